@@ -92,15 +92,14 @@ export function todayISO(): string {
   return new Date().toISOString().slice(0, 10);
 }
 
-const LONG_DATE = new Intl.DateTimeFormat('pt-PT', { day: '2-digit', month: 'long', year: 'numeric' });
-
 /** Long Portuguese date of a YYYY-MM-DD text, ready for mark-up. */
 export function dateISOFmt(iso: unknown): string {
   if (iso === null || iso === undefined || iso === '') return '';
   const text = String(iso);
   const d = new Date(text + 'T12:00:00');
   if (Number.isNaN(d.getTime())) return esc(text);
-  return esc(LONG_DATE.format(d));
+  // Built per call: a formatter keeps the time zone of its creation, and the noon read above uses today's.
+  return esc(new Intl.DateTimeFormat('pt-PT', { day: '2-digit', month: 'long', year: 'numeric' }).format(d));
 }
 
 /** Long date of the current receipt. */

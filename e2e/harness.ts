@@ -1,0 +1,60 @@
+import { afterAll, beforeAll, inject } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { chromiumArgs } from '../scripts/chromium.mjs';
+
+export const baseURL = (): string => inject('baseURL');
+
+let browser: Browser | undefined;
+
+/** One browser per test file, closed after the file. */
+export function useBrowser(): () => Browser {
+  beforeAll(async () => {
+    browser = await chromium.launch({ executablePath: inject('chromiumPath'), args: chromiumArgs() });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    browser = undefined;
+  });
+  return () => {
+    if (!browser) throw new Error('browser not started');
+    return browser;
+  };
+}
+
+export interface OpenOptions extends BrowserContextOptions {
+  /** Page address relative to the site root. */
+  path?: string;
+  /** Values put into localStorage before the page's scripts run. */
+  storage?: Record<string, string>;
+  /** Scripts run before the page's own scripts. */
+  initScripts?: string[];
+  /** Skip the offline worker so each test starts from a clean network path. */
+  blockWorker?: boolean;
+}
+
+/** A fresh context and page with the app loaded. */
+export async function openApp(b: Browser, opts: OpenOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const { path = '', storage, initScripts = [], blockWorker = true, ...ctxOpts } = opts;
+  const context = await b.newContext({
+    viewport: { width: 1280, height: 900 },
+    serviceWorkers: blockWorker ? 'block' : 'allow',
+    ...ctxOpts,
+  });
+  if (storage) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+      sessionStorage.setItem('__seeded', '1');
+    }, storage);
+  }
+  for (const s of initScripts) await context.addInitScript(s);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  (page as Page & { errors?: string[] }).errors = errors;
+  await page.goto(baseURL() + path);
+  return { context, page };
+}
+
+/** Uncaught errors the page raised so far. */
+export const pageErrors = (page: Page): string[] => (page as Page & { errors?: string[] }).errors ?? [];

@@ -1,0 +1,3 @@
+// Placeholder seam: the contracts feature replaces this file.
+export function wireContracts(): void {}
+export function renderContratos(): void {}

@@ -1,0 +1,108 @@
+import { state } from '../engine/state.ts';
+import { esc } from '../engine/money.ts';
+import { maybeId, setShown } from './dom.ts';
+import { render } from './render.ts';
+import { toast } from './toast.ts';
+
+/** How one file chooser reduces its images. */
+export interface ReduceOptions {
+  maxWidth: number;
+  /** 'png' always, or 'auto': PNG for image/png files, JPEG at `quality` otherwise. */
+  format: 'png' | 'auto';
+  quality?: number;
+  /** Refuse files whose media type is not an image before decoding. */
+  checkType: boolean;
+}
+
+export const LOGO: ReduceOptions = { maxWidth: 360, format: 'auto', quality: 0.85, checkType: true };
+export const CARIMBO_IMG: ReduceOptions = { maxWidth: 440, format: 'auto', quality: 0.87, checkType: true };
+
+/** Target size for a decoded image: never enlarged, proportions kept, at least 1 × 1. */
+export function targetSize(w: number, h: number, maxWidth: number): { width: number; height: number } {
+  const s = w > 0 ? Math.min(1, maxWidth / w) : 1;
+  return { width: Math.max(1, Math.round(w * s)), height: Math.max(1, Math.round(h * s)) };
+}
+
+function decode(file: Blob): Promise<HTMLImageElement> {
+  const url = URL.createObjectURL(file);
+  const img = new Image();
+  img.src = url;
+  return img.decode().then(
+    () => {
+      URL.revokeObjectURL(url);
+      return img;
+    },
+    (e: unknown) => {
+      URL.revokeObjectURL(url);
+      throw e;
+    },
+  );
+}
+
+/** Decodes `file`, reduces it and hands the data URL to `receive`; shows the failure messages. */
+export function reduzirImagem(file: File | undefined | null, opts: ReduceOptions, receive: (dataUrl: string) => void): void {
+  if (!file) return;
+  if (opts.checkType && !file.type.startsWith('image/')) {
+    toast('Escolha um ficheiro de imagem.');
+    return;
+  }
+  decode(file).then(
+    (img) => {
+      const { width, height } = targetSize(img.naturalWidth, img.naturalHeight, opts.maxWidth);
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const ctx = canvas.getContext('2d');
+      if (!ctx) throw new Error('no 2d context');
+      ctx.drawImage(img, 0, 0, width, height);
+      const png = opts.format === 'png' || file.type === 'image/png';
+      receive(png ? canvas.toDataURL('image/png') : canvas.toDataURL('image/jpeg', opts.quality));
+    },
+  ).catch(() => toast('Não foi possível carregar a imagem.'));
+}
+
+/** Reduces an image to at most `maxWidth` as PNG, for the contract's pictures. */
+export function encolherImagem(file: File | undefined | null, maxWidth: number, receive: (dataUrl: string) => void): void {
+  reduzirImagem(file, { maxWidth, format: 'png', checkType: false }, receive);
+}
+
+/** Shows the current logo, or its absence, in the issuer card. */
+export function renderLogoPreview(): void {
+  const box = maybeId('logoPreview');
+  const logo = state.emitente.logo;
+  if (box) box.innerHTML = logo ? `<img src="${esc(logo)}" alt="logótipo">` : 'Sem logótipo';
+  setShown(maybeId('btnLogoRemove'), !!logo);
+}
+
+const firstFile = (el: HTMLInputElement): File | undefined => el.files?.[0];
+
+/** The logo chooser and its remove button. */
+export function wireLogo(): void {
+  const input = maybeId<HTMLInputElement>('logoInput');
+  input?.addEventListener('change', () =>
+    reduzirImagem(firstFile(input), LOGO, (url) => {
+      state.emitente.logo = url;
+      renderLogoPreview();
+      render();
+      toast('Logótipo adicionado.');
+    }),
+  );
+  maybeId('btnLogoRemove')?.addEventListener('click', () => {
+    state.emitente.logo = '';
+    if (input) input.value = '';
+    renderLogoPreview();
+    render();
+  });
+}
+
+/** The receipt stamp's image chooser. */
+export function wireStampImage(): void {
+  const input = maybeId<HTMLInputElement>('carimboInput');
+  input?.addEventListener('change', () =>
+    reduzirImagem(firstFile(input), CARIMBO_IMG, (url) => {
+      state.carimbo.imagem = url;
+      render();
+      toast('Carimbo adicionado.');
+    }),
+  );
+}

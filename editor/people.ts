@@ -1,0 +1,2 @@
+// Placeholder seam: the people dialog replaces this file.
+export function wirePeople(): void {}

@@ -1,0 +1,48 @@
+import { esc } from './money.ts';
+import { stampSVG } from './stamp.ts';
+import { state } from './state.ts';
+
+export const POSICOES = ['dir', 'centro', 'esq'] as const;
+export type Posicao = (typeof POSICOES)[number];
+
+const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
+
+/** Rotation in degrees, clockwise positive; unreadable is 0, limited to ±30. */
+export function normRot(v: unknown): number {
+  const n = v === null || v === undefined ? NaN : Number(v);
+  return clamp(Number.isNaN(n) ? 0 : n, -30, 30);
+}
+
+/** Scale factor from a percentage; missing, 0 or unreadable is full size, limited to 0.6 … 2. */
+export function normEscala(v: unknown): number {
+  const n = v === null || v === undefined ? NaN : Number(v);
+  return clamp(Number.isNaN(n) || n === 0 ? 1 : n / 100, 0.6, 2);
+}
+
+/** Position code; anything else sits at the bottom right. */
+export function normPos(v: unknown): Posicao {
+  return (POSICOES as readonly unknown[]).includes(v) ? (v as Posicao) : 'dir';
+}
+
+/** Mark-up of the stamp floating over the receipt sheet, or '' when there is none. */
+export function carimboHTML(): string {
+  const c = state.carimbo;
+  const imagem = c.imagem === null || c.imagem === undefined ? '' : String(c.imagem);
+  let kind: 'img' | 'svg';
+  let content: string;
+  if (c.modo === 'upload' && imagem !== '') {
+    kind = 'img';
+    // A well-formed data URL has nothing esc changes; a tampered one cannot leave the attribute.
+    content = `<img alt="carimbo" src="${esc(imagem)}">`;
+  } else if (c.modo === 'criar') {
+    kind = 'svg';
+    content = stampSVG(c, false);
+  } else {
+    return '';
+  }
+  const transform = `rotate(${normRot(c.rot)}deg) scale(${normEscala(c.escala)})`;
+  return (
+    `<div class="sh-carimbo pos-${normPos(c.pos)}">` +
+    `<div class="sh-carimbo-in sh-carimbo-${kind}" style="transform:${transform}">${content}</div></div>`
+  );
+}

@@ -1,0 +1,107 @@
+// Offline worker: keeps the published files in one named cache so the application
+// starts without a network after one visit. It shares nothing with the page but the cache.
+
+// Give TypeScript the correct global.
+declare const self: ServiceWorkerGlobalScope;
+export {};
+
+/** Addresses to pre-cache, relative to the site root, in order; written in by the build. */
+declare const __PRECACHE__: string[];
+
+/** Ends in the published version: raise it with every publication of changed files. */
+const CACHE = 'talvora-v25';
+
+const SCOPE = new URL('./', self.location.href);
+/** The stored index page doubles as the offline page of every navigation. */
+const INDEX_URL = new URL('index.html', SCOPE).href;
+
+/** True for the site root and the index page's own address, whatever the query. */
+function isIndexPage(url: string): boolean {
+  const u = new URL(url);
+  u.search = '';
+  u.hash = '';
+  return u.href === SCOPE.href || u.href === INDEX_URL;
+}
+
+/** The cached index page, or a network error when the cache holds none. */
+async function cachedIndex(): Promise<Response> {
+  const hit = await caches.match(INDEX_URL, { cacheName: CACHE });
+  return hit ?? Response.error();
+}
+
+/** Stores a copy in the background; a refused store (quota, odd response) is of no consequence. */
+function storeCopy(key: RequestInfo, res: Response): Promise<void> {
+  const copy = res.clone();
+  return caches
+    .open(CACHE)
+    .then((c) => c.put(key, copy))
+    .catch(() => undefined);
+}
+
+/**
+ * Answers with `answer` without waiting for the copy it may start, while keeping the
+ * worker alive until that copy is stored.
+ */
+function respondAndCopy(event: FetchEvent, answer: (copy: (key: RequestInfo, res: Response) => void) => Promise<Response>): void {
+  let copied: Promise<void> = Promise.resolve();
+  const response = answer((key, res) => {
+    copied = storeCopy(key, res);
+  });
+  event.respondWith(response);
+  event.waitUntil(response.then(() => copied, () => undefined));
+}
+
+// Only successful answers are kept: a cached error page would stay for the cache's whole life.
+function navigate(event: FetchEvent): void {
+  const req = event.request;
+  respondAndCopy(event, (copy) =>
+    fetch(req).then(
+      (res) => {
+        if (res.ok && isIndexPage(req.url)) copy(INDEX_URL, res);
+        return res;
+      },
+      () => cachedIndex(),
+    ),
+  );
+}
+
+function cacheFirst(event: FetchEvent): void {
+  const req = event.request;
+  respondAndCopy(event, async (copy) => {
+    const hit = await caches.match(req, { cacheName: CACHE });
+    if (hit) return hit;
+    try {
+      const res = await fetch(req);
+      if (res.ok) copy(req, res);
+      return res;
+    } catch {
+      return cachedIndex();
+    }
+  });
+}
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches
+      .open(CACHE)
+      // Straight from the network: a new version must not pick up files the HTTP cache still holds.
+      .then((c) => c.addAll(__PRECACHE__.map((path) => new Request(new URL(path, SCOPE), { cache: 'reload' }))))
+      .then(() => self.skipWaiting()),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) => Promise.all(names.filter((n) => n !== CACHE).map((n) => caches.delete(n))))
+      .then(() => self.clients.claim()),
+  );
+});
+
+self.addEventListener('fetch', (event) => {
+  // Anything but GET goes to the network as if there were no worker.
+  if (event.request.method !== 'GET') return;
+  if (event.request.mode === 'navigate') navigate(event);
+  else cacheFirst(event);
+});

@@ -1,0 +1,66 @@
+import { state } from '../engine/state.ts';
+import { PAGE_CSS } from '../engine/tables.ts';
+
+const PAGE_STYLE_ID = 'pageStyle';
+
+/** The page rule element, created in the head on first use. */
+function pageStyleElement(): HTMLElement {
+  const found = document.getElementById(PAGE_STYLE_ID);
+  if (found) return found;
+  const el = document.createElement('style');
+  el.id = PAGE_STYLE_ID;
+  document.head.appendChild(el);
+  return el;
+}
+
+/** Page size text for a paper code; A4 for codes the table lacks. */
+function pageSize(tamanho: string): string {
+  return Object.hasOwn(PAGE_CSS, tamanho) ? PAGE_CSS[tamanho]! : PAGE_CSS.a4!;
+}
+
+/** Rewrites the print page rule for the current paper; the ticket's height is measured. */
+export function updatePageStyle(): void {
+  const el = pageStyleElement();
+  const tamanho = String(state.tamanho);
+  if (tamanho !== 'tiqueira') {
+    el.textContent = `@media print{@page{${pageSize(tamanho)};margin:0}}`;
+    return;
+  }
+  const sheet = document.getElementById('sheet');
+  // offsetWidth is the laid-out width, untouched by the preview's scale transform.
+  const w = sheet?.offsetWidth ?? 0;
+  // Not displayed: keep the last rule until the sheet can be measured.
+  if (!sheet || w === 0) return;
+  // scrollHeight is the full content height, also untouched by the transform.
+  // One division (h·80/w) instead of h·(80/w): a whole millimetre count is not pushed up by rounding.
+  const h = Math.ceil((sheet.scrollHeight * 80) / w) + 4;
+  el.textContent = `@media print{@page{size:80mm ${h}mm;margin:0}}`;
+}
+
+/** Scales the preview sheet down to the print area's width; a wide enough area gets the style sheet's layout back. */
+export function fitSheet(): void {
+  const area = document.getElementById('printArea');
+  const sheet = document.getElementById('sheet');
+  if (!area || !sheet) return;
+  // offsetWidth: the sheet's layout width, not the scaled one.
+  const w = sheet.offsetWidth;
+  // Inner width: clientWidth holds the padding (and no scrollbar), so take the padding off.
+  const cs = getComputedStyle(area);
+  const a = area.clientWidth - (parseFloat(cs.paddingLeft) || 0) - (parseFloat(cs.paddingRight) || 0);
+  if (w === 0 || area.clientWidth === 0 || a <= 0) return;
+  const s = Math.min(1, (a - 4) / w);
+  if (s >= 0.999) {
+    sheet.style.removeProperty('transform');
+    sheet.style.removeProperty('transform-origin');
+    area.style.removeProperty('height');
+    area.style.removeProperty('overflow');
+    area.style.removeProperty('justify-content');
+    return;
+  }
+  sheet.style.transformOrigin = '0 0';
+  sheet.style.transform = `scale(${s})`;
+  area.style.justifyContent = 'flex-start';
+  area.style.overflow = 'hidden';
+  // offsetHeight: the unscaled laid-out height.
+  area.style.height = `${Math.ceil(sheet.offsetHeight * s) + 4}px`;
+}

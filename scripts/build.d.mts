@@ -1,0 +1,1 @@
+export function buildSite(): Promise<{ outDir: string; precache: string[] }>;

@@ -1,0 +1,5 @@
+export interface ManifestIcons {
+  icons?: { src: string; purpose?: string }[];
+}
+export function manifestPath(indexHtml: string): string;
+export function precacheList(indexHtml: string, manifest: ManifestIcons, indexFile?: string): string[];

@@ -1,0 +1,12 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { vi } from 'vitest';
+
+/** Loads the index page's body into jsdom with the platform pieces jsdom lacks. */
+export function loadIndexBody(): void {
+  const html = readFileSync(resolve(__dirname, '../public/index.html'), 'utf8');
+  const body = html.slice(html.indexOf('<body>') + 6, html.lastIndexOf('</body>'));
+  document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, '');
+  window.matchMedia ??= ((q: string) => ({ matches: false, media: q, addEventListener() {}, removeEventListener() {} })) as never;
+  window.scrollTo = vi.fn() as never;
+}
