@@ -2,6 +2,7 @@
 // printing to PDF and timing the recomposition. Query: ?modelo=&tamanho=&n=&tipo=&carimbo=&logo=
 import { sheetHTML } from '../engine/sheet.ts';
 import { DEFAULT_STATE, replaceState, state } from '../engine/state.ts';
+import { MODELOS } from '../engine/tables.ts';
 import { totals } from '../engine/totals.ts';
 import type { ReceiptItem, ReceiptState } from '../engine/types.ts';
 import { fitSheet, updatePageStyle } from '../print/page.ts';
@@ -104,6 +105,24 @@ replaceState(
 );
 renderSheet();
 const info = document.getElementById('benchInfo');
-if (info) info.textContent = `${state.modelo} · ${state.tamanho} · ${state.itens.length} linhas`;
+const chips = document.getElementById('modelChips');
+function showModel(): void {
+  if (info) info.textContent = `${state.modelo} · ${state.tamanho} · ${state.itens.length} linhas`;
+  chips?.querySelectorAll<HTMLElement>('.mchip').forEach((b) => b.classList.toggle('active', b.dataset.modelo === state.modelo));
+}
+if (chips) {
+  chips.innerHTML = MODELOS.map(
+    ([code, label]) =>
+      `<button type="button" class="mchip" data-modelo="${code}"><span class="mchip-page"><i class="mk"></i><i></i><i></i><i></i></span><span class="mchip-name">${label}</span></button>`,
+  ).join('');
+  chips.addEventListener('click', (ev) => {
+    const b = (ev.target as Element).closest<HTMLElement>('.mchip');
+    if (!b?.dataset.modelo) return;
+    state.modelo = b.dataset.modelo;
+    renderSheet();
+    showModel();
+  });
+}
+showModel();
 window.addEventListener('resize', fitSheet);
 document.documentElement.dataset.ready = '1';

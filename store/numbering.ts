@@ -1,0 +1,97 @@
+import { KEYS } from './local.ts';
+import type { StoreIO } from './io.ts';
+import type { HistoryOps } from './history.ts';
+import type { Config, ConfigPatch, Empresa } from './types.ts';
+import { asStored, isEmpty, isRecord, text, toNumber } from './values.ts';
+
+/** Sequence keys and their default prefixes; any other key is its own prefix. */
+export const NUM_DEFS: Readonly<Record<string, Readonly<{ prefixo: string }>>> = Object.freeze({
+  CTR: Object.freeze({ prefixo: 'CTR' }),
+  PAY: Object.freeze({ prefixo: 'PAY' }),
+  FAT: Object.freeze({ prefixo: 'FAT' }),
+  DOC: Object.freeze({ prefixo: 'DOC' }),
+});
+
+const EMPRESA_DEF: Readonly<Empresa> = Object.freeze({ nome: '', nif: '', telefone: '', email: '', morada: '', logo: '' });
+
+/** The configuration before anything is stored. */
+export const CONFIG_DEF = Object.freeze({ empresa: EMPRESA_DEF, moeda: 'AOA', numeracao: Object.freeze({}) });
+
+export interface NumberingOps {
+  proximoNumero(chave: string): string;
+  config(): Config;
+  guardarConfig(patch?: ConfigPatch): Config;
+}
+
+interface Counter {
+  ano: number;
+  seq: number;
+}
+
+/** A stored counter entry, or null when there is none that can be read. */
+function counterOf(v: unknown): Counter | null {
+  if (!isRecord(v)) return null;
+  const seq = toNumber(v.seq);
+  if (!Number.isFinite(seq)) return null;
+  return { ano: toNumber(v.ano), seq: Math.max(0, Math.trunc(seq)) };
+}
+
+/** First number of a new sequence: `inicial`, 1 when absent, zero or not a number. */
+function inicialOf(v: unknown): number {
+  const n = Math.trunc(toNumber(v));
+  return Number.isFinite(n) && n !== 0 ? n : 1;
+}
+
+const own = (obj: Record<string, unknown>, k: string): unknown => (Object.hasOwn(obj, k) ? obj[k] : undefined);
+
+export function numberingOps(io: StoreIO, hist: HistoryOps): NumberingOps {
+  function config(): Config {
+    const raw = io.get(KEYS.config, {});
+    const stored = isRecord(raw) ? raw : {};
+    return {
+      ...CONFIG_DEF,
+      ...stored,
+      empresa: { ...EMPRESA_DEF, ...(isRecord(stored.empresa) ? stored.empresa : {}) },
+      numeracao: isRecord(stored.numeracao) ? (stored.numeracao as Config['numeracao']) : {},
+    } as Config;
+  }
+
+  return {
+    proximoNumero(chave) {
+      const key = text(chave);
+      const defs = config().numeracao;
+      const def = own(defs, key);
+      const s = isRecord(def) ? def : {};
+      const prefixo = (isEmpty(s.prefixo) ? (NUM_DEFS[key]?.prefixo ?? key) : text(s.prefixo)).toUpperCase();
+      const resetAnual = s.resetAnual !== false;
+      const ano = new Date().getFullYear();
+
+      const raw = io.get(KEYS.numeros, {});
+      const counters = isRecord(raw) ? raw : {};
+      let c = counterOf(own(counters, key));
+      if (!c || (resetAnual && c.ano !== ano)) c = { ano, seq: Math.max(0, inicialOf(s.inicial) - 1) };
+      c = { ano, seq: c.seq + 1 };
+      // Defined as data, so a key such as "__proto__" is an ordinary sequence.
+      Object.defineProperty(counters, key, { value: c, enumerable: true, writable: true, configurable: true });
+      io.set(KEYS.numeros, counters);
+      return `${prefixo}-${ano}-${String(c.seq).padStart(4, '0')}`;
+    },
+
+    config,
+
+    guardarConfig(patch) {
+      const cur = config();
+      const p: Record<string, unknown> = isRecord(patch) ? patch : {};
+      const next: Config = {
+        ...cur,
+        ...p,
+        empresa: { ...cur.empresa, ...(isRecord(p.empresa) ? p.empresa : {}) },
+        numeracao: { ...cur.numeracao, ...(isRecord(p.numeracao) ? p.numeracao : {}) },
+      };
+      const stored = asStored(next);
+      io.set(KEYS.config, stored);
+      hist.regHistorico('config', 'editado', { nome: 'Configurações' });
+      return stored;
+    },
+  };
+}

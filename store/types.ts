@@ -1,0 +1,308 @@
+import type { SavedDocument } from '../engine/types.ts';
+
+/**
+ * Records of the record store. Stored records may come from older layouts or be written
+ * through the interface with partial sub-records, so readers should not rely on every field.
+ */
+interface RegistoBase {
+  id: string;
+  /** Creation time, ms since the epoch; never changes. */
+  ts: number;
+  /** Time of the last update, ms; absent until the first update. */
+  editadoTs?: number;
+  /** Fields the defaults don't name are kept unchanged. */
+  [extra: string]: unknown;
+}
+
+export interface Pessoa extends RegistoBase {
+  nome: string;
+  /** A code of TIPOS_PESSOA. */
+  tipo: string;
+  telefone: string;
+  email: string;
+  nif: string;
+  bi: string;
+  morada: string;
+  obs: string;
+}
+
+export interface Imovel extends RegistoBase {
+  nome: string;
+  /** A code of TIPOS_IMOVEL. */
+  tipo: string;
+  morada: string;
+  descricao: string;
+  quartos: number;
+  wcs: number;
+  valorAluguer: number;
+  /** A code of ESTADOS_IMOVEL. */
+  estado: string;
+}
+
+export interface Parte {
+  /** Id of the Pessoa picked for this side, or empty. */
+  pessoaId: string;
+  nome: string;
+  nif: string;
+  telefone: string;
+  email: string;
+  morada: string;
+}
+
+export interface ImovelDet {
+  texto: string;
+  /** A code of TIPOS_IMOVEL or empty. */
+  tipo: string;
+  morada: string;
+  descricao: string;
+}
+
+export interface Condicoes {
+  valorMensal: number;
+  /** Deposit; the stored field name is exactly this. */
+  caucacao: number;
+  inicio: string;
+  fim: string;
+  /** Day of the month the rent falls due. */
+  diaVencimento: number;
+  /** A code of FORMAS_PAGAMENTO. */
+  formaPagamento: string;
+  periodo: string;
+  multaAtraso: string;
+  renovacao: string;
+  obs: string;
+}
+
+export interface Servico {
+  titulo: string;
+  descricao: string;
+  valor: number;
+  /** The label the editor offers ("Multicaixa"), not a code. */
+  formaPagamento: string;
+  prazo: string;
+  inicio: string;
+  conclusao: string;
+}
+
+export interface Obrigacoes {
+  prestador: string;
+  cliente: string;
+  cancelamento: string;
+  multas: string;
+  garantias: string;
+}
+
+export interface Clausula {
+  titulo: string;
+  texto: string;
+}
+
+export interface AssinaturaContrato {
+  /** Data URL or empty. */
+  imagem: string;
+  responsavel: string;
+  /** `dir`, `centro` or `esq`. */
+  pos: string;
+}
+
+export interface CarimboContrato {
+  /** Data URL or empty. */
+  imagem: string;
+}
+
+export interface Contrato extends RegistoBase {
+  numero: string;
+  /** A code of TIPOS_CONTRATO. */
+  tipo: string;
+  /** A code of ESTADOS_CONTRATO. */
+  estado: string;
+  /** Visual model of the contract sheet; written by the contract editor. */
+  modelo?: string;
+  // Person references of the earlier layout, kept beside the parties.
+  senhorioId: string;
+  inquilinoId: string;
+  prestadorId: string;
+  clienteId: string;
+  imovelId: string;
+  /** The property typed by hand when none is registered. */
+  imovelTexto: string;
+  parteA: Parte;
+  parteB: Parte;
+  imovelDet: ImovelDet;
+  condicoes: Condicoes;
+  servico: Servico;
+  obrigacoes: Obrigacoes;
+  clausulas: Clausula[];
+  assinatura: AssinaturaContrato;
+  carimbo: CarimboContrato;
+  obs: string;
+}
+
+export interface Pagamento extends RegistoBase {
+  numero: string;
+  contratoId: string;
+  imovelId: string;
+  pessoaId: string;
+  /** A code of TIPOS_PAGAMENTO. */
+  tipo: string;
+  referencia: string;
+  valor: number;
+  /** YYYY-MM-DD */
+  data: string;
+  /** A code of FORMAS_PAGAMENTO. */
+  formaPagamento: string;
+  reciboNumero: string;
+  obs: string;
+}
+
+/** Record type of each entity code. */
+export interface RegistosPorEntidade {
+  pessoas: Pessoa;
+  imoveis: Imovel;
+  contratos: Contrato;
+  pagamentos: Pagamento;
+}
+
+export type Entidade = keyof RegistosPorEntidade;
+/** A record of any of the four entities. */
+export type Registo = RegistosPorEntidade[Entidade];
+
+/** Caller's data for a record: any field, sub-records possibly partial. */
+export type Dados<R> = { [K in keyof R]?: R[K] extends readonly unknown[] ? R[K] : R[K] extends object ? Partial<R[K]> : R[K] };
+
+export interface EntidadeDef {
+  /** Storage key of the entity's list. */
+  readonly key: string;
+  /** Label used in messages. */
+  readonly rotulo: string;
+}
+
+export interface Validacao {
+  ok: boolean;
+  erros: string[];
+}
+
+/** One audit entry; fields in this order. */
+export interface HistoryEntry {
+  ts: number;
+  entidade: string;
+  acao: string;
+  refId: string;
+  refNum: string;
+  msg: string;
+}
+
+/** What an audit entry refers to: a record or any value with these optional fields. */
+export interface HistoryRef {
+  id?: unknown;
+  numero?: unknown;
+  nome?: unknown;
+  msg?: unknown;
+}
+
+export interface Empresa {
+  nome: string;
+  nif: string;
+  telefone: string;
+  email: string;
+  morada: string;
+  logo: string;
+}
+
+/** Settings of one sequence; every field optional. */
+export interface NumeracaoDef {
+  prefixo?: string;
+  inicial?: number;
+  /** Only the value false turns the yearly restart off. */
+  resetAnual?: boolean;
+}
+
+export interface Config {
+  empresa: Empresa;
+  moeda: string;
+  numeracao: Record<string, NumeracaoDef>;
+  /** Further stored fields are passed on unchanged. */
+  [extra: string]: unknown;
+}
+
+export interface ConfigPatch {
+  empresa?: Partial<Empresa>;
+  moeda?: string;
+  numeracao?: Record<string, NumeracaoDef>;
+  [extra: string]: unknown;
+}
+
+export interface UsoCounts {
+  contratos: number;
+  pagamentos: number;
+}
+
+export interface RelacionadosContrato {
+  contrato: Contrato;
+  imovel: Imovel | null;
+  partes: Pessoa[];
+  pagamentos: Pagamento[];
+  /** Non-empty `reciboNumero` values of the payments, in their order. */
+  recibos: string[];
+}
+
+export interface SituacaoAluguer {
+  valorMensal: number;
+  diaVencimento: number;
+  ultimoPagamento: string;
+  /** YYYY-MM-DD */
+  proximoVencimento: string;
+  emDia: boolean;
+  diasAtraso: number;
+  pendente: number;
+  totalRecebido: number;
+  nPagamentos: number;
+}
+
+export interface ResultadoPesquisa {
+  pessoas: Pessoa[];
+  imoveis: Imovel[];
+  contratos: Contrato[];
+  pagamentos: Pagamento[];
+  recibos: SavedDocument[];
+}
+
+/** The page-global interface of the record store; members in this order. */
+export interface TLDBApi {
+  readonly ENT: Readonly<Record<Entidade, EntidadeDef>>;
+  readonly TIPOS_PESSOA: readonly string[];
+  readonly TIPOS_IMOVEL: readonly string[];
+  readonly ESTADOS_IMOVEL: readonly string[];
+  readonly TIPOS_CONTRATO: readonly string[];
+  readonly ESTADOS_CONTRATO: readonly string[];
+  readonly TIPOS_PAGAMENTO: readonly string[];
+  readonly FORMAS_PAGAMENTO: readonly string[];
+  lista<E extends Entidade>(ent: E): RegistosPorEntidade[E][];
+  lista(ent: string): Registo[];
+  obtem<E extends Entidade>(ent: E, id: string): RegistosPorEntidade[E] | null;
+  obtem(ent: string, id: string): Registo | null;
+  cria<E extends Entidade>(ent: E, dados: Dados<RegistosPorEntidade[E]>): RegistosPorEntidade[E];
+  cria(ent: string, dados: unknown): Registo;
+  atualiza<E extends Entidade>(ent: E, id: string, patch: Dados<RegistosPorEntidade[E]>): RegistosPorEntidade[E];
+  atualiza(ent: string, id: string, patch: unknown): Registo;
+  remover<E extends Entidade>(ent: E, id: string): RegistosPorEntidade[E] | null;
+  remover(ent: string, id: string): Registo | null;
+  valida(ent: string, d: unknown): Validacao;
+  emUso(ent: string, id: string): UsoCounts;
+  novoId(): string;
+  proximoNumero(chave: string): string;
+  config(): Config;
+  guardarConfig(patch?: ConfigPatch): Config;
+  regHistorico(entidade: string, acao: string, ref?: HistoryRef | null): void;
+  historico(): HistoryEntry[];
+  pagamentosDeContrato(cid: string): Pagamento[];
+  pagamentosDePessoa(pid: string): Pagamento[];
+  pagamentosDeImovel(iid: string): Pagamento[];
+  contratosDePessoa(pid: string): Contrato[];
+  contratosDeImovel(iid: string): Contrato[];
+  pessoaNome(id: string): string;
+  recibos(): SavedDocument[];
+  relacionadosContrato(cid: string): RelacionadosContrato | null;
+  situacaoAluguer(cid: string): SituacaoAluguer | null;
+  pesquisar(q?: unknown): ResultadoPesquisa;
+}
