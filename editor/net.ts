@@ -100,7 +100,7 @@ export function initDownloadApp(): void {
   try {
     const buttons = dlButtons();
     if (!buttons.length) return;
-    if (emAppNativa()) {
+    if (emAppNativa() || runsInstalled()) {
       for (const b of buttons) setShown(b, false);
       return;
     }

@@ -1,5 +1,6 @@
-// Benchmarks in a real Chromium: serves the bench pages with Vite's dev server and
-// prints a table of medians. Not a test; targets are printed beside the figures.
+// Benchmarks in a real Chromium: Vite's dev server serves the sources and the bench
+// pages; each benchmark prints medians (and 95th percentiles where they matter) beside
+// its target. Not a test: nothing here fails on a slow machine.
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
@@ -8,31 +9,81 @@ import { chromiumArgs, findChromium } from './chromium.mjs';
 
 const ROOT = resolve(fileURLToPath(import.meta.url), '../..');
 
-/** One entry per bench page: the page, the function it exposes and how to read its result. */
+const stats = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return { median: s[Math.floor(s.length / 2)], p95: s[Math.min(s.length - 1, Math.floor(s.length * 0.95))] };
+};
+
+/** A receipt draft of `n` lines, as the editor stores it. */
+function draft(n) {
+  const itens = Array.from({ length: n }, (_, i) => ({ desc: `Artigo ${i + 1}`, qtd: (i % 4) + 1, preco: 1500 + ((i * 7919) % 90000) }));
+  return JSON.stringify({ tipo: 'recibo', numero: 'REC-0001/2026', dataISO: '2026-08-05', itens, emitente: { nome: 'Kanda, Lda.' } });
+}
+
 const BENCHES = [
-  { page: 'bench/sheet.html', run: 'benchRecompose', cases: [[10, 400], [200, 200], [1000, 60]], label: (n) => `recompose sheet, ${n} lines`, target: { 200: 4, 1000: 16 } },
-  { page: 'bench/keystroke.html', run: 'benchKeystroke', cases: [[200, 200]], label: (n) => `keystroke to sheet, ${n} lines`, target: { 200: 8 } },
-  { page: 'bench/tldb.html', run: 'benchTLDB', cases: [[0, 0]], label: () => 'record store', target: {} },
+  {
+    name: 'sheet recomposition (sheetHTML + replace + fitSheet)',
+    async run(page, url) {
+      await page.goto(url + 'bench/sheet.html');
+      await page.waitForFunction(() => typeof window.benchRecompose === 'function');
+      const out = [];
+      for (const [n, runs, target] of [[10, 400, ''], [200, 200, '< 4 ms'], [1000, 60, '< 16 ms']]) {
+        const { median } = await page.evaluate(([n, runs]) => window.benchRecompose(n, runs), [n, runs]);
+        out.push({ case: `${n} lines`, median, target });
+      }
+      return out;
+    },
+  },
+  {
+    name: 'keystroke to sheet (input event to end of render), app page',
+    async run(page, url) {
+      await page.goto(url);
+      await page.evaluate((d) => localStorage.setItem('tl_draft', d), draft(200));
+      await page.reload();
+      const times = await page.evaluate(() => {
+        const el = document.querySelector('#itemsBody input[data-i="0"][data-k="desc"]');
+        const out = [];
+        for (let i = 0; i < 220; i++) {
+          el.value = 'Artigo ' + i;
+          const t0 = performance.now();
+          el.dispatchEvent(new InputEvent('input', { bubbles: true }));
+          const dt = performance.now() - t0;
+          if (i >= 20) out.push(dt);
+        }
+        return out;
+      });
+      const { median, p95 } = stats(times);
+      return [{ case: '200 lines', median, p95, target: 'p95 < 8 ms' }];
+    },
+  },
+  {
+    name: 'record store (pesquisar, situacaoAluguer)',
+    async run(page, url) {
+      await page.goto(url + 'bench/tldb.html');
+      await page.waitForFunction(() => typeof window.benchTLDB === 'function', null, { timeout: 60_000 });
+      const r = await page.evaluate(() => window.benchTLDB());
+      return Object.entries(r).map(([k, v]) => ({ case: k, median: v, target: k.startsWith('pesquisar') ? '< 50 ms' : '' }));
+    },
+  },
 ];
 
 const server = await createServer({ root: ROOT, configFile: resolve(ROOT, 'vite.config.ts'), logLevel: 'error', server: { port: 0, host: '127.0.0.1' } });
 await server.listen();
-const url = server.resolvedUrls?.local[0] ?? `http://127.0.0.1:${server.config.server.port}/`;
+const url = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
 const browser = await chromium.launch({ executablePath: await findChromium(), args: chromiumArgs() });
 const rows = [];
 try {
   for (const b of BENCHES) {
     const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-    await page.goto(url + b.page);
-    await page.waitForFunction((fn) => typeof window[fn] === 'function', b.run, { timeout: 30_000 });
-    for (const [n, runs] of b.cases) {
-      const result = await page.evaluate(([fn, n, runs]) => window[fn](n, runs), [b.run, n, runs]);
-      for (const [k, v] of Object.entries(result)) {
-        const target = k === 'median' || k === 'p95' ? b.target[n] : undefined;
-        rows.push({ benchmark: k === 'median' || k === 'p95' ? b.label(n) : k, stat: k, ms: Number(v).toFixed(3), target: target ? `< ${target} ms` : '' });
+    try {
+      for (const r of await b.run(page, url)) {
+        rows.push({ benchmark: b.name, case: r.case, 'median ms': r.median?.toFixed(2), 'p95 ms': r.p95?.toFixed(2) ?? '', target: r.target });
       }
+    } catch (e) {
+      rows.push({ benchmark: b.name, case: 'failed', 'median ms': '', 'p95 ms': '', target: String(e).split('\n')[0] });
+    } finally {
+      await page.close();
     }
-    await page.close();
   }
 } finally {
   await browser.close();

@@ -86,7 +86,7 @@ export function numberingOps(io: StoreIO, hist: HistoryOps): NumberingOps {
         ...cur,
         ...p,
         empresa: { ...cur.empresa, ...(isRecord(p.empresa) ? p.empresa : {}) },
-        numeracao: { ...cur.numeracao, ...(isRecord(p.numeracao) ? p.numeracao : {}) },
+        numeracao: { ...cur.numeracao, ...(isRecord(p.numeracao) ? (p.numeracao as Config['numeracao']) : {}) },
       };
       const stored = asStored(next);
       io.set(KEYS.config, stored);

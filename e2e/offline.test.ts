@@ -1,0 +1,234 @@
+// The offline worker in a real Chromium: installation, the request policy and a full
+// working session without a network.
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { baseURL, openApp, pageErrors, useBrowser } from './harness.ts';
+
+const browser = useBrowser();
+
+const PRECACHE = [
+  './',
+  'index.html',
+  'privacidade.html',
+  'styles.css',
+  'tldb.js',
+  'app.js',
+  'manifest.webmanifest',
+  'icons/icon-192.png',
+  'icons/icon-512.png',
+];
+const INDEX_TITLE = 'Talvora — Recibos e faturas profissionais em PDF';
+
+/** Resolves once the worker is active and controls the page. */
+function untilControlled(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
+  });
+}
+
+/** First visit online, with the worker allowed; ends once it controls the page. */
+async function visitOnce(): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await openApp(browser(), { blockWorker: false });
+  await untilControlled(opened.page);
+  return opened;
+}
+
+const cacheNames = (page: Page) => page.evaluate(() => caches.keys());
+const cachedURLs = (page: Page) =>
+  page.evaluate(async () => (await (await caches.open('talvora-v25')).keys()).map((r) => r.url));
+const cachedIndex = (page: Page) =>
+  page.evaluate(async () => (await (await caches.open('talvora-v25')).match('index.html'))?.text() ?? null);
+
+/** Status and type of a fetch from the page, or the error it raised. */
+const fetchFromPage = (page: Page, url: string, method = 'GET') =>
+  page.evaluate(
+    async ([u, m]) => {
+      try {
+        const r = await fetch(u!, { method: m });
+        return { status: r.status, type: r.headers.get('content-type') ?? '' };
+      } catch (e) {
+        return { error: String(e) };
+      }
+    },
+    [url, method],
+  );
+
+describe('first visit', () => {
+  it('installs the worker, stores the nine assets in order and takes control without a reload', async () => {
+    const { context, page } = await openApp(browser(), { blockWorker: false });
+    await page.evaluate(() => ((window as { __sameDocument?: boolean }).__sameDocument = true));
+    await untilControlled(page);
+
+    expect(await page.evaluate(() => (window as { __sameDocument?: boolean }).__sameDocument)).toBe(true);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(baseURL() + 'sw.js');
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.scope)).toBe(baseURL());
+    expect(await cacheNames(page)).toEqual(['talvora-v25']);
+    expect(await cachedURLs(page)).toEqual(PRECACHE.map((f) => new URL(f, baseURL()).href));
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('deletes every other cache when it activates', async () => {
+    const context = await browser().newContext({ serviceWorkers: 'allow' });
+    const page = await context.newPage();
+    // A cache left by an older publication, made before the worker arrives.
+    await context.route('**/sw.js', (r) => r.fulfill({ status: 404, body: '' }));
+    await page.goto(baseURL());
+    await page.evaluate(async () => {
+      await (await caches.open('talvora-v24')).put('old.txt', new Response('old'));
+      await (await caches.open('outra-coisa')).put('x.txt', new Response('x'));
+    });
+    expect((await cacheNames(page)).sort()).toEqual(['outra-coisa', 'talvora-v24']);
+    await context.unroute('**/sw.js');
+    await page.reload();
+    await untilControlled(page);
+    await expect.poll(() => cacheNames(page)).toEqual(['talvora-v25']);
+    await context.close();
+  });
+
+  it('does not install while a pre-cached file is missing, and installs at a later page load', async () => {
+    const context = await browser().newContext({ serviceWorkers: 'allow' });
+    let missing = true;
+    await context.route('**/icons/icon-512.png', (r) => (missing ? r.fulfill({ status: 404, body: '' }) : r.continue()));
+    const page = await context.newPage();
+    await page.goto(baseURL());
+    const failed = await page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.getRegistration();
+      const sw = reg?.installing ?? reg?.waiting ?? reg?.active;
+      if (!sw) return 'no worker';
+      if (sw.state === 'redundant') return 'redundant';
+      return new Promise<string>((r) => sw.addEventListener('statechange', () => sw.state === 'redundant' && r('redundant')));
+    });
+    expect(failed).toBe('redundant');
+    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+    expect(await cachedIndex(page)).toBeNull();
+
+    missing = false;
+    await page.reload();
+    await untilControlled(page);
+    expect(await cachedURLs(page)).toHaveLength(PRECACHE.length);
+    await context.close();
+  });
+});
+
+describe('request policy', () => {
+  it('answers every file but the page from the cache, without asking the network', async () => {
+    const { context, page } = await visitOnce();
+    const fromWorkerToNetwork: string[] = [];
+    context.on('request', (r) => r.serviceWorker() && fromWorkerToNetwork.push(r.url()));
+    const answeredByWorker: string[] = [];
+    page.on('response', (r) => r.fromServiceWorker() && answeredByWorker.push(r.url()));
+    await page.reload();
+    await page.waitForLoadState('load');
+
+    const at = (f: string) => new URL(f, baseURL()).href;
+    expect(answeredByWorker).toEqual(expect.arrayContaining([at('./'), at('styles.css'), at('tldb.js'), at('app.js')]));
+    // The navigation goes to the network first; nothing else does.
+    expect(fromWorkerToNetwork).toEqual([at('./')]);
+    await context.close();
+  });
+
+  it('keeps the cached index page when a navigation is answered with an error', async () => {
+    const { context, page } = await visitOnce();
+    const before = await cachedIndex(page);
+    await context.route('**/index.html', (r) => r.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Erro do servidor</h1>' }));
+    const res = await page.goto(baseURL() + 'index.html');
+    expect(res?.status()).toBe(500);
+    await page.waitForTimeout(200);
+    expect(await cachedIndex(page)).toBe(before);
+    expect(before).toContain(`<title>${INDEX_TITLE}</title>`);
+    await context.close();
+  });
+
+  it('stores a fresh copy of the index page after each online visit to it', async () => {
+    const { context, page } = await visitOnce();
+    await context.route('**/index.html', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<title>nova versão</title>' }));
+    await page.goto(baseURL() + 'index.html?fonte=teste');
+    await expect.poll(() => cachedIndex(page)).toBe('<title>nova versão</title>');
+    await context.close();
+  });
+
+  it('opening the privacy page online leaves the cached index page unchanged', async () => {
+    const { context, page } = await visitOnce();
+    const before = await cachedIndex(page);
+    await page.goto(baseURL() + 'privacidade.html');
+    expect(await page.title()).toBe('Política de Privacidade — Talvora');
+    await page.waitForTimeout(200);
+    expect(await cachedIndex(page)).toBe(before);
+    await context.close();
+  });
+
+  it('stores a file on its first request, and only when it was found', async () => {
+    const { context, page } = await visitOnce();
+    const icon = new URL('icons/icon-maskable-512.png', baseURL()).href;
+    const absent = new URL('icons/nao-existe.png', baseURL()).href;
+    expect(await cachedURLs(page)).not.toContain(icon);
+
+    expect(await fetchFromPage(page, icon)).toEqual({ status: 200, type: 'image/png' });
+    expect(await fetchFromPage(page, absent)).toMatchObject({ status: 404 });
+    await expect.poll(() => cachedURLs(page)).toContain(icon);
+    expect(await cachedURLs(page)).not.toContain(absent);
+
+    await context.setOffline(true);
+    expect(await fetchFromPage(page, icon)).toEqual({ status: 200, type: 'image/png' });
+    await context.close();
+  });
+
+  it('offline: a file that is not cached gets the index page, and other methods than GET go to the network', async () => {
+    const { context, page } = await visitOnce();
+    await context.setOffline(true);
+    const res = await fetchFromPage(page, 'nao-guardado.css');
+    expect(res).toMatchObject({ status: 200, type: expect.stringContaining('text/html') });
+    expect(await page.evaluate(async () => (await fetch('nao-guardado.css')).text())).toContain(`<title>${INDEX_TITLE}</title>`);
+    expect(await fetchFromPage(page, 'index.html', 'POST')).toHaveProperty('error');
+    await context.close();
+  });
+});
+
+describe('without a network after one visit', () => {
+  it('starts the full application: form, sheet, saving and printing', async () => {
+    const { context, page } = await visitOnce();
+    await context.setOffline(true);
+    const res = await page.reload();
+    expect(res?.fromServiceWorker()).toBe(true);
+    expect(await page.title()).toBe(INDEX_TITLE);
+
+    // Style sheet and both scripts came from the cache: the layout is styled and the app runs.
+    expect(await page.evaluate(() => getComputedStyle(document.querySelector('.topbar')!).position)).toBe('fixed');
+    expect(await page.evaluate(() => typeof (window as { TLDB?: unknown }).TLDB)).toBe('object');
+    for (const f of ['manifest.webmanifest', 'icons/icon-192.png', 'icons/icon-512.png']) {
+      expect(await fetchFromPage(page, f)).toMatchObject({ status: 200 });
+    }
+
+    await page.fill('#fEnome', 'Kianda Serviços, Lda.');
+    await expect.poll(() => page.locator('#sheet').innerText()).toContain('Kianda Serviços, Lda.');
+    await page.click('#btnSalvarDoc');
+    await expect.poll(() => page.locator('#docsList .doc-row').count()).toBe(1);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('tl_docs') ?? '[]').length)).toBe(1);
+
+    await page.evaluate(() => {
+      (window as { __prints?: number }).__prints = 0;
+      window.print = () => void ((window as { __prints?: number }).__prints! += 1);
+    });
+    await page.click('#btnPrint');
+    await expect.poll(() => page.evaluate(() => (window as { __prints?: number }).__prints)).toBe(1);
+    const pdf = await page.pdf({ preferCSSPageSize: true, printBackground: true });
+    expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    expect(pdf.toString('latin1').match(/\/Type\s*\/Page\b/g)).toHaveLength(1);
+
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the cached index page at the privacy page address', async () => {
+    const { context, page } = await visitOnce();
+    await context.setOffline(true);
+    await page.goto(baseURL() + 'privacidade.html');
+    expect(page.url()).toBe(baseURL() + 'privacidade.html');
+    expect(await page.title()).toBe(INDEX_TITLE);
+    expect(await page.locator('#app').count()).toBe(1);
+    await context.close();
+  });
+});

@@ -1,0 +1,24 @@
+// The contract editor's screen state, apart from its form fields.
+import type { Clausula } from '../../store/types.ts';
+import { CT_MODELO_PADRAO, type CtModelo } from './vocab.ts';
+
+export interface ContratoEditorState {
+  /** The stored contract being edited; null for a new one. */
+  contratoEditId: string | null;
+  /** Working list of custom clauses, blank rows included, in order. */
+  contratoClas: Clausula[];
+  /** Signature picture (PNG data URL) or empty. */
+  contratoAssImg: string;
+  /** Stamp picture (data URL) or empty. */
+  contratoCarImg: string;
+  ctModeloSel: CtModelo;
+}
+
+/** The one editor state; the editor reloads every field at each opening, the signature controls set the two pictures. */
+export const ctEditor: ContratoEditorState = {
+  contratoEditId: null,
+  contratoClas: [],
+  contratoAssImg: '',
+  contratoCarImg: '',
+  ctModeloSel: CT_MODELO_PADRAO,
+};

@@ -1,0 +1,38 @@
+// Contract printing: the sheet is copied into the off-screen print bridge, which only contract print mode prints.
+import { contratoHTML, ctModeloDe, type ContratoLike } from '../editor/contract/sheet.ts';
+import { CT_MODELOS } from '../editor/contract/vocab.ts';
+import { byId, maybeId } from '../editor/dom.ts';
+import { render } from '../editor/render.ts';
+import { toast } from '../editor/toast.ts';
+import { imprimirAgora } from './service.ts';
+
+const MODEL_CLASSES = Object.freeze(Object.keys(CT_MODELOS).map((m) => `ctm-${m}`));
+const PRINT_MODE = 'print-contrato';
+const A4_RULE = '@media print{@page{size:A4 portrait;margin:0}}';
+/** Lets the page lay the filled bridge out before the print starts. */
+const LAYOUT_DELAY_MS = 80;
+
+/** Prints a contract record (saved, or the editor's unsaved content) on A4 through the print bridge. */
+export function imprimirContrato(c?: ContratoLike | null): void {
+  if (!c) {
+    toast('Contrato não encontrado.');
+    return;
+  }
+  const sheet = byId('bridgeSheet');
+  sheet.classList.remove(...MODEL_CLASSES);
+  sheet.classList.add(`ctm-${ctModeloDe(c)}`);
+  sheet.innerHTML = contratoHTML(c);
+  document.body.classList.add(PRINT_MODE);
+  const pageStyle = maybeId('pageStyle');
+  // The receipt's ticket rule is measured from its sheet, which cannot be measured while the
+  // contracts view hides it; render then keeps what the element holds, so that must be the receipt's rule.
+  const receiptRule = pageStyle?.textContent ?? '';
+  if (pageStyle) pageStyle.textContent = A4_RULE;
+  setTimeout(() => {
+    void imprimirAgora('Talvora — Contrato').then(() => {
+      document.body.classList.remove(PRINT_MODE);
+      if (pageStyle && pageStyle.textContent === A4_RULE) pageStyle.textContent = receiptRule;
+      render();
+    });
+  }, LAYOUT_DELAY_MS);
+}

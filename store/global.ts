@@ -1,0 +1,9 @@
+import type { TLDBApi } from './types.ts';
+
+// Give TypeScript the page-global that the record store's script publishes.
+declare global {
+  // eslint-disable-next-line no-var
+  var TLDB: TLDBApi | undefined;
+}
+
+export {};

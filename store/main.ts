@@ -1,0 +1,6 @@
+// The record store's script: the page loads it before the editor's.
+import './global.ts';
+import { browserStore } from './local.ts';
+import { createTLDB } from './tldb.ts';
+
+globalThis.TLDB = createTLDB(browserStore);

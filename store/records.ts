@@ -1,0 +1,97 @@
+import { DEFAULTS, ENT, SUBREGISTOS, isEntidade, novoId, valida } from './entities.ts';
+import type { HistoryOps } from './history.ts';
+import type { StoreIO } from './io.ts';
+import type { Entidade } from './types.ts';
+import { asStored, isEmpty, isRecord, text } from './values.ts';
+
+type Rec = Record<string, unknown>;
+
+export interface RecordOps {
+  lista(ent: unknown): Rec[];
+  obtem(ent: unknown, id: unknown): Rec | null;
+  cria(ent: unknown, dados: unknown): Rec;
+  atualiza(ent: unknown, id: unknown, patch: unknown): Rec;
+  remover(ent: unknown, id: unknown): Rec | null;
+}
+
+/** Identifiers match exactly; an empty one names no record. */
+export const temId = (r: unknown, id: unknown): r is Rec => !isEmpty(id) && isRecord(r) && r.id === id;
+
+export function recordOps(io: StoreIO, hist: HistoryOps, proximoNumero: (chave: string) => string): RecordOps {
+  // The stored list as read, or null when the key holds something other than a list.
+  const ler = (ent: Entidade): unknown[] | null => {
+    const v = io.get(ENT[ent].key, []);
+    return Array.isArray(v) ? v : null;
+  };
+  const gravar = (ent: Entidade, l: unknown[]): void => io.set(ENT[ent].key, l);
+  // Entries that are not records are kept in the stored list but never offered.
+  const registos = (ent: Entidade): Rec[] => (ler(ent) ?? []).filter(isRecord);
+
+  return {
+    lista(ent) {
+      return isEntidade(ent) ? registos(ent) : [];
+    },
+
+    obtem(ent, id) {
+      if (!isEntidade(ent)) return null;
+      return registos(ent).find((r) => temId(r, id)) ?? null;
+    },
+
+    cria(ent, dados) {
+      if (!isEntidade(ent)) throw new Error(`Entidade desconhecida: ${text(ent)}`);
+      const v = valida(ent, dados);
+      if (!v.ok) throw new Error(v.erros.join(' '));
+      // Given fields replace their defaults whole; sub-records are not merged at creation.
+      const rec: Rec = asStored({ ...DEFAULTS[ent](), ...(dados as Rec), id: novoId(), ts: Date.now() });
+      // Only an update sets this.
+      delete rec.editadoTs;
+      const list = ler(ent);
+      // A list that cannot be read as one is not overwritten: that would destroy it.
+      if (!list) throw new Error(`Os dados guardados em ${ENT[ent].key} não são uma lista; nada foi gravado.`);
+      if (ent === 'contratos' && isEmpty(rec.numero)) rec.numero = proximoNumero('CTR');
+      if (ent === 'pagamentos' && isEmpty(rec.numero)) rec.numero = proximoNumero('PAY');
+      list.unshift(rec);
+      gravar(ent, list);
+      hist.regHistorico(ent, 'criado', rec);
+      return asStored(rec);
+    },
+
+    atualiza(ent, id, patch) {
+      if (!isEntidade(ent)) throw new Error(`Entidade desconhecida: ${text(ent)}`);
+      const list = ler(ent) ?? [];
+      const i = list.findIndex((r) => temId(r, id));
+      if (i < 0) throw new Error(`${ENT[ent].rotulo} não encontrado (id ${text(id)}).`);
+      const old = list[i] as Rec;
+      const p: Rec = isRecord(patch) ? patch : {};
+      const next: Rec = { ...old, ...p };
+      for (const k of ['id', 'ts'] as const) {
+        if (Object.hasOwn(old, k)) next[k] = old[k];
+        else delete next[k];
+      }
+      next.editadoTs = Date.now();
+      for (const k of SUBREGISTOS) {
+        if (!Object.hasOwn(p, k)) continue;
+        // Only a record can be merged; anything else leaves the old sub-record in place.
+        next[k] = isRecord(p[k]) ? { ...(isRecord(old[k]) ? old[k] : {}), ...p[k] } : old[k];
+      }
+      const stored = asStored(next);
+      list[i] = stored;
+      gravar(ent, list);
+      hist.regHistorico(ent, 'editado', stored);
+      return asStored(stored);
+    },
+
+    remover(ent, id) {
+      if (!isEntidade(ent)) return null;
+      const list = ler(ent) ?? [];
+      const found = list.find((r) => temId(r, id));
+      if (!found) return null;
+      gravar(
+        ent,
+        list.filter((r) => !temId(r, id)),
+      );
+      hist.regHistorico(ent, 'eliminado', found);
+      return found;
+    },
+  };
+}

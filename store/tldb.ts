@@ -1,0 +1,69 @@
+import {
+  ENT,
+  ESTADOS_CONTRATO,
+  ESTADOS_IMOVEL,
+  FORMAS_PAGAMENTO,
+  TIPOS_CONTRATO,
+  TIPOS_IMOVEL,
+  TIPOS_PAGAMENTO,
+  TIPOS_PESSOA,
+  novoId,
+  valida,
+} from './entities.ts';
+import { historyOps } from './history.ts';
+import { createStoreIO } from './io.ts';
+import type { KV } from './local.ts';
+import { numberingOps } from './numbering.ts';
+import { queryOps } from './queries.ts';
+import { recordOps } from './records.ts';
+import type { TLDBApi } from './types.ts';
+
+/** The platform's diagnostic log; the store compiles without the DOM's declarations. */
+const diagnostico = (msg: string): void => (globalThis as { console?: { warn(m: string): void } }).console?.warn(msg);
+
+/**
+ * The record store's interface over the store that `kv` yields at each call. It keeps
+ * nothing between calls: every operation reads what it needs and writes it whole.
+ */
+export function createTLDB(kv: () => KV | null, log: (msg: string) => void = diagnostico): TLDBApi {
+  const io = createStoreIO(kv, log);
+  const hist = historyOps(io);
+  const num = numberingOps(io, hist);
+  const rec = recordOps(io, hist, num.proximoNumero);
+  const q = queryOps(io, rec);
+  const api = {
+    ENT,
+    TIPOS_PESSOA,
+    TIPOS_IMOVEL,
+    ESTADOS_IMOVEL,
+    TIPOS_CONTRATO,
+    ESTADOS_CONTRATO,
+    TIPOS_PAGAMENTO,
+    FORMAS_PAGAMENTO,
+    lista: rec.lista,
+    obtem: rec.obtem,
+    cria: rec.cria,
+    atualiza: rec.atualiza,
+    remover: rec.remover,
+    valida: (ent: unknown, d: unknown) => valida(ent, d),
+    emUso: q.emUso,
+    novoId: () => novoId(),
+    proximoNumero: num.proximoNumero,
+    config: num.config,
+    guardarConfig: num.guardarConfig,
+    regHistorico: hist.regHistorico,
+    historico: hist.historico,
+    pagamentosDeContrato: q.pagamentosDeContrato,
+    pagamentosDePessoa: q.pagamentosDePessoa,
+    pagamentosDeImovel: q.pagamentosDeImovel,
+    contratosDePessoa: q.contratosDePessoa,
+    contratosDeImovel: q.contratosDeImovel,
+    pessoaNome: q.pessoaNome,
+    recibos: q.recibos,
+    relacionadosContrato: q.relacionadosContrato,
+    situacaoAluguer: q.situacaoAluguer,
+    pesquisar: q.pesquisar,
+  };
+  // Records go out as plain JSON values; the typed interface describes them.
+  return Object.freeze(api) as unknown as TLDBApi;
+}
