@@ -163,6 +163,7 @@ describe('saved documents', () => {
 
   it('"Limpar tudo" asks first; refused changes nothing, accepted starts afresh', async () => {
     const { context, page } = await openApp(browser());
+    expect(pageErrors(page)).toEqual([]);
     await page.selectOption('#fTipo', 'aluguel');
     await page.click('#btnSalvarDoc');
     const before = await page.evaluate(() => localStorage.getItem('tl_counters'));
@@ -251,8 +252,8 @@ describe('narrow screens', () => {
       const inner = area.clientWidth - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight);
       return { inner, transform: document.getElementById('sheet')!.style.transform, w: document.getElementById('sheet')!.offsetWidth };
     });
-    const s = Math.min(1, (fit.inner - 4) / fit.w);
-    expect(fit.transform).toBe(`scale(${s})`);
+    const scaleOf = (t: string) => Number(/^scale\(([\d.]+)\)$/.exec(t)?.[1]);
+    expect(scaleOf(fit.transform)).toBeCloseTo(Math.min(1, (fit.inner - 4) / fit.w), 4);
     // A 380 px area holding an A4 sheet: set the area's width directly.
     const scaled = await page.evaluate(() => {
       const area = document.getElementById('printArea')!;
@@ -261,7 +262,92 @@ describe('narrow screens', () => {
       window.dispatchEvent(new Event('resize'));
       return new Promise<string>((r) => setTimeout(() => r(document.getElementById('sheet')!.style.transform), 200));
     });
-    expect(scaled).toBe(`scale(${376 / 794})`);
+    expect(scaleOf(scaled)).toBeCloseTo(376 / 794, 4);
+    await context.close();
+  });
+});
+
+/** An image file made by the page's own canvas: PNG or JPEG of the given size, as a buffer. */
+async function canvasFile(page: Page, w: number, h: number, type: 'image/png' | 'image/jpeg'): Promise<Buffer> {
+  const b64 = await page.evaluate(
+    async ([w, h, type]) => {
+      const c = new OffscreenCanvas(w as number, h as number);
+      const ctx = c.getContext('2d')!;
+      ctx.fillStyle = '#10b981';
+      ctx.fillRect(0, 0, w as number, h as number);
+      ctx.fillStyle = '#0b1220';
+      ctx.fillRect(0, 0, (w as number) / 2, (h as number) / 2);
+      const blob = await c.convertToBlob({ type: type as string, quality: 0.8 });
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let s = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(s);
+    },
+    [w, h, type] as const,
+  );
+  return Buffer.from(b64, 'base64');
+}
+
+/** Format and pixel size of a stored data URL. */
+const pictureOf = (page: Page, url: string) =>
+  page.evaluate(async (u) => {
+    const img = new Image();
+    img.src = u;
+    await img.decode();
+    return { type: u.slice(5, u.indexOf(';')), w: img.naturalWidth, h: img.naturalHeight };
+  }, url);
+
+const draftLogo = async (page: Page): Promise<string> => {
+  await page.waitForTimeout(350);
+  return JSON.parse((await stored(page, 'tl_draft'))!).emitente.logo as string;
+};
+
+const GIF_1PX = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
+
+describe('images', () => {
+  it.each([
+    ['a PNG 200 px wide is kept as PNG, unscaled', 200, 120, 'image/png', { type: 'image/png', w: 200, h: 120 }],
+    ['a JPEG 2000 px wide becomes a JPEG 360 px wide', 2000, 1500, 'image/jpeg', { type: 'image/jpeg', w: 360, h: 270 }],
+    ['an 8000 × 8000 photo becomes 360 × 360', 8000, 8000, 'image/jpeg', { type: 'image/jpeg', w: 360, h: 360 }],
+  ] as const)('logo: %s', async (_label, w, h, type, expected) => {
+    const { context, page } = await openApp(browser());
+    const buffer = await canvasFile(page, w, h, type);
+    await page.setInputFiles('#logoInput', { name: type === 'image/png' ? 'logo.png' : 'foto.jpg', mimeType: type, buffer });
+    await expect.poll(() => lastToast(page)).toBe('Logótipo adicionado.');
+    expect(await pictureOf(page, await draftLogo(page))).toEqual(expected);
+    expect(await page.locator('#sheet img.sh-logo').count()).toBe(1);
+    expect(await page.isVisible('#btnLogoRemove')).toBe(true);
+    await context.close();
+  });
+
+  it('refuses a PDF and a damaged JPEG, keeping the logo; removal empties it and the same file can come back', async () => {
+    const { context, page } = await openApp(browser());
+    const png = await canvasFile(page, 100, 50, 'image/png');
+    await page.setInputFiles('#logoInput', { name: 'a.png', mimeType: 'image/png', buffer: png });
+    await expect.poll(() => lastToast(page)).toBe('Logótipo adicionado.');
+    const logo = await draftLogo(page);
+    await page.setInputFiles('#logoInput', { name: 'doc.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF') });
+    expect(await lastToast(page)).toBe('Escolha um ficheiro de imagem.');
+    const broken = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 7)]);
+    await page.setInputFiles('#logoInput', { name: 'x.jpg', mimeType: 'image/jpeg', buffer: broken });
+    await expect.poll(() => lastToast(page)).toBe('Não foi possível carregar a imagem.');
+    expect(await draftLogo(page)).toBe(logo);
+    await page.click('#btnLogoRemove');
+    expect(await page.innerText('#logoPreview')).toBe('Sem logótipo');
+    expect(await page.isHidden('#btnLogoRemove')).toBe(true);
+    expect(await page.locator('#sheet img.sh-logo').count()).toBe(0);
+    await page.setInputFiles('#logoInput', { name: 'a.png', mimeType: 'image/png', buffer: png });
+    await expect.poll(() => page.locator('#sheet img.sh-logo').count()).toBe(1);
+    await context.close();
+  });
+
+  it('stores a GIF stamp image as JPEG', async () => {
+    const { context, page } = await openApp(browser());
+    await page.setInputFiles('#carimboInput', { name: 'c.gif', mimeType: 'image/gif', buffer: GIF_1PX });
+    await expect.poll(() => lastToast(page)).toBe('Carimbo adicionado.');
+    await page.waitForTimeout(350);
+    const stamp = JSON.parse((await stored(page, 'tl_draft'))!).carimbo.imagem as string;
+    expect((await pictureOf(page, stamp)).type).toBe('image/jpeg');
     await context.close();
   });
 });

@@ -1,7 +1,7 @@
 // The people registry on screen: the person dialog, the pickers, and copying a person into a document.
 import { esc } from '../engine/money.ts';
 import { state } from '../engine/state.ts';
-import type { Pessoa, TLDBApi } from '../store/types.ts';
+import type { Pessoa } from '../store/types.ts';
 import { byId, maybeId, setShown } from './dom.ts';
 import { syncForm } from './form.ts';
 import { render } from './render.ts';
@@ -50,7 +50,6 @@ const dialogo: { pessoaEditId: string | null; pessoaPickCallback: PickCallback |
   opener: null,
 };
 
-const tldb = (): TLDBApi | undefined => (globalThis as { TLDB?: TLDBApi }).TLDB;
 
 /** A stored field as text; missing values become empty text. */
 const campo = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
@@ -69,7 +68,7 @@ const modalShown = (): boolean => {
 
 /** Opens the dialog for a new person, or for person `id`; `onPick` gets the saved person. */
 export function openPessoaModal(id?: string | null, onPick?: PickCallback | null): void {
-  const db = tldb();
+  const db = globalThis.TLDB;
   if (!db) {
     toast(SEM_DADOS);
     return;
@@ -105,14 +104,14 @@ export function closePessoaModal(): void {
 
 /** Saves the dialog's person; on a refusal the dialog stays open with what was typed. */
 export function guardarPessoa(): void {
-  const db = tldb();
+  const db = globalThis.TLDB;
   if (!db) return;
-  const dados = { tipo: byId<HTMLSelectElement>('pTipo').value } as Record<CampoTexto | 'tipo', string>;
+  const dados: Pick<Pessoa, CampoTexto | 'tipo'> = { nome: '', telefone: '', email: '', nif: '', bi: '', morada: '', obs: '', tipo: byId<HTMLSelectElement>('pTipo').value };
   for (const [k, elId] of CAMPOS) dados[k] = byId<Field>(elId).value.trim();
   const editId = dialogo.pessoaEditId;
   const onPick = dialogo.pessoaPickCallback;
   try {
-    const saved = editId ? db.atualiza('pessoas', editId, dados) : db.cria('pessoas', dados);
+    const saved = editId ? db.atualiza<'pessoas'>('pessoas', editId, dados) : db.cria<'pessoas'>('pessoas', dados);
     closePessoaModal();
     refreshPessoaSelect();
     toast(editId ? 'Pessoa atualizada.' : 'Pessoa guardada — pronta a reutilizar nos documentos.');
@@ -146,18 +145,18 @@ function fill(sel: HTMLSelectElement, atual: string, pessoas: readonly Pessoa[])
 /** Refills the receipt's client picker, keeping its choice while that person exists. */
 export function refreshPessoaSelect(): void {
   const sel = maybeId<HTMLSelectElement>('fCpessoa');
-  const db = tldb();
+  const db = globalThis.TLDB;
   if (!sel || !db) return;
   fill(sel, sel.value, db.lista('pessoas'));
 }
 
 /** Fills a contract picker and selects `atual` when a listed person has it. */
 export function fillPessoaSelect(sel: HTMLSelectElement, atual: string): void {
-  fill(sel, campo(atual), tldb()?.lista('pessoas') ?? []);
+  fill(sel, campo(atual), globalThis.TLDB?.lista('pessoas') ?? []);
 }
 
 function pessoa(id: unknown): Pessoa | null {
-  const db = tldb();
+  const db = globalThis.TLDB;
   if (!db || typeof id !== 'string' || id === '') return null;
   return db.obtem('pessoas', id);
 }

@@ -12,6 +12,9 @@ const A4_RULE = '@media print{@page{size:A4 portrait;margin:0}}';
 /** Lets the page lay the filled bridge out before the print starts. */
 const LAYOUT_DELAY_MS = 80;
 
+// The receipt's page rule from before contract print mode; kept across a print started while another is pending.
+let receiptRule = '';
+
 /** Prints a contract record (saved, or the editor's unsaved content) on A4 through the print bridge. */
 export function imprimirContrato(c?: ContratoLike | null): void {
   if (!c) {
@@ -22,16 +25,16 @@ export function imprimirContrato(c?: ContratoLike | null): void {
   sheet.classList.remove(...MODEL_CLASSES);
   sheet.classList.add(`ctm-${ctModeloDe(c)}`);
   sheet.innerHTML = contratoHTML(c);
-  document.body.classList.add(PRINT_MODE);
   const pageStyle = maybeId('pageStyle');
-  // The receipt's ticket rule is measured from its sheet, which cannot be measured while the
-  // contracts view hides it; render then keeps what the element holds, so that must be the receipt's rule.
-  const receiptRule = pageStyle?.textContent ?? '';
+  // The ticket's rule is measured from the receipt sheet, which the contracts view hides; render
+  // then keeps the element's text, so the receipt's own rule is put back before it runs.
+  if (pageStyle && !document.body.classList.contains(PRINT_MODE)) receiptRule = pageStyle.textContent ?? '';
+  document.body.classList.add(PRINT_MODE);
   if (pageStyle) pageStyle.textContent = A4_RULE;
   setTimeout(() => {
     void imprimirAgora('Talvora — Contrato').then(() => {
       document.body.classList.remove(PRINT_MODE);
-      if (pageStyle && pageStyle.textContent === A4_RULE) pageStyle.textContent = receiptRule;
+      if (pageStyle) pageStyle.textContent = receiptRule;
       render();
     });
   }, LAYOUT_DELAY_MS);

@@ -1,1 +1,1 @@
-export function buildSite(): Promise<{ outDir: string; precache: string[] }>;
+export function buildSite(outDir?: string): Promise<{ outDir: string; precache: string[] }>;

@@ -8,7 +8,7 @@ import { manifestPath, precacheList } from './precache.mjs';
 import { applySiteConfig, readSiteConfig } from './site-config.mjs';
 
 const ROOT = resolve(fileURLToPath(import.meta.url), '../..');
-const OUT = resolve(ROOT, 'dist');
+const DIST = resolve(ROOT, 'dist');
 
 /** Published file names of the two page scripts; the index page loads them by these names. */
 const SCRIPTS = [
@@ -16,7 +16,7 @@ const SCRIPTS = [
   { entry: 'editor/main.ts', file: 'app.js' },
 ];
 
-function bundle(entry, file, { first = false, define = {} } = {}) {
+function bundle(OUT, entry, file, { first = false, define = {} } = {}) {
   const emitted = [];
   return build({
     root: ROOT,
@@ -48,7 +48,7 @@ function bundle(entry, file, { first = false, define = {} } = {}) {
 }
 
 /** Writes the site settings into every published page (they hold placeholders). */
-function writeSiteSettings() {
+function writeSiteSettings(OUT) {
   const config = readSiteConfig(ROOT);
   for (const name of readdirSync(OUT).filter((n) => n.endsWith('.html'))) {
     const file = resolve(OUT, name);
@@ -57,27 +57,29 @@ function writeSiteSettings() {
 }
 
 /** The worker's pre-cache list, read from the built index page and its manifest. */
-function workerList() {
+function workerList(OUT) {
   const html = readFileSync(resolve(OUT, 'index.html'), 'utf8');
   const manifest = JSON.parse(readFileSync(resolve(OUT, manifestPath(html)), 'utf8'));
   return precacheList(html, manifest);
 }
 
-export async function buildSite() {
+/** Builds the site into `outDir` (dist/ unless told otherwise). */
+export async function buildSite(outDir = DIST) {
+  const OUT = resolve(outDir);
   const published = [];
   for (const [i, s] of SCRIPTS.entries()) {
-    const names = await bundle(s.entry, s.file, { first: i === 0 });
+    const names = await bundle(OUT, s.entry, s.file, { first: i === 0 });
     if (!names.includes(s.file)) throw new Error(`A construção não produziu ${s.file}`);
     published.push(s.file);
   }
-  writeSiteSettings();
-  const list = workerList();
+  writeSiteSettings(OUT);
+  const list = workerList(OUT);
   if (existsSync(resolve(ROOT, 'offline/sw.ts'))) {
     const missing = list.filter((f) => f !== './' && !existsSync(resolve(OUT, f)));
     if (missing.length) throw new Error(`Ficheiros em falta para o trabalhador offline: ${missing.join(', ')}`);
     const unlisted = published.filter((f) => !list.includes(f));
     if (unlisted.length) throw new Error(`A página inicial não carrega: ${unlisted.join(', ')}`);
-    await bundle('offline/sw.ts', 'sw.js', { define: { __PRECACHE__: JSON.stringify(list) } });
+    await bundle(OUT, 'offline/sw.ts', 'sw.js', { define: { __PRECACHE__: JSON.stringify(list) } });
   }
   return { outDir: OUT, precache: list };
 }

@@ -21,7 +21,8 @@ export function recordOps(io: StoreIO, hist: HistoryOps, proximoNumero: (chave: 
   // The stored list as read, or null when the key holds something other than a list.
   const ler = (ent: Entidade): unknown[] | null => {
     const v = io.get(ENT[ent].key, []);
-    return Array.isArray(v) ? v : null;
+    // A stored null holds nothing to keep.
+    return v === null ? [] : Array.isArray(v) ? v : null;
   };
   const gravar = (ent: Entidade, l: unknown[]): void => io.set(ENT[ent].key, l);
   // Entries that are not records are kept in the stored list but never offered.

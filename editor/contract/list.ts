@@ -1,13 +1,12 @@
 // The contract list: every stored contract, newest first, redrawn whole from the store each time.
 import { esc, fmtC, num } from '../../engine/money.ts';
 import { imprimirContrato } from '../../print/contract.ts';
-import type { Contrato, TLDBApi } from '../../store/types.ts';
+import type { Contrato } from '../../store/types.ts';
 import { classToken, maybeId } from '../dom.ts';
 import { toast } from '../toast.ts';
 import { abrirEditorContrato } from './editor.ts';
 import { CT_ESTADO_PADRAO, CT_TIPOS, ctBadge, ctEstadoLabel, rotuloDe, tipoComRenda } from './vocab.ts';
 
-const tldb = (): TLDBApi | undefined => (globalThis as { TLDB?: TLDBApi }).TLDB;
 
 /** A stored field as text; records of older layouts may lack any of them. */
 const txt = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
@@ -74,7 +73,7 @@ function entradaHTML(c: Contrato, nPagamentos: number): string {
 /** Redraws the count and the list from the store, filtered by the search field. */
 export function renderContratos(): void {
   const list = maybeId('contratosList');
-  const db = tldb();
+  const db = globalThis.TLDB;
   if (!list || !db) return;
   const q = (maybeId<HTMLInputElement>('pesqContratos')?.value ?? '').trim().toLowerCase();
   const visiveis = contratosVisiveis(db.lista('contratos'), q);
@@ -90,7 +89,7 @@ export function renderContratos(): void {
 
 /** Asks for confirmation, warning about linked payments, then deletes the contract. */
 export function removerContrato(id: string): void {
-  const db = tldb();
+  const db = globalThis.TLDB;
   const c = db?.obtem('contratos', id);
   if (!db || !c) return;
   const n = db.emUso('contratos', id).pagamentos;
@@ -116,7 +115,7 @@ export function wireContratosLista(): void {
     if (ctEdit !== undefined) {
       abrirEditorContrato(ctEdit);
     } else if (ctPrint !== undefined) {
-      const c = tldb()?.obtem('contratos', ctPrint);
+      const c = globalThis.TLDB?.obtem('contratos', ctPrint);
       if (c) imprimirContrato(c);
     } else if (ctRm !== undefined) {
       removerContrato(ctRm);

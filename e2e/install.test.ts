@@ -1,0 +1,146 @@
+// Installation and connectivity in a real Chromium: the platform's installability check,
+// the three paths of "Baixar app" and the connectivity pill.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, pageErrors, useBrowser } from './harness.ts';
+
+const browser = useBrowser();
+
+const DL_MSG = 'A descarregar a app… no Android, permita a instalação (fontes desconhecidas).';
+const IPHONE_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
+
+const NAV_BTN = '.topbar .js-dl-app';
+const HERO_LINK = '.hero .js-dl-app';
+const labels = (page: Page) => page.locator('.js-dl-app .dl-label').allInnerTexts();
+const toastText = (page: Page) => page.locator('#toast').innerText();
+
+/** Serves a stand-in package: the real one is built outside this repository. */
+async function serveApk(page: Page): Promise<void> {
+  await page.route('**/talvora.apk', (r) => r.fulfill({ body: 'x', contentType: 'application/vnd.android.package-archive' }));
+}
+
+/** Dispatches the platform's installation offer with a prompt that counts its calls. */
+const offerInstall = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as { __prompts?: number };
+    w.__prompts = 0;
+    const offer = new Event('beforeinstallprompt', { cancelable: true }) as Event & { prompt(): Promise<void> };
+    offer.prompt = () => {
+      w.__prompts! += 1;
+      return Promise.resolve();
+    };
+    window.dispatchEvent(offer);
+    return offer.defaultPrevented;
+  });
+const prompts = (page: Page) => page.evaluate(() => (window as { __prompts?: number }).__prompts);
+
+describe('installability', () => {
+  it('passes the platform check once the worker controls the page, with the parsed manifest', async () => {
+    const { context, page } = await openApp(browser(), { blockWorker: false });
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
+      }
+    });
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+    const manifest = await cdp.send('Page.getAppManifest');
+    expect(manifest.errors).toEqual([]);
+    expect(manifest.url).toMatch(/\/manifest\.webmanifest$/);
+    await context.close();
+  });
+});
+
+describe('"Baixar app"', () => {
+  it('without an offer: both buttons download talvora.apk as Talvora.apk and say so', async () => {
+    const { context, page } = await openApp(browser());
+    await serveApk(page);
+    expect(await labels(page)).toEqual(['Baixar app para Android', 'Baixar app para Android']);
+    for (const sel of [NAV_BTN, HERO_LINK]) {
+      const [download] = await Promise.all([page.waitForEvent('download'), page.click(sel)]);
+      expect(download.suggestedFilename()).toBe('Talvora.apk');
+      expect(download.url()).toMatch(/\/talvora\.apk$/);
+      expect(await toastText(page)).toBe(DL_MSG);
+    }
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('with the platform offer: relabelled, the first click prompts and the next one downloads', async () => {
+    const { context, page } = await openApp(browser());
+    await serveApk(page);
+    expect(await offerInstall(page)).toBe(true);
+    expect(await labels(page)).toEqual(['Instalar app para Android', 'Instalar app para Android']);
+
+    const downloads: string[] = [];
+    page.on('download', (d) => downloads.push(d.suggestedFilename()));
+    await page.click(HERO_LINK);
+    expect(await prompts(page)).toBe(1);
+
+    const [download] = await Promise.all([page.waitForEvent('download'), page.click(NAV_BTN)]);
+    expect(download.suggestedFilename()).toBe('Talvora.apk');
+    expect(await prompts(page)).toBe(1);
+    expect(downloads).toEqual(['Talvora.apk']);
+    await context.close();
+  });
+
+  it('on an iPhone: "Instalar app" without the suffix, and the home-screen hint instead of a download', async () => {
+    const { context, page } = await openApp(browser(), { userAgent: IPHONE_UA, viewport: { width: 390, height: 844 }, hasTouch: true });
+    await serveApk(page);
+    expect(await labels(page)).toEqual(['Instalar app', 'Instalar app']);
+    const downloads: string[] = [];
+    page.on('download', (d) => downloads.push(d.suggestedFilename()));
+    await page.locator(HERO_LINK).tap();
+    expect(await toastText(page)).toBe('No iPhone: toque em Partilhar e depois em «Adicionar ao ecrã principal».');
+    await page.waitForTimeout(300);
+    expect(downloads).toEqual([]);
+    await context.close();
+  });
+
+  it('inside the Android shell: no download buttons', async () => {
+    const { context, page } = await openApp(browser(), {
+      initScripts: ['window.Capacitor = { isNativePlatform: () => true, Plugins: {} };'],
+    });
+    expect(await page.locator('.js-dl-app:visible').count()).toBe(0);
+    await context.close();
+  });
+
+  it('after the platform reports the installation: both buttons gone and a confirmation', async () => {
+    const { context, page } = await openApp(browser());
+    await page.evaluate(() => window.dispatchEvent(new Event('appinstalled')));
+    expect(await page.locator('.js-dl-app:visible').count()).toBe(0);
+    expect(await toastText(page)).toBe('Talvora instalado no seu dispositivo ✔');
+    await context.close();
+  });
+});
+
+describe('connectivity pill', () => {
+  it('follows the network with its class, text, hint and message', async () => {
+    const { context, page } = await openApp(browser());
+    const pill = page.locator('#netPill');
+    const look = () =>
+      pill.evaluate((el) => ({ cls: el.className, text: el.textContent, hint: el.getAttribute('title') }));
+    expect(await look()).toEqual({ cls: 'net-pill on', text: 'Online', hint: 'Ligado à internet' });
+    expect(await toastText(page)).toBe('');
+
+    await context.setOffline(true);
+    await expect.poll(look).toEqual({ cls: 'net-pill off', text: 'Offline', hint: 'Sem internet — o Talvora continua a funcionar' });
+    expect(await toastText(page)).toBe('Está offline — pode continuar a trabalhar normalmente.');
+    // Amber and steady while offline; green and pulsing while online.
+    expect(await pill.locator('.dot').evaluate((d) => d.getAnimations().length)).toBe(0);
+
+    await context.setOffline(false);
+    await expect.poll(look).toEqual({ cls: 'net-pill on', text: 'Online', hint: 'Ligado à internet' });
+    expect(await toastText(page)).toBe('Ligação restabelecida.');
+    const pulse = await pill.locator('.dot').evaluate((d) => {
+      const a = d.getAnimations()[0] as CSSAnimation | undefined;
+      const t = a?.effect?.getComputedTiming();
+      return { name: a?.animationName, duration: t?.duration, iterations: t?.iterations };
+    });
+    expect(pulse).toEqual({ name: 'site-pulse', duration: 2200, iterations: Infinity });
+    await context.close();
+  });
+});
