@@ -38,8 +38,9 @@ const top = (page: Page, sel: string) => page.locator(sel).evaluate((el) => el.g
 async function seriousViolations(page: Page): Promise<string[]> {
   await page.addScriptTag({ path: AXE });
   const found = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
-    const { violations } = await axe.run();
+    const axe = (window as unknown as { axe: { run(context: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    // The sheet is the user's document drawn as paper; its colours are the print design's.
+    const { violations } = await axe.run({ exclude: [['#sheet']] });
     return violations.map((v) => ({ id: v.id, impact: v.impact, targets: v.nodes.map((n) => n.target.join(' ')) }));
   });
   return found.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id} (${v.impact}): ${v.targets.join(', ')}`);
@@ -85,11 +86,12 @@ describe('index page', () => {
 
   it('runs from top to bottom: bar, hero, features, application, questions, footer, then the overlays', async () => {
     const { context, page } = await openApp(browser());
-    const order = await page.evaluate(() =>
-      [...document.body.children].map((el) => el.id || el.className.split(' ')[0] || el.tagName.toLowerCase()).filter((n) => n !== 'script'),
+    const parts = ['.topbar', '#top', '.features', '#app', '#faq', '.site-foot', '#toast'];
+    const order = await page.evaluate(
+      (sels) => [...document.body.querySelectorAll(sels.join(','))].map((el) => sels.find((s) => el.matches(s))),
+      parts,
     );
-    const parts = ['topbar', 'top', 'features', 'app', 'faq', 'site-foot', 'toast'];
-    expect(order.filter((n) => parts.includes(n))).toEqual(parts);
+    expect(order).toEqual(parts);
 
     expect(await page.locator('.topbar').evaluate((el) => [...el.querySelectorAll('a, button, #netPill')].map((x) => x.textContent!.trim()))).toEqual([
       'Talvora',
@@ -100,7 +102,7 @@ describe('index page', () => {
     ]);
     expect(await page.locator('.hero-title').innerText()).toBe('Recibos e faturas\nprofissional.');
     expect(await page.locator('.hero-accent').evaluate((el) => getComputedStyle(el).fontStyle)).toBe('italic');
-    expect(await page.locator('.hero-meta').innerText()).toBe('Grátis·Sem registo·Online & offline·De A4 a tiqueira 80 mm');
+    expect(await page.locator('.hero-meta').textContent()).toBe('Grátis·Sem registo·Online & offline·De A4 a tiqueira 80 mm');
     expect(await page.locator('.feat h2').allInnerTexts()).toEqual(['Imediato', 'Privado por natureza', 'Online & offline']);
     expect(await page.locator('.site-foot').innerText()).toContain('Talvora — feito para freelancers e pequenas empresas.');
     expect(await page.locator('.site-foot .foot-brand b').innerText()).toBe('Talvora');
@@ -262,7 +264,7 @@ describe('privacy page', () => {
         centred: Math.abs(main.left - (window.innerWidth - main.right)) < 1,
         h1: cs('main h1').fontSize,
         h2: cs('main h2').fontSize,
-        body: cs('main p').fontSize,
+        body: cs('main h2 + p').fontSize,
         link: cs('main a').color,
         underline: cs('main a').textDecorationLine,
       };

@@ -8,11 +8,7 @@ import { renderLogoPreview } from './images.ts';
 import { render } from './render.ts';
 import { toast } from './toast.ts';
 
-interface HistoryWriter {
-  regHistorico(entidade: string, acao: string, ref?: { nome?: string }): void;
-}
-
-const historico = (): HistoryWriter | undefined => (globalThis as { TLDB?: HistoryWriter }).TLDB;
+const historico = () => globalThis.TLDB;
 
 const isEntry = (d: unknown): d is SavedDocument =>
   typeof d === 'object' && d !== null && typeof (d as SavedDocument).id === 'string';

@@ -71,11 +71,11 @@ function restoreDraft(): void {
 
 function fillImoveis(): void {
   const list = maybeId('imoveisList');
-  const db = (globalThis as { TLDB?: { lista(ent: string): unknown[] } }).TLDB;
+  const db = globalThis.TLDB;
   if (!list || !db) return;
   list.innerHTML = db
     .lista('imoveis')
-    .map((i) => `<option value="${esc((i as { nome?: unknown }).nome)}"></option>`)
+    .map((i) => `<option value="${esc(i.nome)}"></option>`)
     .join('');
 }
 

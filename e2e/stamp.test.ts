@@ -1,0 +1,253 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, pageErrors, useBrowser } from './harness.ts';
+import { contentRotations, maskedImageColours, pdfStreams } from './pdf.ts';
+
+const browser = useBrowser();
+const MM = 96 / 25.4;
+
+/** Opens the app with a draft holding these receipt fields and stamp settings. */
+function openWith(receipt: Record<string, unknown>, carimbo: Record<string, unknown>) {
+  return openApp(browser(), { storage: { tl_draft: JSON.stringify({ tipo: 'recibo', ...receipt, carimbo }) } });
+}
+
+/** A PNG made by the browser itself, for the file chooser. */
+async function pngFile(page: Page, w: number, h: number): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const url = await page.evaluate(
+    ([w, h]) => {
+      const c = document.createElement('canvas');
+      c.width = w!;
+      c.height = h!;
+      const g = c.getContext('2d')!;
+      g.fillStyle = '#b91c1c';
+      g.beginPath();
+      g.arc(w! / 2, h! / 2, Math.min(w!, h!) / 2 - 4, 0, Math.PI * 2);
+      g.fill();
+      return c.toDataURL('image/png');
+    },
+    [w, h],
+  );
+  return { name: 'carimbo.png', mimeType: 'image/png', buffer: Buffer.from(url.split(',')[1]!, 'base64') };
+}
+
+const imagesLoaded = (page: Page) =>
+  page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('#sheet img')].every((i) => i.complete && i.naturalWidth > 0));
+
+/** The stamp's place on the sheet in sheet units, undoing the preview's scale. */
+function placement(page: Page) {
+  return page.evaluate(() => {
+    const sheet = document.getElementById('sheet')!;
+    const s = sheet.getBoundingClientRect();
+    const k = s.width / sheet.offsetWidth;
+    const box = sheet.querySelector('.sh-carimbo')!.getBoundingClientRect();
+    const pic = sheet.querySelector('.sh-carimbo-in > *')!.getBoundingClientRect();
+    return {
+      bottomMm: (s.bottom - box.bottom) / k / (96 / 25.4),
+      rightPx: (s.right - box.right) / k,
+      leftPx: (box.left - s.left) / k,
+      centrePx: ((box.left + box.right) / 2 - (s.left + s.right) / 2) / k,
+      widthMm: pic.width / k / (96 / 25.4),
+      heightPx: pic.height / k,
+    };
+  });
+}
+
+/** Rotation in degrees and scale factor of the stamp's inner box, from its computed matrix. */
+function innerTransform(page: Page, sel = '#sheet .sh-carimbo-in') {
+  return page.locator(sel).evaluate((el) => {
+    const m = new DOMMatrixReadOnly(getComputedStyle(el).transform);
+    return { deg: (Math.atan2(m.b, m.a) * 180) / Math.PI, scale: Math.hypot(m.a, m.b) };
+  });
+}
+
+describe('the three modes', () => {
+  it('shows nothing, an uploaded image or a generated picture, and removal empties the chooser', async () => {
+    const { context, page } = await openApp(browser());
+    const stampCount = () => page.locator('#sheet .sh-carimbo').count();
+    expect(await stampCount()).toBe(0);
+    expect(await page.locator('.seg-btn.active').innerText()).toBe('Nenhum');
+
+    await page.click('[data-carimbo-modo="upload"]');
+    expect(await page.isVisible('#carimboUpload')).toBe(true);
+    expect(await page.innerText('#carimboPreview')).toBe('Sem carimbo');
+    expect(await stampCount()).toBe(0);
+    await page.setInputFiles('#carimboInput', await pngFile(page, 300, 200));
+    await page.locator('#sheet .sh-carimbo img').waitFor();
+    await imagesLoaded(page);
+    expect(await page.locator('#sheet .sh-carimbo img').evaluate((i: HTMLImageElement) => [i.naturalWidth, i.naturalHeight, i.alt])).toEqual([300, 200, 'carimbo']);
+    expect(await page.locator('#carimboPreview img').getAttribute('alt')).toBe('carimbo');
+    expect(await page.isVisible('#btnCarimboRemove')).toBe(true);
+
+    await page.click('[data-carimbo-modo="criar"]');
+    expect(await page.locator('#sheet .sh-carimbo svg').count()).toBe(1);
+    expect(await page.locator('#stampMaker svg').count()).toBe(1);
+    expect(await page.isVisible('#carimboUpload')).toBe(false);
+
+    await page.click('[data-carimbo-modo="upload"]');
+    await page.click('#btnCarimboRemove');
+    expect(await page.locator('#carimboInput').evaluate((i: HTMLInputElement) => i.files?.length ?? 0)).toBe(0);
+    expect(await stampCount()).toBe(0);
+    expect(await page.locator('.seg-btn.active').getAttribute('data-carimbo-modo')).toBe('upload');
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('generated stamps in a real renderer', () => {
+  // Outer border shape size in picture units (geometry, strokes excluded).
+  const OUTER: Record<string, Record<string, [number, number]>> = {
+    redondo: { dupla: [206, 206], simples: [200, 200], tracejada: [200, 200] },
+    oval: { dupla: [228, 168], simples: [224, 164], tracejada: [224, 164] },
+    retangular: { dupla: [228, 138], simples: [224, 134], tracejada: [224, 134] },
+    quadrado: { dupla: [188, 188], simples: [184, 184], tracejada: [184, 184] },
+  };
+  const CASES = Object.entries(OUTER).flatMap(([formato, bs]) => Object.entries(bs).map(([borda, size]) => ({ formato, borda, size })));
+
+  it('draws every format and border at 38 mm, with the arc texts upright and left to right', async () => {
+    const { context, page } = await openWith({}, { modo: 'criar', rot: 0, instituicao: 'Kianda & Filhos', responsavel: 'Maria Kiala', cargo: 'Diretora', extra: 'nif 12' });
+    for (const { formato, borda, size } of CASES) {
+      await page.selectOption('#fKFormato', formato);
+      await page.selectOption('#fKBorda', borda);
+      const label = `${formato}/${borda}`;
+      const drawn = await page.locator('#sheet .sh-carimbo svg').evaluate((svg: SVGSVGElement) => {
+        const border = svg.querySelector<SVGGElement>('g[fill="none"]')!;
+        const outer = border.firstElementChild as SVGGraphicsElement;
+        const ob = outer.getBBox();
+        const texts = [...svg.querySelectorAll<SVGTextElement>('text')].map((t) => {
+          const n = t.getNumberOfChars();
+          const mid = Math.floor(n / 2);
+          const xs = Array.from({ length: n }, (_, i) => t.getStartPositionOfChar(i).x);
+          return {
+            text: t.textContent,
+            onArc: !!t.querySelector('textPath'),
+            ascending: xs.every((x, i) => i === 0 || x > xs[i - 1]!),
+            midRot: t.getRotationOfChar(mid),
+            midY: t.getStartPositionOfChar(mid).y,
+            height: t.getBBox().height,
+          };
+        });
+        return { outer: [ob.width, ob.height], width: svg.getBoundingClientRect().width, texts, vb: svg.viewBox.baseVal };
+      });
+      expect(drawn.outer, label).toEqual(size);
+      expect(drawn.width / MM, label).toBeCloseTo(38, 0);
+      for (const t of drawn.texts) {
+        expect(t.height, `${label} ${t.text}`).toBeGreaterThan(0);
+        expect(t.ascending, `${label} ${t.text} reads left to right`).toBe(true);
+      }
+      const arcs = drawn.texts.filter((t) => t.onArc);
+      if (formato === 'redondo' || formato === 'oval') {
+        const centreY = drawn.vb.height / 2;
+        expect(arcs.map((t) => t.text), label).toEqual(['KIANDA & FILHOS', 'Diretora · NIF 12']);
+        // Upright at the apex: the upper text stands above the centre, the lower one below it.
+        for (const t of arcs) expect(Math.abs(t.midRot), `${label} ${t.text}`).toBeLessThan(8);
+        expect(arcs[0]!.midY).toBeLessThan(centreY);
+        expect(arcs[1]!.midY).toBeGreaterThan(centreY);
+      } else {
+        expect(arcs, label).toEqual([]);
+      }
+    }
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('placement, rotation and scale', () => {
+  const SVG_CASES = [
+    { tamanho: 'a4', pos: 'dir', bottom: 26, side: ['right', 56], width: 38 },
+    { tamanho: 'a4', pos: 'esq', bottom: 26, side: ['left', 56], width: 38 },
+    { tamanho: 'a4', pos: 'centro', bottom: 26, side: ['centre', 0], width: 38 },
+    { tamanho: 'oficio', pos: 'topo', bottom: 26, side: ['right', 56], width: 38 },
+    { tamanho: 'a5', pos: 'dir', bottom: 20, side: ['right', 38], width: 31 },
+    { tamanho: 'tiqueira', pos: 'dir', bottom: 12, side: ['right', 10], width: 19 },
+    { tamanho: 'tiqueira', pos: 'esq', bottom: 12, side: ['left', 10], width: 19 },
+  ] as const;
+
+  it.each(SVG_CASES)('generated on $tamanho at $pos', async ({ tamanho, pos, bottom, side, width }) => {
+    const { context, page } = await openWith({ tamanho }, { modo: 'criar', pos, rot: 0, instituicao: 'Kianda' });
+    const p = await placement(page);
+    expect(p.bottomMm).toBeCloseTo(bottom, 1);
+    expect(p[`${side[0]}Px`]).toBeCloseTo(side[1], 0);
+    expect(p.widthMm).toBeCloseTo(width, 1);
+    await context.close();
+  });
+
+  it.each([
+    { tamanho: 'a4', width: 36 },
+    { tamanho: 'a5', width: 29 },
+    { tamanho: 'tiqueira', width: 18 },
+  ])('an uploaded image on $tamanho is $width mm wide and keeps its proportions', async ({ tamanho, width }) => {
+    const { context, page } = await openWith({ tamanho }, { modo: 'upload', rot: 0 });
+    await page.setInputFiles('#carimboInput', await pngFile(page, 300, 200));
+    await page.locator('#sheet .sh-carimbo img').waitFor();
+    await imagesLoaded(page);
+    const p = await placement(page);
+    expect(p.widthMm).toBeCloseTo(width, 1);
+    expect(p.heightPx / (p.widthMm * MM)).toBeCloseTo(2 / 3, 2);
+    await context.close();
+  });
+
+  it.each([
+    { rot: 45, escala: 100, deg: 30, scale: 1 },
+    { rot: -45, escala: 0, deg: -30, scale: 1 },
+    { rot: 12, escala: 500, deg: 12, scale: 2 },
+    { rot: -6, escala: 10, deg: -6, scale: 0.6 },
+  ])('a stored rot $rot and escala $escala draw at $deg° and ×$scale', async ({ rot, escala, deg, scale }) => {
+    const { context, page } = await openWith({}, { modo: 'criar', rot, escala });
+    const t = await innerTransform(page);
+    expect(t.deg).toBeCloseTo(deg, 3);
+    expect(t.scale).toBeCloseTo(scale, 3);
+    // The maker preview turns by the stored value, unclamped and unscaled.
+    const maker = await innerTransform(page, '#stampMaker');
+    expect(maker.deg).toBeCloseTo(rot, 3);
+    expect(maker.scale).toBeCloseTo(1, 3);
+    expect(await page.innerText('#fKRotV')).toBe(`${rot}°`);
+    await context.close();
+  });
+
+  it('the sliders turn and grow the stamp about its centre without moving its box', async () => {
+    const { context, page } = await openWith({}, { modo: 'criar', rot: 0, instituicao: 'Kianda' });
+    const before = await placement(page);
+    const centre = () =>
+      page.locator('#sheet .sh-carimbo-in').evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return [(r.left + r.right) / 2, (r.top + r.bottom) / 2];
+      });
+    const c0 = await centre();
+    await page.locator('#fKEscala').fill('200');
+    await page.locator('#fKRot').fill('-20');
+    expect([await page.innerText('#fKEscalaV'), await page.innerText('#fKRotV')]).toEqual(['200%', '-20°']);
+    const t = await innerTransform(page);
+    expect(t.deg).toBeCloseTo(-20, 3);
+    expect(t.scale).toBeCloseTo(2, 3);
+    const after = await placement(page);
+    expect([after.bottomMm, after.rightPx]).toEqual([before.bottomMm, before.rightPx]);
+    const c1 = await centre();
+    expect(c1[0]).toBeCloseTo(c0[0]!, 0);
+    expect(c1[1]).toBeCloseTo(c0[1]!, 0);
+    await context.close();
+  });
+});
+
+describe('printing the stamp', () => {
+  it('keeps rotation, scale, opacity, blending and ink in print and in the PDF', async () => {
+    const { context, page } = await openWith({}, { modo: 'criar', rot: 20, escala: 150, cor: '#b91c1c', instituicao: 'Kianda' });
+    await page.emulateMedia({ media: 'print' });
+    const printed = await page.locator('#sheet .sh-carimbo').evaluate((el) => {
+      const cs = getComputedStyle(el);
+      return { opacity: cs.opacity, blend: cs.mixBlendMode, shown: el.getBoundingClientRect().width > 0, sheet: getComputedStyle(document.getElementById('sheet')!).transform };
+    });
+    expect(printed).toEqual({ opacity: '0.93', blend: 'multiply', shown: true, sheet: 'none' });
+    const t = await innerTransform(page);
+    expect(t.deg).toBeCloseTo(20, 3);
+    expect(t.scale).toBeCloseTo(1.5, 3);
+
+    const pdf = await page.pdf({ preferCSSPageSize: true, printBackground: true });
+    const streams = pdfStreams(pdf);
+    // The stamp's graphics state: 0.93 opacity, multiplied onto the paper.
+    expect(pdf.toString('latin1')).toMatch(/\/ca \.93 \/BM \/Multiply/);
+    expect(contentRotations(streams).some((a) => Math.abs(a - 20) < 0.1)).toBe(true);
+    const ink = maskedImageColours(streams);
+    expect(ink.some(([r, g, b]) => Math.abs(r - 0xb9) < 12 && Math.abs(g - 0x1c) < 12 && Math.abs(b - 0x1c) < 12)).toBe(true);
+    await context.close();
+  });
+});

@@ -1,0 +1,341 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TLDBApi } from '../store/types.ts';
+import { loadIndexBody } from './dom-setup.ts';
+
+let people: typeof import('../editor/people.ts');
+let engine: typeof import('../engine/state.ts');
+let realDb: TLDBApi;
+
+const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+const val = (id: string) => $<HTMLInputElement>(id).value;
+const setVal = (id: string, v: string) => ($<HTMLInputElement>(id).value = v);
+const click = (id: string) => $(id).dispatchEvent(new MouseEvent('click', { bubbles: true }));
+const modalShown = () => !$('pessoaModal').classList.contains('hidden');
+const toastText = () => $('toast').textContent;
+const optionTexts = (sel: HTMLSelectElement) => [...sel.options].map((o) => o.textContent);
+const storedPeople = () => JSON.parse(localStorage.getItem('tl_pessoas') ?? '[]') as Array<Record<string, unknown>>;
+
+/** Stored newest first, as the record store keeps them. */
+const PEOPLE = [
+  { id: 'p5', ts: 5, nome: 'Ana', tipo: 'senhorio', nif: '', telefone: '+244 900', morada: 'Luanda' },
+  { id: 'p4', ts: 4, nome: 'zé', tipo: 'cliente', nif: '123', telefone: '', morada: '' },
+  { id: 'p3', ts: 3, nome: '<b>Kiala</b> & Filhos', tipo: 'empresa' },
+  { id: 'p2', ts: 2, nome: 'Ana', tipo: 'vip' },
+  { id: 'p1', ts: 1, nome: 'Álvaro', tipo: 'prestador', nif: '5000', email: 'a@b.ao' },
+];
+// Locale order (Á with A), equal names newest first; a code-unit sort would put "Álvaro" last.
+const EXPECTED_OPTIONS = ['— Escrever manualmente —', '<b>Kiala</b> & Filhos (Empresa)', 'Álvaro (Prestador)', 'Ana (Senhorio)', 'Ana (vip)', 'zé (Cliente)'];
+
+beforeAll(async () => {
+  localStorage.clear();
+  loadIndexBody();
+  const { createTLDB } = await import('../store/tldb.ts');
+  realDb = createTLDB(() => localStorage);
+  globalThis.TLDB = realDb;
+  (await import('../editor/shell.ts')).init();
+  people = await import('../editor/people.ts');
+  engine = await import('../engine/state.ts');
+});
+
+beforeEach(() => {
+  globalThis.TLDB = realDb;
+  localStorage.setItem('tl_pessoas', JSON.stringify(PEOPLE));
+  people.closePessoaModal();
+  people.refreshPessoaSelect();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  globalThis.TLDB = realDb;
+});
+
+describe('pickers', () => {
+  it('lists the people by name in the locale, stable, with kind labels and the code as fallback', () => {
+    const receipt = $<HTMLSelectElement>('fCpessoa');
+    const contract = document.createElement('select');
+    people.fillPessoaSelect(contract, '');
+    for (const sel of [receipt, contract]) {
+      expect(optionTexts(sel)).toEqual(EXPECTED_OPTIONS);
+      expect([...sel.options].map((o) => o.value)).toEqual(['', 'p3', 'p1', 'p5', 'p2', 'p4']);
+      // Names are text, never mark-up.
+      expect(sel.querySelector('b')).toBeNull();
+      expect(sel.selectedIndex).toBe(0);
+    }
+  });
+
+  it('keeps the receipt picker choice while the person exists, and falls back to the manual option', () => {
+    const sel = $<HTMLSelectElement>('fCpessoa');
+    sel.value = 'p2';
+    people.refreshPessoaSelect();
+    expect(sel.value).toBe('p2');
+    localStorage.setItem('tl_pessoas', JSON.stringify(PEOPLE.filter((p) => p.id !== 'p2')));
+    people.refreshPessoaSelect();
+    expect(sel.selectedIndex).toBe(0);
+    expect(sel.value).toBe('');
+  });
+
+  it.each([
+    ['a listed person', 'p1', 'p1'],
+    ['a removed person', 'gone', ''],
+    ['the manual choice', '', ''],
+  ])('a contract picker selects %s', (_label, atual, expected) => {
+    const sel = document.createElement('select');
+    people.fillPessoaSelect(sel, atual);
+    expect(sel.value).toBe(expected);
+  });
+
+  it('does nothing to the receipt picker without the record store', () => {
+    const sel = $<HTMLSelectElement>('fCpessoa');
+    const before = sel.innerHTML;
+    globalThis.TLDB = undefined;
+    localStorage.setItem('tl_pessoas', '[]');
+    people.refreshPessoaSelect();
+    expect(sel.innerHTML).toBe(before);
+  });
+});
+
+describe('applying a person', () => {
+  const fillClient = () => {
+    Object.assign(engine.state.cliente, { nome: 'Typed', nif: 'N-1', contato: 'C-1', endereco: 'E-1' });
+    engine.state.cliente.nome = 'Typed';
+  };
+  const client = () => ({ ...engine.state.cliente });
+
+  it('copies name, NIF, phone and address into the client and the form, emptying what the person lacks', () => {
+    fillClient();
+    const sel = $<HTMLSelectElement>('fCpessoa');
+    sel.value = 'p5';
+    sel.dispatchEvent(new Event('change'));
+    expect(client()).toMatchObject({ nome: 'Ana', nif: '', contato: '+244 900', endereco: 'Luanda' });
+    expect([val('fCnome'), val('fCnif'), val('fCcontato'), val('fCend')]).toEqual(['Ana', '', '+244 900', 'Luanda']);
+    expect($('sheet').textContent).toContain('Ana');
+    // Fields a person has no value for at all (p3 has no NIF field) become empty too.
+    people.aplicarPessoaAoCliente('p3');
+    expect(client()).toMatchObject({ nome: '<b>Kiala</b> & Filhos', nif: '', contato: '', endereco: '' });
+  });
+
+  it.each([
+    ['the manual option', ''],
+    ['a removed person', 'gone'],
+  ])('leaves the client as typed for %s', (_label, id) => {
+    fillClient();
+    const before = client();
+    const sel = $<HTMLSelectElement>('fCpessoa');
+    sel.innerHTML += `<option value="${id}">x</option>`;
+    sel.value = id;
+    sel.dispatchEvent(new Event('change'));
+    expect(client()).toEqual(before);
+  });
+
+  it('does nothing without the record store', () => {
+    fillClient();
+    const before = client();
+    globalThis.TLDB = undefined;
+    people.aplicarPessoaAoCliente('p5');
+    expect(client()).toEqual(before);
+  });
+
+  it.each(['A', 'B'] as const)('fills the five fields of contract side %s and nothing else', (slot) => {
+    const other = slot === 'A' ? 'B' : 'A';
+    const ids = (s: string) => ['Nome', 'Nif', 'Telefone', 'Email', 'Morada'].map((f) => `c${s}${f}`);
+    for (const id of [...ids(slot), ...ids(other)]) setVal(id, 'typed');
+    people.aplicarPessoaAoContrato(slot, 'p1');
+    expect(ids(slot).map(val)).toEqual(['Álvaro', '5000', '', 'a@b.ao', '']);
+    expect(ids(other).map(val)).toEqual(['typed', 'typed', 'typed', 'typed', 'typed']);
+    people.aplicarPessoaAoContrato(slot, '');
+    people.aplicarPessoaAoContrato(slot, 'gone');
+    expect(val(`c${slot}Nome`)).toBe('Álvaro');
+  });
+});
+
+describe('the person dialog', () => {
+  /** Records every message the message line shows, in order. */
+  const watchToasts = () => {
+    const seen: string[] = [];
+    const mo = new MutationObserver(() => seen.push(toastText() ?? ''));
+    mo.observe($('toast'), { childList: true, characterData: true, subtree: true });
+    return { seen, flush: () => (mo.takeRecords().length ? seen.push(toastText() ?? '') : 0), stop: () => mo.disconnect() };
+  };
+
+  it('is an accessible dialog with the eight fields and the six kinds', () => {
+    const card = $('pessoaModal').querySelector('[role="dialog"]')!;
+    expect(card.getAttribute('aria-modal')).toBe('true');
+    expect(document.getElementById(card.getAttribute('aria-labelledby')!)?.textContent).toBe('Nova pessoa');
+    expect($('btnClosePessoa').getAttribute('aria-label')).toBe('Fechar');
+    expect($('btnClosePessoa').textContent).toBe('✕');
+    const fields = [
+      ['pNome', 'Nome completo *', 'Nome do cliente, inquilino, empresa…'],
+      ['pTipo', 'Tipo', null],
+      ['pTelefone', 'Telefone', expect.stringMatching(/^\+244 /)],
+      ['pEmail', 'Email', expect.stringContaining('@')],
+      ['pNif', 'NIF', 'Nº de contribuinte'],
+      ['pBi', 'BI / Identificação', 'Nº do BI'],
+      ['pMorada', 'Morada', 'Rua, número, bairro, cidade'],
+      ['pObs', 'Observações', 'Notas sobre esta pessoa (opcional)'],
+    ] as const;
+    for (const [id, label, placeholder] of fields) {
+      const el = $<HTMLInputElement>(id);
+      expect(el.closest('label')!.firstChild!.textContent!.trim(), id).toBe(label);
+      expect(el.getAttribute('placeholder'), id).toEqual(placeholder);
+    }
+    expect($<HTMLInputElement>('pEmail').type).toBe('email');
+    expect($<HTMLTextAreaElement>('pObs').rows).toBe(2);
+    const kinds = [...$<HTMLSelectElement>('pTipo').options].map((o) => [o.value, o.textContent]);
+    expect(kinds).toEqual(Object.entries({ ...people.TIPO_PESSOA_LABEL, prestador: 'Prestador de serviço' }));
+  });
+
+  it('quick creation stores the trimmed person, selects it and fills the client', () => {
+    vi.useFakeTimers();
+    const opener = $('btnNovaPessoaRapida');
+    opener.focus();
+    click('btnNovaPessoaRapida');
+    expect(modalShown()).toBe(true);
+    expect($('pessoaModalTitle').textContent).toBe('Nova pessoa');
+    vi.advanceTimersByTime(60);
+    expect(document.activeElement?.id).toBe('pNome');
+    const typed = { pNome: '  Maria Kiala ', pTelefone: ' +244 923 ', pEmail: ' m@k.ao', pNif: '99 ', pBi: ' 00BI ', pMorada: '  Rua 1  ', pObs: '\n nota \n' };
+    for (const [id, v] of Object.entries(typed)) setVal(id, v);
+    $<HTMLSelectElement>('pTipo').value = 'inquilino';
+    const toasts = watchToasts();
+    click('btnGuardarPessoa');
+    toasts.stop();
+
+    const [saved] = storedPeople();
+    expect(saved).toMatchObject({ nome: 'Maria Kiala', tipo: 'inquilino', telefone: '+244 923', email: 'm@k.ao', nif: '99', bi: '00BI', morada: 'Rua 1', obs: 'nota' });
+    expect(modalShown()).toBe(false);
+    expect(document.activeElement).toBe(opener);
+    const sel = $<HTMLSelectElement>('fCpessoa');
+    expect(sel.value).toBe(saved!.id);
+    expect(sel.selectedOptions[0]!.textContent).toBe('Maria Kiala (Inquilino)');
+    expect(engine.state.cliente).toMatchObject({ nome: 'Maria Kiala', nif: '99', contato: '+244 923', endereco: 'Rua 1' });
+    expect(val('fCnome')).toBe('Maria Kiala');
+    expect(toasts.seen.filter((t, i, a) => t !== a[i - 1])).toEqual([
+      'Pessoa guardada — pronta a reutilizar nos documentos.',
+      'Pessoa guardada e aplicada ao cliente do documento.',
+    ]);
+  });
+
+  it('edits an existing person in place, also to an empty name', () => {
+    people.openPessoaModal('p1');
+    expect($('pessoaModalTitle').textContent).toBe('Editar pessoa');
+    expect([val('pNome'), val('pTipo'), val('pNif'), val('pEmail'), val('pBi')]).toEqual(['Álvaro', 'prestador', '5000', 'a@b.ao', '']);
+    setVal('pNome', '   ');
+    click('btnGuardarPessoa');
+    expect(toastText()).toBe('Pessoa atualizada.');
+    expect(modalShown()).toBe(false);
+    const p1 = storedPeople().find((p) => p.id === 'p1')!;
+    expect(p1).toMatchObject({ nome: '', ts: 1, email: 'a@b.ao' });
+    expect(storedPeople().map((p) => p.id)).toEqual(PEOPLE.map((p) => p.id));
+    expect(optionTexts($<HTMLSelectElement>('fCpessoa'))).toContain(' (Prestador)');
+  });
+
+  const throwing = (msg: string | undefined): TLDBApi =>
+    ({
+      ...realDb,
+      cria: () => {
+        throw msg === undefined ? {} : new Error(msg);
+      },
+    }) as TLDBApi;
+
+  it.each([
+    ['a blank name', () => people.openPessoaModal(), '   ', 'O nome é obrigatório.'],
+    ['an edited person that no longer exists', () => people.openPessoaModal('gone'), 'Novo nome', 'Pessoa não encontrado (id gone).'],
+    ['an error without a message', () => ((globalThis.TLDB = throwing('')), people.openPessoaModal()), 'X', 'Não foi possível guardar a pessoa.'],
+    ['a thrown value that is not an error', () => ((globalThis.TLDB = throwing(undefined)), people.openPessoaModal()), 'X', 'Não foi possível guardar a pessoa.'],
+  ])('on %s shows the message and keeps the dialog open with what was typed', (_label, open, nome, message) => {
+    open();
+    setVal('pNome', nome);
+    setVal('pMorada', ' Rua ');
+    click('btnGuardarPessoa');
+    expect(toastText()).toBe(message);
+    expect(modalShown()).toBe(true);
+    expect([val('pNome'), val('pMorada')]).toEqual([nome, ' Rua ']);
+    expect(storedPeople()).toEqual(PEOPLE);
+  });
+
+  it('opening for an unknown person shows empty fields and the default kind', () => {
+    people.openPessoaModal('p5');
+    people.openPessoaModal('gone');
+    expect($('pessoaModalTitle').textContent).toBe('Editar pessoa');
+    expect([val('pNome'), val('pTelefone'), val('pMorada'), val('pTipo')]).toEqual(['', '', '', 'cliente']);
+  });
+
+  it('shows the callback error after a successful save', () => {
+    people.openPessoaModal(null, () => {
+      throw new Error('Falhou depois.');
+    });
+    setVal('pNome', 'Nova');
+    click('btnGuardarPessoa');
+    expect(storedPeople()[0]).toMatchObject({ nome: 'Nova' });
+    expect(toastText()).toBe('Falhou depois.');
+  });
+
+  it('without the record store does not open and saves nothing', () => {
+    globalThis.TLDB = undefined;
+    people.openPessoaModal();
+    expect(toastText()).toBe('Camada de dados indisponível.');
+    expect(modalShown()).toBe(false);
+    people.guardarPessoa();
+    expect(storedPeople()).toEqual(PEOPLE);
+  });
+
+  const backdrop = () => {
+    $('pessoaModal').dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    click('pessoaModal');
+  };
+  const escape = () => document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+
+  it.each([
+    ['Cancelar', () => click('btnCancelarPessoa')],
+    ['✕', () => click('btnClosePessoa')],
+    ['the backdrop', backdrop],
+    ['Escape', escape],
+  ])('%s closes, drops what was typed and forgets the callback', (_label, close) => {
+    const onPick = vi.fn();
+    people.openPessoaModal('p1', onPick);
+    setVal('pNome', 'Half typed');
+    close();
+    expect(modalShown()).toBe(false);
+    people.openPessoaModal();
+    expect([$('pessoaModalTitle').textContent, val('pNome')]).toEqual(['Nova pessoa', '']);
+    setVal('pNome', 'Outra');
+    click('btnGuardarPessoa');
+    expect(onPick).not.toHaveBeenCalled();
+    expect(storedPeople()[0]).toMatchObject({ nome: 'Outra' });
+    expect(storedPeople().find((p) => p.id === 'p1')).toMatchObject({ nome: 'Álvaro' });
+  });
+
+  it('stays open on clicks inside its card and on a press that only ends on the backdrop', () => {
+    people.openPessoaModal();
+    for (const el of [$('pessoaModal').querySelector('[role="dialog"]')!, $('pNome'), $('pessoaModalTitle')]) {
+      el.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+      el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    }
+    $('pNome').dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    click('pessoaModal');
+    expect(modalShown()).toBe(true);
+  });
+
+  it('ignores Escape while hidden', () => {
+    const focused = $('fCnome');
+    focused.focus();
+    escape();
+    expect(modalShown()).toBe(false);
+    expect(document.activeElement).toBe(focused);
+  });
+
+  it('keeps Tab inside the card', () => {
+    people.openPessoaModal();
+    const tab = (shiftKey: boolean) => {
+      const e = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true });
+      document.activeElement!.dispatchEvent(e);
+      return e.defaultPrevented;
+    };
+    $('btnCancelarPessoa').focus();
+    expect(tab(false)).toBe(true);
+    expect(document.activeElement?.id).toBe('btnClosePessoa');
+    expect(tab(true)).toBe(true);
+    expect(document.activeElement?.id).toBe('btnCancelarPessoa');
+    $('pNome').focus();
+    expect(tab(false)).toBe(false);
+  });
+});

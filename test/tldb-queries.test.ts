@@ -1,0 +1,306 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KEYS } from '../store/local.ts';
+import { pessoasDoContrato } from '../store/queries.ts';
+import type { ResultadoPesquisa, TLDBApi } from '../store/types.ts';
+import { setup } from './tldb-fixture.ts';
+
+afterEach(() => vi.useRealTimers());
+
+const parte = (pessoaId: string, nome = '') => ({ pessoaId, nome });
+
+/** People, properties, contracts and payments that point at each other. */
+const LINKED = {
+  [KEYS.pessoas]: [
+    { id: 'pX', nome: 'Xavier Neto' },
+    { id: 'pY', nome: 'Yara Lopes' },
+    { id: 'pZ', nome: 'Zeca' },
+  ],
+  [KEYS.imoveis]: [
+    { id: 'i1', nome: 'T2 Maianga' },
+    { id: 'i2', nome: 'Loja Mutamba' },
+  ],
+  [KEYS.contratos]: [
+    { id: 'c1', tipo: 'aluguer', parteA: parte('pGone'), senhorioId: 'pX', parteB: parte('pY'), imovelId: 'i1' },
+    { id: 'c2', tipo: 'servicos', parteA: parte(''), parteB: parte(''), clienteId: 'pY', imovelId: '' },
+    { id: 'c3', tipo: 'aluguer', parteA: parte('pX'), senhorioId: 'pX', imovelId: 'i404' },
+  ],
+  [KEYS.pagamentos]: [
+    { id: 'g1', contratoId: 'c1', pessoaId: 'pY', imovelId: 'i1', reciboNumero: 'REC-3' },
+    { id: 'g2', contratoId: 'c1', pessoaId: 'pY', imovelId: 'i1', reciboNumero: '' },
+    { id: 'g3', contratoId: 'c1', pessoaId: '', imovelId: '', reciboNumero: 'REC-1' },
+    { id: 'g4', contratoId: '', pessoaId: 'pX', imovelId: 'i2' },
+  ],
+};
+
+const ids = (l: { id: string }[]): string[] => l.map((r) => r.id);
+
+describe('links between records', () => {
+  it.each([
+    { name: 'a party also named as landlord, once and first', c: { parteA: parte('X'), senhorioId: 'X', parteB: parte('Y') }, want: ['X', 'Y'] },
+    { name: 'parties, then the earlier references in order', c: { parteA: parte(''), clienteId: 'C', inquilinoId: 'I', prestadorId: 'P', senhorioId: 'S' }, want: ['S', 'I', 'P', 'C'] },
+    { name: 'no contract', c: null, want: [] },
+    { name: 'parties that are not records', c: { parteA: 'X', parteB: null }, want: [] },
+  ])('pessoasDoContrato: $name', ({ c, want }) => {
+    expect(pessoasDoContrato(c)).toEqual(want);
+  });
+
+  const { db } = setup(LINKED);
+  it.each([
+    ['pagamentosDeContrato', 'c1', ['g1', 'g2', 'g3']],
+    ['pagamentosDePessoa', 'pY', ['g1', 'g2']],
+    ['pagamentosDeImovel', 'i2', ['g4']],
+    ['contratosDePessoa', 'pY', ['c1', 'c2']],
+    ['contratosDePessoa', 'pX', ['c1', 'c3']],
+    ['contratosDeImovel', 'i1', ['c1']],
+    // An empty identifier links nothing, although unlinked records hold one.
+    ['pagamentosDeContrato', '', []],
+    ['pagamentosDePessoa', '', []],
+    ['contratosDeImovel', '', []],
+    ['contratosDePessoa', '', []],
+    ['pagamentosDeContrato', 'c404', []],
+  ] as const)('%s(%j)', (fn, id, want) => {
+    expect(ids((db[fn] as (id: string) => { id: string }[])(id))).toEqual(want);
+  });
+
+  it.each([
+    { ent: 'pessoas', id: 'pY', want: { contratos: 2, pagamentos: 2 } },
+    { ent: 'pessoas', id: 'pX', want: { contratos: 2, pagamentos: 1 } },
+    { ent: 'imoveis', id: 'i1', want: { contratos: 1, pagamentos: 2 } },
+    { ent: 'contratos', id: 'c1', want: { contratos: 0, pagamentos: 3 } },
+    { ent: 'pagamentos', id: 'g1', want: { contratos: 0, pagamentos: 0 } },
+    { ent: 'clientes', id: 'pY', want: { contratos: 0, pagamentos: 0 } },
+    { ent: 'pessoas', id: '', want: { contratos: 0, pagamentos: 0 } },
+  ])('emUso($ent, $id)', ({ ent, id, want }) => {
+    const uso = db.emUso(ent, id);
+    expect(uso).toEqual(want);
+    expect(Object.keys(uso)).toEqual(['contratos', 'pagamentos']);
+  });
+
+  it.each([
+    ['pX', 'Xavier Neto'],
+    ['pGone', ''],
+    ['', ''],
+  ])('pessoaNome(%j) = %j', (id, want) => expect(db.pessoaNome(id)).toBe(want));
+
+  it('relates a contract to its property, people, payments and receipt numbers', () => {
+    const r = db.relacionadosContrato('c1');
+    expect(r).toEqual({
+      contrato: LINKED[KEYS.contratos][0],
+      imovel: LINKED[KEYS.imoveis][0],
+      // The removed person of parteA is left out.
+      partes: [LINKED[KEYS.pessoas][0], LINKED[KEYS.pessoas][1]],
+      pagamentos: LINKED[KEYS.pagamentos].slice(0, 3),
+      recibos: ['REC-3', 'REC-1'],
+    });
+    expect(Object.keys(r!)).toEqual(['contrato', 'imovel', 'partes', 'pagamentos', 'recibos']);
+    expect(db.relacionadosContrato('c2')?.imovel).toBeNull();
+    expect(db.relacionadosContrato('c3')?.imovel).toBeNull();
+    expect(db.relacionadosContrato('c404')).toBeNull();
+  });
+
+  it('lists the saved receipts read only, empty when unreadable', () => {
+    const docs = [{ id: 'd1', nome: 'REC-1 · Ana', ts: 1, data: '{}' }];
+    expect(setup({ [KEYS.docs]: docs }).db.recibos()).toEqual(docs);
+    for (const raw of ['[{', '{"id":"d1"}', ''])
+      expect(setup({ [KEYS.docs]: raw }).db.recibos()).toEqual([]);
+  });
+});
+
+describe('situacaoAluguer', () => {
+  type Case = {
+    name: string;
+    hoje: string;
+    cond?: unknown;
+    pags?: { data: unknown; valor?: unknown }[];
+    tipo?: string;
+    want: Record<string, unknown> | null;
+  };
+  const RENDA = { valorMensal: 50000, diaVencimento: 5 };
+  it.each<Case>([
+    {
+      name: 'unpaid past the due day',
+      hoje: '2026-03-10',
+      cond: RENDA,
+      want: { valorMensal: 50000, diaVencimento: 5, ultimoPagamento: '', proximoVencimento: '2026-03-05', emDia: false, diasAtraso: 5, pendente: 50000, totalRecebido: 0, nPagamentos: 0 },
+    },
+    {
+      name: 'paid this month: due next month',
+      hoje: '2026-03-10',
+      cond: RENDA,
+      pags: [{ data: '2026-02-01', valor: 50000 }, { data: '2026-03-02', valor: 50000 }],
+      want: { valorMensal: 50000, diaVencimento: 5, ultimoPagamento: '2026-03-02', proximoVencimento: '2026-04-05', emDia: true, diasAtraso: 0, pendente: 0, totalRecebido: 100000, nPagamentos: 2 },
+    },
+    { name: 'the due day itself is not late', hoje: '2026-03-05', cond: RENDA, want: { proximoVencimento: '2026-03-05', emDia: true, diasAtraso: 0, pendente: 0 } },
+    { name: 'before the due day', hoje: '2026-03-02', cond: RENDA, want: { proximoVencimento: '2026-03-05', diasAtraso: 0 } },
+    { name: 'a payment dated later this month counts', hoje: '2026-03-10', cond: RENDA, pags: [{ data: '2026-03-25' }], want: { proximoVencimento: '2026-04-05', diasAtraso: 0 } },
+    { name: 'paid in December: due in January', hoje: '2026-12-10', cond: RENDA, pags: [{ data: '2026-12-01' }], want: { proximoVencimento: '2027-01-05', diasAtraso: 0 } },
+    { name: 'last year’s month does not count', hoje: '2026-03-10', cond: RENDA, pags: [{ data: '2025-03-10' }], want: { proximoVencimento: '2026-03-05', diasAtraso: 5 } },
+    { name: 'due day 31 counts as 28', hoje: '2026-03-10', cond: { diaVencimento: 31 }, want: { diaVencimento: 28, proximoVencimento: '2026-03-28', diasAtraso: 0 } },
+    { name: 'due day 0 counts as 5', hoje: '2026-03-10', cond: { diaVencimento: 0 }, want: { diaVencimento: 5, diasAtraso: 5 } },
+    { name: 'no due day counts as 5', hoje: '2026-03-10', cond: {}, want: { diaVencimento: 5, valorMensal: 0, pendente: 0, emDia: false } },
+    { name: 'a negative due day counts as 1', hoje: '2026-03-10', cond: { diaVencimento: -3 }, want: { diaVencimento: 1, proximoVencimento: '2026-03-01', diasAtraso: 9 } },
+    { name: 'a fractional due day uses its whole part', hoje: '2026-03-10', cond: { diaVencimento: 7.5 }, want: { diaVencimento: 7.5, proximoVencimento: '2026-03-07', diasAtraso: 3 } },
+    { name: 'a due day as text', hoje: '2026-03-20', cond: { diaVencimento: '15', valorMensal: '800' }, want: { diaVencimento: 15, valorMensal: 800, diasAtraso: 5, pendente: 800 } },
+    { name: 'values that are not numbers', hoje: '2026-03-10', cond: { diaVencimento: 'x', valorMensal: 'muito' }, want: { diaVencimento: 5, valorMensal: 0, diasAtraso: 5, pendente: 0, emDia: false } },
+    { name: 'conditions that are not a record', hoje: '2026-03-10', cond: 'x', want: { diaVencimento: 5, valorMensal: 0, diasAtraso: 5 } },
+    {
+      name: 'dates that are no dates never count, amounts that are not numbers add 0',
+      hoje: '2026-03-10',
+      cond: RENDA,
+      pags: [{ data: '2026-02-30', valor: '15' }, { data: 'março', valor: 'x' }, { data: null, valor: 5 }, { data: '2026-3-2', valor: NaN }],
+      want: { ultimoPagamento: 'março', proximoVencimento: '2026-03-05', diasAtraso: 5, totalRecebido: 20, nPagamentos: 4 },
+    },
+    // Crosses the change to summer time in Europe (29 March) and in the US (8 March).
+    { name: 'late across a change of clock', hoje: '2026-03-31', cond: { diaVencimento: 5 }, want: { proximoVencimento: '2026-03-05', diasAtraso: 26 } },
+    { name: 'a subletting contract has no rental status', hoje: '2026-03-10', tipo: 'subarrendamento', cond: RENDA, want: null },
+  ])('$name', ({ hoje, cond, pags = [], tipo = 'aluguer', want }) => {
+    const [y, m, d] = hoje.split('-').map(Number) as [number, number, number];
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(y, m - 1, d, 8, 15, 0));
+    const { db } = setup({
+      [KEYS.contratos]: [{ id: 'c1', tipo, condicoes: cond }],
+      [KEYS.pagamentos]: [
+        ...pags.map((p, i) => ({ id: `g${i}`, contratoId: 'c1', ...p })),
+        { id: 'gOutro', contratoId: 'c2', data: hoje, valor: 1 },
+      ],
+    });
+    const s = db.situacaoAluguer('c1');
+    if (want === null) return expect(s).toBeNull();
+    expect(s).toMatchObject(want);
+    expect(s?.emDia).toBe(s?.diasAtraso === 0);
+    expect(Object.keys(s!)).toEqual(['valorMensal', 'diaVencimento', 'ultimoPagamento', 'proximoVencimento', 'emDia', 'diasAtraso', 'pendente', 'totalRecebido', 'nPagamentos']);
+  });
+
+  it('has no status for a contract that does not exist', () => {
+    expect(setup().db.situacaoAluguer('c404')).toBeNull();
+  });
+
+  describe('in a time zone with summer time', () => {
+    const tz = process.env.TZ;
+    beforeAll(() => {
+      process.env.TZ = 'America/New_York';
+    });
+    afterAll(() => {
+      process.env.TZ = tz;
+      if (tz === undefined) delete process.env.TZ;
+    });
+
+    it('counts whole days across the change of clock', () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2026, 2, 10, 8, 0, 0));
+      const { db } = setup({ [KEYS.contratos]: [{ id: 'c1', tipo: 'aluguer', condicoes: { diaVencimento: 5, valorMensal: 50000 } }] });
+      // The clock moved on 8 March: noon of the 5th to noon of the 10th is 119 hours.
+      expect(new Date(2026, 2, 10, 12).getTime() - new Date(2026, 2, 5, 12).getTime()).toBe(119 * 3_600_000);
+      expect(db.situacaoAluguer('c1')).toMatchObject({ proximoVencimento: '2026-03-05', diasAtraso: 5, pendente: 50000 });
+    });
+  });
+});
+
+describe('pesquisar', () => {
+  const receipt = (cliente: object, emitente: object, itens: object[]) => JSON.stringify({ tipo: 'recibo', cliente, emitente, itens });
+  const DATA = {
+    [KEYS.pessoas]: [
+      { id: 'pAna', nome: 'ANA Baptista', telefone: '+244 923 111', email: 'ana@kanda.ao', nif: '5417', bi: '00451LA', morada: 'Talatona' },
+      { id: 'pMar', nome: 'Mariana Sousa', telefone: '', email: '', nif: '', bi: '', morada: 'Rua do Imóvel' },
+      { id: 'pJoa', nome: 'João', telefone: null, morada: 42 },
+    ],
+    [KEYS.imoveis]: [
+      { id: 'i1', nome: 'T2 Maianga', morada: 'Rua Rainha Ginga', descricao: 'Vista para a baía', tipo: 'apartamento' },
+      { id: 'i2', nome: 'Imóvel da Mutamba', morada: '', descricao: '', tipo: 'loja' },
+    ],
+    [KEYS.contratos]: [
+      { id: 'c1', numero: 'CTR-2026-0001', tipo: 'aluguer', imovelTexto: 'Casa do Benfica', servico: { titulo: '' }, inquilinoId: 'pMar' },
+      { id: 'c2', numero: 'CTR-2026-0002', tipo: 'servicos', imovelTexto: '', servico: { titulo: 'Pintura da fachada' }, prestadorId: 'pJoa' },
+      // Names written in the parties and the property details are not searched.
+      { id: 'c3', numero: '', tipo: 'nda', parteA: { nome: 'Ana Confidencial' }, imovelDet: { texto: 'Vila Alice' }, servico: 'x' },
+    ],
+    [KEYS.pagamentos]: [
+      { id: 'g1', numero: 'PAY-2026-0001', referencia: 'Renda de março', reciboNumero: 'REC-0042/2026', pessoaId: 'pAna' },
+      { id: 'g2', numero: 'PAY-2026-0002', referencia: '', reciboNumero: '', pessoaId: 'pGone' },
+    ],
+    [KEYS.docs]: [
+      { id: 'd1', nome: 'REC-0001/2026 · Sem cliente', ts: 1, data: receipt({ nome: 'Bento Kiala', nif: '99887' }, { nome: 'Kanda Serviços' }, [{ desc: 'Pintura' }, { desc: 'Canalização' }]) },
+      { id: 'd2', nome: 'FAT-0002/2026 · Benfica', ts: 2, data: '{ não é JSON' },
+      { id: 'd3', nome: 'FAT-0003/2026 · Outro', ts: 3, data: '{ não é JSON' },
+      { id: 'd4', nome: 'REC-0004/2026 · X', ts: 4, data: '"texto"' },
+      { id: 'd5', nome: 'REC-0005/2026 · Y', ts: 5, data: JSON.stringify({ cliente: 'Ana', itens: 'Pintura', emitente: null }) },
+    ],
+  };
+  const { db } = setup(DATA);
+  type Want = Partial<Record<keyof ResultadoPesquisa, string[]>>;
+
+  it.each<[unknown, Want]>([
+    // Mariana is the tenant of c1; "Canalização" is an item of d1.
+    ['ana', { pessoas: ['pAna', 'pMar'], contratos: ['c1'], pagamentos: ['g1'], recibos: ['d1'] }],
+    ['  ANA  ', { pessoas: ['pAna', 'pMar'], contratos: ['c1'], pagamentos: ['g1'], recibos: ['d1'] }],
+    ['ria', { pessoas: ['pMar'], contratos: ['c1'] }],
+    ['talatona', { pessoas: ['pAna'] }],
+    ['923 1', { pessoas: ['pAna'] }],
+    ['@kanda', { pessoas: ['pAna'] }],
+    ['0451', { pessoas: ['pAna'] }],
+    ['imóvel', { pessoas: ['pMar'], imoveis: ['i2'] }],
+    ['imovel', {}],
+    ['joão', { pessoas: ['pJoa'], contratos: ['c2'] }],
+    [42, { pessoas: ['pJoa'], pagamentos: ['g1'] }],
+    ['baía', { imoveis: ['i1'] }],
+    ['loja', { imoveis: ['i2'] }],
+    ['ctr-2026', { contratos: ['c1', 'c2'] }],
+    ['servicos', { contratos: ['c2'] }],
+    ['nda', { pessoas: ['pAna'], contratos: ['c3'], recibos: ['d1'] }],
+    ['benfica', { contratos: ['c1'], recibos: ['d2'] }],
+    ['pintura', { contratos: ['c2'], recibos: ['d1'] }],
+    ['confidencial', {}],
+    ['vila', {}],
+    ['março', { pagamentos: ['g1'] }],
+    ['rec-0042', { pagamentos: ['g1'] }],
+    ['pay-', { pagamentos: ['g1', 'g2'] }],
+    ['bento', { recibos: ['d1'] }],
+    ['99887', { recibos: ['d1'] }],
+    ['kanda serv', { recibos: ['d1'] }],
+    ['canaliza', { recibos: ['d1'] }],
+    ['fat-', { recibos: ['d2', 'd3'] }],
+    ['a', {}],
+    ['  a ', {}],
+    ['', {}],
+    [undefined, {}],
+    [null, {}],
+  ])('%j', (q, want) => {
+    const r = db.pesquisar(q);
+    expect(Object.keys(r)).toEqual(['pessoas', 'imoveis', 'contratos', 'pagamentos', 'recibos']);
+    const got = Object.fromEntries(Object.entries(r).map(([k, l]) => [k, ids(l as { id: string }[])]));
+    expect(got).toEqual({ pessoas: [], imoveis: [], contratos: [], pagamentos: [], recibos: [], ...want });
+    // Whatever is found is a stored record, unchanged.
+    for (const p of r.pessoas) expect(DATA[KEYS.pessoas]).toContainEqual(p);
+  });
+
+  it('keeps the 12 newest matches of each category', () => {
+    const many = (prefix: string, n: number, make: (i: number) => object) => Array.from({ length: n }, (_, i) => ({ id: `${prefix}${i}`, ...make(i) }));
+    const s = setup({
+      [KEYS.pessoas]: many('p', 20, (i) => ({ nome: `Cliente ${i}` })),
+      [KEYS.imoveis]: many('i', 20, () => ({ nome: 'Casa cliente' })),
+      [KEYS.contratos]: many('c', 20, () => ({ tipo: 'aluguer', inquilinoId: 'p3' })),
+      [KEYS.pagamentos]: many('g', 20, () => ({ pessoaId: 'p5' })),
+      [KEYS.docs]: many('d', 20, (i) => ({ nome: `REC-${i} · Cliente`, data: '' })),
+    }).db;
+    const r = s.pesquisar('cliente');
+    const first12 = (p: string) => Array.from({ length: 12 }, (_, i) => `${p}${i}`);
+    expect(Object.fromEntries(Object.entries(r).map(([k, l]) => [k, ids(l as { id: string }[])]))).toEqual({
+      pessoas: first12('p'),
+      imoveis: first12('i'),
+      contratos: first12('c'),
+      pagamentos: first12('g'),
+      recibos: first12('d'),
+    });
+  });
+
+  it('reads through lists that are not lists and entries that are not records', () => {
+    const s: TLDBApi = setup({
+      [KEYS.pessoas]: '{"p1":{"nome":"Ana"}}',
+      [KEYS.contratos]: [null, 3, { id: 'c1', tipo: 'aluguer', inquilinoId: 'p1', servico: null }],
+      [KEYS.pagamentos]: 'não é JSON',
+      [KEYS.docs]: [null, { id: 'd1', nome: null, data: 12 }, { id: 'd2', nome: 'Ana', data: null }],
+    }).db;
+    expect(ids(s.pesquisar('ana').recibos)).toEqual(['d2']);
+    expect(ids(s.pesquisar('aluguer').contratos)).toEqual(['c1']);
+  });
+});
