@@ -126,7 +126,9 @@ describe('generated stamps in a real renderer', () => {
             height: t.getBBox().height,
           };
         });
-        return { outer: [ob.width, ob.height], width: svg.getBoundingClientRect().width, texts, vb: svg.viewBox.baseVal };
+        const sheet = document.getElementById('sheet')!;
+        const k = sheet.getBoundingClientRect().width / sheet.offsetWidth;
+        return { outer: [ob.width, ob.height], width: svg.getBoundingClientRect().width / k, texts, vbHeight: svg.viewBox.baseVal.height };
       });
       expect(drawn.outer, label).toEqual(size);
       expect(drawn.width / MM, label).toBeCloseTo(38, 0);
@@ -136,7 +138,7 @@ describe('generated stamps in a real renderer', () => {
       }
       const arcs = drawn.texts.filter((t) => t.onArc);
       if (formato === 'redondo' || formato === 'oval') {
-        const centreY = drawn.vb.height / 2;
+        const centreY = drawn.vbHeight / 2;
         expect(arcs.map((t) => t.text), label).toEqual(['KIANDA & FILHOS', 'Diretora · NIF 12']);
         // Upright at the apex: the upper text stands above the centre, the lower one below it.
         for (const t of arcs) expect(Math.abs(t.midRot), `${label} ${t.text}`).toBeLessThan(8);
@@ -210,7 +212,8 @@ describe('placement, rotation and scale', () => {
     const centre = () =>
       page.locator('#sheet .sh-carimbo-in').evaluate((el) => {
         const r = el.getBoundingClientRect();
-        return [(r.left + r.right) / 2, (r.top + r.bottom) / 2];
+        const s = document.getElementById('sheet')!.getBoundingClientRect();
+        return [(r.left + r.right) / 2 - s.left, (r.top + r.bottom) / 2 - s.top];
       });
     const c0 = await centre();
     await page.locator('#fKEscala').fill('200');
@@ -244,7 +247,7 @@ describe('printing the stamp', () => {
     const pdf = await page.pdf({ preferCSSPageSize: true, printBackground: true });
     const streams = pdfStreams(pdf);
     // The stamp's graphics state: 0.93 opacity, multiplied onto the paper.
-    expect(pdf.toString('latin1')).toMatch(/\/ca \.93 \/BM \/Multiply/);
+    expect(/\/ca \.93\s+\/BM \/Multiply/.test(pdf.toString('latin1'))).toBe(true);
     expect(contentRotations(streams).some((a) => Math.abs(a - 20) < 0.1)).toBe(true);
     const ink = maskedImageColours(streams);
     expect(ink.some(([r, g, b]) => Math.abs(r - 0xb9) < 12 && Math.abs(g - 0x1c) < 12 && Math.abs(b - 0x1c) < 12)).toBe(true);

@@ -54,8 +54,9 @@ const dialogo: { pessoaEditId: string | null; pessoaPickCallback: PickCallback |
 /** A stored field as text; missing values become empty text. */
 const campo = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
+/** The message of a raised error; anything without one gets the caller's sentence. */
 function mensagemDe(e: unknown, fallback: string): string {
-  const m = e !== null && typeof e === 'object' && 'message' in e ? campo((e as { message: unknown }).message) : campo(e);
+  const m = typeof e === 'string' ? e : e !== null && typeof e === 'object' && 'message' in e ? campo(e.message) : '';
   return m !== '' ? m : fallback;
 }
 

@@ -126,7 +126,7 @@ function chunk(type, data) {
 }
 
 /** RGBA pixels as a PNG file (8 bits per channel, no filtering). */
-export function encodePNG(size, rgba) {
+function encodePNG(size, rgba) {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(size, 0);
   ihdr.writeUInt32BE(size, 4);

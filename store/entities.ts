@@ -48,7 +48,8 @@ export const SUBREGISTOS = Object.freeze([
   'carimbo',
 ] as const);
 
-type Campos<R> = Omit<R, 'id' | 'ts' | 'editadoTs'>;
+/** The named fields of a record besides the common ones (Omit would keep only the index signature). */
+type Campos<R> = { [K in keyof R as string extends K ? never : K extends 'id' | 'ts' | 'editadoTs' ? never : K]: R[K] };
 
 const parte = (): Parte => ({ pessoaId: '', nome: '', nif: '', telefone: '', email: '', morada: '' });
 

@@ -167,8 +167,18 @@ export type Entidade = keyof RegistosPorEntidade;
 /** A record of any of the four entities. */
 export type Registo = RegistosPorEntidade[Entidade];
 
-/** Caller's data for a record: any field, sub-records possibly partial. */
-export type Dados<R> = { [K in keyof R]?: R[K] extends readonly unknown[] ? R[K] : R[K] extends object ? Partial<R[K]> : R[K] };
+/** The record type of an entity code; any record for a code known only at run time. */
+export type RegistoDe<E extends string> = E extends Entidade ? RegistosPorEntidade[E] : Registo;
+
+/**
+ * Caller's data for a record: any named field, sub-records possibly partial. The store
+ * also takes fields of its own and values of other types; pass those with a cast.
+ */
+export type Dados<R> = {
+  [K in keyof R as string extends K ? never : K]?: R[K] extends readonly unknown[] ? R[K] : R[K] extends object ? Partial<R[K]> : R[K];
+};
+
+export type DadosDe<E extends string> = E extends Entidade ? Dados<RegistosPorEntidade[E]> : unknown;
 
 export interface EntidadeDef {
   /** Storage key of the entity's list. */
@@ -277,16 +287,11 @@ export interface TLDBApi {
   readonly ESTADOS_CONTRATO: readonly string[];
   readonly TIPOS_PAGAMENTO: readonly string[];
   readonly FORMAS_PAGAMENTO: readonly string[];
-  lista<E extends Entidade>(ent: E): RegistosPorEntidade[E][];
-  lista(ent: string): Registo[];
-  obtem<E extends Entidade>(ent: E, id: string): RegistosPorEntidade[E] | null;
-  obtem(ent: string, id: string): Registo | null;
-  cria<E extends Entidade>(ent: E, dados: Dados<RegistosPorEntidade[E]>): RegistosPorEntidade[E];
-  cria(ent: string, dados: unknown): Registo;
-  atualiza<E extends Entidade>(ent: E, id: string, patch: Dados<RegistosPorEntidade[E]>): RegistosPorEntidade[E];
-  atualiza(ent: string, id: string, patch: unknown): Registo;
-  remover<E extends Entidade>(ent: E, id: string): RegistosPorEntidade[E] | null;
-  remover(ent: string, id: string): Registo | null;
+  lista<E extends string>(ent: E): RegistoDe<E>[];
+  obtem<E extends string>(ent: E, id: string): RegistoDe<E> | null;
+  cria<E extends string>(ent: E, dados: NoInfer<DadosDe<E>>): RegistoDe<E>;
+  atualiza<E extends string>(ent: E, id: string, patch: NoInfer<DadosDe<E>>): RegistoDe<E>;
+  remover<E extends string>(ent: E, id: string): RegistoDe<E> | null;
   valida(ent: string, d: unknown): Validacao;
   emUso(ent: string, id: string): UsoCounts;
   novoId(): string;

@@ -96,7 +96,6 @@ describe('pickers', () => {
 describe('applying a person', () => {
   const fillClient = () => {
     Object.assign(engine.state.cliente, { nome: 'Typed', nif: 'N-1', contato: 'C-1', endereco: 'E-1' });
-    engine.state.cliente.nome = 'Typed';
   };
   const client = () => ({ ...engine.state.cliente });
 
@@ -148,12 +147,14 @@ describe('applying a person', () => {
 });
 
 describe('the person dialog', () => {
-  /** Records every message the message line shows, in order. */
-  const watchToasts = () => {
-    const seen: string[] = [];
-    const mo = new MutationObserver(() => seen.push(toastText() ?? ''));
-    mo.observe($('toast'), { childList: true, characterData: true, subtree: true });
-    return { seen, flush: () => (mo.takeRecords().length ? seen.push(toastText() ?? '') : 0), stop: () => mo.disconnect() };
+  /** Every message the message line showed while `run` ran, in order. */
+  const toastsDuring = (run: () => void): string[] => {
+    const mo = new MutationObserver(() => {});
+    mo.observe($('toast'), { childList: true });
+    run();
+    const seen = mo.takeRecords().flatMap((r) => [...r.addedNodes].map((n) => n.textContent ?? ''));
+    mo.disconnect();
+    return seen;
   };
 
   it('is an accessible dialog with the eight fields and the six kinds', () => {
@@ -195,9 +196,7 @@ describe('the person dialog', () => {
     const typed = { pNome: '  Maria Kiala ', pTelefone: ' +244 923 ', pEmail: ' m@k.ao', pNif: '99 ', pBi: ' 00BI ', pMorada: '  Rua 1  ', pObs: '\n nota \n' };
     for (const [id, v] of Object.entries(typed)) setVal(id, v);
     $<HTMLSelectElement>('pTipo').value = 'inquilino';
-    const toasts = watchToasts();
-    click('btnGuardarPessoa');
-    toasts.stop();
+    const toasts = toastsDuring(() => click('btnGuardarPessoa'));
 
     const [saved] = storedPeople();
     expect(saved).toMatchObject({ nome: 'Maria Kiala', tipo: 'inquilino', telefone: '+244 923', email: 'm@k.ao', nif: '99', bi: '00BI', morada: 'Rua 1', obs: 'nota' });
@@ -208,7 +207,7 @@ describe('the person dialog', () => {
     expect(sel.selectedOptions[0]!.textContent).toBe('Maria Kiala (Inquilino)');
     expect(engine.state.cliente).toMatchObject({ nome: 'Maria Kiala', nif: '99', contato: '+244 923', endereco: 'Rua 1' });
     expect(val('fCnome')).toBe('Maria Kiala');
-    expect(toasts.seen.filter((t, i, a) => t !== a[i - 1])).toEqual([
+    expect(toasts).toEqual([
       'Pessoa guardada — pronta a reutilizar nos documentos.',
       'Pessoa guardada e aplicada ao cliente do documento.',
     ]);

@@ -1,10 +1,22 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { KEYS } from '../store/local.ts';
 import { pessoasDoContrato } from '../store/queries.ts';
 import type { ResultadoPesquisa, TLDBApi } from '../store/types.ts';
 import { setup } from './tldb-fixture.ts';
 
 afterEach(() => vi.useRealTimers());
+
+/** Runs the enclosing block's tests in time zone `zone`. */
+function inZone(zone: string): void {
+  const tz = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = zone;
+  });
+  afterAll(() => {
+    if (tz === undefined) delete process.env.TZ;
+    else process.env.TZ = tz;
+  });
+}
 
 const parte = (pessoaId: string, nome = '') => ({ pessoaId, nome });
 
@@ -87,8 +99,8 @@ describe('links between records', () => {
     expect(r).toEqual({
       contrato: LINKED[KEYS.contratos][0],
       imovel: LINKED[KEYS.imoveis][0],
-      // The removed person of parteA is left out.
-      partes: [LINKED[KEYS.pessoas][0], LINKED[KEYS.pessoas][1]],
+      // parteB before the landlord; the removed person of parteA is left out.
+      partes: [LINKED[KEYS.pessoas][1], LINKED[KEYS.pessoas][0]],
       pagamentos: LINKED[KEYS.pagamentos].slice(0, 3),
       recibos: ['REC-3', 'REC-1'],
     });
@@ -116,6 +128,8 @@ describe('situacaoAluguer', () => {
     want: Record<string, unknown> | null;
   };
   const RENDA = { valorMensal: 50000, diaVencimento: 5 };
+  // Luanda: no summer time, and the local date of noon is its UTC date.
+  inZone('Africa/Luanda');
   it.each<Case>([
     {
       name: 'unpaid past the due day',
@@ -176,14 +190,7 @@ describe('situacaoAluguer', () => {
   });
 
   describe('in a time zone with summer time', () => {
-    const tz = process.env.TZ;
-    beforeAll(() => {
-      process.env.TZ = 'America/New_York';
-    });
-    afterAll(() => {
-      process.env.TZ = tz;
-      if (tz === undefined) delete process.env.TZ;
-    });
+    inZone('America/New_York');
 
     it('counts whole days across the change of clock', () => {
       vi.useFakeTimers({ toFake: ['Date'] });
@@ -192,6 +199,18 @@ describe('situacaoAluguer', () => {
       // The clock moved on 8 March: noon of the 5th to noon of the 10th is 119 hours.
       expect(new Date(2026, 2, 10, 12).getTime() - new Date(2026, 2, 5, 12).getTime()).toBe(119 * 3_600_000);
       expect(db.situacaoAluguer('c1')).toMatchObject({ proximoVencimento: '2026-03-05', diasAtraso: 5, pendente: 50000 });
+    });
+  });
+
+  describe('thirteen hours ahead of UTC', () => {
+    inZone('Pacific/Auckland');
+
+    it('writes the due date as the UTC date of its instant, the day before', () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2026, 2, 10, 8, 0, 0));
+      const { db } = setup({ [KEYS.contratos]: [{ id: 'c1', tipo: 'aluguer', condicoes: { diaVencimento: 5 } }] });
+      expect(new Date(2026, 2, 5, 12).toISOString()).toBe('2026-03-04T23:00:00.000Z');
+      expect(db.situacaoAluguer('c1')).toMatchObject({ proximoVencimento: '2026-03-04', diasAtraso: 5 });
     });
   });
 });
@@ -246,7 +265,7 @@ describe('pesquisar', () => {
     ['loja', { imoveis: ['i2'] }],
     ['ctr-2026', { contratos: ['c1', 'c2'] }],
     ['servicos', { contratos: ['c2'] }],
-    ['nda', { pessoas: ['pAna'], contratos: ['c3'], recibos: ['d1'] }],
+    ['nda', { pessoas: ['pAna'], contratos: ['c3'], pagamentos: ['g1'], recibos: ['d1'] }],
     ['benfica', { contratos: ['c1'], recibos: ['d2'] }],
     ['pintura', { contratos: ['c2'], recibos: ['d1'] }],
     ['confidencial', {}],

@@ -3,7 +3,7 @@ import { DEFAULTS, SUBREGISTOS } from '../store/entities.ts';
 import { createStoreIO, RECORD_KEYS } from '../store/io.ts';
 import { EDITOR_KEYS, KEYS } from '../store/local.ts';
 import { createTLDB } from '../store/tldb.ts';
-import type { Contrato } from '../store/types.ts';
+import type { Contrato, Dados, Pessoa } from '../store/types.ts';
 import { memoryKV, setup, stored, used } from './tldb-fixture.ts';
 
 const NOW = new Date(2026, 2, 10, 9, 30, 0);
@@ -157,7 +157,7 @@ describe('validation and rejected creation', () => {
 describe('creating', () => {
   it('overlays the defaults with the data and sets id and ts', () => {
     const { db } = setup();
-    const p = db.cria('pessoas', { nome: 'Ana Baptista', id: 'meu', ts: 1, editadoTs: 2, extra: { a: 1 } });
+    const p = db.cria('pessoas', { nome: 'Ana Baptista', id: 'meu', ts: 1, editadoTs: 2, extra: { a: 1 } } as Dados<Pessoa>);
     expect(p).toEqual({
       nome: 'Ana Baptista',
       tipo: 'cliente',
@@ -177,7 +177,7 @@ describe('creating', () => {
 
   it('gives a payment the defaults of its entity, today as UTC date', () => {
     const { db } = setup();
-    const pg = db.cria('pagamentos', { valor: '15', data: '2026-03-01' });
+    const pg = db.cria('pagamentos', { valor: '15', data: '2026-03-01' } as never);
     expect(pg).toMatchObject({ valor: '15', data: '2026-03-01', tipo: 'aluguer', formaPagamento: 'transferencia', numero: 'PAY-2026-0001' });
     expect(DEFAULTS.pagamentos().data).toBe(NOW.toISOString().slice(0, 10));
   });
@@ -386,7 +386,7 @@ describe('stored values that are not what they should be', () => {
     const dados: Record<string, unknown> = { tipo: 'aluguer' };
     dados.self = dados;
     expect(() => db.cria('contratos', dados)).toThrow(TypeError);
-    expect(() => db.cria('pessoas', { nome: 'Ana', n: 1n })).toThrow(TypeError);
+    expect(() => db.cria('pessoas', { nome: 'Ana', n: 1n } as Dados<Pessoa>)).toThrow(TypeError);
     expect(kv.writes).toEqual([]);
   });
 });

@@ -1,0 +1,476 @@
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { openApp, pageErrors, useBrowser, type OpenOptions } from './harness.ts';
+import { pdfStreams } from './pdf.ts';
+
+const browser = useBrowser();
+const year = new Date().getFullYear();
+
+const lastToast = (page: Page) => page.locator('#toast').innerText();
+const storedContracts = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('tl_contratos') ?? '[]') as Array<Record<string, any>>);
+const sheetText = (page: Page) => page.locator('#contratoSheet').innerText();
+const clauseTitles = (page: Page) => page.locator('#contratoSheet .ct-clause-t').allInnerTexts();
+const T0 = new Date('2026-03-02T09:00:00Z').getTime();
+
+/** Opens the app on the contracts view; with `clock`, on a stopped clock that only the test moves. */
+async function openContracts(opts: OpenOptions & { clock?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const { clock, ...rest } = opts;
+  const opened = await openApp(browser(), rest);
+  if (clock) {
+    await opened.page.clock.install({ time: T0 });
+    await opened.page.reload();
+    await opened.page.clock.pauseAt(T0 + 60_000);
+  }
+  await opened.page.click('.amenu[data-view="contratos"]');
+  return opened;
+}
+
+async function newContract(page: Page): Promise<void> {
+  await page.click('#btnNovoContrato');
+  await page.locator('#contratoEditor').waitFor();
+}
+
+/** Types as a user does: focus the field, then one key at a time. */
+async function typeInto(page: Page, sel: string, text: string): Promise<void> {
+  await page.click(sel);
+  await page.keyboard.type(text);
+}
+
+async function clearField(page: Page, sel: string): Promise<void> {
+  await page.click(sel);
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.press('Backspace');
+}
+
+async function parties(page: Page, a: string, b: string): Promise<void> {
+  if (a) await typeInto(page, '#cANome', a);
+  if (b) await typeInto(page, '#cBNome', b);
+}
+
+/** The pad's drawing area (border excluded) in page coordinates. */
+async function padBox(page: Page) {
+  return page.locator('#cAssCanvas').evaluate((c: HTMLCanvasElement) => {
+    const r = c.getBoundingClientRect();
+    return { x: r.left + c.clientLeft, y: r.top + c.clientTop, w: c.clientWidth, h: c.clientHeight };
+  });
+}
+
+/** Bounding box of the drawn pixels in surface coordinates, and their count. */
+const ink = (page: Page) =>
+  page.locator('#cAssCanvas').evaluate((c: HTMLCanvasElement) => {
+    const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    let n = 0;
+    let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
+    for (let i = 3; i < d.length; i += 4) {
+      if (d[i] === 0) continue;
+      const p = (i - 3) / 4;
+      const x = p % c.width;
+      const y = Math.floor(p / c.width);
+      n++;
+      x0 = Math.min(x0, x); x1 = Math.max(x1, x); y0 = Math.min(y0, y); y1 = Math.max(y1, y);
+    }
+    return { n, x0, y0, x1, y1 };
+  });
+
+const alphaAt = (page: Page, x: number, y: number) =>
+  page.locator('#cAssCanvas').evaluate((c: HTMLCanvasElement, [px, py]) => c.getContext('2d')!.getImageData(px!, py!, 1, 1).data[3], [x, y]);
+
+/** A mouse stroke through points given as fractions of the pad's drawing area. */
+async function mouseStroke(page: Page, pts: Array<[number, number]>): Promise<void> {
+  const b = await padBox(page);
+  const at = ([fx, fy]: [number, number]) => [b.x + fx * b.w, b.y + fy * b.h] as const;
+  await page.mouse.move(...at(pts[0]!));
+  await page.mouse.down();
+  for (const p of pts.slice(1)) await page.mouse.move(...at(p), { steps: 4 });
+  await page.mouse.up();
+}
+
+/** Format and pixel size of a data URL. */
+const pictureOf = (page: Page, url: string) =>
+  page.evaluate(async (u) => {
+    const img = new Image();
+    img.src = u;
+    await img.decode();
+    return { type: u.slice(5, u.indexOf(';')), w: img.naturalWidth, h: img.naturalHeight };
+  }, url);
+
+async function imageFile(page: Page, w: number, h: number, type: 'image/png' | 'image/jpeg') {
+  const url = await page.evaluate(
+    ([w, h, t]) => {
+      const c = document.createElement('canvas');
+      c.width = Number(w);
+      c.height = Number(h);
+      const g = c.getContext('2d')!;
+      g.fillStyle = '#1d4ed8';
+      g.fillRect(4, 4, Number(w) - 8, Number(h) - 8);
+      return c.toDataURL(String(t), 0.9);
+    },
+    [w, h, type] as const,
+  );
+  return { name: type === 'image/png' ? 'a.png' : 'a.jpg', mimeType: type, buffer: Buffer.from(url.split(',')[1]!, 'base64') };
+}
+
+const signatureSrc = (page: Page) => page.locator('#contratoSheet img.ct-ass-img').getAttribute('src');
+
+describe('creating and saving', () => {
+  it('starts a new contract on its defaults, numbers it on saving and keeps typed or cleared numbers', async () => {
+    const { context, page } = await openContracts();
+    await newContract(page);
+    expect(await page.innerText('#contratoEditorTitle')).toBe('Novo contrato');
+    expect(await page.isVisible('#contratosLista')).toBe(false);
+    expect(
+      await Promise.all(['#cTipo', '#cEstado', '#cNumero', '#cDiaVenc', '#cFormaPag', '#cPeriodo', '#cAssPos'].map((s) => page.inputValue(s))),
+    ).toEqual(['aluguer', 'ativo', '', '5', 'transferencia', 'mensal', 'dir']);
+    expect(await page.getAttribute('#cNumero', 'placeholder')).toBe('automático ao guardar');
+    expect(await page.locator('.ctm-chip.active').getAttribute('data-ctm')).toBe('classico');
+    expect(await page.innerText('#contratoSheet .ct-num')).toBe('RASCUNHO');
+    expect(await page.locator('.clausula-row').count()).toBe(0);
+
+    // Both names are needed, to save and to print, each with its own message.
+    await typeInto(page, '#cANome', 'Kianda Imobiliária');
+    await page.click('#btnGuardarContrato');
+    expect(await lastToast(page)).toBe('Preencha o nome de ambas as partes (A e B).');
+    await page.click('#btnImprimirContrato');
+    expect(await lastToast(page)).toBe('Preencha os dados das partes antes de imprimir.');
+    expect(await storedContracts(page)).toEqual([]);
+    expect(await page.isVisible('#contratoEditor')).toBe(true);
+
+    await typeInto(page, '#cBNome', 'Maria Kiala');
+    await page.click('#btnGuardarContrato');
+    expect(await lastToast(page)).toBe(`Contrato CTR-${year}-0001 guardado.`);
+    expect(await page.isVisible('#contratoEditor')).toBe(false);
+    expect(await page.innerText('#contratosList')).toContain(`CTR-${year}-0001`);
+
+    await newContract(page);
+    await parties(page, 'Ana', 'Bento');
+    await typeInto(page, '#cNumero', 'MEU-7');
+    await page.click('#btnGuardarContrato');
+    expect(await lastToast(page)).toBe('Contrato MEU-7 guardado.');
+
+    // Editing the first one and clearing its number stores it without one.
+    const first = (await storedContracts(page)).find((c) => c.numero === `CTR-${year}-0001`)!;
+    await page.click(`[data-ct-edit="${first.id}"]`);
+    expect(await page.innerText('#contratoEditorTitle')).toBe('Editar contrato');
+    expect(await page.inputValue('#cNumero')).toBe(`CTR-${year}-0001`);
+    await clearField(page, '#cNumero');
+    await page.click('#btnGuardarContrato');
+    const after = await storedContracts(page);
+    expect(after.map((c) => c.numero)).toEqual(['MEU-7', '']);
+    expect(after[1]!.id).toBe(first.id);
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('drops blank clause rows from the record and from the numbering', async () => {
+    const { context, page } = await openContracts();
+    await newContract(page);
+    await parties(page, 'Ana', 'Bento');
+    for (let i = 0; i < 3; i++) await page.click('#btnAddClausula');
+    const rows = page.locator('.clausula-row');
+    await typeInto(page, '.clausula-row:nth-child(1) .cl-titulo', '   ');
+    await typeInto(page, '.clausula-row:nth-child(2) .cl-titulo', 'Animais');
+    await typeInto(page, '.clausula-row:nth-child(2) .cl-texto', 'Não são permitidos.');
+    await page.waitForTimeout(250);
+    expect(await clauseTitles(page)).toEqual([
+      'Cláusula 1.ª — Objeto',
+      'Cláusula 2.ª — Renda e condições',
+      'Cláusula 3.ª — Animais',
+      'Cláusula 4.ª — Disposições finais',
+    ]);
+    await rows.nth(2).locator('.cl-rm').click();
+    expect(await rows.count()).toBe(2);
+    await page.click('#btnGuardarContrato');
+    expect((await storedContracts(page))[0]!.clausulas).toEqual([{ titulo: 'Animais', texto: 'Não são permitidos.' }]);
+    await context.close();
+  });
+});
+
+describe('kinds', () => {
+  // Kind → role A, role B, property, conditions, service heading (null: group hidden), obligations.
+  const KINDS: Array<[string, string, string, boolean, boolean, string | null, boolean]> = [
+    ['aluguer', 'Senhorio', 'Inquilino', true, true, null, false],
+    ['servicos', 'Prestador', 'Cliente', false, false, 'Serviço', true],
+    ['compra_venda', 'Vendedor', 'Comprador', false, false, 'Objeto do contrato', false],
+    ['manutencao', 'Prestador', 'Cliente', false, false, 'Objeto da manutenção', true],
+    ['fornecimento', 'Fornecedor', 'Cliente', false, false, 'Objeto do fornecimento', true],
+    ['subarrendamento', 'Subarrendante', 'Subarrendatário', true, true, null, false],
+    ['comodato', 'Comodante', 'Comodatário', true, false, null, false],
+    ['empreitada', 'Dono da obra', 'Empreiteiro', false, false, 'Obra / empreitada', true],
+    ['consultoria', 'Consultor', 'Cliente', false, false, 'Serviço de consultoria', true],
+    ['nda', 'Parte reveladora', 'Parte receptora', false, false, 'Objeto do contrato', false],
+    ['parceria', 'Parceiro A', 'Parceiro B', false, false, 'Objeto do contrato', false],
+    ['personalizado', 'Parte A', 'Parte B', false, false, 'Objeto do contrato', false],
+  ];
+  const NONE = ['Parte A', 'Parte B', false, false, 'Objeto do contrato', false];
+
+  const layout = async (page: Page) => [
+    await page.innerText('#rolA'),
+    await page.innerText('#rolB'),
+    await page.isVisible('#cGrpImovel'),
+    await page.isVisible('#cGrpCondicoes'),
+    (await page.isVisible('#cGrpServico')) ? await page.innerText('#rolServico') : null,
+    await page.isVisible('#cGrpObrigacoes'),
+  ];
+
+  it('shows the groups and role names of every kind, and of a stored kind the selector lacks', async () => {
+    const odd = { id: 'c-old', ts: 1, numero: 'ANT-1', tipo: 'aluguel', parteA: { nome: 'Ana' }, parteB: { nome: 'Rui' } };
+    const { context, page } = await openContracts({ storage: { tl_contratos: JSON.stringify([odd]) } });
+    await newContract(page);
+    const seen = [];
+    for (const [tipo] of KINDS) {
+      await page.selectOption('#cTipo', tipo);
+      seen.push([tipo, ...(await layout(page))]);
+    }
+    expect(seen).toEqual(KINDS);
+    expect(await page.isVisible('#ctGrpModelo')).toBe(true);
+
+    await page.click('#btnVoltarContratos');
+    await page.click('[data-ct-edit="c-old"]');
+    expect(await page.locator('#cTipo').evaluate((s: HTMLSelectElement) => s.selectedIndex)).toBe(-1);
+    expect(await layout(page)).toEqual(NONE);
+    // The sheet still reads the old code as a rental; the record store refuses it when saved.
+    await page.waitForTimeout(200);
+    expect(await sheetText(page)).toContain('Renda e condições');
+    await page.click('#btnGuardarContrato');
+    expect((await storedContracts(page))[0]!.tipo).toBe('');
+    await context.close();
+  });
+
+  it('keeps values typed in a group the kind hides, on the sheet and in the record', async () => {
+    const { context, page } = await openContracts();
+    await newContract(page);
+    await parties(page, 'Ana', 'Bento');
+    await page.selectOption('#cTipo', 'servicos');
+    await typeInto(page, '#cObrigA', 'Entregar relatórios mensais');
+    await page.selectOption('#cTipo', 'compra_venda');
+    expect(await page.isVisible('#cObrigA')).toBe(false);
+    await expect.poll(() => sheetText(page)).toContain('Entregar relatórios mensais');
+    expect(await sheetText(page)).toContain('CONTRATO DE COMPRA E VENDA');
+    await page.click('#btnGuardarContrato');
+    const [c] = await storedContracts(page);
+    expect([c!.tipo, c!.obrigacoes.prestador]).toEqual(['compra_venda', 'Entregar relatórios mensais']);
+    await context.close();
+  });
+});
+
+describe('live preview', () => {
+  it('follows typing 140 ms after the last input', async () => {
+    const { context, page } = await openContracts({ clock: true });
+    await newContract(page);
+    const nameOnSheet = () => page.locator('#contratoSheet .ct-parte strong').allInnerTexts();
+    await typeInto(page, '#cANome', 'Ki');
+    await page.clock.runFor(139);
+    expect(await nameOnSheet()).toEqual([]);
+    await page.clock.runFor(1);
+    expect(await nameOnSheet()).toEqual(['Ki']);
+    await page.keyboard.type('a');
+    await page.clock.runFor(100);
+    await page.keyboard.type('n');
+    await page.clock.runFor(139);
+    expect(await nameOnSheet()).toEqual(['Ki']);
+    await page.clock.runFor(1);
+    expect(await nameOnSheet()).toEqual(['Kian']);
+    // A model chip refreshes at once.
+    await page.click('.ctm-chip[data-ctm="promessa"]');
+    expect(await page.getAttribute('#contratoSheet', 'class')).toBe('ct-sheet ctm-promessa');
+    await context.close();
+  });
+});
+
+describe('signature pad', () => {
+  it.each([
+    ['1280', { width: 1280, height: 900 }],
+    ['390', { width: 390, height: 844 }],
+  ])('puts a mouse stroke under the pointer at %s px wide, and across a trip outside the pad', async (_w, viewport) => {
+    const { context, page } = await openContracts({ viewport });
+    await newContract(page);
+    await page.click('#btnAssDesenhar');
+    const b = await padBox(page);
+    expect(b.w).toBeLessThan(520);
+    expect(b.h / b.w).toBeCloseTo(180 / 520, 2);
+    await mouseStroke(page, [[0.25, 0.5], [0.75, 0.5]]);
+    const line = await ink(page);
+    expect(Math.abs(line.x0 - 130)).toBeLessThanOrEqual(3);
+    expect(Math.abs(line.x1 - 390)).toBeLessThanOrEqual(3);
+    expect(Math.abs(line.y0 - 90)).toBeLessThanOrEqual(3);
+    expect(Math.abs(line.y1 - 90)).toBeLessThanOrEqual(3);
+
+    await page.click('#btnAssLimpar');
+    expect((await ink(page)).n).toBe(0);
+    // Out and back with the button held: a straight segment joins the two points; a release outside ends it.
+    await page.mouse.move(b.x + 0.1 * b.w, b.y + 0.2 * b.h);
+    await page.mouse.down();
+    await page.mouse.move(b.x + 0.2 * b.w, b.y + 0.2 * b.h, { steps: 2 });
+    await page.mouse.move(b.x + 0.2 * b.w, b.y - 40, { steps: 2 });
+    await page.mouse.move(b.x + 0.8 * b.w, b.y - 40, { steps: 2 });
+    await page.mouse.move(b.x + 0.8 * b.w, b.y + 0.2 * b.h);
+    await page.mouse.move(b.x + 0.8 * b.w, b.y - 40);
+    await page.mouse.up();
+    await page.mouse.move(b.x + 0.5 * b.w, b.y + 0.8 * b.h, { steps: 4 });
+    expect(await alphaAt(page, 260, 36)).toBeGreaterThan(0);
+    const seg = await ink(page);
+    expect(seg.y1).toBeLessThan(60);
+    await context.close();
+  });
+
+  it('draws with a touch stroke without ever scrolling the page', async () => {
+    const { context, page } = await openContracts({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+    await newContract(page);
+    await page.click('#btnAssDesenhar');
+    await page.locator('#cAssPad').evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await page.waitForTimeout(400);
+    const cdp = await context.newCDPSession(page);
+    const swipe = async (x: number, y0: number, y1: number) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+      for (let i = 1; i <= 8; i++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + i * 8, y: y0 + ((y1 - y0) * i) / 8 }] });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.waitForTimeout(500);
+    };
+    const b = await padBox(page);
+    const before = await page.evaluate(() => window.scrollY);
+    await swipe(b.x + 0.2 * b.w, b.y + 0.8 * b.h, b.y + 0.2 * b.h);
+    expect(await page.evaluate(() => window.scrollY)).toBe(before);
+    const drawn = await ink(page);
+    expect(drawn.n).toBeGreaterThan(100);
+    expect(drawn.y1 - drawn.y0).toBeGreaterThan(80);
+
+    // The same swipe beside the pad does scroll: the pad is what holds the page still.
+    expect(b.x).toBeGreaterThan(8);
+    await swipe(4, 700, 300);
+    expect(await page.evaluate(() => window.scrollY)).not.toBe(before);
+    await context.close();
+  });
+});
+
+describe('the signature on the sheet, in print and in the next contract', () => {
+  it('shows a drawn signature on the preview and in the printed PDF, then offers it again', async () => {
+    const { context, page } = await openContracts({ clock: true, initScripts: ['window.__printed = 0; window.print = () => { window.__printed += 1; };'] });
+    await newContract(page);
+    await parties(page, 'Kianda Imobiliária', 'Maria Kiala');
+    expect(await page.isVisible('#btnAssReutilizar')).toBe(false);
+    await page.click('#btnAssDesenhar');
+    await mouseStroke(page, [[0.1, 0.7], [0.2, 0.2], [0.35, 0.8], [0.5, 0.25], [0.65, 0.75], [0.9, 0.3]]);
+    await page.click('#btnAssUsarDesenho');
+    expect(await lastToast(page)).toBe('Assinatura guardada — pronta a reutilizar nos próximos contratos.');
+    expect(await page.isVisible('#cAssPad')).toBe(false);
+    expect([await page.isVisible('#btnAssReutilizar'), await page.isVisible('#btnAssRemover')]).toEqual([false, true]);
+    const src = (await signatureSrc(page))!;
+    expect(await pictureOf(page, src)).toEqual({ type: 'image/png', w: 520, h: 180 });
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('tl_assinatura')))!)).toBe(src);
+    expect(await page.locator('#cAssPreview img').getAttribute('alt')).toBe('assinatura');
+
+    await page.click('#btnImprimirContrato');
+    expect(await page.evaluate(() => document.body.classList.contains('print-contrato'))).toBe(true);
+    expect(await page.locator('#bridgeSheet img.ct-ass-img').getAttribute('src')).toBe(src);
+    const pdf = await page.pdf({ preferCSSPageSize: true, printBackground: true });
+    const images = [...pdfStreams(pdf).values()].filter((s) => /\/Subtype \/Image/.test(s.dict));
+    expect(images.some((s) => /\/Width 520\b/.test(s.dict) && /\/Height 180\b/.test(s.dict))).toBe(true);
+    expect(pdf.toString('latin1').match(/\/Type\s*\/Page\b/g)).toHaveLength(1);
+    await page.clock.runFor(100);
+    expect(await page.evaluate(() => (window as unknown as { __printed: number }).__printed)).toBe(1);
+    expect(await page.evaluate(() => document.body.classList.contains('print-contrato'))).toBe(false);
+    expect(await storedContracts(page)).toEqual([]);
+
+    await page.click('#btnGuardarContrato');
+    expect((await storedContracts(page))[0]!.assinatura.imagem).toBe(src);
+    // The next contract, even after a reload, is offered the same signature.
+    await page.reload();
+    await page.click('.amenu[data-view="contratos"]');
+    await newContract(page);
+    expect(await page.locator('#contratoSheet img.ct-ass-img').count()).toBe(0);
+    await page.click('#btnAssReutilizar');
+    expect(await lastToast(page)).toBe('Assinatura reutilizada.');
+    expect(await signatureSrc(page)).toBe(src);
+    await page.click('#btnAssRemover');
+    expect(await page.innerText('#cAssPreview')).toBe('Sem assinatura');
+    expect(await page.isVisible('#btnAssReutilizar')).toBe(true);
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('contract pictures from files', () => {
+  it('reduces an uploaded signature to 520 px and a stamp to 300 px, both PNG, never enlarged', async () => {
+    const { context, page } = await openContracts();
+    await newContract(page);
+    await page.setInputFiles('#cAssInput', await imageFile(page, 1040, 400, 'image/jpeg'));
+    await expect.poll(() => lastToast(page)).toBe('Assinatura adicionada ao contrato.');
+    expect(await pictureOf(page, (await signatureSrc(page))!)).toEqual({ type: 'image/png', w: 520, h: 200 });
+    // Uploaded signatures are not kept for reuse.
+    expect(await page.evaluate(() => localStorage.getItem('tl_assinatura'))).toBe(null);
+
+    await page.setInputFiles('#cCarimboInput', await imageFile(page, 900, 600, 'image/png'));
+    await expect.poll(() => lastToast(page)).toBe('Carimbo adicionado ao contrato.');
+    const stamp = () => page.locator('#contratoSheet img.ct-carimbo-img').getAttribute('src');
+    expect(await pictureOf(page, (await stamp())!)).toEqual({ type: 'image/png', w: 300, h: 200 });
+    expect(await page.isVisible('#btnCarimboContratoRemover')).toBe(true);
+
+    await page.setInputFiles('#cCarimboInput', await imageFile(page, 120, 80, 'image/jpeg'));
+    await expect.poll(async () => (await pictureOf(page, (await stamp())!)).w).toBe(120);
+    expect((await pictureOf(page, (await stamp())!)).type).toBe('image/png');
+
+    // A damaged file leaves the picture as it was.
+    const before = await stamp();
+    await page.setInputFiles('#cCarimboInput', { name: 'x.png', mimeType: 'image/png', buffer: Buffer.alloc(40, 3) });
+    await expect.poll(() => lastToast(page)).toBe('Não foi possível carregar a imagem.');
+    expect(await stamp()).toBe(before);
+    await context.close();
+  });
+
+  it('copies the receipt stamp picture into the contract', async () => {
+    const { context, page } = await openApp(browser());
+    await page.setInputFiles('#carimboInput', await imageFile(page, 200, 200, 'image/png'));
+    await expect.poll(() => lastToast(page)).toBe('Carimbo adicionado.');
+    await page.waitForTimeout(350);
+    const receiptStamp = await page.evaluate(() => JSON.parse(localStorage.getItem('tl_draft')!).carimbo.imagem as string);
+    await page.click('.amenu[data-view="contratos"]');
+    await newContract(page);
+    await page.click('#btnCarimboDoRecibo');
+    expect(await lastToast(page)).toBe('Carimbo do recibo aplicado ao contrato.');
+    expect(receiptStamp).toMatch(/^data:image\/png;base64,/);
+    expect(await page.locator('#contratoSheet img.ct-carimbo-img').getAttribute('src')).toBe(receiptStamp);
+    expect([await page.isVisible('#btnCarimboDoRecibo'), await page.isVisible('#btnCarimboContratoRemover')]).toEqual([false, true]);
+    await context.close();
+  });
+});
+
+describe('layout', () => {
+  it('shows both panes side by side at 1280 px, with the sheet fitted to its area', async () => {
+    const { context, page } = await openContracts();
+    await newContract(page);
+    expect(await page.isVisible('#contratoEditor .mtabs')).toBe(false);
+    expect([await page.isVisible('#contratoEditor .form-pane'), await page.isVisible('#ctPrevPane')]).toEqual([true, true]);
+    const fit = await page.evaluate(() => {
+      const area = document.getElementById('contratoPrevArea')!;
+      const sheet = document.getElementById('contratoSheet')!;
+      const s = sheet.getBoundingClientRect().width / sheet.offsetWidth;
+      return { s, h: area.clientHeight - parseFloat(getComputedStyle(area).paddingTop) * 2, want: Math.ceil(sheet.offsetHeight * s) + 8, right: sheet.getBoundingClientRect().right <= area.getBoundingClientRect().right };
+    });
+    expect(fit.s).toBeLessThanOrEqual(1);
+    expect(fit.h).toBe(fit.want);
+    expect(fit.right).toBe(true);
+    await context.close();
+  });
+
+  it('shows one pane at a time at 390 px, switched by its own tabs', async () => {
+    const { context, page } = await openContracts({ viewport: { width: 390, height: 844 } });
+    await newContract(page);
+    expect([await page.isVisible('#contratoEditor .form-pane'), await page.isVisible('#ctPrevPane')]).toEqual([true, false]);
+    await parties(page, 'Ana', 'Bento');
+    await page.click('#btnPreverContrato');
+    expect([await page.isVisible('#contratoEditor .form-pane'), await page.isVisible('#ctPrevPane')]).toEqual([false, true]);
+    const box = await page.locator('#contratoSheet').boundingBox();
+    expect(box!.x).toBeGreaterThanOrEqual(0);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(390);
+    await page.click('[data-ct-tab="form"]');
+    expect(await page.isVisible('#contratoEditor .form-pane')).toBe(true);
+    // The pad stays inside the form.
+    await page.click('#btnAssDesenhar');
+    const pad = await page.locator('#cAssCanvas').boundingBox();
+    expect(pad!.x + pad!.width).toBeLessThanOrEqual(390);
+    await context.close();
+  });
+});

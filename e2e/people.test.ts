@@ -1,0 +1,121 @@
+import { createRequire } from 'node:module';
+import { dirname, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, pageErrors, useBrowser } from './harness.ts';
+
+const browser = useBrowser();
+const AXE = resolve(dirname(createRequire(import.meta.url).resolve('axe-core')), 'axe.min.js');
+
+const dialog = (page: Page) => page.getByRole('dialog', { name: /pessoa$/ });
+const toastText = (page: Page) => page.locator('#toast').innerText();
+const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.id ?? '');
+const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('tl_pessoas') ?? '[]') as Array<Record<string, string>>);
+
+async function openQuick(page: Page): Promise<void> {
+  await page.click('#btnNovaPessoaRapida');
+  await expect.poll(() => dialog(page).isVisible()).toBe(true);
+  await expect.poll(() => focusedId(page)).toBe('pNome');
+}
+
+describe('the person dialog in the browser', () => {
+  it('quick creation fills the client, selects the person and says so', async () => {
+    const { context, page } = await openApp(browser());
+    await openQuick(page);
+    expect(await dialog(page).getAttribute('aria-modal')).toBe('true');
+    expect(await page.locator('#pessoaModalTitle').innerText()).toBe('Nova pessoa');
+    // The focus is in the name: typing goes straight there.
+    await page.keyboard.type('  Maria Kiala ');
+    await page.fill('#pNif', ' 004512345LA041 ');
+    await page.fill('#pTelefone', '+244 912 333 444');
+    await page.fill('#pEmail', 'maria@kiala.ao');
+    await page.fill('#pMorada', 'Talatona, Luanda');
+    await page.selectOption('#pTipo', 'inquilino');
+    await page.click('#btnGuardarPessoa');
+
+    await expect.poll(() => dialog(page).isVisible()).toBe(false);
+    expect(await toastText(page)).toBe('Pessoa guardada e aplicada ao cliente do documento.');
+    const [p] = await stored(page);
+    expect(p).toMatchObject({ nome: 'Maria Kiala', nif: '004512345LA041', tipo: 'inquilino', email: 'maria@kiala.ao' });
+    expect(await page.locator('#fCpessoa').inputValue()).toBe(p!.id);
+    expect(await page.locator('#fCpessoa option:checked').innerText()).toBe('Maria Kiala (Inquilino)');
+    const client = await Promise.all(['#fCnome', '#fCnif', '#fCcontato', '#fCend'].map((s) => page.inputValue(s)));
+    expect(client).toEqual(['Maria Kiala', '004512345LA041', '+244 912 333 444', 'Talatona, Luanda']);
+    expect(await page.locator('#sheet').innerText()).toContain('Maria Kiala');
+    expect(await focusedId(page)).toBe('btnNovaPessoaRapida');
+    // The draft carries the client; the picker's choice is the screen's only.
+    await page.waitForTimeout(400);
+    await page.reload();
+    expect(await page.inputValue('#fCnome')).toBe('Maria Kiala');
+    expect(await page.inputValue('#fCpessoa')).toBe('');
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('a blank name keeps the dialog open with what was typed, the message shown above it', async () => {
+    const { context, page } = await openApp(browser());
+    await openQuick(page);
+    await page.keyboard.type('   ');
+    await page.fill('#pMorada', 'Rua 1');
+    await page.click('#btnGuardarPessoa');
+    expect(await toastText(page)).toBe('O nome é obrigatório.');
+    expect(await dialog(page).isVisible()).toBe(true);
+    expect([await page.inputValue('#pNome'), await page.inputValue('#pMorada')]).toEqual(['   ', 'Rua 1']);
+    expect(await stored(page)).toEqual([]);
+    // The message line lies over the backdrop (hit-testing needs it to take pointer input for a moment).
+    const onTop = await page.locator('#toast').evaluate((el) => {
+      el.style.pointerEvents = 'auto';
+      const r = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)?.closest('#toast') === el;
+      el.style.removeProperty('pointer-events');
+      return hit;
+    });
+    expect(onTop).toBe(true);
+    await context.close();
+  });
+
+  it.each([
+    ['Escape', (page: Page) => page.keyboard.press('Escape')],
+    ['✕', (page: Page) => page.getByRole('button', { name: 'Fechar' }).click()],
+    ['Cancelar', (page: Page) => page.getByRole('button', { name: 'Cancelar' }).click()],
+    ['the backdrop', (page: Page) => page.mouse.click(12, 450)],
+  ])('%s closes it; clicks in the card do not', async (_label, close) => {
+    const { context, page } = await openApp(browser());
+    await openQuick(page);
+    await page.keyboard.type('Meio escrito');
+    await page.click('#pessoaModalTitle');
+    await page.click('#pObs');
+    expect(await dialog(page).isVisible()).toBe(true);
+    await close(page);
+    await expect.poll(() => dialog(page).isVisible()).toBe(false);
+    expect(await stored(page)).toEqual([]);
+    await openQuick(page);
+    expect(await page.inputValue('#pNome')).toBe('');
+    await context.close();
+  });
+
+  it.each([
+    [1280, 900],
+    [390, 844],
+  ])('fits a %i px window and axe finds nothing serious in it', async (width, height) => {
+    const { context, page } = await openApp(browser(), { viewport: { width, height } });
+    await openQuick(page);
+    const box = (await dialog(page).boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(width);
+    expect(box.y + box.height).toBeLessThanOrEqual(height);
+    // The first six fields stand in two columns, the last two across.
+    const lefts = await Promise.all(['#pNome', '#pTipo', '#pTelefone', '#pEmail', '#pNif', '#pBi', '#pMorada', '#pObs'].map(async (s) => (await page.locator(s).boundingBox())!));
+    expect(new Set(lefts.slice(0, 6).map((b) => Math.round(b.x))).size).toBe(2);
+    expect(Math.round(lefts[6]!.width)).toBe(Math.round(lefts[7]!.width));
+    expect(lefts[6]!.width).toBeGreaterThan(lefts[0]!.width * 1.8);
+    await page.addScriptTag({ path: AXE });
+    const serious = await page.evaluate(async () => {
+      const axe = (window as unknown as { axe: { run(c: unknown): Promise<{ violations: { id: string; impact: string }[] }> } }).axe;
+      const { violations } = await axe.run({ include: [['#pessoaModal']] });
+      return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
+    });
+    expect(serious).toEqual([]);
+    await context.close();
+  });
+});

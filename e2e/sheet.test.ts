@@ -1,0 +1,635 @@
+// The receipt sheet in a real Chromium: the default texts, the page rule of each paper,
+// the pages of the printed PDF, the models' bands in print and the clean breaks of long sheets.
+import { inflateSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, pageErrors, useBrowser } from './harness.ts';
+
+const browser = useBrowser();
+
+// ---- A small PDF reader: pages, their sizes, their texts and their filled rectangles. ----
+
+const PT_PER_MM = 72 / 25.4;
+
+interface Ref {
+  ref: number;
+}
+/** Names keep their slash; PDF strings are their bytes. */
+type PdfValue = number | boolean | null | string | Ref | Buffer | PdfValue[] | PdfDict;
+interface PdfDict {
+  [key: string]: PdfValue;
+}
+interface PdfObject {
+  dict: PdfValue;
+  stream?: Buffer;
+}
+
+/** A run of text as painted, its origin in points from the page's top-left corner. */
+interface PdfText {
+  s: string;
+  x: number;
+  y: number;
+}
+/** A filled rectangle in points from the top-left corner; paint is rgb(…) or gradient(rgb(…),rgb(…)). */
+interface PdfFill {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  paint: string;
+}
+interface PdfPage {
+  width: number;
+  height: number;
+  texts: PdfText[];
+  fills: PdfFill[];
+}
+
+const isRef = (v: unknown): v is Ref => typeof v === 'object' && v !== null && 'ref' in v;
+const isDict = (v: unknown): v is PdfDict => typeof v === 'object' && v !== null && !Array.isArray(v) && !isRef(v) && !Buffer.isBuffer(v);
+
+/** Parses one PDF value at `pos` of the latin1 text; names keep their slash. */
+function parseValue(src: string, pos: number): [PdfValue, number] {
+  const ws = /[\s\0]|%[^\n]*/y;
+  const skip = (p: number): number => {
+    for (;;) {
+      ws.lastIndex = p;
+      if (!ws.test(src)) return p;
+      p = ws.lastIndex;
+    }
+  };
+  pos = skip(pos);
+  if (src.startsWith('<<', pos)) {
+    const d: PdfDict = {};
+    pos += 2;
+    for (;;) {
+      pos = skip(pos);
+      if (src.startsWith('>>', pos)) return [d, pos + 2];
+      const [k, p1] = parseValue(src, pos);
+      const [v, p2] = parseValue(src, p1);
+      d[String(k).slice(1)] = v;
+      pos = p2;
+    }
+  }
+  const c = src[pos]!;
+  if (c === '[') {
+    const a: PdfValue[] = [];
+    pos += 1;
+    for (;;) {
+      pos = skip(pos);
+      if (src[pos] === ']') return [a, pos + 1];
+      const [v, p] = parseValue(src, pos);
+      a.push(v);
+      pos = p;
+    }
+  }
+  if (c === '<') {
+    const end = src.indexOf('>', pos);
+    const hex = src.slice(pos + 1, end).replace(/\s/g, '');
+    return [Buffer.from(hex.length % 2 ? hex + '0' : hex, 'hex'), end + 1];
+  }
+  if (c === '(') {
+    let depth = 0;
+    let out = '';
+    for (pos += 1; ; pos++) {
+      const ch = src[pos]!;
+      if (ch === '\\') {
+        const nx = src[++pos]!;
+        const esc: Record<string, string> = { n: '\n', r: '\r', t: '\t', b: '\b', f: '\f' };
+        if (/[0-7]/.test(nx)) {
+          const m = /^[0-7]{1,3}/.exec(src.slice(pos, pos + 3))![0];
+          out += String.fromCharCode(parseInt(m, 8));
+          pos += m.length - 1;
+        } else out += esc[nx] ?? nx;
+      } else if (ch === '(') {
+        depth++;
+        out += ch;
+      } else if (ch === ')') {
+        if (depth-- === 0) return [Buffer.from(out, 'latin1'), pos + 1];
+        out += ch;
+      } else out += ch;
+    }
+  }
+  const tok = /\/[^\s\/\[\]<>(){}%]*|[+-]?(?:\d+\.?\d*|\.\d+)|[A-Za-z'"*]+/y;
+  tok.lastIndex = pos;
+  const m = tok.exec(src);
+  if (!m) throw new Error(`PDF: unreadable value at ${pos}`);
+  const t = m[0];
+  pos = tok.lastIndex;
+  if (t.startsWith('/')) return [t, pos];
+  if (t === 'true' || t === 'false') return [t === 'true', pos];
+  if (t === 'null') return [null, pos];
+  if (/^[+-]?[\d.]/.test(t)) {
+    const r = /\s+(\d+)\s+R\b/y;
+    r.lastIndex = pos;
+    if (/^\d+$/.test(t) && r.test(src)) return [{ ref: Number(t) }, r.lastIndex];
+    return [Number(t), pos];
+  }
+  return [t, pos];
+}
+
+/** Every object of the file by number; streams come inflated. */
+function readObjects(pdf: Buffer): Map<number, PdfObject> {
+  const src = pdf.toString('latin1');
+  const objs = new Map<number, PdfObject>();
+  let until = 0;
+  for (const m of src.matchAll(/(\d+)\s+\d+\s+obj\b/g)) {
+    // Skip look-alikes inside stream data.
+    if (m.index < until) continue;
+    const [dict, after] = parseValue(src, m.index + m[0].length);
+    until = after;
+    const obj: PdfObject = { dict };
+    const s = /\s*stream\r?\n/y;
+    s.lastIndex = after;
+    if (isDict(dict) && s.test(src)) {
+      const len = dict.Length;
+      // An indirect length is a later object's number; the end marker then bounds the data.
+      const end = typeof len === 'number' ? s.lastIndex + len : src.indexOf('endstream', s.lastIndex);
+      const raw = Buffer.from(src.slice(s.lastIndex, end), 'latin1');
+      const filter = dict.Filter;
+      until = end;
+      obj.stream = filter === '/FlateDecode' || (Array.isArray(filter) && filter[0] === '/FlateDecode') ? inflateSync(raw) : raw;
+    }
+    objs.set(Number(m[1]), obj);
+  }
+  return objs;
+}
+
+/** Glyph codes to text, from a font's ToUnicode map. */
+function toUnicode(cmap: string): Map<number, string> {
+  const map = new Map<number, string>();
+  const utf16 = (hex: string): string => Buffer.from(hex, 'hex').swap16().toString('utf16le');
+  for (const blk of cmap.matchAll(/beginbfchar([\s\S]*?)endbfchar/g)) {
+    for (const [, a, b] of blk[1]!.matchAll(/<([0-9A-Fa-f]+)>\s*<([0-9A-Fa-f]+)>/g)) map.set(parseInt(a!, 16), utf16(b!));
+  }
+  for (const blk of cmap.matchAll(/beginbfrange([\s\S]*?)endbfrange/g)) {
+    for (const [, a, b, c] of blk[1]!.matchAll(/<([0-9A-Fa-f]+)>\s*<([0-9A-Fa-f]+)>\s*<([0-9A-Fa-f]+)>/g)) {
+      const first = parseInt(c!, 16);
+      for (let g = parseInt(a!, 16); g <= parseInt(b!, 16); g++) map.set(g, String.fromCodePoint(first + g - parseInt(a!, 16)));
+    }
+  }
+  return map;
+}
+
+type Matrix = [number, number, number, number, number, number];
+const mul = (m: Matrix, n: Matrix): Matrix => [
+  m[0] * n[0] + m[1] * n[2],
+  m[0] * n[1] + m[1] * n[3],
+  m[2] * n[0] + m[3] * n[2],
+  m[2] * n[1] + m[3] * n[3],
+  m[4] * n[0] + m[5] * n[2] + n[4],
+  m[4] * n[1] + m[5] * n[3] + n[5],
+];
+const apply = (m: Matrix, x: number, y: number): [number, number] => [m[0] * x + m[2] * y + m[4], m[1] * x + m[3] * y + m[5]];
+const rgb = (c: PdfValue[]): string => `rgb(${c.map((v) => Math.round(Number(v) * 255)).join(',')})`;
+
+/** Reads the pages in order with their sizes, text runs and filled rectangles. */
+function readPdf(pdf: Buffer): PdfPage[] {
+  const objs = readObjects(pdf);
+  const get = (v: PdfValue | undefined): PdfValue | undefined => (isRef(v) ? objs.get(v.ref)?.dict : v);
+  const dictOf = (v: PdfValue | undefined): PdfDict => {
+    const d = get(v);
+    return isDict(d) ? d : {};
+  };
+  const fontCache = new Map<number, { bytes: number; map: Map<number, string> }>();
+  const font = (v: PdfValue | undefined): { bytes: number; map: Map<number, string> } => {
+    const id = isRef(v) ? v.ref : -1;
+    const hit = fontCache.get(id);
+    if (hit) return hit;
+    const f = dictOf(v);
+    const tu = f.ToUnicode;
+    const cmap = isRef(tu) ? objs.get(tu.ref)?.stream?.toString('latin1') ?? '' : '';
+    const out = { bytes: f.Subtype === '/Type0' ? 2 : 1, map: toUnicode(cmap) };
+    fontCache.set(id, out);
+    return out;
+  };
+  const paintOf = (resources: PdfDict, name: string): string => {
+    const pat = dictOf(dictOf(resources.Pattern)[name.slice(1)]);
+    const fn = dictOf(dictOf(pat.Shading).Function);
+    return Array.isArray(fn.C0) && Array.isArray(fn.C1) ? `gradient(${rgb(fn.C0)},${rgb(fn.C1)})` : 'pattern';
+  };
+
+  function run(content: string, resources: PdfDict, start: Matrix, page: PdfPage): void {
+    let ctm = start;
+    let paint = 'rgb(0,0,0)';
+    const saved: [Matrix, string][] = [];
+    let path: [number, number, number, number][] = [];
+    let onlyRects = true;
+    let tm: Matrix = [1, 0, 0, 1, 0, 0];
+    let tlm: Matrix = tm;
+    let f = font(undefined);
+    const ops: PdfValue[] = [];
+    const show = (strings: PdfValue[]): void => {
+      let s = '';
+      for (const v of strings) {
+        if (!Buffer.isBuffer(v)) continue;
+        for (let i = 0; i + f.bytes <= v.length; i += f.bytes) {
+          const code = f.bytes === 2 ? v.readUInt16BE(i) : v[i]!;
+          s += f.map.get(code) ?? '\uFFFD';
+        }
+      }
+      const [x, y] = apply(mul(tm, ctm), 0, 0);
+      page.texts.push({ s, x, y: page.height - y });
+    };
+    let pos = 0;
+    while (pos < content.length) {
+      let v: PdfValue;
+      try {
+        [v, pos] = parseValue(content, pos);
+      } catch {
+        break;
+      }
+      if (typeof v !== 'string' || v.startsWith('/')) {
+        ops.push(v);
+        continue;
+      }
+      const n = (i: number): number => Number(ops[ops.length - i]);
+      switch (v) {
+        case 'q':
+          saved.push([ctm, paint]);
+          break;
+        case 'Q':
+          [ctm, paint] = saved.pop() ?? [ctm, paint];
+          break;
+        case 'cm':
+          ctm = mul([n(6), n(5), n(4), n(3), n(2), n(1)], ctm);
+          break;
+        case 'rg':
+          paint = rgb(ops.slice(-3));
+          break;
+        case 'sc':
+        case 'scn':
+          if (typeof ops[ops.length - 1] === 'string') paint = paintOf(resources, String(ops[ops.length - 1]));
+          else if (ops.length === 3) paint = rgb(ops);
+          break;
+        case 're':
+          path.push([n(4), n(3), n(2), n(1)]);
+          break;
+        case 'm':
+        case 'l':
+        case 'c':
+        case 'v':
+        case 'y':
+          onlyRects = false;
+          break;
+        case 'f':
+        case 'F':
+        case 'f*':
+          if (onlyRects) {
+            for (const [x, y, w, h] of path) {
+              const [x0, y0] = apply(ctm, x, y);
+              const [x1, y1] = apply(ctm, x + w, y + h);
+              page.fills.push({ x: Math.min(x0, x1), y: page.height - Math.max(y0, y1), w: Math.abs(x1 - x0), h: Math.abs(y1 - y0), paint });
+            }
+          }
+          path = [];
+          onlyRects = true;
+          break;
+        case 'n':
+        case 'S':
+        case 's':
+        case 'B':
+        case 'B*':
+        case 'b':
+        case 'b*':
+          path = [];
+          onlyRects = true;
+          break;
+        case 'BT':
+          tm = tlm = [1, 0, 0, 1, 0, 0];
+          break;
+        case 'Tf':
+          f = font(dictOf(resources.Font)[String(ops[ops.length - 2]).slice(1)]);
+          break;
+        case 'Tm':
+          tm = tlm = [n(6), n(5), n(4), n(3), n(2), n(1)];
+          break;
+        case 'Td':
+        case 'TD':
+          tm = tlm = mul([1, 0, 0, 1, n(2), n(1)], tlm);
+          break;
+        case 'Tj':
+        case "'":
+        case '"':
+          show([ops[ops.length - 1]!]);
+          break;
+        case 'TJ':
+          show(ops[ops.length - 1] as PdfValue[]);
+          break;
+        case 'Do': {
+          const ref = dictOf(resources.XObject)[String(ops[ops.length - 1]).slice(1)];
+          const xo = isRef(ref) ? objs.get(ref.ref) : undefined;
+          if (xo?.stream && isDict(xo.dict) && xo.dict.Subtype === '/Form') {
+            const fm = Array.isArray(xo.dict.Matrix) ? (xo.dict.Matrix.map(Number) as Matrix) : ([1, 0, 0, 1, 0, 0] as Matrix);
+            run(xo.stream.toString('latin1'), dictOf(xo.dict.Resources), mul(fm, ctm), page);
+          }
+          break;
+        }
+      }
+      ops.length = 0;
+    }
+  }
+
+  const pages: PdfPage[] = [];
+  const walk = (node: PdfDict): void => {
+    if (node.Type === '/Pages') {
+      for (const kid of (get(node.Kids) as PdfValue[]) ?? []) walk(dictOf(kid));
+      return;
+    }
+    const [x0, y0, x1, y1] = (get(node.MediaBox) as number[]).map(Number) as [number, number, number, number];
+    const page: PdfPage = { width: x1 - x0, height: y1 - y0, texts: [], fills: [] };
+    const contents = get(node.Contents);
+    const parts = Array.isArray(contents) ? contents : [node.Contents];
+    const text = parts.map((c) => (isRef(c) ? objs.get(c.ref)?.stream?.toString('latin1') ?? '' : '')).join('\n');
+    run(text, dictOf(node.Resources), [1, 0, 0, 1, -x0, -y0], page);
+    pages.push(page);
+  };
+  const catalog = [...objs.values()].find((o) => isDict(o.dict) && o.dict.Type === '/Catalog');
+  walk(dictOf(isDict(catalog?.dict) ? catalog.dict.Pages : undefined));
+  // Page objects counted directly must agree with the page tree.
+  const pageObjects = [...objs.values()].filter((o) => isDict(o.dict) && o.dict.Type === '/Page').length;
+  if (pageObjects !== pages.length) throw new Error(`PDF: ${pageObjects} page objects, ${pages.length} in the page tree`);
+  return pages;
+}
+
+/** Text lines of a page, top to bottom: runs on one baseline joined by spaces, left to right. */
+function lines(page: PdfPage): { y: number; s: string }[] {
+  const byY = new Map<number, PdfText[]>();
+  for (const t of page.texts) {
+    const k = Math.round(t.y);
+    byY.set(k, [...(byY.get(k) ?? []), t]);
+  }
+  return [...byY.entries()]
+    .sort(([a], [b]) => a - b)
+    .map(([y, ts]) => ({ y, s: ts.sort((a, b) => a.x - b.x).map((t) => t.s).join(' ').normalize('NFKC') }));
+}
+
+const squash = (s: string): string => s.normalize('NFKC').replace(/\s/g, '');
+const printPdf = (page: Page): Promise<PdfPage[]> => page.pdf({ preferCSSPageSize: true, printBackground: true }).then(readPdf);
+
+// ---- Fixtures ----
+
+/** Fixes the clock at 5 August 2026, 10:00 UTC, before the page's scripts run. */
+const FIXED_CLOCK = `(() => {
+  const T = Date.UTC(2026, 7, 5, 10);
+  const D = Date;
+  class Fixed extends D { constructor(...a) { super(...(a.length ? a : [T])); } static now() { return T; } }
+  globalThis.Date = Fixed;
+})();`;
+
+/** A draft of `n` lines; every fourth description is long enough to wrap over several lines. */
+function longDraft(n: number, tamanho: string): string {
+  const itens = Array.from({ length: n }, (_, i) => {
+    const k = i + 1;
+    // Each line carries the tokens k.1 … k.m, so its pieces can be found on the printed pages.
+    const parts = k % 4 === 0 ? 12 : 1;
+    const desc = Array.from({ length: parts }, (_, j) => `peça ${k}.${j + 1}`).join(', ');
+    return { desc, qtd: (k % 3) + 1, preco: 1000 + k };
+  });
+  return JSON.stringify({ tipo: 'recibo', numero: 'REC-0120/2026', dataISO: '2026-08-05', tamanho, modelo: 'classico', itens });
+}
+
+const PAPERS = [
+  { tamanho: 'a4', rule: '@media print{@page{size:A4 portrait;margin:0}}', mm: [210, 297] },
+  { tamanho: 'a5', rule: '@media print{@page{size:A5 portrait;margin:0}}', mm: [148, 210] },
+  { tamanho: 'carta', rule: '@media print{@page{size:Letter portrait;margin:0}}', mm: [215.9, 279.4] },
+  { tamanho: 'oficio', rule: '@media print{@page{size:215.9mm 355.6mm;margin:0}}', mm: [215.9, 355.6] },
+] as const;
+
+const pageRule = (page: Page): Promise<string | null> => page.evaluate(() => document.getElementById('pageStyle')?.textContent ?? null);
+
+/** The ticket's rule as the sheet's layout gives it: content height in mm, rounded up, plus 4. */
+const ticketRuleFromLayout = (page: Page): Promise<string> =>
+  page.evaluate(() => {
+    const s = document.getElementById('sheet')!;
+    return `@media print{@page{size:80mm ${Math.ceil((s.scrollHeight * 80) / s.offsetWidth) + 4}mm;margin:0}}`;
+  });
+
+const expectSize = (p: PdfPage, [wMm, hMm]: readonly [number, number]): void => {
+  expect(Math.abs(p.width - wMm * PT_PER_MM), `width ${p.width} pt`).toBeLessThanOrEqual(0.5);
+  expect(Math.abs(p.height - hMm * PT_PER_MM), `height ${p.height} pt`).toBeLessThanOrEqual(0.5);
+};
+
+// ---- Tests ----
+
+describe('the default receipt', () => {
+  it('shows the texts of a fresh receipt, and only the sheet prints', async () => {
+    const { context, page } = await openApp(browser(), { initScripts: [FIXED_CLOCK] });
+    const sheet = await page.locator('#sheet').evaluate((el) => {
+      const t = (sel: string, root: ParentNode = el): string | null => root.querySelector(sel)?.textContent ?? null;
+      const cells = (sel: string): string[][] => [...el.querySelectorAll(sel)].map((r) => [...r.children].map((c) => c.textContent ?? ''));
+      return {
+        sections: [...el.children].map((c) => c.className),
+        name: t('.sh-from .sh-name'),
+        issuerMeta: el.querySelector('.sh-from .sh-meta')?.innerHTML,
+        role: el.querySelector('.sh-role') !== null,
+        doc: [t('.sh-type'), t('.sh-num'), t('.sh-date')],
+        client: [t('.sh-client .sh-label'), t('.sh-client strong')],
+        clientMeta: el.querySelector('.sh-client .sh-meta') !== null,
+        head: cells('.sh-items thead tr'),
+        rightAligned: [...el.querySelectorAll('.sh-items thead th')].map((c) => c.classList.contains('r')),
+        rows: cells('.sh-items tbody tr'),
+        totals: cells('.sh-totals .tr'),
+        grand: t('.sh-totals .tr.grand span'),
+        obs: [t('.sh-obs .sh-label'), t('.sh-obs .txt')],
+        foot: [t('.sh-foot'), t('.sh-foot b')],
+      };
+    });
+    const flat = (s: unknown): unknown => (typeof s === 'string' ? s.replace(/\s/g, ' ') : Array.isArray(s) ? s.map(flat) : s);
+    expect(flat(sheet)).toEqual({
+      sections: ['sh-head', 'sh-client', 'sh-items', 'sh-totals', 'sh-obs', 'sh-foot'],
+      name: 'O Nome da Sua Empresa',
+      issuerMeta: '',
+      role: false,
+      doc: ['RECIBO', 'REC-0001/2026', '05 de agosto de 2026'],
+      client: ['Faturar a', 'Consumidor final'],
+      clientMeta: false,
+      head: [['Descrição', 'Qtd', 'Preço unit.', 'Total']],
+      rightAligned: [false, true, true, true],
+      rows: [
+        ['Consultoria de marketing digital', '8', '25 000,00 Kz', '200 000,00 Kz'],
+        ['Design de logótipo', '1', '85 000,00 Kz', '85 000,00 Kz'],
+      ],
+      totals: [
+        ['Subtotal', '285 000,00 Kz'],
+        ['IVA (14%)', '39 900,00 Kz'],
+        ['Total', '324 900,00 Kz'],
+      ],
+      grand: 'Total',
+      obs: ['Observações', 'Obrigado pela preferência!'],
+      foot: ['Documento gerado por Talvora · uso administrativo', 'Talvora'],
+    });
+
+    const pages = await printPdf(page);
+    expect(pages).toHaveLength(1);
+    const printed = squash(pages[0]!.texts.map((t) => t.s).join(''));
+    for (const s of ['O Nome da Sua Empresa', 'REC-0001/2026', '05 de agosto de 2026', 'Consumidor final', 'Consultoria de marketing digital', '324 900,00 Kz', 'Obrigado pela preferência!', 'Documento gerado por Talvora · uso administrativo']) {
+      expect(printed).toContain(squash(s));
+    }
+    // The form, the preview bar and the site around the app stay off paper.
+    for (const s of ['Linhas do documento', 'Imprimir / Guardar PDF', 'Modelo de documento', 'Usar agora']) {
+      expect(printed).not.toContain(squash(s));
+    }
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('paper sizes', () => {
+  it.each(PAPERS)('$tamanho: the page rule, and one printed page of $mm mm', async ({ tamanho, rule, mm }) => {
+    const { context, page } = await openApp(browser());
+    // Leave A4 first, so the rule of each paper is written by choosing it.
+    await page.selectOption('#fTamanho', tamanho === 'a4' ? 'a5' : 'a4');
+    await page.selectOption('#fTamanho', tamanho);
+    expect(await page.getAttribute('#sheet', 'class')).toBe(`tpl-classico size-${tamanho}`);
+    expect(await pageRule(page)).toBe(rule);
+    const pages = await printPdf(page);
+    expect(pages).toHaveLength(1);
+    expectSize(pages[0]!, mm);
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('prints the ticket as one page 80 mm wide, as long as its measured rule, growing with a line', async () => {
+    const { context, page } = await openApp(browser());
+    await page.selectOption('#fTamanho', 'tiqueira');
+    const heights: number[] = [];
+    for (let step = 0; step < 2; step++) {
+      if (step === 1) await page.click('#btnAddItem');
+      const rule = await pageRule(page);
+      expect(rule).toBe(await ticketRuleFromLayout(page));
+      const h = Number(/^@media print\{@page\{size:80mm (\d+)mm;margin:0\}\}$/.exec(rule ?? '')?.[1]);
+      const pages = await printPdf(page);
+      expect(pages).toHaveLength(1);
+      expectSize(pages[0]!, [80, h]);
+      heights.push(h);
+    }
+    expect(heights[1]).toBeGreaterThan(heights[0]!);
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('model bands in print', () => {
+  const BANDS = [
+    { modelo: 'moderno', css: { image: 'linear-gradient(120deg, rgb(79, 70, 229), rgb(6, 182, 212))' }, pdf: 'gradient(rgb(79,70,229),rgb(6,182,212))' },
+    { modelo: 'corporativo', css: { colour: 'rgb(15, 42, 82)' }, pdf: 'rgb(15,42,82)' },
+  ] as const;
+  const SIZES = ['a4', 'a5', 'carta', 'oficio', 'tiqueira'] as const;
+
+  it.each(BANDS)('$modelo: the head band is painted and reaches the sheet’s top and side edges on every paper', async ({ modelo, css, pdf }) => {
+    const { context, page } = await openApp(browser());
+    await page.locator(`.mchip[data-modelo="${modelo}"]`).click();
+    expect(await page.locator('.mchip.active').getAttribute('data-modelo')).toBe(modelo);
+    await page.emulateMedia({ media: 'print' });
+    for (const tamanho of SIZES) {
+      await page.selectOption('#fTamanho', tamanho);
+      const got = await page.evaluate(() => {
+        const sheet = document.getElementById('sheet')!;
+        const head = sheet.querySelector('.sh-head')!;
+        const cs = getComputedStyle(head);
+        const scs = getComputedStyle(sheet);
+        const s = sheet.getBoundingClientRect();
+        const h = head.getBoundingClientRect();
+        return {
+          image: cs.backgroundImage,
+          colour: cs.backgroundColor,
+          exact: scs.printColorAdjust,
+          transform: scs.transform,
+          gaps: [h.left - s.left, s.right - h.right, h.top - s.top],
+          height: h.height,
+        };
+      });
+      expect(got.exact, tamanho).toBe('exact');
+      expect(got.transform, tamanho).toBe('none');
+      if ('image' in css) expect(got.image, tamanho).toBe(css.image);
+      else expect(got.colour, tamanho).toBe(css.colour);
+      for (const g of got.gaps) expect(Math.abs(g), `${tamanho} gaps ${got.gaps}`).toBeLessThanOrEqual(1);
+      expect(got.height).toBeGreaterThan(40);
+
+      // On paper: a rectangle of the band's paint from the page's top-left corner across its full width.
+      const [p] = await printPdf(page);
+      const band = p!.fills.find((f) => f.paint === pdf && f.h > 20);
+      expect(band, `${tamanho}: no ${pdf} fill among ${[...new Set(p!.fills.map((f) => f.paint))].join(' ')}`).toBeDefined();
+      expect(Math.abs(band!.x), tamanho).toBeLessThanOrEqual(0.75);
+      expect(Math.abs(band!.y), tamanho).toBeLessThanOrEqual(0.75);
+      expect(Math.abs(band!.w - p!.width), tamanho).toBeLessThanOrEqual(0.75);
+      // The band's printed height is its laid-out height (CSS px are 0.75 pt).
+      expect(Math.abs(band!.h - got.height * 0.75), tamanho).toBeLessThanOrEqual(1);
+    }
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('long sheets', () => {
+  const N = 120;
+
+  it('keeps rows whole and repeats the column headers in print', async () => {
+    const { context, page } = await openApp(browser(), { storage: { tl_draft: longDraft(N, 'a4') } });
+    await page.emulateMedia({ media: 'print' });
+    const rules = await page.evaluate(() => {
+      const sheet = document.getElementById('sheet')!;
+      const rows = [...sheet.querySelectorAll('.sh-items tbody tr')];
+      return {
+        rows: rows.length,
+        rowBreaks: [...new Set(rows.map((r) => getComputedStyle(r).breakInside))],
+        head: getComputedStyle(sheet.querySelector('.sh-items thead')!).display,
+        // Wrapped descriptions, taller than the one-line first row: what a page break could cut through.
+        tallRows: rows.filter((r) => r.getBoundingClientRect().height > 1.5 * rows[0]!.getBoundingClientRect().height).length,
+      };
+    });
+    expect(rules).toEqual({ rows: N, rowBreaks: ['avoid'], head: 'table-header-group', tallRows: N / 4 });
+    await context.close();
+  });
+
+  it.each(PAPERS)(`$tamanho: ${N} lines print over several pages of $mm mm, rows whole, headers on each page`, async ({ tamanho, mm }) => {
+    const { context, page } = await openApp(browser(), { storage: { tl_draft: longDraft(N, tamanho) } });
+    expect(await page.locator('#sheet .sh-items tbody tr').count()).toBe(N);
+    const pages = await printPdf(page);
+    expect(pages.length).toBeGreaterThan(1);
+    for (const p of pages) expectSize(p, mm);
+
+    // Where each line's pieces were printed: line → page → pieces found there.
+    const found = new Map<number, Map<number, Set<number>>>();
+    pages.forEach((p, i) => {
+      for (const t of p.texts) {
+        for (const [, k, j] of t.s.matchAll(/(\d+)\.(\d+)/g)) {
+          const perPage = found.get(Number(k)) ?? new Map<number, Set<number>>();
+          perPage.set(i, (perPage.get(i) ?? new Set()).add(Number(j)));
+          found.set(Number(k), perPage);
+        }
+      }
+    });
+    const split: number[] = [];
+    const missing: number[] = [];
+    for (let k = 1; k <= N; k++) {
+      const perPage = found.get(k);
+      const parts = k % 4 === 0 ? 12 : 1;
+      if (!perPage) missing.push(k);
+      else if (perPage.size !== 1) split.push(k);
+      else if ([...perPage.values()][0]!.size !== parts) missing.push(k);
+    }
+    expect({ split, missing }).toEqual({ split: [], missing: [] });
+    const pageOf = (k: number): number => [...found.get(k)!.keys()][0]!;
+    // Lines keep their order across pages, and several pages hold lines.
+    for (let k = 2; k <= N; k++) expect(pageOf(k)).toBeGreaterThanOrEqual(pageOf(k - 1));
+    const itemPages = [...new Set(Array.from({ length: N }, (_, i) => pageOf(i + 1)))];
+    expect(itemPages.length).toBeGreaterThan(1);
+
+    // Every page that holds lines shows the column headers above them; a continued page starts with them.
+    for (const i of itemPages) {
+      const ls = lines(pages[i]!);
+      const headAt = ls.findIndex((l) => squash(l.s).includes('DESCRIÇÃOQTDPREÇOUNIT.TOTAL'));
+      const firstLine = ls.findIndex((l) => /\d+\.\d+/.test(l.s));
+      expect(headAt, `page ${i + 1}: ${ls.slice(0, 3).map((l) => l.s).join(' / ')}`).toBeGreaterThanOrEqual(0);
+      expect(headAt).toBeLessThan(firstLine);
+      if (i > 0) expect(headAt, `page ${i + 1} starts with ${ls[0]?.s}`).toBe(0);
+    }
+    // The totals follow the last line.
+    const totalPage = pages.findIndex((p) => squash(p.texts.map((t) => t.s).join('')).includes('Subtotal'));
+    expect(totalPage).toBeGreaterThanOrEqual(pageOf(N));
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,655 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Contrato, TLDBApi } from '../store/types.ts';
+import type { ContratoColetado } from '../editor/contract/preview.ts';
+import { loadIndexBody } from './dom-setup.ts';
+
+let ed: typeof import('../editor/contract/editor.ts');
+let slots: typeof import('../editor/contract/slots.ts');
+let engine: typeof import('../engine/state.ts');
+let db: TLDBApi;
+
+type Campo = HTMLInputElement & HTMLSelectElement & HTMLTextAreaElement;
+const $ = <T extends HTMLElement = Campo>(id: string) => document.getElementById(id) as T;
+const val = (id: string) => $(id).value;
+/** Types a value the way the browser reports it: the value changes, then an input event bubbles. */
+const typeIn = (id: string, v: string) => {
+  $(id).value = v;
+  $(id).dispatchEvent(new Event('input', { bubbles: true }));
+};
+const choose = (id: string, v: string) => {
+  $(id).value = v;
+  $(id).dispatchEvent(new Event('change', { bubbles: true }));
+};
+const click = (el: Element | string) =>
+  (typeof el === 'string' ? $(el) : el).dispatchEvent(new MouseEvent('click', { bubbles: true }));
+const shown = (id: string) => !$(id).classList.contains('hidden');
+const toastText = () => $('toast').textContent;
+const sheet = () => $('contratoSheet');
+const clauseTitles = () => [...sheet().querySelectorAll('.ct-clause-t')].map((h) => h.textContent);
+const storedContracts = () => JSON.parse(localStorage.getItem('tl_contratos') ?? '[]') as Contrato[];
+const year = new Date().getFullYear();
+
+beforeAll(async () => {
+  localStorage.clear();
+  loadIndexBody();
+  const { createTLDB } = await import('../store/tldb.ts');
+  db = createTLDB(() => localStorage, () => {});
+  globalThis.TLDB = db;
+  (await import('../editor/shell.ts')).init();
+  ed = await import('../editor/contract/editor.ts');
+  slots = await import('../editor/contract/slots.ts');
+  engine = await import('../engine/state.ts');
+});
+
+beforeEach(() => {
+  localStorage.clear();
+  globalThis.TLDB = db;
+  engine.state.carimbo.imagem = '';
+  ed.voltarListaContratos();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+/** A stored contract with every field the editor shows, none of them at its default. */
+const FULL = {
+  numero: 'CTR-X-9',
+  tipo: 'servicos',
+  estado: 'rescindido',
+  modelo: 'instrumento',
+  imovelId: 'i1',
+  imovelTexto: 'Antigo',
+  parteA: { pessoaId: '', nome: 'Kianda, Lda.', nif: '500', telefone: '+244 1', email: 'k@k.ao', morada: 'Luanda' },
+  parteB: { pessoaId: '', nome: 'Maria', nif: '600', telefone: '+244 2', email: 'm@m.ao', morada: 'Benguela' },
+  imovelDet: { texto: 'Apartamento T2', tipo: 'casa', morada: 'Rua 1', descricao: 'Dois quartos' },
+  condicoes: {
+    valorMensal: 150000,
+    caucacao: 300000,
+    inicio: '2026-02-01',
+    fim: '2027-01-31',
+    diaVencimento: 12,
+    formaPagamento: 'tpa',
+    periodo: 'trimestral',
+    multaAtraso: '2% ao dia',
+    renovacao: 'anual',
+    obs: 'nota antiga',
+  },
+  servico: {
+    titulo: 'Site',
+    descricao: 'Loja online',
+    valor: 450000.5,
+    formaPagamento: 'Multicaixa',
+    prazo: '30 dias',
+    inicio: '2026-03-01',
+    conclusao: '2026-04-01',
+  },
+  obrigacoes: { prestador: 'Entregar', cliente: 'Pagar', cancelamento: '30 dias', multas: '5%', garantias: '1 ano' },
+  clausulas: [{ titulo: 'Foro', texto: 'Luanda' }],
+  assinatura: { imagem: 'data:image/png;base64,QQ==', responsavel: 'João', pos: 'esq' },
+  carimbo: { imagem: 'data:image/png;base64,Qg==' },
+  obs: 'Observação',
+};
+
+describe('opening and collecting', () => {
+  it('opens a new contract on its defaults and a draft preview', () => {
+    ed.abrirEditorContrato();
+    expect(shown('contratoEditor')).toBe(true);
+    expect(shown('contratosLista')).toBe(false);
+    expect($('contratoEditorTitle').textContent).toBe('Novo contrato');
+    expect(['cTipo', 'cEstado', 'cNumero', 'cDiaVenc', 'cFormaPag', 'cPeriodo', 'cAssPos', 'cServForma', 'cImovelTipo'].map(val)).toEqual([
+      'aluguer', 'ativo', '', '5', 'transferencia', 'mensal', 'dir', '', '',
+    ]);
+    expect(document.querySelector('.ctm-chip.active')?.getAttribute('data-ctm')).toBe('classico');
+    expect($('cClausulasList').children).toHaveLength(0);
+    expect(sheet().className).toBe('ct-sheet ctm-classico');
+    expect(sheet().querySelector('.ct-num')?.textContent).toBe('RASCUNHO');
+    expect($('cAssPreview').textContent).toBe('Sem assinatura');
+    expect($('cCarimboPreview').textContent).toBe('Sem carimbo');
+  });
+
+  it('loads a stored contract and collects it back unchanged, with the derived person ids', () => {
+    const saved = db.cria('contratos', FULL);
+    ed.abrirEditorContrato(saved.id);
+    expect($('contratoEditorTitle').textContent).toBe('Editar contrato');
+    expect(sheet().className).toBe('ct-sheet ctm-instrumento');
+    const c = ed.coletarContrato();
+    const { imovelId: _i, imovelTexto: _t, condicoes, ...rest } = FULL;
+    const { obs: _o, ...condSemObs } = condicoes;
+    expect(c).toEqual({
+      ...rest,
+      imovelTexto: 'Apartamento T2',
+      condicoes: condSemObs,
+      senhorioId: '',
+      inquilinoId: '',
+      prestadorId: '',
+      clienteId: '',
+    });
+    expect(Object.keys(c)).not.toContain('id');
+    expect(Object.keys(c)).not.toContain('ts');
+    expect(Object.keys(c)).not.toContain('imovelId');
+    expect(Object.keys(c.condicoes)).not.toContain('obs');
+    expect($<HTMLImageElement>('cAssPreview').querySelector('img')?.getAttribute('src')).toBe(FULL.assinatura.imagem);
+    expect(sheet().querySelector('.ct-ass-img')?.getAttribute('src')).toBe(FULL.assinatura.imagem);
+  });
+
+  // How a stored value that is missing, zero or odd loads into its field.
+  it.each<[string, Record<string, unknown>, string, string]>([
+    ['an empty state', { estado: '' }, 'cEstado', 'ativo'],
+    ['a day of 0', { condicoes: { diaVencimento: 0 } }, 'cDiaVenc', '5'],
+    ['a missing day', { condicoes: {} }, 'cDiaVenc', '5'],
+    ['a day of 31', { condicoes: { diaVencimento: 31 } }, 'cDiaVenc', '31'],
+    ['a monthly value of 0', { condicoes: { valorMensal: 0 } }, 'cValMensal', ''],
+    ['a service value of 0', { servico: { valor: 0 } }, 'cServValor', ''],
+    ['no property details but a typed property', { imovelDet: {}, imovelTexto: 'Loja 3' }, 'cImovelTexto', 'Loja 3'],
+    ['an empty rent payment form', { condicoes: { formaPagamento: '' } }, 'cFormaPag', 'transferencia'],
+    ['a missing period', { condicoes: {} }, 'cPeriodo', 'mensal'],
+    ['an empty signature position', { assinatura: { pos: '' } }, 'cAssPos', 'dir'],
+    ['a missing number', { numero: undefined }, 'cNumero', ''],
+    ['a number-typed text field', { parteA: { nome: 12 } }, 'cANome', '12'],
+    ['an object where text belongs', { obs: { x: 1 } }, 'cObs', ''],
+  ])('loads %s', (_label, patch, field, loaded) => {
+    // Stored as is: records of other layouts and versions reach the editor too.
+    localStorage.setItem('tl_contratos', JSON.stringify([{ id: 'c1', ts: 1, tipo: 'aluguer', numero: 'N', ...patch }]));
+    ed.abrirEditorContrato('c1');
+    expect(val(field)).toBe(loaded);
+  });
+
+  it.each([
+    ['moderno', 'classico'],
+    ['promessa', 'promessa'],
+    [undefined, 'classico'],
+  ])('loads the stored model %s as %s', (modelo, expected) => {
+    const saved = db.cria('contratos', { tipo: 'nda', modelo });
+    ed.abrirEditorContrato(saved.id);
+    expect([...document.querySelectorAll('.ctm-chip.active')].map((c) => c.getAttribute('data-ctm'))).toEqual([expected]);
+    expect(ed.coletarContrato().modelo).toBe(expected);
+    expect(sheet().classList.contains('ctm-' + expected)).toBe(true);
+  });
+
+  it('opens an identifier that no longer exists as an empty form titled for editing', () => {
+    ed.abrirEditorContrato('p-gone');
+    expect($('contratoEditorTitle').textContent).toBe('Editar contrato');
+    expect([val('cTipo'), val('cANome'), val('cNumero')]).toEqual(['aluguer', '', '']);
+  });
+
+  it('reloads every field at each opening, so nothing of the previous contract survives', () => {
+    const saved = db.cria('contratos', FULL);
+    ed.abrirEditorContrato(saved.id);
+    ed.abrirEditorContrato();
+    const c = ed.coletarContrato();
+    expect([c.numero, c.parteA.nome, c.obrigacoes.prestador, c.assinatura.imagem, c.carimbo.imagem, c.modelo]).toEqual([
+      '', '', '', '', '', 'classico',
+    ]);
+    expect(c.clausulas).toEqual([]);
+  });
+
+  // Typed value → collected value: trimming, decimals and the due day's own rule.
+  it.each<[string, string, (c: ContratoColetado) => unknown, unknown]>([
+    ['cNumero', '  X-1  ', (c) => c.numero, 'X-1'],
+    ['cANome', '  Ana  ', (c) => c.parteA.nome, 'Ana'],
+    ['cBMorada', ' Rua 2 ', (c) => c.parteB.morada, 'Rua 2'],
+    ['cDiaVenc', '31', (c) => c.condicoes.diaVencimento, 31],
+    ['cDiaVenc', '', (c) => c.condicoes.diaVencimento, 5],
+    ['cDiaVenc', '0', (c) => c.condicoes.diaVencimento, 5],
+    ['cDiaVenc', '-3', (c) => c.condicoes.diaVencimento, -3],
+    ['cValMensal', '', (c) => c.condicoes.valorMensal, 0],
+    ['cValMensal', '1234.56', (c) => c.condicoes.valorMensal, 1234.56],
+    ['cCaucacao', '0.01', (c) => c.condicoes.caucacao, 0.01],
+    ['cServValor', '', (c) => c.servico.valor, 0],
+    ['cImovelTexto', ' T2 ', (c) => [c.imovelDet.texto, c.imovelTexto], ['T2', 'T2']],
+    ['cInicio', '2026-03-01', (c) => c.condicoes.inicio, '2026-03-01'],
+    ['cServForma', 'TPA / Cartão', (c) => c.servico.formaPagamento, 'TPA / Cartão'],
+    ['cObrigB', '  pagar \n', (c) => c.obrigacoes.cliente, 'pagar'],
+    ['cAssResp', ' João ', (c) => c.assinatura.responsavel, 'João'],
+    ['cObs', '  nota  ', (c) => c.obs, 'nota'],
+  ])('collects %s typed as %j', (field, typed, read, expected) => {
+    ed.abrirEditorContrato();
+    typeIn(field, typed);
+    expect(read(ed.coletarContrato())).toEqual(expected);
+  });
+});
+
+describe('person ids kept for older readers', () => {
+  // Kind → [senhorioId, inquilinoId, prestadorId, clienteId], A and B standing for the parties' ids.
+  const IDS: Array<[string, [string, string, string, string]]> = [
+    ['aluguer', ['A', 'B', '', '']],
+    ['servicos', ['', '', 'A', 'B']],
+    ['compra_venda', ['', '', '', 'B']],
+    ['manutencao', ['', '', '', 'B']],
+    ['fornecimento', ['', '', '', 'B']],
+    ['subarrendamento', ['', '', '', 'B']],
+    ['comodato', ['', '', '', 'B']],
+    ['empreitada', ['', '', '', 'B']],
+    ['consultoria', ['', '', '', 'B']],
+    ['nda', ['', '', '', 'B']],
+    ['parceria', ['', '', '', 'B']],
+    ['personalizado', ['', '', '', 'B']],
+    ['', ['', '', '', 'B']],
+  ];
+
+  it.each(IDS)('for the kind %j', (tipo, expected) => {
+    const a = db.cria('pessoas', { nome: 'Ana', telefone: '+244 9', nif: '77' });
+    const b = db.cria('pessoas', { nome: 'Bento' });
+    ed.abrirEditorContrato();
+    choose('cPessoaA', a.id);
+    choose('cPessoaB', b.id);
+    choose('cTipo', tipo);
+    const c = ed.coletarContrato();
+    const ids = { A: a.id, B: b.id, '': '' } as Record<string, string>;
+    expect([c.senhorioId, c.inquilinoId, c.prestadorId, c.clienteId]).toEqual(expected.map((k) => ids[k]));
+    expect([c.parteA.pessoaId, c.parteB.pessoaId, c.parteA.nome, c.parteA.telefone, c.parteA.nif, c.parteB.nome]).toEqual([
+      a.id, b.id, 'Ana', '+244 9', '77', 'Bento',
+    ]);
+  });
+
+  it('re-selects the stored people, and drops one that was deleted', () => {
+    const a = db.cria('pessoas', { nome: 'Ana' });
+    const b = db.cria('pessoas', { nome: 'Bento' });
+    const saved = db.cria('contratos', { tipo: 'aluguer', parteA: { pessoaId: a.id, nome: 'Ana' }, parteB: { pessoaId: b.id, nome: 'Bento B.' } });
+    db.remover('pessoas', b.id);
+    ed.abrirEditorContrato(saved.id);
+    expect([val('cPessoaA'), val('cPessoaB'), val('cBNome')]).toEqual([a.id, '', 'Bento B.']);
+    choose('cPessoaA', '');
+    expect([ed.coletarContrato().parteA.pessoaId, val('cANome')]).toEqual(['', 'Ana']);
+  });
+});
+
+describe('kind adaptation', () => {
+  // Kind → role A, role B, property, conditions, service heading (null: group hidden), obligations.
+  const KINDS: Array<[string, string, string, boolean, boolean, string | null, boolean]> = [
+    ['aluguer', 'Senhorio', 'Inquilino', true, true, null, false],
+    ['servicos', 'Prestador', 'Cliente', false, false, 'Serviço', true],
+    ['compra_venda', 'Vendedor', 'Comprador', false, false, 'Objeto do contrato', false],
+    ['manutencao', 'Prestador', 'Cliente', false, false, 'Objeto da manutenção', true],
+    ['fornecimento', 'Fornecedor', 'Cliente', false, false, 'Objeto do fornecimento', true],
+    ['subarrendamento', 'Subarrendante', 'Subarrendatário', true, true, null, false],
+    ['comodato', 'Comodante', 'Comodatário', true, false, null, false],
+    ['empreitada', 'Dono da obra', 'Empreiteiro', false, false, 'Obra / empreitada', true],
+    ['consultoria', 'Consultor', 'Cliente', false, false, 'Serviço de consultoria', true],
+    ['nda', 'Parte reveladora', 'Parte receptora', false, false, 'Objeto do contrato', false],
+    ['parceria', 'Parceiro A', 'Parceiro B', false, false, 'Objeto do contrato', false],
+    ['personalizado', 'Parte A', 'Parte B', false, false, 'Objeto do contrato', false],
+    ['', 'Parte A', 'Parte B', false, false, 'Objeto do contrato', false],
+  ];
+
+  const layout = () => [
+    $('rolA').textContent,
+    $('rolB').textContent,
+    shown('cGrpImovel'),
+    shown('cGrpCondicoes'),
+    shown('cGrpServico') ? $('rolServico').textContent : null,
+    shown('cGrpObrigacoes'),
+  ];
+
+  it.each(KINDS)('adapts the form to the kind %j', (tipo, ...expected) => {
+    ed.abrirEditorContrato();
+    choose('cTipo', tipo);
+    expect(layout()).toEqual(expected);
+    expect(shown('ctGrpModelo')).toBe(true);
+  });
+
+  it('offers the twelve kinds in table order, aluguer first', () => {
+    expect([...$<HTMLSelectElement>('cTipo').options].map((o) => o.value)).toEqual(KINDS.slice(0, 12).map((k) => k[0]));
+  });
+
+  it('opens a stored kind the selector lacks with no kind chosen, and collects it empty', () => {
+    const saved = { ...db.cria('contratos', { tipo: 'aluguer' }), tipo: 'aluguel' };
+    localStorage.setItem('tl_contratos', JSON.stringify([saved]));
+    ed.abrirEditorContrato(saved.id);
+    expect($<HTMLSelectElement>('cTipo').selectedIndex).toBe(-1);
+    expect(layout()).toEqual(KINDS[12]!.slice(1));
+    expect(ed.coletarContrato().tipo).toBe('');
+  });
+
+  it('keeps values typed in a group the kind hides, and they reach the sheet', () => {
+    ed.abrirEditorContrato();
+    choose('cTipo', 'servicos');
+    typeIn('cObrigA', 'Entregar relatórios mensais');
+    typeIn('cServTitulo', 'Auditoria');
+    choose('cTipo', 'compra_venda');
+    expect(shown('cGrpObrigacoes')).toBe(false);
+    ed.preverContrato();
+    expect(sheet().textContent).toContain('Obrigações da parte A');
+    expect(sheet().textContent).toContain('Entregar relatórios mensais');
+    choose('cTipo', 'aluguer');
+    expect(ed.coletarContrato().servico.titulo).toBe('Auditoria');
+  });
+});
+
+describe('clauses', () => {
+  const rows = () => [...$('cClausulasList').querySelectorAll('.clausula-row')];
+
+  it('adds, edits and removes rows; blank rows are neither saved nor numbered', () => {
+    ed.abrirEditorContrato();
+    for (let i = 0; i < 4; i++) click('btnAddClausula');
+    const [r0, r1, r2, r3] = rows();
+    r0!.querySelector<HTMLInputElement>('.cl-titulo')!.value = '   ';
+    r0!.querySelector('.cl-titulo')!.dispatchEvent(new Event('input', { bubbles: true }));
+    const t1 = r1!.querySelector<HTMLTextAreaElement>('.cl-texto')!;
+    t1.value = '  Sem animais.  ';
+    t1.dispatchEvent(new Event('input', { bubbles: true }));
+    const h2 = r2!.querySelector<HTMLInputElement>('.cl-titulo')!;
+    h2.value = 'Foro <Luanda>';
+    h2.dispatchEvent(new Event('input', { bubbles: true }));
+    const h3 = r3!.querySelector<HTMLInputElement>('.cl-titulo')!;
+    h3.value = 'Apagar';
+    h3.dispatchEvent(new Event('input', { bubbles: true }));
+    click(r3!.querySelector('.cl-rm')!);
+
+    expect(rows()).toHaveLength(3);
+    expect(slots.ctEditor.contratoClas).toEqual([
+      { titulo: '   ', texto: '' },
+      { titulo: '', texto: '  Sem animais.  ' },
+      { titulo: 'Foro <Luanda>', texto: '' },
+    ]);
+    expect(ed.coletarContrato().clausulas).toEqual([
+      { titulo: '', texto: '  Sem animais.  ' },
+      { titulo: 'Foro <Luanda>', texto: '' },
+    ]);
+    // The rebuilt rows show the kept texts as plain text.
+    expect(rows()[2]!.querySelector<HTMLInputElement>('.cl-titulo')!.value).toBe('Foro <Luanda>');
+    ed.preverContrato();
+    expect(clauseTitles()).toEqual([
+      'Cláusula 1.ª — Objeto',
+      'Cláusula 2.ª — Renda e condições',
+      'Cláusula 3.ª',
+      'Cláusula 4.ª — Foro <Luanda>',
+      'Cláusula 5.ª — Disposições finais',
+    ]);
+
+    typeIn('cANome', 'A');
+    typeIn('cBNome', 'B');
+    ed.guardarContrato();
+    expect(storedContracts()[0]!.clausulas).toEqual([
+      { titulo: '', texto: '  Sem animais.  ' },
+      { titulo: 'Foro <Luanda>', texto: '' },
+    ]);
+  });
+
+  it('removes the row that was clicked', () => {
+    const saved = db.cria('contratos', { tipo: 'nda', clausulas: [{ titulo: 'Um' }, { texto: 'Dois' }, null, { titulo: 'Três', texto: 3 }] });
+    ed.abrirEditorContrato(saved.id);
+    expect(slots.ctEditor.contratoClas).toEqual([
+      { titulo: 'Um', texto: '' },
+      { titulo: '', texto: 'Dois' },
+      { titulo: '', texto: '' },
+      { titulo: 'Três', texto: '3' },
+    ]);
+    click(rows()[1]!.querySelector('.cl-rm')!);
+    expect(rows().map((r) => r.querySelector<HTMLInputElement>('.cl-titulo')!.value)).toEqual(['Um', '', 'Três']);
+    expect(rows().map((r) => r.getAttribute('data-idx'))).toEqual(['0', '1', '2']);
+  });
+});
+
+describe('saving', () => {
+  const fillParties = () => {
+    typeIn('cANome', 'Kianda');
+    typeIn('cBNome', 'Maria');
+  };
+
+  it('numbers a new contract left without a number, writes it back and returns to the list', () => {
+    ed.abrirEditorContrato();
+    fillParties();
+    ed.guardarContrato();
+    const [c] = storedContracts();
+    expect(c!.numero).toBe(`CTR-${year}-0001`);
+    expect(toastText()).toBe(`Contrato CTR-${year}-0001 guardado.`);
+    expect(val('cNumero')).toBe(`CTR-${year}-0001`);
+    expect(slots.ctEditor.contratoEditId).toBe(c!.id);
+    expect([shown('contratoEditor'), shown('contratosLista')]).toEqual([false, true]);
+    expect($('contratosList').textContent).toContain(`CTR-${year}-0001`);
+    expect(c!.condicoes).not.toHaveProperty('obs');
+    expect(c!.imovelId).toBe('');
+  });
+
+  it('keeps a typed number and draws none', () => {
+    ed.abrirEditorContrato();
+    fillParties();
+    typeIn('cNumero', ' MEU-7 ');
+    ed.guardarContrato();
+    expect(toastText()).toBe('Contrato MEU-7 guardado.');
+    ed.abrirEditorContrato();
+    fillParties();
+    ed.guardarContrato();
+    expect(storedContracts().map((c) => c.numero)).toEqual([`CTR-${year}-0001`, 'MEU-7']);
+  });
+
+  it('updates the contract being edited; a cleared number stays empty', () => {
+    const saved = db.cria('contratos', { ...FULL, numero: 'K-1' });
+    ed.abrirEditorContrato(saved.id);
+    typeIn('cNumero', '');
+    typeIn('cBNome', 'Maria José');
+    ed.guardarContrato();
+    const list = storedContracts();
+    expect(list).toHaveLength(1);
+    expect([list[0]!.id, list[0]!.numero, list[0]!.parteB.nome]).toEqual([saved.id, '', 'Maria José']);
+    // The merge keeps the conditions' notes the editor never writes.
+    expect(list[0]!.condicoes.obs).toBe('nota antiga');
+    expect(toastText()).toBe('Contrato  guardado.');
+  });
+
+  it.each([
+    ['party A', '', 'Maria'],
+    ['party B', 'Kianda', ''],
+    ['both, given only as spaces', '   ', '  '],
+  ])('refuses to save without the name of %s', (_label, a, b) => {
+    ed.abrirEditorContrato();
+    typeIn('cANome', a);
+    typeIn('cBNome', b);
+    ed.guardarContrato();
+    expect(toastText()).toBe('Preencha o nome de ambas as partes (A e B).');
+    expect(storedContracts()).toEqual([]);
+    expect(shown('contratoEditor')).toBe(true);
+  });
+
+  it.each<[string, () => void, string]>([
+    ['the store rejects the kind', () => choose('cTipo', ''), 'Tipo de contrato inválido.'],
+    [
+      'the store throws without a message',
+      () => {
+        globalThis.TLDB = { ...db, cria: () => { throw new Error(''); } };
+      },
+      'Não foi possível guardar o contrato.',
+    ],
+  ])('stays open with its content when %s', (_label, arrange, msg) => {
+    ed.abrirEditorContrato();
+    fillParties();
+    arrange();
+    ed.guardarContrato();
+    expect(toastText()).toBe(msg);
+    expect(shown('contratoEditor')).toBe(true);
+    expect(val('cANome')).toBe('Kianda');
+    expect(storedContracts()).toEqual([]);
+  });
+
+  it('reports the not-found message when the contract was deleted meanwhile', () => {
+    const saved = db.cria('contratos', FULL);
+    ed.abrirEditorContrato(saved.id);
+    db.remover('contratos', saved.id);
+    ed.guardarContrato();
+    expect(toastText()).toBe(`Contrato não encontrado (id ${saved.id}).`);
+    expect(shown('contratoEditor')).toBe(true);
+  });
+
+  it('without the record store: opening says so and keeps the list, saving does nothing', () => {
+    ed.abrirEditorContrato();
+    fillParties();
+    globalThis.TLDB = undefined;
+    $('toast').textContent = '';
+    ed.guardarContrato();
+    expect(toastText()).toBe('');
+    ed.voltarListaContratos();
+    ed.abrirEditorContrato();
+    expect(toastText()).toBe('Camada de dados indisponível.');
+    expect([shown('contratoEditor'), shown('contratosLista')]).toEqual([false, true]);
+  });
+
+  it('"Voltar" drops unsaved changes', () => {
+    ed.abrirEditorContrato();
+    fillParties();
+    click('btnVoltarContratos');
+    expect([shown('contratoEditor'), shown('contratosLista')]).toEqual([false, true]);
+    expect(storedContracts()).toEqual([]);
+    ed.abrirEditorContrato();
+    expect(val('cANome')).toBe('');
+  });
+});
+
+describe('preview', () => {
+  const nomeA = () => sheet().querySelector('.ct-parte strong')?.textContent ?? null;
+
+  it('follows typing 140 ms after the last input or change, each one restarting the wait', () => {
+    ed.abrirEditorContrato();
+    vi.useFakeTimers();
+    typeIn('cANome', 'K');
+    vi.advanceTimersByTime(100);
+    typeIn('cANome', 'Ki');
+    vi.advanceTimersByTime(139);
+    expect(nomeA()).toBe(null);
+    vi.advanceTimersByTime(1);
+    expect(nomeA()).toBe('Ki');
+    choose('cTipo', 'nda');
+    vi.advanceTimersByTime(139);
+    expect(sheet().querySelector('.ct-titulo')?.textContent).toBe('CONTRATO DE ALUGUER');
+    vi.advanceTimersByTime(1);
+    expect(sheet().querySelector('.ct-titulo')?.textContent).toBe('CONTRATO DE CONFIDENCIALIDADE (NDA)');
+  });
+
+  it('shows a chosen model at once and ignores an unknown one', () => {
+    ed.abrirEditorContrato();
+    click(document.querySelector('.ctm-chip[data-ctm="promessa"]')!);
+    expect(sheet().className).toBe('ct-sheet ctm-promessa');
+    expect([...document.querySelectorAll('.ctm-chip.active')].map((c) => c.getAttribute('data-ctm'))).toEqual(['promessa']);
+    ed.setCtModelo('moderno');
+    expect(slots.ctEditor.ctModeloSel).toBe('promessa');
+    expect(sheet().className).toBe('ct-sheet ctm-promessa');
+  });
+
+  it('composes nothing while the editor is hidden', () => {
+    ed.abrirEditorContrato();
+    typeIn('cANome', 'Visível');
+    ed.preverContrato();
+    ed.voltarListaContratos();
+    typeIn('cANome', 'Escondido');
+    ed.renderContratoPreview();
+    expect(nomeA()).toBe('Visível');
+  });
+
+  it.each([
+    ['narrow', 'prev', true],
+    ['wide', 'form', false],
+  ])('"Pré-visualizar" on a %s screen leaves the %s tab active', (_label, tab, narrow) => {
+    ed.abrirEditorContrato();
+    vi.spyOn(window, 'matchMedia').mockImplementation((q: string) => ({ matches: narrow && q.includes('940'), media: q }) as MediaQueryList);
+    click('btnPreverContrato');
+    expect(document.querySelector('#contratoEditor .mtab.active')?.getAttribute('data-ct-tab')).toBe(tab);
+    expect($('ctPrevPane').classList.contains('show')).toBe(tab === 'prev');
+    expect($('contratoEditor').querySelector('.form-pane')!.classList.contains('show')).toBe(tab === 'form');
+  });
+
+  it('switches panes through its own tabs, leaving the receipt tabs alone', () => {
+    ed.abrirEditorContrato();
+    click(document.querySelector('[data-ct-tab="prev"]')!);
+    expect($('ctPrevPane').classList.contains('show')).toBe(true);
+    click(document.querySelector('[data-ct-tab="form"]')!);
+    expect($('ctPrevPane').classList.contains('show')).toBe(false);
+    expect(document.querySelector('#view-recibos .mtab.active')?.getAttribute('data-tab')).toBe('form');
+  });
+});
+
+describe('printing from the editor', () => {
+  it.each([
+    ['', 'Maria'],
+    ['Kianda', ''],
+  ])('needs both party names (%j, %j)', (a, b) => {
+    const print = vi.spyOn(window, 'print').mockImplementation(() => {});
+    vi.useFakeTimers();
+    ed.abrirEditorContrato();
+    typeIn('cANome', a);
+    typeIn('cBNome', b);
+    click('btnImprimirContrato');
+    vi.advanceTimersByTime(200);
+    expect(toastText()).toBe('Preencha os dados das partes antes de imprimir.');
+    expect(print).not.toHaveBeenCalled();
+  });
+
+  it('prints the unsaved form content and saves nothing', () => {
+    let bridge = '';
+    vi.spyOn(window, 'print').mockImplementation(() => {
+      bridge = $('bridgeSheet').textContent ?? '';
+    });
+    vi.useFakeTimers();
+    ed.abrirEditorContrato();
+    typeIn('cANome', 'Kianda');
+    typeIn('cBNome', 'Maria');
+    click('btnImprimirContrato');
+    vi.advanceTimersByTime(100);
+    expect(bridge).toContain('Kianda');
+    expect(bridge).toContain('RASCUNHO');
+    expect(storedContracts()).toEqual([]);
+  });
+});
+
+describe('signature and stamp controls', () => {
+  const PNG = 'data:image/png;base64,iVBORw0KGgo=';
+  const visible = () => ['btnAssReutilizar', 'btnAssRemover', 'btnCarimboDoRecibo', 'btnCarimboContratoRemover'].filter(shown);
+
+  it.each<[string, string | null, string[]]>([
+    ['no stored signature', null, []],
+    ['a stored signature', JSON.stringify(PNG), ['btnAssReutilizar']],
+    ['an unreadable stored value', '{oops', []],
+    ['an empty stored text', '""', []],
+  ])('with %s, "Usar última" shows only when a picture is stored', (_label, raw, expected) => {
+    if (raw !== null) localStorage.setItem('tl_assinatura', raw);
+    ed.abrirEditorContrato();
+    expect(visible()).toEqual(expected);
+    $('toast').textContent = '';
+    click('btnAssReutilizar');
+    expect(slots.ctEditor.contratoAssImg).toBe(raw === null || expected.length === 0 ? '' : PNG);
+    expect(toastText()).toBe(expected.length ? 'Assinatura reutilizada.' : '');
+  });
+
+  it('reuses the last signature, shows it on the sheet, and offers it again after removal', () => {
+    localStorage.setItem('tl_assinatura', JSON.stringify(PNG));
+    ed.abrirEditorContrato();
+    click('btnAssReutilizar');
+    expect(visible()).toEqual(['btnAssRemover']);
+    expect($('cAssPreview').querySelector('img')?.getAttribute('alt')).toBe('assinatura');
+    expect(sheet().querySelector('.ct-ass-img')?.getAttribute('src')).toBe(PNG);
+    click('btnAssRemover');
+    expect(visible()).toEqual(['btnAssReutilizar']);
+    expect($('cAssPreview').textContent).toBe('Sem assinatura');
+    expect(sheet().querySelector('.ct-ass-img')).toBe(null);
+    expect(ed.coletarContrato().assinatura.imagem).toBe('');
+  });
+
+  it('copies the receipt stamp, offered only when the receipt has one at opening or removal', () => {
+    ed.abrirEditorContrato();
+    expect(visible()).toEqual([]);
+    // The receipt's uploaded stamp counts whatever its stamp mode.
+    engine.state.carimbo.imagem = 'data:image/jpeg;base64,/9j/';
+    engine.state.carimbo.modo = 'nenhum';
+    expect(shown('btnCarimboDoRecibo')).toBe(false);
+    ed.abrirEditorContrato();
+    expect(visible()).toEqual(['btnCarimboDoRecibo']);
+    click('btnCarimboDoRecibo');
+    expect(toastText()).toBe('Carimbo do recibo aplicado ao contrato.');
+    expect(visible()).toEqual(['btnCarimboContratoRemover']);
+    expect(sheet().querySelector('.ct-carimbo-img')?.getAttribute('src')).toBe('data:image/jpeg;base64,/9j/');
+    expect(ed.coletarContrato().carimbo.imagem).toBe('data:image/jpeg;base64,/9j/');
+    click('btnCarimboContratoRemover');
+    expect(visible()).toEqual(['btnCarimboDoRecibo']);
+    expect($('cCarimboPreview').textContent).toBe('Sem carimbo');
+  });
+
+  it('"Desenhar" toggles the pad', () => {
+    ed.abrirEditorContrato();
+    expect(shown('cAssPad')).toBe(false);
+    click('btnAssDesenhar');
+    expect(shown('cAssPad')).toBe(true);
+    click('btnAssDesenhar');
+    expect(shown('cAssPad')).toBe(false);
+  });
+});

@@ -1,0 +1,215 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fmtC } from '../engine/money.ts';
+import type { TLDBApi } from '../store/types.ts';
+import { loadIndexBody } from './dom-setup.ts';
+
+let list: typeof import('../editor/contract/list.ts');
+let realDb: TLDBApi;
+
+const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+const entries = () => [...$('contratosList').querySelectorAll('.pessoa-item')];
+const numbers = () => entries().map((e) => e.querySelector('.pessoa-name')!.textContent);
+const count = () => $('contratosCount').textContent;
+const stored = (key: string) => JSON.parse(localStorage.getItem(key) ?? '[]') as Array<Record<string, unknown>>;
+const search = (q: string) => {
+  const input = $<HTMLInputElement>('pesqContratos');
+  input.value = q;
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+};
+
+// Stored newest first; records of several layouts, some without `ts` or sub-records.
+const CONTRATOS = [
+  { id: 'k1', ts: 50, numero: 'CTR-2026-0007', tipo: 'aluguer', estado: 'ativo', parteA: { nome: 'Kianda Lda' }, parteB: { nome: 'Maria Kiala' }, imovelDet: { texto: 'Apartamento T2' }, imovelTexto: 'Apartamento T2', condicoes: { valorMensal: 150000 } },
+  { id: 'k2', numero: 'OLD-1', tipo: 'servicos' },
+  { id: 'k3', ts: 90, numero: 'CTR-2026-0009', tipo: 'nda', estado: 'rescindido', parteA: { nome: 'Beta' }, parteB: { nome: '' } },
+  { id: 'k4', ts: 50, numero: 'CTR-2026-0006', tipo: 'subarrendamento', estado: 'rascunho', parteB: { nome: 'João' }, imovelTexto: 'Quarto <b>3</b> & Anexo', condicoes: { valorMensal: 40000 }, servico: { valor: 999 } },
+  { id: 'k5', ts: 40, numero: 'CTR-2026-0005', tipo: 'xpto', estado: 'suspenso', parteA: { nome: 'Imóvel Lda' }, servico: { valor: 0 } },
+  { id: 'k6', ts: 30, numero: 'CTR-2026-0004', tipo: 'comodato', estado: 'expirado', imovelDet: { texto: '' }, imovelTexto: 'Armazém 4', servico: { valor: 2500 } },
+  { id: 'k7', ts: 20, numero: 'ALUGUER-X', tipo: 'aluguel', estado: '', condicoes: { valorMensal: 0 }, servico: { valor: 700 } },
+  { id: 'k8', ts: 10, numero: 'CTR-2026-0001', tipo: 'servicos', condicoes: { valorMensal: 5000 } },
+];
+const PAGAMENTOS = [
+  { id: 'g1', contratoId: 'k1', valor: 1, data: '2026-01-01' },
+  { id: 'g2', contratoId: 'k1', valor: 1, data: '2026-02-01' },
+  { id: 'g3', contratoId: 'k3', valor: 1, data: '2026-02-01' },
+];
+const BY_TS = ['CTR-2026-0009', 'CTR-2026-0007', 'CTR-2026-0006', 'CTR-2026-0005', 'CTR-2026-0004', 'ALUGUER-X', 'CTR-2026-0001', 'OLD-1'];
+
+beforeAll(async () => {
+  localStorage.clear();
+  loadIndexBody();
+  const { createTLDB } = await import('../store/tldb.ts');
+  realDb = createTLDB(() => localStorage);
+  globalThis.TLDB = realDb;
+  (await import('../editor/shell.ts')).init();
+  list = await import('../editor/contract/list.ts');
+});
+
+beforeEach(() => {
+  globalThis.TLDB = realDb;
+  localStorage.setItem('tl_contratos', JSON.stringify(CONTRATOS));
+  localStorage.setItem('tl_pagamentos', JSON.stringify(PAGAMENTOS));
+  $<HTMLInputElement>('pesqContratos').value = '';
+  list.renderContratos();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  globalThis.TLDB = realDb;
+});
+
+describe('rendering the list', () => {
+  it('lists newest first by ts, missing ts last, equal ts in store order', () => {
+    expect(numbers()).toEqual(BY_TS);
+    expect(count()).toBe('(8)');
+  });
+
+  it('shows the empty text and no count without contracts', () => {
+    localStorage.setItem('tl_contratos', '[]');
+    list.renderContratos();
+    expect($('contratosList').innerHTML).toBe('<div class="vazio">Ainda não há contratos — crie o primeiro e gere o PDF profissional.</div>');
+    expect(count()).toBe('');
+  });
+
+  it.each([
+    ['aluguer', ['CTR-2026-0007', 'ALUGUER-X']],
+    // Also "Kianda" and the badge "Subarrendamento" hold "nda".
+    ['  NDA ', ['CTR-2026-0009', 'CTR-2026-0007', 'CTR-2026-0006']],
+    ['kiala', ['CTR-2026-0007']],
+    ['joão', ['CTR-2026-0006']],
+    ['armazém', ['CTR-2026-0004']],
+    ['t2', ['CTR-2026-0007']],
+    ['<b>', ['CTR-2026-0006']],
+    ['2026-000', BY_TS.filter((n) => n.startsWith('CTR'))],
+    ['serviços', ['CTR-2026-0001', 'OLD-1']],
+    // An unknown kind's code is shown but not searched; accents must match.
+    ['xpto', []],
+    ['armazem', []],
+    ['imovel', []],
+  ])('searching %j finds %j', (q, expected) => {
+    search(q);
+    expect(numbers()).toEqual(expected);
+    if (expected.length) {
+      expect(count()).toBe(`(${expected.length})`);
+    } else {
+      expect($('contratosList').innerHTML).toBe('<div class="vazio">Nenhum contrato encontrado para a pesquisa.</div>');
+      expect(count()).toBe('');
+    }
+  });
+
+  it('shows everything again once the search is cleared', () => {
+    search('nada disto');
+    expect(entries()).toHaveLength(0);
+    search('');
+    expect(numbers()).toEqual(BY_TS);
+  });
+
+  it('writes each entry: number, badges, details and actions, all as text', () => {
+    const byNumber = new Map(entries().map((e) => [e.querySelector('.pessoa-name')!.textContent, e]));
+    const rows = [
+      ['CTR-2026-0009', 'NDA', 'e-rescindido', 'Rescindido', 'Beta · 1 pagamento(s)'],
+      ['CTR-2026-0007', 'Aluguer', 'e-ativo', 'Ativo', `Kianda Lda ↔ Maria Kiala · Apartamento T2 · ${fmtC(150000)} · 2 pagamento(s)`],
+      ['CTR-2026-0006', 'Subarrendamento', 'e-rascunho', 'Rascunho', `João · Quarto <b>3</b> & Anexo · ${fmtC(40000)}`],
+      ['CTR-2026-0005', 'xpto', 'e-suspenso', 'suspenso', 'Imóvel Lda'],
+      ['CTR-2026-0004', 'Comodato', 'e-expirado', 'Expirado', `Armazém 4 · ${fmtC(2500)}`],
+      ['ALUGUER-X', 'aluguel', 'e-ativo', 'Ativo', fmtC(700)],
+      ['CTR-2026-0001', 'Serviços', 'e-ativo', 'Ativo', null],
+      ['OLD-1', 'Serviços', 'e-ativo', 'Ativo', null],
+    ] as const;
+    for (const [numero, badge, estadoClass, estado, meta] of rows) {
+      const e = byNumber.get(numero)!;
+      expect(e.querySelector('.pessoa-l1 .badge-tipo')!.textContent, numero).toBe(badge);
+      const st = e.querySelector('.pessoa-l1 .badge-estado')!;
+      expect([st.className, st.textContent], numero).toEqual([`badge-estado ${estadoClass}`, estado]);
+      expect(e.querySelector('.pessoa-info > .pessoa-meta')?.textContent ?? null, numero).toBe(meta);
+    }
+    expect($('contratosList').querySelector('b')).toBeNull();
+    const first = entries()[0]!;
+    const actions = [...first.querySelectorAll('.pessoa-actions > button.mini-btn')].map((b) => [b.textContent, b.getAttributeNames().find((n) => n.startsWith('data-ct')), b.classList.contains('del')]);
+    expect(actions).toEqual([
+      ['Editar', 'data-ct-edit', false],
+      ['PDF', 'data-ct-print', false],
+      ['Apagar', 'data-ct-rm', true],
+    ]);
+    expect(first.querySelector('[data-ct-rm]')!.getAttribute('data-ct-rm')).toBe('k3');
+  });
+
+  it('keeps stored codes from breaking the class list', () => {
+    localStorage.setItem('tl_contratos', JSON.stringify([{ id: 'x', ts: 1, numero: 'N', tipo: 'nda', estado: 'a" onclick="x' }]));
+    list.renderContratos();
+    const st = $('contratosList').querySelector('.badge-estado')!;
+    expect(st.classList).toHaveLength(2);
+    expect(st.getAttribute('onclick')).toBeNull();
+    expect(st.textContent).toBe('a" onclick="x');
+  });
+
+  it('draws nothing without the record store', () => {
+    const before = $('contratosList').innerHTML;
+    globalThis.TLDB = undefined;
+    localStorage.setItem('tl_contratos', '[]');
+    list.renderContratos();
+    expect($('contratosList').innerHTML).toBe(before);
+  });
+});
+
+describe('deleting', () => {
+  it.each([
+    ['with payments', 'k1', 'Apagar o contrato CTR-2026-0007?\n\nEste contrato tem 2 pagamento(s) associado(s).'],
+    ['without payments', 'k4', 'Apagar o contrato CTR-2026-0006?'],
+  ])('asks first %s; declining changes nothing, accepting deletes and redraws', (_label, id, question) => {
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(false);
+    const button = $('contratosList').querySelector<HTMLElement>(`[data-ct-rm="${id}"]`)!;
+    button.click();
+    expect(confirm.mock.calls).toEqual([[question]]);
+    expect(stored('tl_contratos')).toEqual(CONTRATOS);
+    expect(entries()).toHaveLength(8);
+
+    confirm.mockReturnValue(true);
+    $('contratosList').querySelector<HTMLElement>(`[data-ct-rm="${id}"]`)!.click();
+    expect(stored('tl_contratos').map((c) => c.id)).toEqual(CONTRATOS.map((c) => c.id).filter((k) => k !== id));
+    expect(numbers()).toHaveLength(7);
+    expect(count()).toBe('(7)');
+    expect($('toast').textContent).toBe('Contrato apagado 🗑');
+    // Payments stay, still naming the deleted contract.
+    expect(stored('tl_pagamentos')).toEqual(PAGAMENTOS);
+    expect(realDb.historico()[0]).toMatchObject({ entidade: 'contratos', acao: 'eliminado', refId: id });
+  });
+
+  it('ignores a contract removed since the list was drawn, and works only with the record store', () => {
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(true);
+    list.removerContrato('gone');
+    globalThis.TLDB = undefined;
+    list.removerContrato('k1');
+    expect(confirm).not.toHaveBeenCalled();
+    expect(stored('tl_contratos')).toEqual(CONTRATOS);
+  });
+});
+
+describe('entry actions', () => {
+  it('edit opens the editor on the contract and hides the list', () => {
+    $('contratosList').querySelector<HTMLElement>('[data-ct-edit="k1"]')!.click();
+    expect($('contratosLista').classList.contains('hidden')).toBe(true);
+    expect($('contratoEditor').classList.contains('hidden')).toBe(false);
+    expect($<HTMLInputElement>('cANome').value).toBe('Kianda Lda');
+    $('btnNovoContrato').click();
+    expect($<HTMLInputElement>('cANome').value).toBe('');
+  });
+
+  it('print copies the stored contract into the bridge; a removed one prints nothing', async () => {
+    vi.useFakeTimers();
+    const print = vi.spyOn(window, 'print').mockImplementation(() => {});
+    try {
+      localStorage.setItem('tl_contratos', JSON.stringify(CONTRATOS.filter((c) => c.id !== 'k3')));
+      $('contratosList').querySelector<HTMLElement>('[data-ct-print="k3"]')!.click();
+      expect(document.body.classList.contains('print-contrato')).toBe(false);
+      $('contratosList').querySelector<HTMLElement>('[data-ct-print="k1"]')!.click();
+      expect(document.body.classList.contains('print-contrato')).toBe(true);
+      expect($('bridgeSheet').querySelector('.ct-num')!.textContent).toBe('CTR-2026-0007');
+      vi.advanceTimersByTime(80);
+      expect(print).toHaveBeenCalledTimes(1);
+      await Promise.resolve();
+      expect(document.body.classList.contains('print-contrato')).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
