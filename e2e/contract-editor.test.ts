@@ -73,8 +73,14 @@ const ink = (page: Page) =>
     return { n, x0, y0, x1, y1 };
   });
 
-const alphaAt = (page: Page, x: number, y: number) =>
-  page.locator('#cAssCanvas').evaluate((c: HTMLCanvasElement, [px, py]) => c.getContext('2d')!.getImageData(px!, py!, 1, 1).data[3], [x, y]);
+/** Surface rows holding ink in column `x`. */
+const inkedRows = (page: Page, x: number) =>
+  page.locator('#cAssCanvas').evaluate((c: HTMLCanvasElement, px) => {
+    const d = c.getContext('2d')!.getImageData(px, 0, 1, c.height).data;
+    const rows: number[] = [];
+    for (let y = 0; y < c.height; y++) if (d[4 * y + 3]! > 0) rows.push(y);
+    return rows;
+  }, x);
 
 /** A mouse stroke through points given as fractions of the pad's drawing area. */
 async function mouseStroke(page: Page, pts: Array<[number, number]>): Promise<void> {
@@ -229,9 +235,10 @@ describe('kinds', () => {
     await page.click('[data-ct-edit="c-old"]');
     expect(await page.locator('#cTipo').evaluate((s: HTMLSelectElement) => s.selectedIndex)).toBe(-1);
     expect(await layout(page)).toEqual(NONE);
-    // The sheet still reads the old code as a rental; the record store refuses it when saved.
+    // The form holds no kind, so neither does the preview nor the saved record.
     await page.waitForTimeout(200);
-    expect(await sheetText(page)).toContain('Renda e condições');
+    expect(await page.innerText('#contratoSheet .ct-titulo')).toBe('CONTRATO');
+    expect(await sheetText(page)).not.toContain('Renda e condições');
     await page.click('#btnGuardarContrato');
     expect((await storedContracts(page))[0]!.tipo).toBe('');
     await context.close();
@@ -286,7 +293,7 @@ describe('signature pad', () => {
     const { context, page } = await openContracts({ viewport });
     await newContract(page);
     await page.click('#btnAssDesenhar');
-    const b = await padBox(page);
+    let b = await padBox(page);
     expect(b.w).toBeLessThan(520);
     expect(b.h / b.w).toBeCloseTo(180 / 520, 2);
     await mouseStroke(page, [[0.25, 0.5], [0.75, 0.5]]);
@@ -298,6 +305,7 @@ describe('signature pad', () => {
 
     await page.click('#btnAssLimpar');
     expect((await ink(page)).n).toBe(0);
+    b = await padBox(page);
     // Out and back with the button held: a straight segment joins the two points; a release outside ends it.
     await page.mouse.move(b.x + 0.1 * b.w, b.y + 0.2 * b.h);
     await page.mouse.down();
@@ -308,9 +316,12 @@ describe('signature pad', () => {
     await page.mouse.move(b.x + 0.8 * b.w, b.y - 40);
     await page.mouse.up();
     await page.mouse.move(b.x + 0.5 * b.w, b.y + 0.8 * b.h, { steps: 4 });
-    expect(await alphaAt(page, 260, 36)).toBeGreaterThan(0);
+    // Inked at mid-width, at the height of the two points (surface y 36); nothing after the release.
+    const mid = await inkedRows(page, 260);
+    expect(mid.length).toBeGreaterThan(0);
+    expect(Math.max(...mid.map((y) => Math.abs(y - 36)))).toBeLessThanOrEqual(4);
     const seg = await ink(page);
-    expect(seg.y1).toBeLessThan(60);
+    expect([Math.abs(seg.x0 - 52) <= 4, Math.abs(seg.x1 - 416) <= 4, seg.y1 < 42]).toEqual([true, true, true]);
     await context.close();
   });
 
@@ -446,12 +457,16 @@ describe('layout', () => {
     const fit = await page.evaluate(() => {
       const area = document.getElementById('contratoPrevArea')!;
       const sheet = document.getElementById('contratoSheet')!;
-      const s = sheet.getBoundingClientRect().width / sheet.offsetWidth;
-      return { s, h: area.clientHeight - parseFloat(getComputedStyle(area).paddingTop) * 2, want: Math.ceil(sheet.offsetHeight * s) + 8, right: sheet.getBoundingClientRect().right <= area.getBoundingClientRect().right };
+      const a = area.getBoundingClientRect();
+      const r = sheet.getBoundingClientRect();
+      const pad = parseFloat(getComputedStyle(area).paddingBottom);
+      return { s: r.width / sheet.offsetWidth, below: a.bottom - pad - r.bottom, right: a.right - r.right };
     });
-    expect(fit.s).toBeLessThanOrEqual(1);
-    expect(fit.h).toBe(fit.want);
-    expect(fit.right).toBe(true);
+    // Scaled down to the area, the area's height following the sheet plus 8 px.
+    expect(fit.s).toBeLessThan(1);
+    expect(fit.below).toBeGreaterThan(7);
+    expect(fit.below).toBeLessThan(9.5);
+    expect(fit.right).toBeGreaterThan(0);
     await context.close();
   });
 

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, pageErrors, useBrowser } from './harness.ts';
+// The page globals' types: the record store's interface and the native print completion.
+import type {} from '../store/global.ts';
+import type {} from '../print/native.ts';
 
 const browser = useBrowser();
 
@@ -15,7 +18,7 @@ const TICKET_RULE = /^@media print\{@page\{size:80mm \d+mm;margin:0\}\}$/;
 
 /** Creates contracts through the record store, in order; returns their identifiers. */
 async function criar(page: Page, contratos: Array<Record<string, unknown>>): Promise<string[]> {
-  return page.evaluate((list) => list.map((c) => window.TLDB!.cria('contratos', c).id), contratos);
+  return page.evaluate((list) => list.map((c) => globalThis.TLDB!.cria('contratos', c).id), contratos);
 }
 
 async function showContracts(page: Page): Promise<void> {
@@ -76,7 +79,7 @@ describe('the contract list in the browser', () => {
     const { context, page } = await openApp(browser());
     const [id] = await criar(page, [{ ...RENTAL, numero: 'CTR-9' }]);
     await page.evaluate((cid) => {
-      for (const data of ['2026-01-05', '2026-02-05']) window.TLDB!.cria('pagamentos', { contratoId: cid, valor: 350000, data });
+      for (const data of ['2026-01-05', '2026-02-05']) globalThis.TLDB!.cria('pagamentos', { contratoId: cid, valor: 350000, data });
     }, id!);
     await showContracts(page);
     expect(await page.locator('#contratosList .pessoa-meta').innerText()).toContain('2 pagamento(s)');

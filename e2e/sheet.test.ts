@@ -405,9 +405,12 @@ const ticketRuleFromLayout = (page: Page): Promise<string> =>
     return `@media print{@page{size:80mm ${Math.ceil((s.scrollHeight * 80) / s.offsetWidth) + 4}mm;margin:0}}`;
   });
 
+// Chromium rounds a page's size to whole points and then to its 300 dpi grid (0.24 pt): up to 0.74 pt off.
+const PAGE_TOLERANCE_PT = 0.75;
+
 const expectSize = (p: PdfPage, [wMm, hMm]: readonly [number, number]): void => {
-  expect(Math.abs(p.width - wMm * PT_PER_MM), `width ${p.width} pt`).toBeLessThanOrEqual(0.5);
-  expect(Math.abs(p.height - hMm * PT_PER_MM), `height ${p.height} pt`).toBeLessThanOrEqual(0.5);
+  expect(Math.abs(p.width - wMm * PT_PER_MM), `width ${p.width} pt`).toBeLessThanOrEqual(PAGE_TOLERANCE_PT);
+  expect(Math.abs(p.height - hMm * PT_PER_MM), `height ${p.height} pt`).toBeLessThanOrEqual(PAGE_TOLERANCE_PT);
 };
 
 // ---- Tests ----
@@ -435,7 +438,9 @@ describe('the default receipt', () => {
         foot: [t('.sh-foot'), t('.sh-foot b')],
       };
     });
-    const flat = (s: unknown): unknown => (typeof s === 'string' ? s.replace(/\s/g, ' ') : Array.isArray(s) ? s.map(flat) : s);
+    // Money texts hold no-break spaces.
+    const flat = (v: unknown): unknown =>
+      typeof v === 'string' ? v.replace(/\s/g, ' ') : Array.isArray(v) ? v.map(flat) : typeof v === 'object' && v ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, flat(x)])) : v;
     expect(flat(sheet)).toEqual({
       sections: ['sh-head', 'sh-client', 'sh-items', 'sh-totals', 'sh-obs', 'sh-foot'],
       name: 'O Nome da Sua Empresa',
@@ -521,9 +526,11 @@ describe('model bands in print', () => {
     const { context, page } = await openApp(browser());
     await page.locator(`.mchip[data-modelo="${modelo}"]`).click();
     expect(await page.locator('.mchip.active').getAttribute('data-modelo')).toBe(modelo);
-    await page.emulateMedia({ media: 'print' });
     for (const tamanho of SIZES) {
+      // The form is hidden in print: choose on screen, then look in print.
+      await page.emulateMedia({ media: 'screen' });
       await page.selectOption('#fTamanho', tamanho);
+      await page.emulateMedia({ media: 'print' });
       const got = await page.evaluate(() => {
         const sheet = document.getElementById('sheet')!;
         const head = sheet.querySelector('.sh-head')!;
@@ -537,6 +544,7 @@ describe('model bands in print', () => {
           exact: scs.printColorAdjust,
           transform: scs.transform,
           gaps: [h.left - s.left, s.right - h.right, h.top - s.top],
+          width: s.width,
           height: h.height,
         };
       });
@@ -547,15 +555,17 @@ describe('model bands in print', () => {
       for (const g of got.gaps) expect(Math.abs(g), `${tamanho} gaps ${got.gaps}`).toBeLessThanOrEqual(1);
       expect(got.height).toBeGreaterThan(40);
 
-      // On paper: a rectangle of the band's paint from the page's top-left corner across its full width.
+      // On paper: a rectangle of the band's paint from the page's top-left corner across the sheet's
+      // full width, as high as the laid-out head (1 px is 0.75 pt; painting snaps to whole pixels).
       const [p] = await printPdf(page);
       const band = p!.fills.find((f) => f.paint === pdf && f.h > 20);
       expect(band, `${tamanho}: no ${pdf} fill among ${[...new Set(p!.fills.map((f) => f.paint))].join(' ')}`).toBeDefined();
       expect(Math.abs(band!.x), tamanho).toBeLessThanOrEqual(0.75);
       expect(Math.abs(band!.y), tamanho).toBeLessThanOrEqual(0.75);
-      expect(Math.abs(band!.w - p!.width), tamanho).toBeLessThanOrEqual(0.75);
-      // The band's printed height is its laid-out height (CSS px are 0.75 pt).
-      expect(Math.abs(band!.h - got.height * 0.75), tamanho).toBeLessThanOrEqual(1);
+      expect(Math.abs(band!.w - got.width * 0.75), tamanho).toBeLessThanOrEqual(0.75);
+      expect(Math.abs(band!.h - got.height * 0.75), tamanho).toBeLessThanOrEqual(0.75);
+      // The sheet fills the page's width.
+      expect(Math.abs(p!.width - got.width * 0.75), tamanho).toBeLessThanOrEqual(PAGE_TOLERANCE_PT);
     }
     expect(pageErrors(page)).toEqual([]);
     await context.close();

@@ -107,8 +107,8 @@ export function closePessoaModal(): void {
 export function guardarPessoa(): void {
   const db = globalThis.TLDB;
   if (!db) return;
-  const dados: Pick<Pessoa, CampoTexto | 'tipo'> = { nome: '', telefone: '', email: '', nif: '', bi: '', morada: '', obs: '', tipo: byId<HTMLSelectElement>('pTipo').value };
-  for (const [k, elId] of CAMPOS) dados[k] = byId<Field>(elId).value.trim();
+  const textos = Object.fromEntries(CAMPOS.map(([k, elId]) => [k, byId<Field>(elId).value.trim()])) as Record<CampoTexto, string>;
+  const dados: Pick<Pessoa, CampoTexto | 'tipo'> = { ...textos, tipo: byId<HTMLSelectElement>('pTipo').value };
   const editId = dialogo.pessoaEditId;
   const onPick = dialogo.pessoaPickCallback;
   try {
