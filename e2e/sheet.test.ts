@@ -596,9 +596,16 @@ describe('long sheets', () => {
   it.each(PAPERS)(`$tamanho: ${N} lines print over several pages of $mm mm, rows whole, headers on each page`, async ({ tamanho, mm }) => {
     const { context, page } = await openApp(browser(), { storage: { tl_draft: longDraft(N, tamanho) } });
     expect(await page.locator('#sheet .sh-items tbody tr').count()).toBe(N);
+    const padY = await page.locator('#sheet').evaluate((el) => parseFloat(getComputedStyle(el).getPropertyValue('--pad-y')));
     const pages = await printPdf(page);
     expect(pages.length).toBeGreaterThan(1);
-    for (const p of pages) expectSize(p, mm);
+    for (const [i, p] of pages.entries()) {
+      expectSize(p, mm);
+      // The sheet's inner margins hold on every page: no text runs into the paper's top or bottom edge.
+      const ys = p.texts.map((t) => t.y);
+      expect(Math.min(...ys), `page ${i + 1} top`).toBeGreaterThan(padY * 0.75);
+      expect(Math.max(...ys), `page ${i + 1} bottom`).toBeLessThan(p.height - padY * 0.75);
+    }
 
     // Where each line's pieces were printed: line → page → pieces found there.
     const found = new Map<number, Map<number, Set<number>>>();
