@@ -235,12 +235,12 @@ describe('kinds', () => {
     await page.click('[data-ct-edit="c-old"]');
     expect(await page.locator('#cTipo').evaluate((s: HTMLSelectElement) => s.selectedIndex)).toBe(-1);
     expect(await layout(page)).toEqual(NONE);
-    // The form holds no kind, so neither does the preview nor the saved record.
+    // The selector shows no kind, but the record keeps its own: the sheet still reads it as a lease.
     await page.waitForTimeout(200);
     expect(await page.innerText('#contratoSheet .ct-titulo')).toBe('CONTRATO');
-    expect(await sheetText(page)).not.toContain('Renda e condições');
+    expect(await sheetText(page)).toContain('Renda e condições');
     await page.click('#btnGuardarContrato');
-    expect((await storedContracts(page))[0]!.tipo).toBe('');
+    expect((await storedContracts(page))[0]!.tipo).toBe('aluguel');
     await context.close();
   });
 

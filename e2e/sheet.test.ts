@@ -1,5 +1,7 @@
 // The receipt sheet in a real Chromium: the default texts, the page rule of each paper,
 // the pages of the printed PDF, the models' bands in print and the clean breaks of long sheets.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -495,9 +497,15 @@ describe('paper sizes', () => {
     await context.close();
   });
 
-  it('prints the ticket as one page 80 mm wide, as long as its measured rule, growing with a line', async () => {
-    const { context, page } = await openApp(browser());
-    await page.selectOption('#fTamanho', 'tiqueira');
+  // A restored draft writes the logo with the first render, before the image has its size.
+  const LOGO = 'data:image/png;base64,' + readFileSync(resolve(__dirname, '../public/icons/icon-192.png')).toString('base64');
+  it.each([
+    { name: 'a fresh receipt', storage: undefined },
+    { name: 'a restored receipt with a logo', storage: { tl_draft: JSON.stringify({ tipo: 'recibo', tamanho: 'tiqueira', emitente: { nome: 'Kianda', logo: LOGO } }) } },
+  ])('prints $name on the ticket as one page 80 mm wide, as long as its measured rule, growing with a line', async ({ storage }) => {
+    const { context, page } = await openApp(browser(), { storage });
+    if (!storage) await page.selectOption('#fTamanho', 'tiqueira');
+    expect(await page.getAttribute('#sheet', 'class')).toBe('tpl-classico size-tiqueira');
     const heights: number[] = [];
     for (let step = 0; step < 2; step++) {
       if (step === 1) await page.click('#btnAddItem');

@@ -13,6 +13,27 @@ function pageStyleElement(): HTMLElement {
   return el;
 }
 
+// Images already set to measure again when they load (see remeasureOnLoad).
+const watched = new WeakSet<HTMLImageElement>();
+
+const remeasure = (): void => {
+  updatePageStyle();
+  fitSheet();
+};
+
+/**
+ * A freshly written image (the logo on start-up or upload) gets its size only after it has
+ * loaded, which can make the sheet taller than just measured: measure again at that point.
+ */
+function remeasureOnLoad(sheet: HTMLElement): void {
+  for (const img of sheet.getElementsByTagName('img')) {
+    if (img.complete || watched.has(img)) continue;
+    watched.add(img);
+    img.addEventListener('load', remeasure, { once: true });
+    img.addEventListener('error', remeasure, { once: true });
+  }
+}
+
 /** Page size text for a paper code; A4 for codes the table lacks. */
 function pageSize(tamanho: string): string {
   return Object.hasOwn(PAGE_CSS, tamanho) ? PAGE_CSS[tamanho]! : PAGE_CSS.a4!;
@@ -31,6 +52,7 @@ export function updatePageStyle(): void {
   const w = sheet?.offsetWidth ?? 0;
   // Not displayed: keep the last rule until the sheet can be measured.
   if (!sheet || w === 0) return;
+  remeasureOnLoad(sheet);
   // scrollHeight is the full content height, also untouched by the transform.
   // One division (h·80/w) instead of h·(80/w): a whole millimetre count is not pushed up by rounding.
   const h = Math.ceil((sheet.scrollHeight * 80) / w) + 4;
@@ -48,6 +70,7 @@ export function fitSheet(): void {
   const cs = getComputedStyle(area);
   const a = area.clientWidth - (parseFloat(cs.paddingLeft) || 0) - (parseFloat(cs.paddingRight) || 0);
   if (w === 0 || area.clientWidth === 0 || a <= 0) return;
+  remeasureOnLoad(sheet);
   const s = Math.min(1, (a - 4) / w);
   if (s >= 0.999) {
     sheet.style.removeProperty('transform');

@@ -2,7 +2,6 @@ import type { TLDBApi } from './types.ts';
 
 // Give TypeScript the page-global that the record store's script publishes.
 declare global {
-  // eslint-disable-next-line no-var
   var TLDB: TLDBApi | undefined;
 }
 

@@ -1,5 +1,4 @@
 // The record store's script: the page loads it before the editor's.
-import './global.ts';
 import { browserStore } from './local.ts';
 import { createTLDB } from './tldb.ts';
 

@@ -15,7 +15,6 @@ const DIA_MS = 86_400_000;
 const REFS_PESSOA = Object.freeze(['senhorioId', 'inquilinoId', 'prestadorId', 'clienteId'] as const);
 
 export interface QueryOps {
-  pessoasDoContrato(c: unknown): unknown[];
   pagamentosDeContrato(cid: unknown): Rec[];
   pagamentosDePessoa(pid: unknown): Rec[];
   pagamentosDeImovel(iid: unknown): Rec[];
@@ -100,7 +99,6 @@ export function queryOps(io: StoreIO, rec: RecordOps): QueryOps {
   }
 
   return {
-    pessoasDoContrato,
     pagamentosDeContrato: (cid) => pagamentos().filter(liga('contratoId', cid)),
     pagamentosDePessoa: (pid) => pagamentos().filter(liga('pessoaId', pid)),
     pagamentosDeImovel: (iid) => pagamentos().filter(liga('imovelId', iid)),

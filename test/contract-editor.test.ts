@@ -294,13 +294,17 @@ describe('kind adaptation', () => {
     expect([...$<HTMLSelectElement>('cTipo').options].map((o) => o.value)).toEqual(KINDS.slice(0, 12).map((k) => k[0]));
   });
 
-  it('opens a stored kind the selector lacks with no kind chosen, and collects it empty', () => {
+  it('opens a stored kind the selector lacks with no kind chosen, and keeps it unless another is chosen', () => {
     const saved = { ...db.cria('contratos', { tipo: 'aluguer' }), tipo: 'aluguel' };
     localStorage.setItem('tl_contratos', JSON.stringify([saved]));
     ed.abrirEditorContrato(saved.id);
     expect($<HTMLSelectElement>('cTipo').selectedIndex).toBe(-1);
     expect(layout()).toEqual(KINDS[12]!.slice(1));
-    expect(ed.coletarContrato().tipo).toBe('');
+    expect(ed.coletarContrato().tipo).toBe('aluguel');
+    choose('cTipo', 'comodato');
+    expect(ed.coletarContrato().tipo).toBe('comodato');
+    ed.abrirEditorContrato();
+    expect(ed.coletarContrato().tipo).toBe('aluguer');
   });
 
   it('keeps values typed in a group the kind hides, and they reach the sheet', () => {
@@ -369,8 +373,9 @@ describe('clauses', () => {
   });
 
   it('removes the row that was clicked', () => {
-    const saved = db.cria('contratos', { tipo: 'nda', clausulas: [{ titulo: 'Um' }, { texto: 'Dois' }, null, { titulo: 'Três', texto: 3 }] });
-    ed.abrirEditorContrato(saved.id);
+    const clausulas = [{ titulo: 'Um' }, { texto: 'Dois' }, null, { titulo: 'Três', texto: 3 }];
+    localStorage.setItem('tl_contratos', JSON.stringify([{ id: 'c1', ts: 1, tipo: 'nda', clausulas }]));
+    ed.abrirEditorContrato('c1');
     expect(slots.ctEditor.contratoClas).toEqual([
       { titulo: 'Um', texto: '' },
       { titulo: '', texto: 'Dois' },

@@ -321,5 +321,10 @@ describe('pesquisar', () => {
     }).db;
     expect(ids(s.pesquisar('ana').recibos)).toEqual(['d2']);
     expect(ids(s.pesquisar('aluguer').contratos)).toEqual(['c1']);
+    expect(s.emUso('pessoas', 'p1')).toEqual({ contratos: 1, pagamentos: 0 });
+    expect(s.relacionadosContrato('c1')).toMatchObject({ imovel: null, partes: [], pagamentos: [], recibos: [] });
+    expect(s.situacaoAluguer('c1')).toMatchObject({ diaVencimento: 5, valorMensal: 0, nPagamentos: 0, ultimoPagamento: '' });
+    expect(s.pessoaNome('p1')).toBe('');
+    expect(s.recibos().map((d) => d.id)).toEqual(['d1', 'd2']);
   });
 });

@@ -84,6 +84,8 @@ function carregarContrato(c: Rec | null): void {
   const ass = rec(k.assinatura);
 
   setValor('cTipo', c ? txt(k.tipo) : CT_TIPO_PADRAO);
+  // Saving must not wipe a kind the selector cannot show.
+  ctEditor.tipoGuardado = byId<HTMLSelectElement>('cTipo').value === '' ? txt(k.tipo) : '';
   setValor('cEstado', ouPadrao(k.estado, CT_ESTADO_PADRAO));
   setValor('cNumero', txt(k.numero));
   carregarParte('A', rec(k.parteA));

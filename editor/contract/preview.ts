@@ -67,7 +67,7 @@ function clausulasPreenchidas(): Clausula[] {
 
 /** The contract on screen as a record; every group is read, shown or not. */
 export function coletarContrato(): ContratoColetado {
-  const tipo = valor('cTipo');
+  const tipo = valor('cTipo') || ctEditor.tipoGuardado;
   const parteA = parte('A');
   const parteB = parte('B');
   const aluguer = tipo === 'aluguer';

@@ -12,6 +12,8 @@ export interface ContratoEditorState {
   /** Stamp picture (data URL) or empty. */
   contratoCarImg: string;
   ctModeloSel: CtModelo;
+  /** A stored kind the kind selector does not offer (older records); kept unless another kind is chosen. */
+  tipoGuardado: string;
 }
 
 /** The one editor state; the editor reloads every field at each opening, the signature controls set the two pictures. */
@@ -21,4 +23,5 @@ export const ctEditor: ContratoEditorState = {
   contratoAssImg: '',
   contratoCarImg: '',
   ctModeloSel: CT_MODELO_PADRAO,
+  tipoGuardado: '',
 };
