@@ -134,9 +134,11 @@ function fill(sizes: Sizes): number {
 /**
  * Medians in ms: searches (a query that matches nothing scans everything) and whole passes
  * of the rental status over every contract. `scale` multiplies the sizes (default 1), to
- * see how the cost grows with the data.
+ * see how the cost grows with the data. Each rental pass reads the contracts and payments
+ * once per contract, so it grows with the square of the data: `passes` defaults to 1, and
+ * 0 skips the rental status.
  */
-async function benchTLDB(scale?: number, runs?: number): Promise<Record<string, number>> {
+async function benchTLDB(scale?: number, runs?: number, passes?: number): Promise<Record<string, number>> {
   const k = scale && scale > 0 ? scale : 1;
   const sizes = Object.fromEntries(Object.entries(SIZES).map(([e, n]) => [e, Math.round(n * k)])) as Sizes;
   const chars = fill(sizes);
@@ -149,15 +151,18 @@ async function benchTLDB(scale?: number, runs?: number): Promise<Record<string, 
     const times = Array.from({ length: searchRuns }, () => timed(() => db.pesquisar(q)));
     out[`${label} (median)`] = median(times);
   }
-  const ids = db.lista('contratos').map((c) => c.id);
-  const calls: number[] = [];
-  const passes = Array.from({ length: 3 }, () =>
-    timed(() => {
-      for (const id of ids) calls.push(timed(() => db.situacaoAluguer(id)));
-    }),
-  );
-  out[`rental status, all ${ids.length} contracts (median pass)`] = median(passes);
-  out['rental status, one contract (median call)'] = median(calls);
+  const nPasses = passes === undefined || !(passes >= 0) ? 1 : Math.floor(passes);
+  if (nPasses > 0) {
+    const ids = db.lista('contratos').map((c) => c.id);
+    const calls: number[] = [];
+    const times = Array.from({ length: nPasses }, () =>
+      timed(() => {
+        for (const id of ids) calls.push(timed(() => db.situacaoAluguer(id)));
+      }),
+    );
+    out[`rental status, all ${ids.length} contracts (median pass)`] = median(times);
+    out['rental status, one contract (median call)'] = median(calls);
+  }
   localStorage.clear();
   return out;
 }

@@ -344,9 +344,15 @@ describe('signature pad', () => {
     const before = await page.evaluate(() => window.scrollY);
     await swipe(b.x + 0.2 * b.w, b.y + 0.8 * b.h, b.y + 0.2 * b.h);
     expect(await page.evaluate(() => window.scrollY)).toBe(before);
+    // Under the finger, though the pad is shown narrower than its 520 surface pixels.
+    expect(b.w).toBeLessThan(400);
     const drawn = await ink(page);
+    const sx = 520 / b.w;
     expect(drawn.n).toBeGreaterThan(100);
-    expect(drawn.y1 - drawn.y0).toBeGreaterThan(80);
+    expect(Math.abs(drawn.x0 - 0.2 * 520)).toBeLessThanOrEqual(4);
+    expect(Math.abs(drawn.x1 - (0.2 * 520 + 64 * sx))).toBeLessThanOrEqual(4);
+    expect(Math.abs(drawn.y0 - 0.2 * 180)).toBeLessThanOrEqual(4);
+    expect(Math.abs(drawn.y1 - 0.8 * 180)).toBeLessThanOrEqual(4);
 
     // The same swipe beside the pad does scroll: the pad is what holds the page still.
     expect(b.x).toBeGreaterThan(8);
@@ -398,6 +404,47 @@ describe('the signature on the sheet, in print and in the next contract', () => 
     await page.click('#btnAssRemover');
     expect(await page.innerText('#cAssPreview')).toBe('Sem assinatura');
     expect(await page.isVisible('#btnAssReutilizar')).toBe(true);
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('keeping a drawn signature', () => {
+  it('applies an empty pad as a blank picture, and still applies a drawing when the store is full', async () => {
+    const { context, page } = await openContracts();
+    await newContract(page);
+    await page.click('#btnAssDesenhar');
+    await page.click('#btnAssUsarDesenho');
+    const blank = (await signatureSrc(page))!;
+    expect(await pictureOf(page, blank)).toEqual({ type: 'image/png', w: 520, h: 180 });
+    const opaque = await page.evaluate(async (u) => {
+      const img = new Image();
+      img.src = u;
+      await img.decode();
+      const c = document.createElement('canvas');
+      c.width = img.naturalWidth;
+      c.height = img.naturalHeight;
+      const g = c.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      return g.getImageData(0, 0, c.width, c.height).data.filter((_, i) => i % 4 === 3 && _ !== 0).length;
+    }, blank);
+    expect(opaque).toBe(0);
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('tl_assinatura')))!)).toBe(blank);
+
+    // A full store: the drawing is applied all the same, with its usual message, and the old one stays for reuse.
+    await page.evaluate(() => {
+      Storage.prototype.setItem = () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      };
+    });
+    await page.click('#btnAssDesenhar');
+    await mouseStroke(page, [[0.2, 0.5], [0.8, 0.5]]);
+    await page.click('#btnAssUsarDesenho');
+    expect(await lastToast(page)).toBe('Assinatura guardada — pronta a reutilizar nos próximos contratos.');
+    const drawn = (await signatureSrc(page))!;
+    expect(drawn).not.toBe(blank);
+    expect(await page.locator('#cAssPreview img').getAttribute('src')).toBe(drawn);
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('tl_assinatura')))!)).toBe(blank);
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   });
@@ -467,6 +514,30 @@ describe('layout', () => {
     expect(fit.below).toBeGreaterThan(7);
     expect(fit.below).toBeLessThan(9.5);
     expect(fit.right).toBeGreaterThan(0);
+
+    // A resize refits at once. The widest area is the single column just below 940 px: there the sheet
+    // shows whole and centred, its height left to the content.
+    // The window's resize event is dispatched with the next frame, ahead of its animation callbacks.
+    const measure = () =>
+      page.evaluate(async () => {
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        const area = document.getElementById('contratoPrevArea')!;
+        const sheet = document.getElementById('contratoSheet')!;
+        const a = area.getBoundingClientRect();
+        const r = sheet.getBoundingClientRect();
+        return { scale: sheet.style.transform, s: r.width / sheet.offsetWidth, left: r.left - a.left, right: a.right - r.right, height: area.style.height };
+      });
+    await page.setViewportSize({ width: 936, height: 900 });
+    await page.click('[data-ct-tab="prev"]');
+    const wide = await measure();
+    expect(wide.scale).toBe('');
+    expect(wide.height).toBe('');
+    expect(Math.abs(wide.left - wide.right)).toBeLessThanOrEqual(1);
+    await page.setViewportSize({ width: 700, height: 900 });
+    const narrower = await measure();
+    expect(narrower.scale).toMatch(/^scale\(0\.\d+\)$/);
+    expect(narrower.s).toBeLessThan(0.95);
+    expect(narrower.height).not.toBe('');
     await context.close();
   });
 

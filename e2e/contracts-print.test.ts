@@ -169,6 +169,20 @@ describe('printing a stored contract', () => {
         return { bridge: visible('#bridgeSheet'), sheet: visible('#sheet'), receipts: visible('#view-recibos'), contracts: visible('#view-contratos'), top: visible('.topbar'), faq: visible('#faq') };
       });
       expect(shown).toEqual({ bridge: true, sheet: false, receipts: false, contracts: false, top: false, faq: false });
+      // Nothing else of the page is rendered: every text or picture drawn lies inside the bridge.
+      const outside = await page.evaluate(() => {
+        const bridge = document.getElementById('printBridge')!;
+        const drawn = (el: Element) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
+        const found: string[] = [];
+        const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          const el = n.parentElement;
+          if (el && !bridge.contains(el) && (n.textContent ?? '').trim() !== '' && drawn(el)) found.push(n.textContent!.trim().slice(0, 40));
+        }
+        for (const el of document.querySelectorAll('img, svg, canvas')) if (!bridge.contains(el) && drawn(el)) found.push(`<${el.tagName}>`);
+        return found;
+      });
+      expect(outside).toEqual([]);
       const bridgeText = await page.locator('#bridgeSheet').innerText();
       expect(bridgeText).toContain(numero);
       const pdf = await page.pdf({ preferCSSPageSize: true, printBackground: true });

@@ -9,16 +9,21 @@ const sheetText = (page: Page, sel: string) => page.locator(`#sheet ${sel}`).inn
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const lastToast = (page: Page) => page.locator('#toast').innerText();
 
-/** Counts the writes of each key, so tests can tell when the draft was written. */
+/** Notes the time of each draft write and of each input event, so tests can tell when the draft was written. */
 const COUNT_WRITES = `(() => {
   const orig = Storage.prototype.setItem;
-  window.__writes = {};
-  Storage.prototype.setItem = function (k, v) { window.__writes[k] = (window.__writes[k] || 0) + 1; return orig.call(this, k, v); };
+  window.__draftAt = [];
+  window.__inputAt = [];
+  document.addEventListener('input', () => window.__inputAt.push(performance.now()), true);
+  Storage.prototype.setItem = function (k, v) { if (k === 'tl_draft') window.__draftAt.push(performance.now()); return orig.call(this, k, v); };
 })();`;
+type Timings = { __draftAt: number[]; __inputAt: number[] };
 
 describe('typing and the draft', () => {
   it('updates the sheet on every keystroke and writes the draft once, 300 ms after the last', async () => {
     const { context, page } = await openApp(browser(), { initScripts: [COUNT_WRITES] });
+    // Let the start-up's own draft write pass first.
+    await page.waitForTimeout(400);
     const name = page.locator('#fEnome');
     await name.click();
     const seen: string[] = [];
@@ -27,10 +32,17 @@ describe('typing and the draft', () => {
       seen.push(await sheetText(page, '.sh-name'));
     }
     expect(seen).toEqual([...'Kianda Lda'].map((_, i) => 'Kianda Lda'.slice(0, i + 1)).map((s) => s.trim() || 'O Nome da Sua Empresa'));
-    const writesAfterTyping = await page.evaluate(() => (window as unknown as { __writes: Record<string, number> }).__writes.tl_draft ?? 0);
     await page.waitForTimeout(450);
-    const writes = await page.evaluate(() => (window as unknown as { __writes: Record<string, number> }).__writes.tl_draft ?? 0);
-    expect(writes - writesAfterTyping).toBe(1);
+    const { __draftAt, __inputAt } = await page.evaluate(() => {
+      const w = window as unknown as Timings;
+      return { __draftAt: w.__draftAt, __inputAt: w.__inputAt };
+    });
+    expect(__inputAt).toHaveLength(10);
+    const first = __inputAt[0]!;
+    const last = __inputAt[9]!;
+    const writes = __draftAt.filter((t) => t > first);
+    expect(writes).toHaveLength(1);
+    expect(writes[0]! - last).toBeGreaterThanOrEqual(299);
     expect(JSON.parse((await stored(page, 'tl_draft'))!).emitente.nome).toBe('Kianda Lda');
     expect(pageErrors(page)).toEqual([]);
     await context.close();
@@ -44,14 +56,17 @@ describe('typing and the draft', () => {
     await page.reload();
     await expect.poll(() => page.inputValue('#fCnome')).toBe('Maria Kiala');
     expect(await page.getAttribute('#sheet', 'class')).toBe('tpl-moderno size-a4');
-    await page.evaluate(() => {
-      const d = JSON.parse(localStorage.getItem('tl_draft')!);
-      d.modelo = 'vibrante';
-      localStorage.setItem('tl_draft', JSON.stringify(d));
-    });
-    await page.reload();
-    expect(await page.getAttribute('#sheet', 'class')).toBe('tpl-classico size-a4');
-    expect(await page.locator('.mchip.active').getAttribute('data-modelo')).toBe('classico');
+    for (const retired of ['vibrante', 'noturno']) {
+      await page.evaluate((m) => {
+        const d = JSON.parse(localStorage.getItem('tl_draft')!);
+        d.modelo = m;
+        localStorage.setItem('tl_draft', JSON.stringify(d));
+      }, retired);
+      await page.reload();
+      expect(await page.getAttribute('#sheet', 'class')).toBe('tpl-classico size-a4');
+      expect(await page.locator('.mchip.active').getAttribute('data-modelo')).toBe('classico');
+      expect(await page.inputValue('#fCnome')).toBe('Maria Kiala');
+    }
     await context.close();
   });
 
@@ -240,6 +255,47 @@ describe('stored values altered outside the app', () => {
   });
 });
 
+describe('layout', () => {
+  it.each([
+    { width: 1280, columns: 2 },
+    { width: 941, columns: 2 },
+    { width: 940, columns: 1 },
+    { width: 390, columns: 1 },
+    { width: 360, columns: 1 },
+  ])('at $width px: $columns column(s), and every control of the form fits inside its card', async ({ width, columns }) => {
+    const { context, page } = await openApp(browser(), { viewport: { width, height: 800 } });
+    await page.fill('#fCnome', 'Ana Kiala dos Santos');
+    await page.click('#btnSalvarDoc');
+    const box = (sel: string) => page.locator(sel).first().evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
+    expect(await page.isVisible('#view-recibos .mtabs')).toBe(columns === 1);
+    // Two columns show both panes whatever their class; one column only the pane marked shown.
+    expect(await page.isVisible('#printArea')).toBe(columns === 2);
+    if (columns === 2) expect((await box('#view-recibos .form-pane')).width).toBe(400);
+    else {
+      expect((await box('#view-recibos .mtab')).height).toBeLessThanOrEqual(46);
+      await page.evaluate(() => window.scrollTo({ top: document.querySelector('#grpItens')!.getBoundingClientRect().top + scrollY, behavior: 'instant' }));
+      expect((await box('#view-recibos .mtabs')).top).toBe(50);
+    }
+    const outside = await page.evaluate(() => {
+      const bad: string[] = [];
+      for (const card of document.querySelectorAll('#view-recibos .form-pane .card')) {
+        const c = card.getBoundingClientRect();
+        for (const el of card.querySelectorAll<HTMLElement>('input:not(.sr-only), select, textarea, button, .d-name')) {
+          const r = el.getBoundingClientRect();
+          if (r.width === 0) continue;
+          if (r.left < c.left || r.right > c.right) bad.push(el.id || el.className || el.tagName);
+        }
+      }
+      return bad;
+    });
+    expect(outside).toEqual([]);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
+    // The saved entry's label keeps room for more than its number.
+    expect((await box('#docsList .d-name')).width).toBeGreaterThan(120);
+    await context.close();
+  });
+});
+
 describe('narrow screens', () => {
   it('fits the preview only while its tab is shown, scaling A4 in a 380 px area by 376/794', async () => {
     const { context, page } = await openApp(browser(), { viewport: { width: 390, height: 800 } });
@@ -347,7 +403,19 @@ describe('images', () => {
     await expect.poll(() => lastToast(page)).toBe('Carimbo adicionado.');
     await page.waitForTimeout(350);
     const stamp = JSON.parse((await stored(page, 'tl_draft'))!).carimbo.imagem as string;
-    expect((await pictureOf(page, stamp)).type).toBe('image/jpeg');
+    const pic = await pictureOf(page, stamp);
+    expect(pic.type).toBe('image/jpeg');
+    expect(pic.w).toBeLessThanOrEqual(440);
+    await context.close();
+  });
+
+  it('stores a logo that decodes at 0 × 0 as a 1 × 1 picture', async () => {
+    const { context, page } = await openApp(browser());
+    const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="0" height="0"><rect width="9" height="9"/></svg>');
+    await page.setInputFiles('#logoInput', { name: 'v.svg', mimeType: 'image/svg+xml', buffer: svg });
+    await expect.poll(() => lastToast(page)).toBe('Logótipo adicionado.');
+    expect(await pictureOf(page, await draftLogo(page))).toEqual({ type: 'image/jpeg', w: 1, h: 1 });
+    expect(pageErrors(page)).toEqual([]);
     await context.close();
   });
 });

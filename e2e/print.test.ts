@@ -45,8 +45,8 @@ async function open(initScripts: string[], width = 1280) {
   return opened;
 }
 
-/** Presses the print button, even while the form tab hides it on a narrow screen. */
-const press = (page: Page) => page.locator('#btnPrint').dispatchEvent('click');
+/** Presses the print button; on a narrow screen it floats over the form tab. */
+const press = (page: Page) => page.locator('#btnPrint').click();
 
 /** Keeps a reference to the current completion, to call it later as a late native side would. */
 const keepSlot = (page: Page, name: string) =>
@@ -78,7 +78,8 @@ describe('print button outside the native shell', () => {
 
   it('shows the preview first on a narrow screen and prints 150 ms later', async () => {
     const { context, page } = await open([], 390);
-    expect(await page.isVisible('#btnPrint')).toBe(false);
+    expect(await page.isVisible('#btnPrint')).toBe(true);
+    expect(await page.isVisible('#printArea')).toBe(false);
     await press(page);
     expect(await seen(page)).toMatchObject({ printed: 0, tab: 'prev' });
     expect(await page.isVisible('#sheet')).toBe(true);

@@ -32,7 +32,7 @@ function refreshForm(): void {
   renderLogoPreview();
 }
 
-/** Restores the entry's receipt, or null when it is missing or its data is not JSON. */
+/** Restores the entry's receipt into `state`; false when it is missing or its data is not JSON. */
 function restore(id: string): boolean {
   const entry = getDocs().find((d) => isEntry(d) && d.id === id);
   if (!entry) return false;
@@ -46,6 +46,7 @@ function restore(id: string): boolean {
   return true;
 }
 
+/** Saves the current receipt as a new entry at the front, numbering it first when it has no number. */
 export function saveDoc(): void {
   if (state.numero === '') {
     gerarNumero(true);
@@ -61,6 +62,7 @@ export function saveDoc(): void {
   toast('Documento guardado.');
 }
 
+/** Opens an entry as the working receipt; the entry stays unlinked. */
 export function loadDoc(id: string): void {
   if (!restore(id)) return;
   refreshForm();
@@ -68,6 +70,7 @@ export function loadDoc(id: string): void {
   toast('Documento carregado.');
 }
 
+/** Opens an entry under the next number of its kind and saves it as a new entry. */
 export function dupDoc(id: string): void {
   if (!restore(id)) return;
   gerarNumero(true);
@@ -77,6 +80,7 @@ export function dupDoc(id: string): void {
   saveDoc();
 }
 
+/** Deletes every entry with the identifier, at once; the working receipt stays. */
 export function rmDoc(id: string): void {
   const list = getDocs();
   const found = list.find((d) => isEntry(d) && d.id === id);
@@ -107,8 +111,10 @@ export function resetAll(): void {
   toast('Tudo limpo — pronto para um novo documento.');
 }
 
+/** Redraws the count tag and the list from the store. */
 export function renderDocs(): void {
-  const list = getDocs();
+  // A stored item that is no entry (altered outside the app) is neither counted nor drawn.
+  const list = getDocs().filter(isEntry);
   const count = maybeId('docsCount');
   if (count) count.textContent = `(${list.length} guardados)`;
   const box = maybeId('docsList');
@@ -118,7 +124,6 @@ export function renderDocs(): void {
     return;
   }
   box.innerHTML = list
-    .filter(isEntry)
     .map(
       (d) =>
         `<div class="doc-row"><span class="d-name" title="${esc(d.nome)}">${esc(d.nome)}</span>` +
@@ -129,12 +134,13 @@ export function renderDocs(): void {
     .join('');
 }
 
-/** Save, clear and the list's buttons (one handler for the whole list). */
+/** The save and clear buttons. */
 export function wireDocs(): void {
   maybeId('btnSalvarDoc')?.addEventListener('click', saveDoc);
   maybeId('btnReset')?.addEventListener('click', resetAll);
 }
 
+/** One handler for the whole list: open, then duplicate, then delete. */
 export function wireDocsList(): void {
   const box = maybeId('docsList');
   box?.addEventListener('click', (e) => {

@@ -115,13 +115,17 @@ export function renderItemsForm(focusLast = false): void {
   if (focusLast) body.querySelector<HTMLInputElement>('tr:last-child input[data-k="desc"]')?.focus();
 }
 
+// Own entries only: a stored kind such as "constructor" must not find Object's members.
+const heading = (table: Readonly<Record<string, string>>, t: string, fallback: string): string =>
+  Object.hasOwn(table, t) ? table[t]! : fallback;
+
 /** Adapts headings and groups to the receipt's kind. */
 export function syncTipoUI(): void {
   const t = state.tipo;
   const unico = TIPOS_UNICOS.includes(t);
-  byId('hEmitente').textContent = ROLES[t] ?? 'Emitente';
-  byId('hCliente').textContent = ROTULO_CLIENTE[t] ?? 'Cliente';
-  byId('hLinhas').textContent = ROTULO_LINHAS[t] ?? 'Linhas do documento';
+  byId('hEmitente').textContent = heading(ROLES, t, 'Emitente');
+  byId('hCliente').textContent = heading(ROTULO_CLIENTE, t, 'Cliente');
+  byId('hLinhas').textContent = heading(ROTULO_LINHAS, t, 'Linhas do documento');
   setShown(maybeId('grpReferencia'), TIPOS_COM_REF.includes(t));
   setShown(maybeId('lblImovel'), t === 'aluguel');
   setShown(maybeId('grpValorUnico'), unico);

@@ -44,7 +44,14 @@ const PARA_CONTRATO = Object.freeze([
 type PickCallback = (p: Pessoa) => void;
 
 // Dialog state: set by openPessoaModal, cleared by closePessoaModal.
-const dialogo: { pessoaEditId: string | null; pessoaPickCallback: PickCallback | null; opener: HTMLElement | null } = {
+const dialogo: {
+  pessoaEditId: string | null;
+  pessoaPickCallback: PickCallback | null;
+  opener: HTMLElement | null;
+  /** A stored kind the selector does not offer; saved back unless another kind is chosen. */
+  tipoGuardado: string;
+} = {
+  tipoGuardado: '',
   pessoaEditId: null,
   pessoaPickCallback: null,
   opener: null,
@@ -80,6 +87,7 @@ export function openPessoaModal(id?: string | null, onPick?: PickCallback | null
   const p = dialogo.pessoaEditId ? db.obtem('pessoas', dialogo.pessoaEditId) : null;
   for (const [k, elId] of CAMPOS) byId<Field>(elId).value = p ? campo(p[k]) : '';
   byId<HTMLSelectElement>('pTipo').value = p ? campo(p.tipo) : 'cliente';
+  dialogo.tipoGuardado = p && byId<HTMLSelectElement>('pTipo').value === '' ? campo(p.tipo) : '';
   // Opened again while shown (no screen does that) keeps the first opener.
   if (!modalShown()) dialogo.opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   setShown(byId('pessoaModal'), true);
@@ -108,11 +116,11 @@ export function guardarPessoa(): void {
   const db = globalThis.TLDB;
   if (!db) return;
   const textos = Object.fromEntries(CAMPOS.map(([k, elId]) => [k, byId<Field>(elId).value.trim()])) as Record<CampoTexto, string>;
-  const dados: Pick<Pessoa, CampoTexto | 'tipo'> = { ...textos, tipo: byId<HTMLSelectElement>('pTipo').value };
+  const dados: Pick<Pessoa, CampoTexto | 'tipo'> = { ...textos, tipo: byId<HTMLSelectElement>('pTipo').value || dialogo.tipoGuardado };
   const editId = dialogo.pessoaEditId;
   const onPick = dialogo.pessoaPickCallback;
   try {
-    const saved = editId ? db.atualiza<'pessoas'>('pessoas', editId, dados) : db.cria<'pessoas'>('pessoas', dados);
+    const saved = editId ? db.atualiza('pessoas', editId, dados) : db.cria('pessoas', dados);
     closePessoaModal();
     refreshPessoaSelect();
     toast(editId ? 'Pessoa atualizada.' : 'Pessoa guardada — pronta a reutilizar nos documentos.');

@@ -62,7 +62,7 @@ const BENCHES = [
       await page.goto(url + 'bench/tldb.html');
       await page.waitForFunction(() => typeof window.benchTLDB === 'function', null, { timeout: 60_000 });
       const r = await page.evaluate(() => window.benchTLDB());
-      return Object.entries(r).map(([k, v]) => ({ case: k, median: v, target: k.startsWith('pesquisar') ? '< 50 ms' : '' }));
+      return Object.entries(r).map(([k, v]) => ({ case: k, median: v, target: k.startsWith('search') ? '< 50 ms' : '' }));
     },
   },
 ];

@@ -76,9 +76,9 @@ export function queryOps(io: StoreIO, rec: RecordOps): QueryOps {
   };
 
   /** Names of people by id, first record winning, as `pessoaNome` finds them. */
-  const nomes = (): Map<unknown, string> => {
+  const nomes = (pessoas: readonly Rec[]): Map<unknown, string> => {
     const m = new Map<unknown, string>();
-    for (const p of rec.lista('pessoas')) if (!isEmpty(p.id) && !m.has(p.id)) m.set(p.id, text(p.nome));
+    for (const p of pessoas) if (!isEmpty(p.id) && !m.has(p.id)) m.set(p.id, text(p.nome));
     return m;
   };
 
@@ -185,11 +185,12 @@ export function queryOps(io: StoreIO, rec: RecordOps): QueryOps {
         }
         return out;
       };
-      // People are read once per search, not once per name looked up.
-      const nome = nomes();
+      // People are read once per search, for their own category and for every name looked up.
+      const pessoas = rec.lista('pessoas');
+      const nome = nomes(pessoas);
       const nomeDe = (id: unknown): string => nome.get(id) ?? '';
 
-      res.pessoas = primeiros(rec.lista('pessoas'), (p) =>
+      res.pessoas = primeiros(pessoas, (p) =>
         [p.nome, p.telefone, p.email, p.nif, p.bi, p.morada].some(casa),
       ) as unknown as ResultadoPesquisa['pessoas'];
       res.imoveis = primeiros(rec.lista('imoveis'), (i) =>

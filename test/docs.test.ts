@@ -65,3 +65,131 @@ describe('saved documents and the audit history', () => {
     expect(stored().map((d) => d.id)).toEqual(['other']);
   });
 });
+
+const counters = () => JSON.parse(localStorage.getItem('tl_counters') ?? '{}') as { REC?: number; FAT?: number };
+const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+const toastText = () => $('toast').textContent;
+const entry = (id: string, state: object, nome = id) => ({ id, nome, ts: 1, data: JSON.stringify(state) });
+const year = new Date().getFullYear();
+
+describe('saving', () => {
+  it.each([
+    ['empty', ''],
+    ['only spaces', '   '],
+  ])('labels a receipt whose client name is %s with "Sem cliente"; twice gives two entries', (_label, nome) => {
+    engine.state.cliente.nome = nome;
+    engine.state.numero = ' N-7 ';
+    docs.saveDoc();
+    docs.saveDoc();
+    const list = stored();
+    expect(list.map((d) => d.nome)).toEqual([' N-7  · Sem cliente', ' N-7  · Sem cliente']);
+    expect(list[0]!.id).not.toBe(list[1]!.id);
+    expect($('docsCount').textContent).toBe('(2 guardados)');
+    expect(toastText()).toBe('Documento guardado.');
+  });
+
+  it('numbers a receipt without a number first, in the form and on the sheet', () => {
+    const rec = counters().REC ?? 0;
+    engine.state.tipo = 'recibo';
+    engine.state.numero = '';
+    docs.saveDoc();
+    const want = `REC-${String(rec + 1).padStart(4, '0')}/${year}`;
+    expect(engine.state.numero).toBe(want);
+    expect($<HTMLInputElement>('fNumero').value).toBe(want);
+    expect($('sheet').textContent).toContain(want);
+    expect(stored()[0]!.nome.startsWith(`${want} · `)).toBe(true);
+  });
+
+  it('draws the empty line, and counts only real entries', () => {
+    docs.renderDocs();
+    expect($('docsCount').textContent).toBe('(0 guardados)');
+    expect($('docsList').textContent).toBe('Ainda não guardou nenhum documento.');
+    localStorage.setItem('tl_docs', JSON.stringify(['junk', null, entry('a', {}, '<b>x</b>')]));
+    docs.renderDocs();
+    expect($('docsCount').textContent).toBe('(1 guardados)');
+    expect($('docsList').querySelectorAll('.doc-row')).toHaveLength(1);
+    expect($('docsList').querySelector('b')).toBeNull();
+    expect($('docsList').querySelector('.d-name')!.textContent).toBe('<b>x</b>');
+    expect([...$('docsList').querySelectorAll('.mini-btn')].map((b) => b.textContent)).toEqual(['Abrir', 'Duplicar', 'Apagar']);
+  });
+});
+
+describe('duplicating and opening', () => {
+  it.each([
+    ['an invoice takes the next FAT count', 'fatura', 'FAT'],
+    ['a rent receipt takes the next REC count', 'aluguel', 'REC'],
+  ] as const)('%s; the source stays and the duplicate comes first', (_label, tipo, key) => {
+    const src = entry('src', { ...engine.DEFAULT_STATE(), tipo, numero: 'OLD-1', dataISO: '2025-01-31', cliente: { nome: 'Ana' } });
+    localStorage.setItem('tl_docs', JSON.stringify([src]));
+    const count = counters()[key] ?? 0;
+    docs.dupDoc('src');
+    const want = `${key}-${String(count + 1).padStart(4, '0')}/${year}`;
+    const list = stored();
+    expect(list.map((d) => d.nome)).toEqual([`${want} · Ana`, 'src']);
+    expect(list[1]).toEqual(src);
+    const dup = JSON.parse(list[0]!.data);
+    expect(dup).toMatchObject({ tipo, numero: want, dataISO: '2025-01-31' });
+    expect(engine.state.numero).toBe(want);
+    expect($<HTMLInputElement>('fNumero').value).toBe(want);
+    expect($<HTMLSelectElement>('fTipo').value).toBe(tipo);
+    expect(toastText()).toBe('Documento guardado.');
+  });
+
+  it('opening a rent receipt adapts the form; a missing or unreadable entry changes nothing and says nothing', () => {
+    localStorage.setItem(
+      'tl_docs',
+      JSON.stringify([
+        entry('r', { ...engine.DEFAULT_STATE(), tipo: 'aluguel', itens: [{ desc: 'Aluguer', qtd: 1, preco: 90000 }] }),
+        { id: 'bad', nome: 'bad', ts: 1, data: '{' },
+        { id: 'nodata', nome: 'nodata', ts: 1 },
+      ]),
+    );
+    docs.loadDoc('r');
+    expect(toastText()).toBe('Documento carregado.');
+    expect($('hCliente').textContent).toBe('Inquilino');
+    expect($('grpItens').classList.contains('hidden')).toBe(true);
+    expect($<HTMLInputElement>('fValorUnico').value).toBe('90000');
+    const before = engine.state;
+    const rec = counters().REC;
+    $('toast').textContent = '';
+    for (const id of ['bad', 'nodata', 'missing']) {
+      docs.loadDoc(id);
+      docs.dupDoc(id);
+    }
+    expect(engine.state).toBe(before);
+    expect(counters().REC).toBe(rec);
+    expect(stored()).toHaveLength(3);
+    expect(toastText()).toBe('');
+  });
+});
+
+describe('"Limpar tudo"', () => {
+  it('a refused confirmation leaves state, form and counters alone; an accepted one starts afresh', () => {
+    localStorage.setItem('tl_docs', JSON.stringify([entry('keep', engine.DEFAULT_STATE())]));
+    engine.replaceState({ ...engine.DEFAULT_STATE(), tipo: 'aluguel', numero: 'X-1' });
+    engine.state.emitente.logo = 'data:image/png;base64,AAAA';
+    engine.state.itens = [{ desc: 'Aluguer', qtd: 1, preco: 5 }];
+    const before = engine.state;
+    const tl = localStorage.getItem('tl_counters');
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(false);
+    $('btnReset').click();
+    expect(confirm).toHaveBeenCalledWith('Limpar todos os campos e começar um documento novo?');
+    expect(engine.state).toBe(before);
+    expect(localStorage.getItem('tl_counters')).toBe(tl);
+
+    confirm.mockReturnValue(true);
+    const rec = counters().REC ?? 0;
+    $('btnReset').click();
+    confirm.mockRestore();
+    expect(engine.state).not.toBe(before);
+    expect(engine.state.tipo).toBe('recibo');
+    expect(engine.state.emitente.logo).toBe('');
+    expect(engine.state.numero).toBe(`REC-${String(rec + 1).padStart(4, '0')}/${year}`);
+    expect($('hLinhas').textContent).toBe('Linhas do documento');
+    expect($('itemsBody').querySelectorAll('tr')).toHaveLength(2);
+    expect($('grpImposto').classList.contains('hidden')).toBe(false);
+    expect($('logoPreview').textContent).toBe('Sem logótipo');
+    expect(stored().map((d) => d.id)).toEqual(['keep']);
+    expect(toastText()).toBe('Tudo limpo — pronto para um novo documento.');
+  });
+});

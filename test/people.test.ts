@@ -227,6 +227,21 @@ describe('the person dialog', () => {
     expect(optionTexts($<HTMLSelectElement>('fCpessoa'))).toContain(' (Prestador)');
   });
 
+  it('keeps a stored kind the selector lacks unless another kind is chosen', () => {
+    people.openPessoaModal('p2');
+    expect(val('pTipo')).toBe('');
+    click('btnGuardarPessoa');
+    expect(storedPeople().find((p) => p.id === 'p2')!.tipo).toBe('vip');
+    people.openPessoaModal('p2');
+    setVal('pTipo', 'empresa');
+    click('btnGuardarPessoa');
+    expect(storedPeople().find((p) => p.id === 'p2')!.tipo).toBe('empresa');
+    people.openPessoaModal();
+    setVal('pNome', 'Nova');
+    click('btnGuardarPessoa');
+    expect(storedPeople()[0]).toMatchObject({ nome: 'Nova', tipo: 'cliente' });
+  });
+
   const throwing = (msg: string | undefined): TLDBApi =>
     ({
       ...realDb,

@@ -131,6 +131,19 @@ describe('inks and readouts', () => {
     expect([$('fKEscalaV').textContent, $('fKRotV').textContent]).toEqual([escala, rot]);
   });
 
+  it.each([
+    ['#b91c1c', ['Vermelho']],
+    ['#abcdef', []],
+  ])('the colour picker set to %s marks %j and inks the sheet', (value, want) => {
+    show({ modo: 'criar', cor: '#1d4ed8' });
+    const picker = $<HTMLInputElement>('fKCor');
+    picker.value = value;
+    picker.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(engine.state.carimbo.cor).toBe(value);
+    expect(activeInks()).toEqual(want);
+    expect($('sheet').querySelector('.sh-carimbo svg')!.getAttribute('fill')).toBe(value);
+  });
+
   it('the sliders write numbers and the readouts follow', () => {
     show({ modo: 'upload' });
     const range = $<HTMLInputElement>('fKEscala');

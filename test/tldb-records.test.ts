@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { DEFAULTS, SUBREGISTOS } from '../store/entities.ts';
 import { createStoreIO, RECORD_KEYS } from '../store/io.ts';
 import { EDITOR_KEYS, KEYS } from '../store/local.ts';
@@ -87,6 +87,20 @@ describe('the interface', () => {
     expect(() => ((db as { lista: unknown }).lista = () => [])).toThrow(TypeError);
     // Another instance shares the same tables, unchanged.
     expect(createTLDB(() => null).ENT.pessoas.key).toBe('tl_pessoas');
+  });
+
+  it('types a record by its entity code, with no type argument from the caller', () => {
+    const { db } = setup();
+    // Data typed apart from the call, as the people dialog builds it.
+    const dados: Pick<Pessoa, 'nome' | 'tipo'> = { nome: 'Ana', tipo: 'cliente' };
+    const p = db.cria('pessoas', dados);
+    expectTypeOf(p).toEqualTypeOf<Pessoa>();
+    const u = db.atualiza('pessoas', p.id, dados);
+    expectTypeOf(u).toEqualTypeOf<Pessoa>();
+    expectTypeOf(db.lista('contratos')).toEqualTypeOf<Contrato[]>();
+    // @ts-expect-error a contract field is no field of a person
+    db.cria('pessoas', { nome: 'Ana', condicoes: {} });
+    expect(db.obtem('pessoas', p.id)).toEqual(u);
   });
 
   it('makes identifiers of "p", the time in base 36 and up to five random digits', () => {
@@ -388,6 +402,12 @@ describe('stored values that are not what they should be', () => {
     expect(() => db.cria('contratos', dados)).toThrow(TypeError);
     expect(() => db.cria('pessoas', { nome: 'Ana', n: 1n } as Dados<Pessoa>)).toThrow(TypeError);
     expect(kv.writes).toEqual([]);
+    const p = db.cria('pessoas', { nome: 'Ana' });
+    const before = new Map(kv.data);
+    kv.writes.length = 0;
+    expect(() => db.atualiza('pessoas', p.id, { nome: 'Ana B.', n: 1n } as Dados<Pessoa>)).toThrow(TypeError);
+    expect(kv.writes).toEqual([]);
+    expect(kv.data).toEqual(before);
   });
 });
 

@@ -1,0 +1,287 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { loadIndexBody } from './dom-setup.ts';
+
+let shell: typeof import('../editor/shell.ts');
+let form: typeof import('../editor/form.ts');
+let engine: typeof import('../engine/state.ts');
+let toast: typeof import('../editor/toast.ts').toast;
+
+const year = String(new Date().getFullYear());
+const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+const shown = (id: string) => !$(id).classList.contains('hidden');
+
+/** Types `text` into a field as a browser would: one input event per character. */
+function typeInto(el: HTMLInputElement, text: string, gapMs: number): void {
+  for (const ch of text) {
+    el.value += ch;
+    el.dispatchEvent(new Event('input', { bubbles: true }));
+    vi.advanceTimersByTime(gapMs);
+  }
+}
+
+/** jsdom lays nothing out: give an element the sizes a browser would. */
+function measure(el: Element, sizes: Record<string, number>): void {
+  for (const [k, v] of Object.entries(sizes)) Object.defineProperty(el, k, { configurable: true, get: () => v });
+}
+
+/** Puts `el`'s document top at `top` while the page is scrolled to `scrollY`. */
+function placeAt(el: Element, top: number, scrollY: number): void {
+  Object.defineProperty(window, 'scrollY', { configurable: true, get: () => scrollY });
+  el.getBoundingClientRect = () => ({ top: top - scrollY }) as DOMRect;
+}
+
+beforeAll(async () => {
+  vi.useFakeTimers();
+  localStorage.clear();
+  loadIndexBody();
+  document.body.insertAdjacentHTML('beforeend', '<footer>© <span data-year></span> Talvora · <span data-year>x</span></footer>');
+  shell = await import('../editor/shell.ts');
+  form = await import('../editor/form.ts');
+  engine = await import('../engine/state.ts');
+  toast = (await import('../editor/toast.ts')).toast;
+  shell.init();
+});
+
+afterEach(() => {
+  vi.advanceTimersByTime(5000);
+  vi.mocked(window.scrollTo).mockClear();
+});
+
+describe('start-up with an empty store and no record store', () => {
+  it('shows the default receipt, numbered, with empty suggestions and saved list', () => {
+    expect(engine.state.tipo).toBe('recibo');
+    expect($<HTMLInputElement>('fNumero').value).toBe(`REC-0001/${year}`);
+    expect($<HTMLSelectElement>('fTipo').value).toBe('recibo');
+    expect($('itemsBody').querySelectorAll('tr')).toHaveLength(2);
+    expect($('imoveisList').children).toHaveLength(0);
+    expect($('docsCount').textContent).toBe('(0 guardados)');
+    expect($('docsList').textContent).toBe('Ainda não guardou nenhum documento.');
+    expect($('logoPreview').textContent).toBe('Sem logótipo');
+    expect($('sheet').className).toBe('tpl-classico size-a4');
+    expect([...document.querySelectorAll<HTMLElement>('.mchip.active')].map((c) => c.dataset.modelo)).toEqual(['classico']);
+    expect([...document.querySelectorAll('span[data-year]')].map((s) => s.textContent)).toEqual([year, year]);
+  });
+
+  it('registers the bindings in table order, the kind last before the stamp fields', () => {
+    expect(form.BINDS.map((b) => b.el.id)).toEqual([
+      'fData', 'fMoeda', 'fTamanho', 'fNumero', 'fEnome', 'fEnif', 'fEcontato', 'fEemail', 'fEend',
+      'fCnome', 'fCnif', 'fCcontato', 'fCend', 'fImpostoNome', 'fObs', 'fImpostoTaxa', 'fDesconto',
+      'fReferencia', 'fFormaPag', 'fImovelTexto', 'fTipo',
+      'fKInst', 'fKResp', 'fKCargo', 'fKExtra', 'fKFormato', 'fKBorda', 'fKElem', 'fKCor', 'fKPos', 'fKEscala', 'fKRot',
+    ]);
+    expect(form.BINDS.filter((b) => b.num).map((b) => b.path)).toEqual(['impostoTaxa', 'descontoPct', 'carimbo.escala', 'carimbo.rot']);
+  });
+
+  it.each([
+    ['fTipo', ['recibo', 'pagamento', 'aluguel', 'servico', 'venda', 'personalizado', 'fatura'],
+      ['Recibo (geral)', 'Recibo de pagamento', 'Recibo de aluguel', 'Recibo de prestação de serviço', 'Recibo de venda', 'Recibo personalizado', 'Fatura']],
+    ['fMoeda', ['AOA', 'EUR', 'USD', 'BRL', 'MZN'], ['Kwanza (Kz)', 'Euro (€)', 'Dólar ($)', 'Real (R$)', 'Metical (MT)']],
+    ['fTamanho', ['a4', 'a5', 'carta', 'oficio', 'tiqueira'], ['A4 · 210×297', 'A5 · 148×210', 'Carta · 216×279', 'Ofício · 216×356', 'Tiqueira 80 mm']],
+    ['fFormaPag', ['', 'Transferência bancária', 'Multicaixa', 'Numerário', 'Cheque', 'TPA / Cartão', 'Outra'],
+      ['', 'Transferência bancária', 'Multicaixa', 'Numerário', 'Cheque', 'TPA / Cartão', 'Outra']],
+  ])('%s offers its options in order', (id, values, labels) => {
+    const opts = [...$<HTMLSelectElement>(id).options];
+    expect(opts.map((o) => o.value)).toEqual(values);
+    expect(opts.map((o) => o.textContent)).toEqual(labels);
+  });
+});
+
+describe('timers', () => {
+  it('writes the draft once, 300 ms after the last of ten quick keystrokes', () => {
+    vi.advanceTimersByTime(400);
+    localStorage.removeItem('tl_draft');
+    const nome = $<HTMLInputElement>('fEnome');
+    nome.value = '';
+    typeInto(nome, 'Kianda Lda', 250);
+    // The last keystroke was 250 ms ago.
+    expect(localStorage.getItem('tl_draft')).toBeNull();
+    vi.advanceTimersByTime(49);
+    expect(localStorage.getItem('tl_draft')).toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(JSON.parse(localStorage.getItem('tl_draft')!).emitente.nome).toBe('Kianda Lda');
+    expect($('sheet').textContent).toContain('Kianda Lda');
+  });
+
+  it('a newer message replaces the shown one at once and gets its own 3400 ms', () => {
+    const el = $('toast');
+    toast('Primeira');
+    vi.advanceTimersByTime(1000);
+    toast('Segunda');
+    expect(el.textContent).toBe('Segunda');
+    vi.advanceTimersByTime(3399);
+    expect(el.classList.contains('show')).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(el.classList.contains('show')).toBe(false);
+  });
+
+  it('refits the preview once, 120 ms after two seconds of resizing stop', () => {
+    const sheet = $('sheet');
+    measure($('printArea'), { clientWidth: 380 });
+    measure(sheet, { offsetWidth: 794, offsetHeight: 1123 });
+    sheet.style.removeProperty('transform');
+    for (let t = 0; t < 2000; t += 40) {
+      window.dispatchEvent(new Event('resize'));
+      vi.advanceTimersByTime(40);
+    }
+    window.dispatchEvent(new Event('resize'));
+    vi.advanceTimersByTime(119);
+    expect(sheet.style.transform).toBe('');
+    vi.advanceTimersByTime(1);
+    expect(sheet.style.transform).toBe(`scale(${376 / 794})`);
+  });
+});
+
+describe('views and tabs', () => {
+  it.each([
+    // app's top at 1000: more than 80 px below it scrolls to 990.
+    { scrolled: 1200, to: 990 },
+    { scrolled: 1081, to: 990 },
+    { scrolled: 1080, to: null },
+    { scrolled: 1050, to: null },
+  ])('switchView while scrolled to $scrolled scrolls to $to', ({ scrolled, to }) => {
+    placeAt($('app'), 1000, scrolled);
+    shell.switchView('contratos');
+    expect($('view-contratos').classList.contains('show')).toBe(true);
+    expect($('view-recibos').classList.contains('show')).toBe(false);
+    expect([...document.querySelectorAll<HTMLElement>('.amenu.active')].map((b) => b.dataset.view)).toEqual(['contratos']);
+    expect(vi.mocked(window.scrollTo).mock.calls).toEqual(to === null ? [] : [[{ top: to, behavior: 'smooth' }]]);
+    shell.switchView('recibos');
+    expect($('view-recibos').classList.contains('show')).toBe(true);
+    expect($('view-contratos').classList.contains('show')).toBe(false);
+  });
+
+  it.each([
+    // workspace top at 1500: y = 1444.
+    { which: 'prev', scrolled: 1600, to: 1444 },
+    { which: 'form', scrolled: 1445, to: 1444 },
+    { which: 'prev', scrolled: 1444, to: null },
+    { which: 'form', scrolled: 900, to: null },
+  ])('switchTab($which) while scrolled to $scrolled scrolls to $to', ({ which, scrolled, to }) => {
+    const view = $('view-recibos');
+    placeAt(view.querySelector('.workspace')!, 1500, scrolled);
+    shell.switchTab(which);
+    expect([...view.querySelectorAll<HTMLElement>('.mtab.active')].map((t) => t.dataset.tab)).toEqual([which]);
+    expect(view.querySelector('.form-pane')!.classList.contains('show')).toBe(which === 'form');
+    expect(view.querySelector('.prev-pane')!.classList.contains('show')).toBe(which === 'prev');
+    expect(vi.mocked(window.scrollTo).mock.calls).toEqual(to === null ? [] : [[{ top: to, behavior: 'smooth' }]]);
+  });
+
+  it('fits the preview when its tab is chosen, not when the form is', () => {
+    const sheet = $('sheet');
+    measure($('printArea'), { clientWidth: 380 });
+    measure(sheet, { offsetWidth: 794, offsetHeight: 1123 });
+    sheet.style.removeProperty('transform');
+    shell.switchTab('form');
+    expect(sheet.style.transform).toBe('');
+    shell.switchTab('prev');
+    expect(sheet.style.transform).toBe(`scale(${376 / 794})`);
+    shell.switchTab('form');
+  });
+});
+
+describe('the form adapts to the kind', () => {
+  const groups = ['grpReferencia', 'lblImovel', 'grpValorUnico', 'lblDescUnica', 'grpItens', 'grpImposto'] as const;
+  it.each([
+    ['recibo', 'Emitente', 'Cliente', 'Linhas do documento', [0, 0, 0, 0, 1, 1]],
+    ['pagamento', 'Beneficiário', 'Pagador', 'Pagamento', [1, 0, 1, 0, 0, 0]],
+    ['aluguel', 'Senhorio', 'Inquilino', 'Valor do aluguel', [1, 1, 1, 0, 0, 0]],
+    ['servico', 'Prestador', 'Cliente', 'Serviço e valor', [1, 0, 1, 1, 0, 0]],
+    ['venda', 'Vendedor', 'Comprador', 'Linhas do documento', [1, 0, 0, 0, 1, 1]],
+    ['personalizado', 'Emitente', 'Cliente', 'Linhas do documento', [0, 0, 0, 0, 1, 1]],
+    ['fatura', 'Emitente', 'Cliente', 'Linhas do documento', [0, 0, 0, 0, 1, 1]],
+    // A code no table holds, not even through Object's members, takes the fallbacks.
+    ['constructor', 'Emitente', 'Cliente', 'Linhas do documento', [0, 0, 0, 0, 1, 1]],
+  ])('%s: %s, %s, %s', (tipo, emit, cli, linhas, vis) => {
+    engine.state.tipo = tipo;
+    form.syncTipoUI();
+    expect([$('hEmitente').textContent, $('hCliente').textContent, $('hLinhas').textContent]).toEqual([emit, cli, linhas]);
+    expect(groups.map((g) => (shown(g) ? 1 : 0))).toEqual(vis);
+    engine.state.tipo = 'recibo';
+    form.syncTipoUI();
+  });
+});
+
+describe('bindings and item rows', () => {
+  it.each([
+    ['', 0],
+    ['  ', 0],
+    ['12.5', 12.5],
+    ['abc', 0],
+    ['1e2', 100],
+  ])('a numeric field holding %j stores %d', (text, want) => {
+    expect(form.fieldNumber(text)).toBe(want);
+  });
+
+  it('stores text as typed, numbers as numbers and the chosen option, then renders', () => {
+    const edit = (id: string, value: string, type = 'input') => {
+      const el = $<HTMLInputElement>(id);
+      el.value = value;
+      el.dispatchEvent(new Event(type, { bubbles: true }));
+    };
+    edit('fCnome', '  Zé  ');
+    edit('fImpostoTaxa', '');
+    edit('fMoeda', 'EUR', 'change');
+    edit('fKEscala', '150');
+    expect(engine.state.cliente.nome).toBe('  Zé  ');
+    expect(engine.state.impostoTaxa).toBe(0);
+    expect(engine.state.moeda).toBe('EUR');
+    expect(engine.state.carimbo.escala).toBe(150);
+    expect($('sheet').textContent).not.toContain('IVA (');
+    // The kind's binding is silent: only the kind change writes it.
+    const tipo = $<HTMLSelectElement>('fTipo');
+    tipo.value = 'venda';
+    tipo.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(engine.state.tipo).toBe('recibo');
+    tipo.value = 'recibo';
+    engine.state.impostoTaxa = 14;
+    engine.state.moeda = 'AOA';
+    form.syncForm();
+  });
+
+  it('syncForm writes the state back, a missing value as empty and a zero single value as empty', () => {
+    engine.state.tipo = 'aluguel';
+    engine.state.itens = [{ desc: 'Aluguer', qtd: 1, preco: 0 }];
+    delete (engine.state.reciboExtra as Partial<typeof engine.state.reciboExtra>).referencia;
+    engine.state.cliente.nome = 'Ana';
+    form.syncForm();
+    expect($<HTMLInputElement>('fReferencia').value).toBe('');
+    expect($<HTMLInputElement>('fCnome').value).toBe('Ana');
+    expect($<HTMLSelectElement>('fTipo').value).toBe('aluguel');
+    expect($<HTMLInputElement>('fValorUnico').value).toBe('');
+    engine.state.itens[0]!.preco = 45000;
+    form.syncForm();
+    expect($<HTMLInputElement>('fValorUnico').value).toBe('45000');
+    engine.replaceState(engine.DEFAULT_STATE());
+    form.syncForm();
+    form.syncTipoUI();
+    form.renderItemsForm();
+  });
+
+  it('ignores item events outside the rows or without a field, and keeps typing in place', () => {
+    const body = $('itemsBody');
+    const before = JSON.stringify(engine.state.itens);
+    body.insertAdjacentHTML('beforeend', '<tr><td><input data-i="7" data-k="qtd" value="3"><input data-i="0" value="x"><input data-i="-1" data-k="desc"></td></tr>');
+    for (const el of body.querySelectorAll<HTMLInputElement>('tr:last-child input')) {
+      el.dispatchEvent(new Event('input', { bubbles: true }));
+    }
+    expect(JSON.stringify(engine.state.itens)).toBe(before);
+    form.renderItemsForm();
+    const qtd = body.querySelector<HTMLInputElement>('input[data-i="1"][data-k="qtd"]')!;
+    qtd.focus();
+    qtd.value = '';
+    qtd.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(engine.state.itens[1]!.qtd).toBe(0);
+    expect(document.activeElement).toBe(qtd);
+    engine.state.itens[1]!.qtd = 1;
+    form.renderItemsForm();
+  });
+
+  it('escapes item values into the rows', () => {
+    engine.state.itens[0]!.desc = '"><img src=x onerror=alert(1)>';
+    form.renderItemsForm();
+    expect($('itemsBody').querySelector('img')).toBeNull();
+    expect($('itemsBody').querySelector<HTMLInputElement>('input[data-k="desc"]')!.value).toBe('"><img src=x onerror=alert(1)>');
+    engine.replaceState(engine.DEFAULT_STATE());
+    form.renderItemsForm();
+  });
+});
