@@ -202,8 +202,10 @@ describe('saved documents', () => {
     await context.close();
   });
 
-  it('keeps working on a store that refuses every write, showing the storage-full message', async () => {
-    const refuse = `Storage.prototype.setItem = function () { throw new DOMException('full', 'QuotaExceededError'); };`;
+  it.each([
+    ['every write', `Storage.prototype.setItem = function () { throw new DOMException('full', 'QuotaExceededError'); };`],
+    ['every access', `Object.defineProperty(window, 'localStorage', { configurable: true, get() { throw new DOMException('denied', 'SecurityError'); } });`],
+  ])('keeps working on a store that refuses %s, showing the storage-full message', async (_label, refuse) => {
     const { context, page } = await openApp(browser(), { initScripts: [refuse] });
     expect(await lastToast(page)).toBe('Armazenamento cheio — apague documentos antigos.');
     await page.fill('#fCnome', 'Rui');

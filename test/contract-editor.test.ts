@@ -307,6 +307,33 @@ describe('kind adaptation', () => {
     expect(ed.coletarContrato().tipo).toBe('aluguer');
   });
 
+  it('keeps every stored code its selector lacks, until the user chooses', () => {
+    const saved = {
+      ...db.cria('contratos', { tipo: 'aluguer' }),
+      estado: 'suspenso',
+      imovelDet: { texto: '', tipo: 'vivenda', morada: '', descricao: '' },
+      condicoes: { ...db.cria('contratos', { tipo: 'aluguer' }).condicoes, formaPagamento: 'kwik', periodo: 'quinzenal' },
+      servico: { ...db.cria('contratos', { tipo: 'aluguer' }).servico, formaPagamento: 'PayPay' },
+      assinatura: { imagem: '', responsavel: '', pos: 'topo' },
+    };
+    localStorage.setItem('tl_contratos', JSON.stringify([saved]));
+    ed.abrirEditorContrato(saved.id);
+    const c = ed.coletarContrato();
+    expect([c.estado, c.imovelDet.tipo, c.condicoes.formaPagamento, c.condicoes.periodo, c.servico.formaPagamento, c.assinatura.pos]).toEqual([
+      'suspenso',
+      'vivenda',
+      'kwik',
+      'quinzenal',
+      'PayPay',
+      'topo',
+    ]);
+    choose('cEstado', 'rescindido');
+    choose('cServForma', '');
+    expect([ed.coletarContrato().estado, ed.coletarContrato().servico.formaPagamento]).toEqual(['rescindido', '']);
+    ed.abrirEditorContrato();
+    expect(ed.coletarContrato().condicoes.periodo).toBe('mensal');
+  });
+
   it('keeps values typed in a group the kind hides, and they reach the sheet', () => {
     ed.abrirEditorContrato();
     choose('cTipo', 'servicos');

@@ -55,7 +55,10 @@ const ouPadrao = (v: unknown, padrao: string): string => txt(v) || padrao;
 const montante = (v: unknown): string => (num(v) === 0 ? '' : String(num(v)));
 
 const setValor = (id: string, v: string): void => {
-  byId<Campo>(id).value = v;
+  const el = byId<Campo>(id);
+  el.value = v;
+  // A code the selector lacks leaves it without a choice; keep the code so saving cannot wipe it.
+  if (el instanceof HTMLSelectElement && el.selectedIndex === -1 && v !== '') ctEditor.guardados[id] = v;
 };
 
 /** The pending preview refresh, restarted by every input or change in the editor. */
@@ -83,9 +86,8 @@ function carregarContrato(c: Rec | null): void {
   const obr = rec(k.obrigacoes);
   const ass = rec(k.assinatura);
 
+  ctEditor.guardados = {};
   setValor('cTipo', c ? txt(k.tipo) : CT_TIPO_PADRAO);
-  // Saving must not wipe a kind the selector cannot show.
-  ctEditor.tipoGuardado = byId<HTMLSelectElement>('cTipo').value === '' ? txt(k.tipo) : '';
   setValor('cEstado', ouPadrao(k.estado, CT_ESTADO_PADRAO));
   setValor('cNumero', txt(k.numero));
   carregarParte('A', rec(k.parteA));

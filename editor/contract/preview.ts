@@ -45,6 +45,11 @@ type Campo = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 /** A field's value as entered. */
 const valor = (id: string): string => byId<Campo>(id).value;
 const aparado = (id: string): string => valor(id).trim();
+/** A selector's choice; without one, the stored code it could not show. */
+const escolha = (id: string): string => {
+  const el = byId<HTMLSelectElement>(id);
+  return el.selectedIndex === -1 ? (ctEditor.guardados[id] ?? '') : el.value;
+};
 const decimal = (id: string): number => num(valor(id));
 
 function parte(slot: 'A' | 'B'): Parte {
@@ -67,7 +72,7 @@ function clausulasPreenchidas(): Clausula[] {
 
 /** The contract on screen as a record; every group is read, shown or not. */
 export function coletarContrato(): ContratoColetado {
-  const tipo = valor('cTipo') || ctEditor.tipoGuardado;
+  const tipo = escolha('cTipo');
   const parteA = parte('A');
   const parteB = parte('B');
   const aluguer = tipo === 'aluguer';
@@ -76,7 +81,7 @@ export function coletarContrato(): ContratoColetado {
   return {
     numero: aparado('cNumero'),
     tipo,
-    estado: valor('cEstado'),
+    estado: escolha('cEstado'),
     modelo: ctEditor.ctModeloSel,
     senhorioId: aluguer ? parteA.pessoaId : '',
     inquilinoId: aluguer ? parteB.pessoaId : '',
@@ -87,7 +92,7 @@ export function coletarContrato(): ContratoColetado {
     parteB,
     imovelDet: {
       texto: imovelTexto,
-      tipo: valor('cImovelTipo'),
+      tipo: escolha('cImovelTipo'),
       morada: aparado('cImovelMorada'),
       descricao: aparado('cImovelDesc'),
     },
@@ -97,8 +102,8 @@ export function coletarContrato(): ContratoColetado {
       inicio: valor('cInicio'),
       fim: valor('cFim'),
       diaVencimento: dia === 0 ? 5 : dia,
-      formaPagamento: valor('cFormaPag'),
-      periodo: valor('cPeriodo'),
+      formaPagamento: escolha('cFormaPag'),
+      periodo: escolha('cPeriodo'),
       multaAtraso: aparado('cMultaAtraso'),
       renovacao: aparado('cRenovacao'),
     },
@@ -106,7 +111,7 @@ export function coletarContrato(): ContratoColetado {
       titulo: aparado('cServTitulo'),
       descricao: aparado('cServDescricao'),
       valor: decimal('cServValor'),
-      formaPagamento: valor('cServForma'),
+      formaPagamento: escolha('cServForma'),
       prazo: aparado('cServPrazo'),
       inicio: valor('cServInicio'),
       conclusao: valor('cServConclusao'),
@@ -119,7 +124,7 @@ export function coletarContrato(): ContratoColetado {
       garantias: aparado('cGarantias'),
     },
     clausulas: clausulasPreenchidas(),
-    assinatura: { imagem: ctEditor.contratoAssImg, responsavel: aparado('cAssResp'), pos: valor('cAssPos') },
+    assinatura: { imagem: ctEditor.contratoAssImg, responsavel: aparado('cAssResp'), pos: escolha('cAssPos') },
     carimbo: { imagem: ctEditor.contratoCarImg },
     obs: aparado('cObs'),
   };

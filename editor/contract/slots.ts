@@ -12,8 +12,8 @@ export interface ContratoEditorState {
   /** Stamp picture (data URL) or empty. */
   contratoCarImg: string;
   ctModeloSel: CtModelo;
-  /** A stored kind the kind selector does not offer (older records); kept unless another kind is chosen. */
-  tipoGuardado: string;
+  /** Stored codes their selector does not offer (older or altered records), by selector id; kept unless the user chooses. */
+  guardados: Record<string, string>;
 }
 
 /** The one editor state; the editor reloads every field at each opening, the signature controls set the two pictures. */
@@ -23,5 +23,5 @@ export const ctEditor: ContratoEditorState = {
   contratoAssImg: '',
   contratoCarImg: '',
   ctModeloSel: CT_MODELO_PADRAO,
-  tipoGuardado: '',
+  guardados: {},
 };
