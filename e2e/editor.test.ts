@@ -264,7 +264,7 @@ describe('layout', () => {
     { width: 940, columns: 1 },
     { width: 390, columns: 1 },
     { width: 360, columns: 1 },
-  ])('at $width px: $columns column(s), and every control of the form fits inside its card', async ({ width, columns }) => {
+  ])('at $width px: $columns column(s); every control fits its card, the message one centred line', async ({ width, columns }) => {
     const { context, page } = await openApp(browser(), { viewport: { width, height: 800 } });
     await page.fill('#fCnome', 'Ana Kiala dos Santos');
     await page.click('#btnSalvarDoc');
@@ -293,12 +293,33 @@ describe('layout', () => {
     expect(outside).toEqual([]);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
     // The saved entry's label keeps room for more than its number.
-    expect((await box('#docsList .d-name')).width).toBeGreaterThan(120);
+    expect((await box('#docsList .d-name')).width).toBeGreaterThan(250);
+    // The message: one line, centred, clear of the print button.
+    const msg = await box('#toast');
+    const print = await box('#btnPrint');
+    expect(msg.height).toBeLessThan(50);
+    expect(Math.abs(msg.left + msg.width / 2 - width / 2)).toBeLessThan(1);
+    expect(msg.bottom <= print.top || msg.top >= print.bottom).toBe(true);
     await context.close();
   });
 });
 
 describe('narrow screens', () => {
+  it('scrolls back on a tab change so the chosen pane starts below the sticky tabs', async () => {
+    const { context, page } = await openApp(browser(), { viewport: { width: 390, height: 800 } });
+    await page.evaluate(() => window.scrollTo(0, document.getElementById('fObs')!.getBoundingClientRect().top + window.scrollY - 300));
+    await page.locator('#view-recibos .mtab[data-tab="prev"]').click();
+    await page.waitForFunction(() => {
+      const ws = document.querySelector('#view-recibos .workspace')!;
+      return Math.abs(ws.getBoundingClientRect().top - 56) < 1;
+    });
+    const [tabs, bar] = await page.evaluate(() =>
+      ['#view-recibos .mtabs', '#view-recibos .prev-bar'].map((s) => document.querySelector(s)!.getBoundingClientRect().toJSON()),
+    );
+    expect(bar.top).toBeGreaterThanOrEqual(tabs.bottom);
+    await context.close();
+  });
+
   it('fits the preview only while its tab is shown, scaling A4 in a 380 px area by 376/794', async () => {
     const { context, page } = await openApp(browser(), { viewport: { width: 390, height: 800 } });
     expect(await page.isVisible('#printArea')).toBe(false);

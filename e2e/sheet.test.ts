@@ -482,6 +482,31 @@ describe('the default receipt', () => {
   });
 });
 
+describe('currencies', () => {
+  it('writes every amount in the chosen currency, also when switching back', async () => {
+    const { context, page } = await openApp(browser());
+    const amounts = () =>
+      page.locator('#sheet').evaluate((el) =>
+        [...el.querySelectorAll('.sh-items tbody td:nth-child(n+3), .sh-totals .tr b')].map((c) => (c.textContent ?? '').replace(/\s/g, ' ')),
+      );
+    const seen: Record<string, string[]> = {};
+    // AOA last again: the texts of the first pass must come back.
+    for (const moeda of ['AOA', 'EUR', 'USD', 'BRL', 'AOA']) {
+      await page.selectOption('#fMoeda', moeda);
+      seen[moeda] = await amounts();
+    }
+    // Unit prices and line totals of both lines, then subtotal, tax and total.
+    expect(seen).toEqual({
+      AOA: ['25 000,00 Kz', '200 000,00 Kz', '85 000,00 Kz', '85 000,00 Kz', '285 000,00 Kz', '39 900,00 Kz', '324 900,00 Kz'],
+      EUR: ['25 000,00 €', '200 000,00 €', '85 000,00 €', '85 000,00 €', '285 000,00 €', '39 900,00 €', '324 900,00 €'],
+      USD: ['$25,000.00', '$200,000.00', '$85,000.00', '$85,000.00', '$285,000.00', '$39,900.00', '$324,900.00'],
+      BRL: ['R$ 25.000,00', 'R$ 200.000,00', 'R$ 85.000,00', 'R$ 85.000,00', 'R$ 285.000,00', 'R$ 39.900,00', 'R$ 324.900,00'],
+    });
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('paper sizes', () => {
   it.each(PAPERS)('$tamanho: the page rule, and one printed page of $mm mm', async ({ tamanho, rule, mm }) => {
     const { context, page } = await openApp(browser());

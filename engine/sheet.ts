@@ -25,6 +25,44 @@ function label(table: Readonly<Record<string, string>>, code: string): string | 
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
+/** Texts one render hands to the next, since a keystroke changes only a few of them. */
+interface Reuse {
+  moeda: string;
+  /** Escaped money texts by amount: those of this render, and those of the last one. */
+  money: Map<number, string>;
+  lastMoney: Map<number, string>;
+  dataISO: unknown;
+  date: string;
+}
+
+// Replaced at the start of every sheetHTML; formatting a few hundred amounts costs more than the rest of the text.
+let reuse: Reuse = { moeda: '', money: new Map(), lastMoney: new Map(), dataISO: undefined, date: '' };
+
+function startReuse(): void {
+  const moeda = String(state.moeda);
+  const last = reuse.moeda === moeda ? reuse.money : new Map<number, string>();
+  reuse = { moeda, money: new Map(), lastMoney: last, dataISO: reuse.dataISO, date: reuse.date };
+}
+
+/** `esc(fmt(n))`, reusing the last render's text of the same amount. */
+function money(n: number): string {
+  // −0 is written with its sign, and a map holds one zero only.
+  if (n === 0) return esc(fmt(n));
+  let s = reuse.money.get(n) ?? reuse.lastMoney.get(n);
+  if (s === undefined) s = esc(fmt(n));
+  reuse.money.set(n, s);
+  return s;
+}
+
+/** `dateFmt()`, which builds a date formatter at each call; the text depends on the date alone. */
+function dateText(): string {
+  if (reuse.dataISO !== state.dataISO) {
+    reuse.dataISO = state.dataISO;
+    reuse.date = dateFmt();
+  }
+  return reuse.date;
+}
+
 const row = (lbl: string, value: string, cls = 'tr'): string => `<div class="${cls}"><span>${lbl}</span><b>${value}</b></div>`;
 
 function headHTML(tipo: string): string {
@@ -50,7 +88,7 @@ function headHTML(tipo: string): string {
     // Unknown kinds only come from records altered outside the app; they read as a plain receipt.
     `<div class="sh-type">${label(TIPO_LABEL, tipo) ?? 'RECIBO'}</div>` +
     `<div class="sh-num">${numero !== '' ? esc(numero) : '—'}</div>` +
-    `<div class="sh-date">${dateFmt()}</div>` +
+    `<div class="sh-date">${dateText()}</div>` +
     '</div></div>'
   );
 }
@@ -80,8 +118,8 @@ function itemsHTML(): string {
       '<tr>' +
       `<td>${desc !== '' ? esc(desc) : '<span class="muted">—</span>'}</td>` +
       `<td class="r">${QTD_FMT.format(qtd)}</td>` +
-      `<td class="r">${preco !== 0 ? esc(fmt(preco)) : '—'}</td>` +
-      `<td class="r">${qtd !== 0 && preco !== 0 ? esc(fmt(qtd * preco)) : '—'}</td>` +
+      `<td class="r">${preco !== 0 ? money(preco) : '—'}</td>` +
+      `<td class="r">${qtd !== 0 && preco !== 0 ? money(qtd * preco) : '—'}</td>` +
       '</tr>'
     );
   });
@@ -95,10 +133,10 @@ function totalsHTML(t: ReceiptTotals): string {
   const nomeImposto = text(state.impostoNome);
   return (
     '<div class="sh-totals">' +
-    row('Subtotal', esc(fmt(t.sub))) +
-    (t.dp > 0 ? row(`Desconto (${plainDecimal(t.dp)}%)`, '−' + esc(fmt(t.desc))) : '') +
-    (t.taxa > 0 ? row(`${nomeImposto !== '' ? esc(nomeImposto) : 'Imposto'} (${plainDecimal(t.taxa)}%)`, esc(fmt(t.tax))) : '') +
-    row('Total', esc(fmt(t.total)), 'tr grand') +
+    row('Subtotal', money(t.sub)) +
+    (t.dp > 0 ? row(`Desconto (${plainDecimal(t.dp)}%)`, '−' + money(t.desc)) : '') +
+    (t.taxa > 0 ? row(`${nomeImposto !== '' ? esc(nomeImposto) : 'Imposto'} (${plainDecimal(t.taxa)}%)`, money(t.tax)) : '') +
+    row('Total', money(t.total), 'tr grand') +
     '</div>'
   );
 }
@@ -126,6 +164,7 @@ const FOOT = '<div class="sh-foot"><span>Documento gerado por <b>Talvora</b> · 
 
 /** The whole content of the receipt sheet for the current state and its totals. */
 export function sheetHTML(t: ReceiptTotals): string {
+  startReuse();
   const tipo = text(state.tipo);
   return (
     headHTML(tipo) +

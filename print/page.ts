@@ -39,12 +39,17 @@ function pageSize(tamanho: string): string {
   return Object.hasOwn(PAGE_CSS, tamanho) ? PAGE_CSS[tamanho]! : PAGE_CSS.a4!;
 }
 
+/** Writes the rule only when it changes: a new style sheet text makes the browser re-match the page's styles. */
+function writeRule(el: HTMLElement, rule: string): void {
+  if (el.textContent !== rule) el.textContent = rule;
+}
+
 /** Rewrites the print page rule for the current paper; the ticket's height is measured. */
 export function updatePageStyle(): void {
   const el = pageStyleElement();
   const tamanho = String(state.tamanho);
   if (tamanho !== 'tiqueira') {
-    el.textContent = `@media print{@page{${pageSize(tamanho)};margin:0}}`;
+    writeRule(el, `@media print{@page{${pageSize(tamanho)};margin:0}}`);
     return;
   }
   const sheet = document.getElementById('sheet');
@@ -56,7 +61,7 @@ export function updatePageStyle(): void {
   // scrollHeight is the full content height, also untouched by the transform.
   // One division (h·80/w) instead of h·(80/w): a whole millimetre count is not pushed up by rounding.
   const h = Math.ceil((sheet.scrollHeight * 80) / w) + 4;
-  el.textContent = `@media print{@page{size:80mm ${h}mm;margin:0}}`;
+  writeRule(el, `@media print{@page{size:80mm ${h}mm;margin:0}}`);
 }
 
 /** Scales the preview sheet down to the print area's width; a wide enough area gets the style sheet's layout back. */
