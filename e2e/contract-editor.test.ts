@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { openApp, pageErrors, useBrowser, type OpenOptions } from './harness.ts';
 import { pdfStreams } from './pdf.ts';
+import { KIND_LAYOUTS, NO_KIND_LAYOUT } from '../test/fixtures/contract-kinds.ts';
 
 const browser = useBrowser();
 const year = new Date().getFullYear();
@@ -193,22 +194,8 @@ describe('creating and saving', () => {
 });
 
 describe('kinds', () => {
-  // Kind → role A, role B, property, conditions, service heading (null: group hidden), obligations.
-  const KINDS: Array<[string, string, string, boolean, boolean, string | null, boolean]> = [
-    ['aluguer', 'Senhorio', 'Inquilino', true, true, null, false],
-    ['servicos', 'Prestador', 'Cliente', false, false, 'Serviço', true],
-    ['compra_venda', 'Vendedor', 'Comprador', false, false, 'Objeto do contrato', false],
-    ['manutencao', 'Prestador', 'Cliente', false, false, 'Objeto da manutenção', true],
-    ['fornecimento', 'Fornecedor', 'Cliente', false, false, 'Objeto do fornecimento', true],
-    ['subarrendamento', 'Subarrendante', 'Subarrendatário', true, true, null, false],
-    ['comodato', 'Comodante', 'Comodatário', true, false, null, false],
-    ['empreitada', 'Dono da obra', 'Empreiteiro', false, false, 'Obra / empreitada', true],
-    ['consultoria', 'Consultor', 'Cliente', false, false, 'Serviço de consultoria', true],
-    ['nda', 'Parte reveladora', 'Parte receptora', false, false, 'Objeto do contrato', false],
-    ['parceria', 'Parceiro A', 'Parceiro B', false, false, 'Objeto do contrato', false],
-    ['personalizado', 'Parte A', 'Parte B', false, false, 'Objeto do contrato', false],
-  ];
-  const NONE = ['Parte A', 'Parte B', false, false, 'Objeto do contrato', false];
+  const KINDS = KIND_LAYOUTS;
+  const NONE = NO_KIND_LAYOUT.slice(1);
 
   const layout = async (page: Page) => [
     await page.innerText('#rolA'),

@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { Contrato, TLDBApi } from '../store/types.ts';
 import type { ContratoColetado } from '../editor/contract/preview.ts';
 import { loadIndexBody } from './dom-setup.ts';
+import { KIND_LAYOUTS, NO_KIND_LAYOUT } from './fixtures/contract-kinds.ts';
 
 let ed: typeof import('../editor/contract/editor.ts');
 let slots: typeof import('../editor/contract/slots.ts');
@@ -257,22 +258,7 @@ describe('person ids kept for older readers', () => {
 });
 
 describe('kind adaptation', () => {
-  // Kind → role A, role B, property, conditions, service heading (null: group hidden), obligations.
-  const KINDS: Array<[string, string, string, boolean, boolean, string | null, boolean]> = [
-    ['aluguer', 'Senhorio', 'Inquilino', true, true, null, false],
-    ['servicos', 'Prestador', 'Cliente', false, false, 'Serviço', true],
-    ['compra_venda', 'Vendedor', 'Comprador', false, false, 'Objeto do contrato', false],
-    ['manutencao', 'Prestador', 'Cliente', false, false, 'Objeto da manutenção', true],
-    ['fornecimento', 'Fornecedor', 'Cliente', false, false, 'Objeto do fornecimento', true],
-    ['subarrendamento', 'Subarrendante', 'Subarrendatário', true, true, null, false],
-    ['comodato', 'Comodante', 'Comodatário', true, false, null, false],
-    ['empreitada', 'Dono da obra', 'Empreiteiro', false, false, 'Obra / empreitada', true],
-    ['consultoria', 'Consultor', 'Cliente', false, false, 'Serviço de consultoria', true],
-    ['nda', 'Parte reveladora', 'Parte receptora', false, false, 'Objeto do contrato', false],
-    ['parceria', 'Parceiro A', 'Parceiro B', false, false, 'Objeto do contrato', false],
-    ['personalizado', 'Parte A', 'Parte B', false, false, 'Objeto do contrato', false],
-    ['', 'Parte A', 'Parte B', false, false, 'Objeto do contrato', false],
-  ];
+  const KINDS = [...KIND_LAYOUTS, NO_KIND_LAYOUT];
 
   const layout = () => [
     $('rolA').textContent,
