@@ -392,10 +392,10 @@ function longDraft(n: number, tamanho: string): string {
 }
 
 const PAPERS = [
-  { tamanho: 'a4', rule: '@media print{@page{size:A4 portrait;margin:0}}', mm: [210, 297] },
-  { tamanho: 'a5', rule: '@media print{@page{size:A5 portrait;margin:0}}', mm: [148, 210] },
-  { tamanho: 'carta', rule: '@media print{@page{size:Letter portrait;margin:0}}', mm: [215.9, 279.4] },
-  { tamanho: 'oficio', rule: '@media print{@page{size:215.9mm 355.6mm;margin:0}}', mm: [215.9, 355.6] },
+  { tamanho: 'a4', rule: '@media print{@page{size:A4 portrait;margin:0}}', mm: [210, 297], paper: '210 × 297 mm' },
+  { tamanho: 'a5', rule: '@media print{@page{size:A5 portrait;margin:0}}', mm: [148, 210], paper: '148 × 210 mm' },
+  { tamanho: 'carta', rule: '@media print{@page{size:Letter portrait;margin:0}}', mm: [215.9, 279.4], paper: 'Letter' },
+  { tamanho: 'oficio', rule: '@media print{@page{size:215.9mm 355.6mm;margin:0}}', mm: [215.9, 355.6], paper: '215.9 × 355.6 mm' },
 ] as const;
 
 const pageRule = (page: Page): Promise<string | null> => page.evaluate(() => document.getElementById('pageStyle')?.textContent ?? null);
@@ -421,7 +421,7 @@ describe('the default receipt', () => {
   it('shows the texts of a fresh receipt, and only the sheet prints', async () => {
     const { context, page } = await openApp(browser(), { initScripts: [FIXED_CLOCK] });
     const sheet = await page.locator('#sheet').evaluate((el) => {
-      const t = (sel: string, root: ParentNode = el): string | null => root.querySelector(sel)?.textContent ?? null;
+      const t = (sel: string): string | null => el.querySelector(sel)?.textContent ?? null;
       const cells = (sel: string): string[][] => [...el.querySelectorAll(sel)].map((r) => [...r.children].map((c) => c.textContent ?? ''));
       return {
         sections: [...el.children].map((c) => c.className),
@@ -508,7 +508,7 @@ describe('currencies', () => {
 });
 
 describe('paper sizes', () => {
-  it.each(PAPERS)('$tamanho: the page rule, and one printed page of $mm mm', async ({ tamanho, rule, mm }) => {
+  it.each(PAPERS)('$tamanho: the page rule, and one printed page of $paper', async ({ tamanho, rule, mm }) => {
     const { context, page } = await openApp(browser());
     // Leave A4 first, so the rule of each paper is written by choosing it.
     await page.selectOption('#fTamanho', tamanho === 'a4' ? 'a5' : 'a4');
@@ -608,7 +608,7 @@ describe('model bands in print', () => {
 describe('long sheets', () => {
   const N = 120;
 
-  it('keeps rows whole and repeats the column headers in print', async () => {
+  it('asks print to keep rows whole and to repeat the column headers', async () => {
     const { context, page } = await openApp(browser(), { storage: { tl_draft: longDraft(N, 'a4') } });
     await page.emulateMedia({ media: 'print' });
     const rules = await page.evaluate(() => {
@@ -626,7 +626,7 @@ describe('long sheets', () => {
     await context.close();
   });
 
-  it.each(PAPERS)(`$tamanho: ${N} lines print over several pages of $mm mm, rows whole, headers on each page`, async ({ tamanho, mm }) => {
+  it.each(PAPERS)(`$tamanho: ${N} lines print over several pages of $paper, rows whole, headers on each page`, async ({ tamanho, mm }) => {
     const { context, page } = await openApp(browser(), { storage: { tl_draft: longDraft(N, tamanho) } });
     expect(await page.locator('#sheet .sh-items tbody tr').count()).toBe(N);
     const padY = await page.locator('#sheet').evaluate((el) => parseFloat(getComputedStyle(el).getPropertyValue('--pad-y')));

@@ -92,14 +92,20 @@ export function todayISO(): string {
   return new Date().toISOString().slice(0, 10);
 }
 
+/** Formats calendar days given as UTC instants, so the device's zone (even a changed one) never shifts them. */
+const LONG_DATE = new Intl.DateTimeFormat('pt-PT', { day: '2-digit', month: 'long', year: 'numeric', timeZone: 'UTC' });
+
 /** Long Portuguese date of a YYYY-MM-DD text, ready for mark-up. */
 export function dateISOFmt(iso: unknown): string {
   if (iso === null || iso === undefined || iso === '') return '';
   const text = String(iso);
   const d = new Date(text + 'T12:00:00');
   if (Number.isNaN(d.getTime())) return esc(text);
-  // Built per call: a formatter keeps the time zone of its creation, and the noon read above uses today's.
-  return esc(new Intl.DateTimeFormat('pt-PT', { day: '2-digit', month: 'long', year: 'numeric' }).format(d));
+  // The local noon read gives the calendar day; carry that day over to UTC for the cached formatter.
+  const day = new Date(0);
+  day.setUTCFullYear(d.getFullYear(), d.getMonth(), d.getDate());
+  day.setUTCHours(12);
+  return esc(LONG_DATE.format(day));
 }
 
 /** Long date of the current receipt. */
