@@ -9,6 +9,11 @@ const DEV_ALIASES: Record<string, string> = {
   '/tldb.js': '/store/main.ts',
   '/app.js': '/editor/main.ts',
 };
+// The offline worker exists only in the built site. In dev a stand-in answers its address, so
+// the page's registration finds a script, and removes itself so no worker caches the sources.
+const DEV_WORKER = `self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', () => self.registration.unregister());
+`;
 const PAGES: Record<string, string> = {
   '/': 'index.html',
   '/index.html': 'index.html',
@@ -26,6 +31,11 @@ const publishedNames = (): Plugin => ({
         const html = readFileSync(resolve(root, 'public', page), 'utf8');
         res.setHeader('content-type', 'text/html; charset=utf-8');
         res.end(applySiteConfig(html, readSiteConfig(root)));
+        return;
+      }
+      if (path === '/sw.js') {
+        res.setHeader('content-type', 'text/javascript; charset=utf-8');
+        res.end(DEV_WORKER);
         return;
       }
       const to = DEV_ALIASES[path];

@@ -548,6 +548,46 @@ describe('paper sizes', () => {
   });
 });
 
+describe('the ticket roll', () => {
+  const MODELOS = ['classico', 'moderno', 'minimalista', 'elegante', 'corporativo', 'esmeralda'] as const;
+  const N = 24;
+
+  it(`lays a line out in two rows and prints ${N} lines as one page of its content's height, in every model`, async () => {
+    const { context, page } = await openApp(browser(), { storage: { tl_draft: longDraft(N, 'tiqueira') } });
+    for (const modelo of MODELOS) {
+      await page.locator(`.mchip[data-modelo="${modelo}"]`).click();
+      expect(await page.getAttribute('#sheet', 'class')).toBe(`tpl-${modelo} size-tiqueira`);
+      // The description takes the line's whole width; quantity, price and total sit side by side below it.
+      const bad = await page.locator('#sheet').evaluate((sheet) => {
+        const out: string[] = [];
+        const table = sheet.querySelector('.sh-items')!.getBoundingClientRect();
+        for (const [i, tr] of [...sheet.querySelectorAll('.sh-items tr')].entries()) {
+          const [d, ...rest] = [...tr.children].map((c) => c.getBoundingClientRect());
+          if (Math.abs(d!.width - table.width) > 1) out.push(`row ${i}: description ${d!.width} of ${table.width} px`);
+          for (const c of rest) if (c.top < d!.bottom - 0.5 || Math.abs(c.top - rest[0]!.top) > 0.5) out.push(`row ${i}: cell at ${c.top}`);
+          for (let k = 1; k < rest.length; k++) if (rest[k]!.left < rest[k - 1]!.right - 0.5) out.push(`row ${i}: cells overlap`);
+          if (rest.at(-1)!.right > table.right + 0.5) out.push(`row ${i}: total past the edge`);
+        }
+        return out;
+      });
+      expect(bad, modelo).toEqual([]);
+
+      const rule = await pageRule(page);
+      expect(rule, modelo).toBe(await ticketRuleFromLayout(page));
+      const h = Number(/^@media print\{@page\{size:80mm (\d+)mm;margin:0\}\}$/.exec(rule ?? '')?.[1]);
+      const pages = await printPdf(page);
+      expect(pages, modelo).toHaveLength(1);
+      expectSize(pages[0]!, [80, h]);
+      // Everything is on the page: every line's pieces and the footer below them.
+      const printed = squash(pages[0]!.texts.map((t) => t.s).join(''));
+      for (let k = 1; k <= N; k++) expect(printed, `${modelo}: line ${k}`).toContain(squash(`peça ${k}.${k % 4 === 0 ? 12 : 1}`));
+      expect(printed, modelo).toContain(squash('Documento gerado por Talvora · uso administrativo'));
+    }
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('model bands in print', () => {
   const BANDS = [
     { modelo: 'moderno', css: { image: 'linear-gradient(120deg, rgb(79, 70, 229), rgb(6, 182, 212))' }, pdf: 'gradient(rgb(79,70,229),rgb(6,182,212))' },

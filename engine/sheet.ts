@@ -54,7 +54,7 @@ function money(n: number): string {
   return s;
 }
 
-/** `dateFmt()`, which builds a date formatter at each call; the text depends on the date alone. */
+/** `dateFmt()`; its text depends on the date alone, so a render reuses the last one's. */
 function dateText(): string {
   if (reuse.dataISO !== state.dataISO) {
     reuse.dataISO = state.dataISO;

@@ -51,8 +51,8 @@ export function serve(dir, port = 0, host = '127.0.0.1') {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const port = Number(process.env.PORT ?? 4173);
-  const server = await serve('dist', port, 'localhost');
+  const port = Number(process.env.PORT || 4173);
+  const server = await serve(resolve(fileURLToPath(import.meta.url), '../../dist'), port, 'localhost');
   const addr = server.address();
   console.log(`Talvora em http://localhost:${typeof addr === 'object' && addr ? addr.port : port}/`);
 }

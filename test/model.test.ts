@@ -178,6 +178,29 @@ describe('DEFAULT_STATE and revive', () => {
     expect([r.modelo, r.moeda, r.tamanho]).toEqual(['noturno', 'XYZ', 'a3']);
   });
 
+  // A record altered outside the app: known fields take their default's type, unknown ones stay.
+  it('gives known fields the type of their default', () => {
+    const r = revive({
+      tipo: ['recibo'],
+      numero: 42,
+      moeda: { code: 'EUR' },
+      obs: null,
+      impostoTaxa: '12.5',
+      descontoPct: 'muito',
+      impostoNome: true,
+      emitente: { nome: ['<b>x</b>'], nif: 5417, logo: { src: 'x' } },
+      cliente: { endereco: ['Rua'] },
+      carimbo: { escala: null, rot: '-10', cor: ['#fff'] },
+      reciboExtra: { referencia: { a: 1 } },
+      proprio: ['fica'],
+    });
+    expect([r.tipo, r.numero, r.moeda, r.obs, r.impostoNome]).toEqual(['recibo', '42', 'AOA', 'Obrigado pela preferência!', 'true']);
+    expect([r.impostoTaxa, r.descontoPct]).toEqual([12.5, 0]);
+    expect([r.emitente.nome, r.emitente.nif, r.emitente.logo, r.cliente.endereco]).toEqual(['', '5417', '', '']);
+    expect([r.carimbo.escala, r.carimbo.rot, r.carimbo.cor, r.reciboExtra.referencia]).toEqual([100, -10, '#1d4ed8', '']);
+    expect(r.proprio).toEqual(['fica']);
+  });
+
   it('revives its own JSON text to an equal record', () => {
     const s = DEFAULT_STATE();
     s.tipo = 'venda';

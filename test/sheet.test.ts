@@ -243,6 +243,14 @@ describe('notes and escaping', () => {
     expect(rows(q(el, '.sh-totals')).map(([l]) => l)[1]).toBe(`${evil} (14%)`);
   });
 
+  it('keeps a tampered logo value inside its attribute', () => {
+    const logo = `data:image/png;base64,AA"><script>alert(1)</script><img src="x`;
+    fresh((s) => (s.emitente.logo = logo));
+    const el = sheet();
+    expect(el.querySelectorAll('script, img:not(.sh-logo)')).toHaveLength(0);
+    expect(el.querySelector('img.sh-logo')!.getAttribute('src')).toBe(logo);
+  });
+
   it('escapes the fallback money text of an odd currency code', () => {
     fresh((s) => (s.moeda = '<i>'));
     const el = sheet();
