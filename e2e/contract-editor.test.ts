@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { openApp, pageErrors, useBrowser, type OpenOptions } from './harness.ts';
+import { type OpenOptions, openApp, pageErrors, pictureOf, useBrowser } from './harness.ts';
 import { pdfStreams } from './pdf.ts';
 import { KIND_LAYOUTS, NO_KIND_LAYOUT } from '../test/fixtures/contract-kinds.ts';
 
@@ -93,14 +93,6 @@ async function mouseStroke(page: Page, pts: Array<[number, number]>): Promise<vo
   await page.mouse.up();
 }
 
-/** Format and pixel size of a data URL. */
-const pictureOf = (page: Page, url: string) =>
-  page.evaluate(async (u) => {
-    const img = new Image();
-    img.src = u;
-    await img.decode();
-    return { type: u.slice(5, u.indexOf(';')), w: img.naturalWidth, h: img.naturalHeight };
-  }, url);
 
 async function imageFile(page: Page, w: number, h: number, type: 'image/png' | 'image/jpeg') {
   const url = await page.evaluate(

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, pageErrors, useBrowser } from './harness.ts';
+import { openApp, pageErrors, pictureOf, useBrowser } from './harness.ts';
 
 const browser = useBrowser();
 const year = new Date().getFullYear();
@@ -367,14 +367,6 @@ async function canvasFile(page: Page, w: number, h: number, type: 'image/png' | 
   return Buffer.from(b64, 'base64');
 }
 
-/** Format and pixel size of a stored data URL. */
-const pictureOf = (page: Page, url: string) =>
-  page.evaluate(async (u) => {
-    const img = new Image();
-    img.src = u;
-    await img.decode();
-    return { type: u.slice(5, u.indexOf(';')), w: img.naturalWidth, h: img.naturalHeight };
-  }, url);
 
 const draftLogo = async (page: Page): Promise<string> => {
   await page.waitForTimeout(350);

@@ -58,3 +58,12 @@ export async function openApp(b: Browser, opts: OpenOptions = {}): Promise<{ con
 
 /** Uncaught errors the page raised so far. */
 export const pageErrors = (page: Page): string[] => (page as Page & { errors?: string[] }).errors ?? [];
+
+/** Format and pixel size of a data URL. */
+export const pictureOf = (page: Page, url: string) =>
+  page.evaluate(async (u) => {
+    const img = new Image();
+    img.src = u;
+    await img.decode();
+    return { type: u.slice(5, u.indexOf(';')), w: img.naturalWidth, h: img.naturalHeight };
+  }, url);

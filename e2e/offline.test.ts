@@ -2,21 +2,12 @@
 // working session without a network.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { PRECACHE_EXPECTED } from '../test/fixtures/precache.ts';
 import { baseURL, openApp, pageErrors, useBrowser } from './harness.ts';
 
 const browser = useBrowser();
 
-const PRECACHE = [
-  './',
-  'index.html',
-  'privacidade.html',
-  'styles.css',
-  'tldb.js',
-  'app.js',
-  'manifest.webmanifest',
-  'icons/icon-192.png',
-  'icons/icon-512.png',
-];
+const PRECACHE = PRECACHE_EXPECTED;
 const INDEX_TITLE = 'Talvora — Recibos e faturas profissionais em PDF';
 
 /** Resolves once the worker is active and controls the page. */

@@ -27,10 +27,10 @@ for (const [layer, banned] of Object.entries(FORBIDDEN)) {
   for (const file of sources(join(ROOT, layer))) {
     const text = readFileSync(file, 'utf8');
     for (const m of text.matchAll(IMPORT)) {
-      const spec = m[1] ?? m[2];
-      if (!spec.startsWith('.')) continue;
-      const target = relative(ROOT, resolve(dirname(file), spec)).split(/[\\/]/)[0];
-      if (banned.includes(target)) problems.push(`${relative(ROOT, file)} imports ${spec}`);
+      const source = m[1] ?? m[2];
+      if (!source.startsWith('.')) continue;
+      const target = relative(ROOT, resolve(dirname(file), source)).split(/[\\/]/)[0];
+      if (banned.includes(target)) problems.push(`${relative(ROOT, file)} imports ${source}`);
     }
   }
 }

@@ -6,6 +6,7 @@ import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { manifestPath, precacheList } from '../scripts/precache.mjs';
 import { applySiteConfig, readSiteConfig } from '../scripts/site-config.mjs';
+import { PRECACHE_EXPECTED } from './fixtures/precache.ts';
 
 const ROOT = resolve(__dirname, '..');
 const pub = (f: string) => readFileSync(resolve(ROOT, 'public', f));
@@ -15,17 +16,7 @@ const MANIFEST = JSON.parse(pub('manifest.webmanifest').toString('utf8'));
 
 describe('pre-cache list', () => {
   it('names the nine files of the published site in their order', () => {
-    expect(precacheList(INDEX, MANIFEST)).toEqual([
-      './',
-      'index.html',
-      'privacidade.html',
-      'styles.css',
-      'tldb.js',
-      'app.js',
-      'manifest.webmanifest',
-      'icons/icon-192.png',
-      'icons/icon-512.png',
-    ]);
+    expect(precacheList(INDEX, MANIFEST)).toEqual(PRECACHE_EXPECTED);
   });
 
   it('follows what the page actually loads and skips everything that is not a local file', () => {
