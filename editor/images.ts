@@ -1,7 +1,7 @@
 import { state } from '../engine/state.ts';
 import { esc } from '../engine/money.ts';
 import { maybeId, setShown } from './dom.ts';
-import { render } from './render.ts';
+import { render } from './receipt/render.ts';
 import { toast } from './toast.ts';
 
 /** How one file chooser reduces its images. */

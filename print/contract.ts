@@ -1,8 +1,8 @@
 // Contract printing: the sheet is copied into the off-screen print bridge, which only contract print mode prints.
-import { contratoHTML, ctModeloDe, type ContratoLike } from '../editor/contract/sheet.ts';
-import { CT_MODELOS } from '../editor/contract/vocab.ts';
+import { contratoHTML, ctModeloDe, type ContratoLike } from '../engine/contract/sheet.ts';
+import { CT_MODELOS } from '../engine/contract/vocab.ts';
 import { byId, maybeId } from '../editor/dom.ts';
-import { render } from '../editor/render.ts';
+import { render } from '../editor/receipt/render.ts';
 import { toast } from '../editor/toast.ts';
 import { imprimirAgora } from './service.ts';
 

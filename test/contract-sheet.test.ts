@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dateISOFmt, fmtC } from '../engine/money.ts';
-import { contratoHTML, ctModeloDe, type ContratoLike } from '../editor/contract/sheet.ts';
+import { contratoHTML, ctModeloDe, type ContratoLike } from '../engine/contract/sheet.ts';
 import { DEFAULTS, ESTADOS_CONTRATO, FORMAS_PAGAMENTO, TIPOS_CONTRATO, TIPOS_IMOVEL } from '../store/entities.ts';
 import {
   CT_ESTADOS,
@@ -15,7 +15,7 @@ import {
   ctTipoInfo,
   tipoComRenda,
   tipoDeImovel,
-} from '../editor/contract/vocab.ts';
+} from '../engine/contract/vocab.ts';
 
 const HOJE = '2026-08-05';
 const longa = (iso: string): string => dateISOFmt(iso);

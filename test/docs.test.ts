@@ -3,7 +3,7 @@ import { loadIndexBody } from './dom-setup.ts';
 
 type Reg = ReturnType<typeof vi.fn>;
 
-let docs: typeof import('../editor/docs.ts');
+let docs: typeof import('../editor/receipt/docs.ts');
 let engine: typeof import('../engine/state.ts');
 
 beforeAll(async () => {
@@ -11,7 +11,7 @@ beforeAll(async () => {
   loadIndexBody();
   const shell = await import('../editor/shell.ts');
   shell.init();
-  docs = await import('../editor/docs.ts');
+  docs = await import('../editor/receipt/docs.ts');
   engine = await import('../engine/state.ts');
 });
 

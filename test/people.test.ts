@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { TLDBApi } from '../store/types.ts';
 import { loadIndexBody } from './dom-setup.ts';
 
-let people: typeof import('../editor/people.ts');
+let people: typeof import('../editor/people/dialog.ts');
 let engine: typeof import('../engine/state.ts');
 let realDb: TLDBApi;
 
@@ -33,7 +33,7 @@ beforeAll(async () => {
   realDb = createTLDB(() => localStorage);
   globalThis.TLDB = realDb;
   (await import('../editor/shell.ts')).init();
-  people = await import('../editor/people.ts');
+  people = await import('../editor/people/dialog.ts');
   engine = await import('../engine/state.ts');
 });
 

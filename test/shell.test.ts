@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadIndexBody } from './dom-setup.ts';
 
 let shell: typeof import('../editor/shell.ts');
-let form: typeof import('../editor/form.ts');
+let form: typeof import('../editor/receipt/form.ts');
 let engine: typeof import('../engine/state.ts');
 let toast: typeof import('../editor/toast.ts').toast;
 
@@ -36,7 +36,7 @@ beforeAll(async () => {
   loadIndexBody();
   document.body.insertAdjacentHTML('beforeend', '<footer>© <span data-year></span> Talvora · <span data-year>x</span></footer>');
   shell = await import('../editor/shell.ts');
-  form = await import('../editor/form.ts');
+  form = await import('../editor/receipt/form.ts');
   engine = await import('../engine/state.ts');
   toast = (await import('../editor/toast.ts')).toast;
   shell.init();

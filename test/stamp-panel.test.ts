@@ -3,20 +3,20 @@ import { loadIndexBody } from './dom-setup.ts';
 import type { Carimbo } from '../engine/types.ts';
 
 let engine: typeof import('../engine/state.ts');
-let render: typeof import('../editor/render.ts').render;
-let syncForm: typeof import('../editor/form.ts').syncForm;
+let render: typeof import('../editor/receipt/render.ts').render;
+let syncForm: typeof import('../editor/receipt/form.ts').syncForm;
 
 const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
 beforeAll(async () => {
   localStorage.clear();
   loadIndexBody();
-  const form = await import('../editor/form.ts');
+  const form = await import('../editor/receipt/form.ts');
   form.buildFormControls();
   form.wireForm();
-  (await import('../editor/stamp-panel.ts')).wireStampPanel();
+  (await import('../editor/receipt/stamp-panel.ts')).wireStampPanel();
   engine = await import('../engine/state.ts');
-  render = (await import('../editor/render.ts')).render;
+  render = (await import('../editor/receipt/render.ts')).render;
   syncForm = form.syncForm;
 });
 

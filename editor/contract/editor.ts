@@ -4,11 +4,11 @@ import type { TLDBApi } from '../../store/types.ts';
 import { isRecord } from '../../store/values.ts';
 import { imprimirContrato } from '../../print/contract.ts';
 import { byId, docTop, maybeId, restartable, scrollToY, setShown } from '../dom.ts';
-import { aplicarPessoaAoContrato, fillPessoaSelect } from '../people.ts';
+import { aplicarPessoaAoContrato, fillPessoaSelect } from '../people/dialog.ts';
 import { toast } from '../toast.ts';
 import { renderContratos } from './list.ts';
 import { coletarContrato, fitContrato, renderContratoPreview } from './preview.ts';
-import { ctModeloDe } from './sheet.ts';
+import { ctModeloDe } from '../../engine/contract/sheet.ts';
 import { setAssinaturaPreview, setCarimboContratoPreview } from './signature.ts';
 import { ctEditor } from './slots.ts';
 import {
@@ -35,7 +35,7 @@ import {
   temCodigo,
   type CtModelo,
   type Opcao,
-} from './vocab.ts';
+} from '../../engine/contract/vocab.ts';
 
 export { coletarContrato, fitContrato, renderContratoPreview };
 

@@ -5,7 +5,7 @@ import type { Contrato } from '../../store/types.ts';
 import { classToken, maybeId } from '../dom.ts';
 import { toast } from '../toast.ts';
 import { abrirEditorContrato } from './editor.ts';
-import { CT_ESTADO_PADRAO, CT_TIPOS, ctBadge, ctEstadoLabel, rotuloDe, tipoComRenda } from './vocab.ts';
+import { CT_ESTADO_PADRAO, CT_TIPOS, ctBadge, ctEstadoLabel, rotuloDe, tipoComRenda } from '../../engine/contract/vocab.ts';
 
 
 /** A stored field as text; records of older layouts may lack any of them. */

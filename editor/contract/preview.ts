@@ -11,9 +11,9 @@ import type {
   Servico,
 } from '../../store/types.ts';
 import { byId, maybeId } from '../dom.ts';
-import { contratoHTML, ctModeloDe } from './sheet.ts';
+import { contratoHTML, ctModeloDe } from '../../engine/contract/sheet.ts';
 import { ctEditor } from './slots.ts';
-import { CT_MODELOS, type CtModelo } from './vocab.ts';
+import { CT_MODELOS, type CtModelo } from '../../engine/contract/vocab.ts';
 
 /** What the form holds: a contract without the fields the record store sets or keeps. */
 export interface ContratoColetado {

@@ -1,6 +1,6 @@
 // The contract editor's screen state, apart from its form fields.
 import type { Clausula } from '../../store/types.ts';
-import { CT_MODELO_PADRAO, type CtModelo } from './vocab.ts';
+import { CT_MODELO_PADRAO, type CtModelo } from '../../engine/contract/vocab.ts';
 
 export interface ContratoEditorState {
   /** The stored contract being edited; null for a new one. */

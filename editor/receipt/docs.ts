@@ -1,12 +1,12 @@
-import { DEFAULT_STATE, gerarNumero, replaceState, revive, state, uid } from '../engine/state.ts';
-import { esc } from '../engine/money.ts';
-import type { SavedDocument } from '../engine/types.ts';
-import { LS } from '../store/local.ts';
-import { byId, maybeId } from './dom.ts';
+import { DEFAULT_STATE, gerarNumero, replaceState, revive, state, uid } from '../../engine/state.ts';
+import { esc } from '../../engine/money.ts';
+import type { SavedDocument } from '../../engine/types.ts';
+import { LS } from '../../store/local.ts';
+import { byId, maybeId } from '../dom.ts';
 import { renderItemsForm, syncForm, syncTipoUI } from './form.ts';
-import { renderLogoPreview } from './images.ts';
+import { renderLogoPreview } from '../images.ts';
 import { render } from './render.ts';
-import { toast } from './toast.ts';
+import { toast } from '../toast.ts';
 
 const historico = () => globalThis.TLDB;
 

@@ -1,11 +1,11 @@
 // The people registry on screen: the person dialog, the pickers, and copying a person into a document.
-import { esc } from '../engine/money.ts';
-import { state } from '../engine/state.ts';
-import type { Pessoa } from '../store/types.ts';
-import { byId, maybeId, setShown } from './dom.ts';
-import { syncForm } from './form.ts';
-import { render } from './render.ts';
-import { toast } from './toast.ts';
+import { esc } from '../../engine/money.ts';
+import { state } from '../../engine/state.ts';
+import type { Pessoa } from '../../store/types.ts';
+import { byId, maybeId, setShown } from '../dom.ts';
+import { syncForm } from '../receipt/form.ts';
+import { render } from '../receipt/render.ts';
+import { toast } from '../toast.ts';
 
 /** Kind labels of the pickers; the dialog's selector spells `prestador` out as "Prestador de serviço". */
 export const TIPO_PESSOA_LABEL: Readonly<Record<string, string>> = Object.freeze({

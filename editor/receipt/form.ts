@@ -1,5 +1,5 @@
-import { colapsarItensUnico, gerarNumero, getPath, setPath, sincronizarItemUnico, state } from '../engine/state.ts';
-import { esc } from '../engine/money.ts';
+import { colapsarItensUnico, gerarNumero, getPath, setPath, sincronizarItemUnico, state } from '../../engine/state.ts';
+import { esc } from '../../engine/money.ts';
 import {
   FORMAS_PAG,
   MODELOS,
@@ -11,8 +11,8 @@ import {
   TIPOS,
   TIPOS_COM_REF,
   TIPOS_UNICOS,
-} from '../engine/tables.ts';
-import { byId, maybeId, setShown } from './dom.ts';
+} from '../../engine/tables.ts';
+import { byId, maybeId, setShown } from '../dom.ts';
 import { render } from './render.ts';
 
 type Field = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;

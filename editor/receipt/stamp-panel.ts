@@ -1,7 +1,7 @@
-import { esc } from '../engine/money.ts';
-import { stampSVG } from '../engine/stamp.ts';
-import { state } from '../engine/state.ts';
-import { maybeId, setShown } from './dom.ts';
+import { esc } from '../../engine/money.ts';
+import { stampSVG } from '../../engine/stamp.ts';
+import { state } from '../../engine/state.ts';
+import { maybeId, setShown } from '../dom.ts';
 import { syncForm } from './form.ts';
 import { render } from './render.ts';
 

@@ -1,9 +1,9 @@
-import { sheetHTML } from '../engine/sheet.ts';
-import { state } from '../engine/state.ts';
-import { totals } from '../engine/totals.ts';
-import { LS } from '../store/local.ts';
-import { fitSheet, updatePageStyle } from '../print/page.ts';
-import { classToken, maybeId, restartable } from './dom.ts';
+import { sheetHTML } from '../../engine/sheet.ts';
+import { state } from '../../engine/state.ts';
+import { totals } from '../../engine/totals.ts';
+import { LS } from '../../store/local.ts';
+import { fitSheet, updatePageStyle } from '../../print/page.ts';
+import { classToken, maybeId, restartable } from '../dom.ts';
 import { syncCarimboUI } from './stamp-panel.ts';
 
 // Reads `state` when it fires, so it stores the latest receipt even after a replacement.

@@ -1,5 +1,5 @@
 // The contract sheet: one A4 page of mark-up composed from a contract record.
-import { dateISOFmt, esc, fmtC, num, todayISO } from '../../engine/money.ts';
+import { dateISOFmt, esc, fmtC, num, todayISO } from '../money.ts';
 import {
   CT_AUTO,
   CT_MODELOS,
