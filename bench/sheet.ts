@@ -9,18 +9,30 @@ import { fitSheet, updatePageStyle } from '../print/page.ts';
 
 const LOGO =
   'data:image/svg+xml;base64,' +
-  btoa('<svg xmlns="http://www.w3.org/2000/svg" width="180" height="64"><rect width="64" height="64" rx="14" fill="#10b981"/><text x="76" y="42" font-family="sans-serif" font-size="26" font-weight="700" fill="#0b1220">Kanda</text></svg>');
+  btoa(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="180" height="64"><rect width="64" height="64" rx="14" fill="#10b981"/><text x="76" y="42" font-family="sans-serif" font-size="26" font-weight="700" fill="#0b1220">Kanda</text></svg>',
+  );
 
 function lines(n: number): ReceiptItem[] {
   return Array.from({ length: n }, (_, i) => ({
-    desc: i % 7 === 3 ? `Serviço ${i + 1} — manutenção preventiva do equipamento de climatização, incluindo peças e deslocação` : `Artigo ${i + 1}`,
+    desc:
+      i % 7 === 3
+        ? `Serviço ${i + 1} — manutenção preventiva do equipamento de climatização, incluindo peças e deslocação`
+        : `Artigo ${i + 1}`,
     qtd: (i % 4) + 1 + (i % 5 === 0 ? 0.5 : 0),
     preco: 1500 + ((i * 7919) % 90000),
   }));
 }
 
 /** A filled receipt of `n` lines in the given model and paper. */
-export function benchState(opts: { modelo?: string; tamanho?: string; n?: number; tipo?: string; carimbo?: string; logo?: boolean }): ReceiptState {
+export function benchState(opts: {
+  modelo?: string;
+  tamanho?: string;
+  n?: number;
+  tipo?: string;
+  carimbo?: string;
+  logo?: boolean;
+}): ReceiptState {
   const s = DEFAULT_STATE();
   s.modelo = opts.modelo ?? 'classico';
   s.tamanho = opts.tamanho ?? 'a4';
@@ -41,7 +53,13 @@ export function benchState(opts: { modelo?: string; tamanho?: string; n?: number
   s.descontoPct = 5;
   s.obs = 'Obrigado pela preferência!\nPagamento por transferência para o IBAN AO06 0000 0000 0000 0000 0000 0.';
   if (opts.carimbo === 'criar' || opts.carimbo === 'upload') {
-    Object.assign(s.carimbo, { modo: opts.carimbo, instituicao: 'Kanda Serviços', responsavel: 'A. Baptista', cargo: 'Gerente', imagem: opts.carimbo === 'upload' ? LOGO : '' });
+    Object.assign(s.carimbo, {
+      modo: opts.carimbo,
+      instituicao: 'Kanda Serviços',
+      responsavel: 'A. Baptista',
+      cargo: 'Gerente',
+      imagem: opts.carimbo === 'upload' ? LOGO : '',
+    });
   }
   return s;
 }

@@ -9,7 +9,24 @@ import { createTLDB } from '../store/tldb.ts';
 
 const SIZES = Object.freeze({ pessoas: 2000, imoveis: 500, contratos: 2000, pagamentos: 5000, recibos: 300 });
 
-const NOMES = ['Ana', 'Bento', 'Carla', 'Domingos', 'Esperança', 'Fernando', 'Graça', 'Hélder', 'Isabel', 'João', 'Kiala', 'Luísa', 'Manuel', 'Nzinga', 'Osvaldo', 'Paula'];
+const NOMES = [
+  'Ana',
+  'Bento',
+  'Carla',
+  'Domingos',
+  'Esperança',
+  'Fernando',
+  'Graça',
+  'Hélder',
+  'Isabel',
+  'João',
+  'Kiala',
+  'Luísa',
+  'Manuel',
+  'Nzinga',
+  'Osvaldo',
+  'Paula',
+];
 const APELIDOS = ['Baptista', 'Neto', 'Lopes', 'Sousa', 'Mendes', 'Kiala', 'Tavares', 'Fernandes', 'Dias', 'Cassoma', 'Gomes', 'Pinto'];
 const BAIRROS = ['Maianga', 'Talatona', 'Ingombota', 'Alvalade', 'Kilamba', 'Viana', 'Cazenga', 'Benfica', 'Mutamba', 'Miramar'];
 
@@ -95,7 +112,11 @@ function dataset(SIZES: Sizes): Record<string, unknown> {
     s.cliente.nome = pessoas[(i * 17) % SIZES.pessoas]!.nome;
     s.cliente.nif = pessoas[(i * 17) % SIZES.pessoas]!.nif;
     s.emitente.nome = 'Kanda Serviços, Lda.';
-    s.itens = Array.from({ length: 1 + (i % 5) }, (_, k) => ({ desc: `Artigo ${k + 1} do recibo ${i}`, qtd: 1 + k, preco: 1500 * (k + 1) }));
+    s.itens = Array.from({ length: 1 + (i % 5) }, (_, k) => ({
+      desc: `Artigo ${k + 1} do recibo ${i}`,
+      qtd: 1 + k,
+      preco: 1500 * (k + 1),
+    }));
     return { id: `d${i}`, nome: `${s.numero} · ${s.cliente.nome}`, ts: ts + i, data: JSON.stringify(s) };
   });
   return {

@@ -62,14 +62,20 @@ const ink = (page: Page) =>
   page.locator('#cAssCanvas').evaluate((c: HTMLCanvasElement) => {
     const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
     let n = 0;
-    let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
+    let x0 = Infinity,
+      y0 = Infinity,
+      x1 = -Infinity,
+      y1 = -Infinity;
     for (let i = 3; i < d.length; i += 4) {
       if (d[i] === 0) continue;
       const p = (i - 3) / 4;
       const x = p % c.width;
       const y = Math.floor(p / c.width);
       n++;
-      x0 = Math.min(x0, x); x1 = Math.max(x1, x); y0 = Math.min(y0, y); y1 = Math.max(y1, y);
+      x0 = Math.min(x0, x);
+      x1 = Math.max(x1, x);
+      y0 = Math.min(y0, y);
+      y1 = Math.max(y1, y);
     }
     return { n, x0, y0, x1, y1 };
   });
@@ -92,7 +98,6 @@ async function mouseStroke(page: Page, pts: Array<[number, number]>): Promise<vo
   for (const p of pts.slice(1)) await page.mouse.move(...at(p), { steps: 4 });
   await page.mouse.up();
 }
-
 
 async function imageFile(page: Page, w: number, h: number, type: 'image/png' | 'image/jpeg') {
   const url = await page.evaluate(
@@ -119,7 +124,9 @@ describe('creating and saving', () => {
     expect(await page.innerText('#contratoEditorTitle')).toBe('Novo contrato');
     expect(await page.isVisible('#contratosLista')).toBe(false);
     expect(
-      await Promise.all(['#cTipo', '#cEstado', '#cNumero', '#cDiaVenc', '#cFormaPag', '#cPeriodo', '#cAssPos'].map((s) => page.inputValue(s))),
+      await Promise.all(
+        ['#cTipo', '#cEstado', '#cNumero', '#cDiaVenc', '#cFormaPag', '#cPeriodo', '#cAssPos'].map((s) => page.inputValue(s)),
+      ),
     ).toEqual(['aluguer', 'ativo', '', '5', 'transferencia', 'mensal', 'dir']);
     expect(await page.getAttribute('#cNumero', 'placeholder')).toBe('automático ao guardar');
     expect(await page.locator('.ctm-chip.active').getAttribute('data-ctm')).toBe('classico');
@@ -275,7 +282,10 @@ describe('signature pad', () => {
     let b = await padBox(page);
     expect(b.w).toBeLessThan(520);
     expect(b.h / b.w).toBeCloseTo(180 / 520, 2);
-    await mouseStroke(page, [[0.25, 0.5], [0.75, 0.5]]);
+    await mouseStroke(page, [
+      [0.25, 0.5],
+      [0.75, 0.5],
+    ]);
     const line = await ink(page);
     expect(Math.abs(line.x0 - 130)).toBeLessThanOrEqual(3);
     expect(Math.abs(line.x1 - 390)).toBeLessThanOrEqual(3);
@@ -343,12 +353,22 @@ describe('signature pad', () => {
 
 describe('the signature on the sheet, in print and in the next contract', () => {
   it('shows a drawn signature on the preview and in the printed PDF, then offers it again', async () => {
-    const { context, page } = await openContracts({ clock: true, initScripts: ['window.__printed = 0; window.print = () => { window.__printed += 1; };'] });
+    const { context, page } = await openContracts({
+      clock: true,
+      initScripts: ['window.__printed = 0; window.print = () => { window.__printed += 1; };'],
+    });
     await newContract(page);
     await parties(page, 'Kianda Imobiliária', 'Maria Kiala');
     expect(await page.isVisible('#btnAssReutilizar')).toBe(false);
     await page.click('#btnAssDesenhar');
-    await mouseStroke(page, [[0.1, 0.7], [0.2, 0.2], [0.35, 0.8], [0.5, 0.25], [0.65, 0.75], [0.9, 0.3]]);
+    await mouseStroke(page, [
+      [0.1, 0.7],
+      [0.2, 0.2],
+      [0.35, 0.8],
+      [0.5, 0.25],
+      [0.65, 0.75],
+      [0.9, 0.3],
+    ]);
     await page.click('#btnAssUsarDesenho');
     expect(await lastToast(page)).toBe('Assinatura guardada — pronta a reutilizar nos próximos contratos.');
     expect(await page.isVisible('#cAssPad')).toBe(false);
@@ -417,7 +437,10 @@ describe('keeping a drawn signature', () => {
       };
     });
     await page.click('#btnAssDesenhar');
-    await mouseStroke(page, [[0.2, 0.5], [0.8, 0.5]]);
+    await mouseStroke(page, [
+      [0.2, 0.5],
+      [0.8, 0.5],
+    ]);
     await page.click('#btnAssUsarDesenho');
     expect(await lastToast(page)).toBe('Assinatura guardada — pronta a reutilizar nos próximos contratos.');
     const drawn = (await signatureSrc(page))!;
@@ -504,7 +527,13 @@ describe('layout', () => {
         const sheet = document.getElementById('contratoSheet')!;
         const a = area.getBoundingClientRect();
         const r = sheet.getBoundingClientRect();
-        return { scale: sheet.style.transform, s: r.width / sheet.offsetWidth, left: r.left - a.left, right: a.right - r.right, height: area.style.height };
+        return {
+          scale: sheet.style.transform,
+          s: r.width / sheet.offsetWidth,
+          left: r.left - a.left,
+          right: a.right - r.right,
+          height: area.style.height,
+        };
       });
     await page.setViewportSize({ width: 936, height: 900 });
     await page.click('[data-ct-tab="prev"]');

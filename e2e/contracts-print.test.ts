@@ -9,7 +9,8 @@ const browser = useBrowser();
 
 const numbers = (page: Page) => page.locator('#contratosList .pessoa-name').allInnerTexts();
 const count = (page: Page) => page.locator('#contratosCount').innerText();
-const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '[]') as Array<Record<string, unknown>>, key);
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '[]') as Array<Record<string, unknown>>, key);
 const pageRule = (page: Page) => page.evaluate(() => document.getElementById('pageStyle')?.textContent ?? '');
 const inMode = (page: Page) => page.evaluate(() => document.body.classList.contains('print-contrato'));
 
@@ -47,7 +48,9 @@ describe('the contract list in the browser', () => {
   it('lists, counts and searches; empty and no-match texts', async () => {
     const { context, page } = await openApp(browser());
     await showContracts(page);
-    expect(await page.locator('#contratosList .vazio').innerText()).toBe('Ainda não há contratos — crie o primeiro e gere o PDF profissional.');
+    expect(await page.locator('#contratosList .vazio').innerText()).toBe(
+      'Ainda não há contratos — crie o primeiro e gere o PDF profissional.',
+    );
     expect(await count(page)).toBe('');
 
     await criar(page, [
@@ -133,7 +136,9 @@ describe('printing a stored contract', () => {
     const clicked = await page.evaluate(() => performance.now());
     await page.getByRole('button', { name: 'PDF' }).click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { __prints: unknown[] }).__prints.length)).toBe(1);
-    const [p] = await page.evaluate(() => (window as unknown as { __prints: Array<{ mode: boolean; rule: string; bridge: string; t: number }> }).__prints);
+    const [p] = await page.evaluate(
+      () => (window as unknown as { __prints: Array<{ mode: boolean; rule: string; bridge: string; t: number }> }).__prints,
+    );
     expect(p).toMatchObject({ mode: true, rule: A4_RULE, bridge: 'CTR-1' });
     expect(p!.t - clicked).toBeGreaterThanOrEqual(80);
     expect(await page.getAttribute('#bridgeSheet', 'class')).toBe('ct-sheet ctm-promessa');
@@ -146,14 +151,20 @@ describe('printing a stored contract', () => {
   it('gives A4 portrait pages holding only the contract sheet', async () => {
     const { context, page } = await openApp(browser(), { initScripts: [PENDING_NATIVE] });
     const ticket = await ticketReceipt(page);
-    const longo = Array.from({ length: 30 }, (_, i) => ({ titulo: `Cláusula extra ${i + 1}`, texto: 'Texto da cláusula que ocupa espaço na página. '.repeat(4) }));
+    const longo = Array.from({ length: 30 }, (_, i) => ({
+      titulo: `Cláusula extra ${i + 1}`,
+      texto: 'Texto da cláusula que ocupa espaço na página. '.repeat(4),
+    }));
     await criar(page, [
       { ...RENTAL, numero: 'CTR-CURTO' },
       { ...RENTAL, numero: 'CTR-LONGO', modelo: 'instrumento', clausulas: longo },
     ]);
     await showContracts(page);
 
-    for (const [numero, minPages, maxPages] of [['CTR-CURTO', 1, 1], ['CTR-LONGO', 2, 6]] as const) {
+    for (const [numero, minPages, maxPages] of [
+      ['CTR-CURTO', 1, 1],
+      ['CTR-LONGO', 2, 6],
+    ] as const) {
       await page.locator('.pessoa-item', { hasText: numero }).getByRole('button', { name: 'PDF' }).click();
       await expect.poll(() => page.evaluate(() => (window as unknown as { __jobs: string[] }).__jobs.length)).toBe(1);
       expect(await page.evaluate(() => (window as unknown as { __jobs: string[] }).__jobs)).toEqual(['Talvora — Contrato']);
@@ -166,7 +177,14 @@ describe('printing a stored contract', () => {
           const el = document.querySelector(sel);
           return !!el && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
         };
-        return { bridge: visible('#bridgeSheet'), sheet: visible('#sheet'), receipts: visible('#view-recibos'), contracts: visible('#view-contratos'), top: visible('.topbar'), faq: visible('#faq') };
+        return {
+          bridge: visible('#bridgeSheet'),
+          sheet: visible('#sheet'),
+          receipts: visible('#view-recibos'),
+          contracts: visible('#view-contratos'),
+          top: visible('.topbar'),
+          faq: visible('#faq'),
+        };
       });
       expect(shown).toEqual({ bridge: true, sheet: false, receipts: false, contracts: false, top: false, faq: false });
       // Nothing else of the page is rendered: every text or picture drawn lies inside the bridge.
@@ -177,9 +195,11 @@ describe('printing a stored contract', () => {
         const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
         for (let n = walker.nextNode(); n; n = walker.nextNode()) {
           const el = n.parentElement;
-          if (el && !bridge.contains(el) && (n.textContent ?? '').trim() !== '' && drawn(el)) found.push(n.textContent!.trim().slice(0, 40));
+          if (el && !bridge.contains(el) && (n.textContent ?? '').trim() !== '' && drawn(el))
+            found.push(n.textContent!.trim().slice(0, 40));
         }
-        for (const el of document.querySelectorAll('img, svg, canvas')) if (!bridge.contains(el) && drawn(el)) found.push(`<${el.tagName}>`);
+        for (const el of document.querySelectorAll('img, svg, canvas'))
+          if (!bridge.contains(el) && drawn(el)) found.push(`<${el.tagName}>`);
         return found;
       });
       expect(outside).toEqual([]);
@@ -190,7 +210,10 @@ describe('printing a stored contract', () => {
       const pages = pdfPages(pdf);
       expect(pages.length).toBeGreaterThanOrEqual(minPages);
       expect(pages.length).toBeLessThanOrEqual(maxPages);
-      expect(pages.every((p) => near(p, A4_PT)), JSON.stringify(pages)).toBe(true);
+      expect(
+        pages.every((p) => near(p, A4_PT)),
+        JSON.stringify(pages),
+      ).toBe(true);
 
       await page.evaluate(() => {
         (window as unknown as { __jobs: string[] }).__jobs = [];

@@ -204,7 +204,10 @@ describe('saved documents', () => {
 
   it.each([
     ['every write', `Storage.prototype.setItem = function () { throw new DOMException('full', 'QuotaExceededError'); };`],
-    ['every access', `Object.defineProperty(window, 'localStorage', { configurable: true, get() { throw new DOMException('denied', 'SecurityError'); } });`],
+    [
+      'every access',
+      `Object.defineProperty(window, 'localStorage', { configurable: true, get() { throw new DOMException('denied', 'SecurityError'); } });`,
+    ],
   ])('keeps working on a store that refuses %s, showing the storage-full message', async (_label, refuse) => {
     const { context, page } = await openApp(browser(), { initScripts: [refuse] });
     expect(await lastToast(page)).toBe('Armazenamento cheio — apague documentos antigos.');
@@ -268,14 +271,20 @@ describe('layout', () => {
     const { context, page } = await openApp(browser(), { viewport: { width, height: 800 } });
     await page.fill('#fCnome', 'Ana Kiala dos Santos');
     await page.click('#btnSalvarDoc');
-    const box = (sel: string) => page.locator(sel).first().evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
+    const box = (sel: string) =>
+      page
+        .locator(sel)
+        .first()
+        .evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
     expect(await page.isVisible('#view-recibos .mtabs')).toBe(columns === 1);
     // Two columns show both panes whatever their class; one column only the pane marked shown.
     expect(await page.isVisible('#printArea')).toBe(columns === 2);
     if (columns === 2) expect((await box('#view-recibos .form-pane')).width).toBe(400);
     else {
       expect((await box('#view-recibos .mtab')).height).toBeLessThanOrEqual(46);
-      await page.evaluate(() => window.scrollTo({ top: document.querySelector('#grpItens')!.getBoundingClientRect().top + scrollY, behavior: 'instant' }));
+      await page.evaluate(() =>
+        window.scrollTo({ top: document.querySelector('#grpItens')!.getBoundingClientRect().top + scrollY, behavior: 'instant' }),
+      );
       expect((await box('#view-recibos .mtabs')).top).toBe(50);
     }
     const outside = await page.evaluate(() => {
@@ -366,7 +375,6 @@ async function canvasFile(page: Page, w: number, h: number, type: 'image/png' | 
   );
   return Buffer.from(b64, 'base64');
 }
-
 
 const draftLogo = async (page: Page): Promise<string> => {
   await page.waitForTimeout(350);

@@ -121,8 +121,7 @@ describe('connectivity pill', () => {
   it('follows the network with its class, text, hint and message', async () => {
     const { context, page } = await openApp(browser());
     const pill = page.locator('#netPill');
-    const look = () =>
-      pill.evaluate((el) => ({ cls: el.className, text: el.textContent, hint: el.getAttribute('title') }));
+    const look = () => pill.evaluate((el) => ({ cls: el.className, text: el.textContent, hint: el.getAttribute('title') }));
     expect(await look()).toEqual({ cls: 'net-pill on', text: 'Online', hint: 'Ligado à internet' });
     expect(await toastText(page)).toBe('');
 

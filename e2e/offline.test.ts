@@ -27,8 +27,7 @@ async function visitOnce(): Promise<{ context: BrowserContext; page: Page }> {
 }
 
 const cacheNames = (page: Page) => page.evaluate(() => caches.keys());
-const cachedURLs = (page: Page) =>
-  page.evaluate(async () => (await (await caches.open('talvora-v25')).keys()).map((r) => r.url));
+const cachedURLs = (page: Page) => page.evaluate(async () => (await (await caches.open('talvora-v25')).keys()).map((r) => r.url));
 const cachedIndex = (page: Page) =>
   page.evaluate(async () => (await (await caches.open('talvora-v25')).match('index.html'))?.text() ?? null);
 

@@ -105,7 +105,11 @@ describe('the person dialog in the browser', () => {
     expect(box.x + box.width).toBeLessThanOrEqual(width);
     expect(box.y + box.height).toBeLessThanOrEqual(height);
     // The first six fields stand in two columns, the last two across.
-    const lefts = await Promise.all(['#pNome', '#pTipo', '#pTelefone', '#pEmail', '#pNif', '#pBi', '#pMorada', '#pObs'].map(async (s) => (await page.locator(s).boundingBox())!));
+    const lefts = await Promise.all(
+      ['#pNome', '#pTipo', '#pTelefone', '#pEmail', '#pNif', '#pBi', '#pMorada', '#pObs'].map(
+        async (s) => (await page.locator(s).boundingBox())!,
+      ),
+    );
     expect(new Set(lefts.slice(0, 6).map((b) => Math.round(b.x))).size).toBe(2);
     expect(Math.round(lefts[6]!.width)).toBe(Math.round(lefts[7]!.width));
     expect(lefts[6]!.width).toBeGreaterThan(lefts[0]!.width * 1.8);

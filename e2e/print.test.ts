@@ -54,8 +54,7 @@ const keepSlot = (page: Page, name: string) =>
     const w = window as unknown as Record<string, unknown>;
     w[n] = w.__printFeito;
   }, name);
-const callKept = (page: Page, name: string) =>
-  page.evaluate((n) => (window as unknown as Record<string, () => void>)[n]!(), name);
+const callKept = (page: Page, name: string) => page.evaluate((n) => (window as unknown as Record<string, () => void>)[n]!(), name);
 const slotIs = (page: Page, name: string) =>
   page.evaluate((n) => {
     const w = window as unknown as Record<string, unknown>;

@@ -200,7 +200,7 @@ function readPdf(pdf: Buffer): PdfPage[] {
     if (hit) return hit;
     const f = dictOf(v);
     const tu = f.ToUnicode;
-    const cmap = isRef(tu) ? objs.get(tu.ref)?.stream?.toString('latin1') ?? '' : '';
+    const cmap = isRef(tu) ? (objs.get(tu.ref)?.stream?.toString('latin1') ?? '') : '';
     const out = { bytes: f.Subtype === '/Type0' ? 2 : 1, map: toUnicode(cmap) };
     fontCache.set(id, out);
     return out;
@@ -281,7 +281,13 @@ function readPdf(pdf: Buffer): PdfPage[] {
             for (const [x, y, w, h] of path) {
               const [x0, y0] = apply(ctm, x, y);
               const [x1, y1] = apply(ctm, x + w, y + h);
-              page.fills.push({ x: Math.min(x0, x1), y: page.height - Math.max(y0, y1), w: Math.abs(x1 - x0), h: Math.abs(y1 - y0), paint });
+              page.fills.push({
+                x: Math.min(x0, x1),
+                y: page.height - Math.max(y0, y1),
+                w: Math.abs(x1 - x0),
+                h: Math.abs(y1 - y0),
+                paint,
+              });
             }
           }
           path = [];
@@ -342,7 +348,7 @@ function readPdf(pdf: Buffer): PdfPage[] {
     const page: PdfPage = { width: x1 - x0, height: y1 - y0, texts: [], fills: [] };
     const contents = get(node.Contents);
     const parts = Array.isArray(contents) ? contents : [node.Contents];
-    const text = parts.map((c) => (isRef(c) ? objs.get(c.ref)?.stream?.toString('latin1') ?? '' : '')).join('\n');
+    const text = parts.map((c) => (isRef(c) ? (objs.get(c.ref)?.stream?.toString('latin1') ?? '') : '')).join('\n');
     run(text, dictOf(node.Resources), [1, 0, 0, 1, -x0, -y0], page);
     pages.push(page);
   };
@@ -363,7 +369,14 @@ function lines(page: PdfPage): { y: number; s: string }[] {
   }
   return [...byY.entries()]
     .sort(([a], [b]) => a - b)
-    .map(([y, ts]) => ({ y, s: ts.sort((a, b) => a.x - b.x).map((t) => t.s).join(' ').normalize('NFKC') }));
+    .map(([y, ts]) => ({
+      y,
+      s: ts
+        .sort((a, b) => a.x - b.x)
+        .map((t) => t.s)
+        .join(' ')
+        .normalize('NFKC'),
+    }));
 }
 
 const squash = (s: string): string => s.normalize('NFKC').replace(/\s/g, '');
@@ -442,7 +455,13 @@ describe('the default receipt', () => {
     });
     // Money texts hold no-break spaces.
     const flat = (v: unknown): unknown =>
-      typeof v === 'string' ? v.replace(/\s/g, ' ') : Array.isArray(v) ? v.map(flat) : typeof v === 'object' && v ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, flat(x)])) : v;
+      typeof v === 'string'
+        ? v.replace(/\s/g, ' ')
+        : Array.isArray(v)
+          ? v.map(flat)
+          : typeof v === 'object' && v
+            ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, flat(x)]))
+            : v;
     expect(flat(sheet)).toEqual({
       sections: ['sh-head', 'sh-client', 'sh-items', 'sh-totals', 'sh-obs', 'sh-foot'],
       name: 'O Nome da Sua Empresa',
@@ -470,7 +489,16 @@ describe('the default receipt', () => {
     const pages = await printPdf(page);
     expect(pages).toHaveLength(1);
     const printed = squash(pages[0]!.texts.map((t) => t.s).join(''));
-    for (const s of ['O Nome da Sua Empresa', 'REC-0001/2026', '05 de agosto de 2026', 'Consumidor final', 'Consultoria de marketing digital', '324 900,00 Kz', 'Obrigado pela preferência!', 'Documento gerado por Talvora · uso administrativo']) {
+    for (const s of [
+      'O Nome da Sua Empresa',
+      'REC-0001/2026',
+      '05 de agosto de 2026',
+      'Consumidor final',
+      'Consultoria de marketing digital',
+      '324 900,00 Kz',
+      'Obrigado pela preferência!',
+      'Documento gerado por Talvora · uso administrativo',
+    ]) {
       expect(printed).toContain(squash(s));
     }
     // The form, the preview bar and the site around the app stay off paper.
@@ -486,9 +514,13 @@ describe('currencies', () => {
   it('writes every amount in the chosen currency, also when switching back', async () => {
     const { context, page } = await openApp(browser());
     const amounts = () =>
-      page.locator('#sheet').evaluate((el) =>
-        [...el.querySelectorAll('.sh-items tbody td:nth-child(n+3), .sh-totals .tr b')].map((c) => (c.textContent ?? '').replace(/\s/g, ' ')),
-      );
+      page
+        .locator('#sheet')
+        .evaluate((el) =>
+          [...el.querySelectorAll('.sh-items tbody td:nth-child(n+3), .sh-totals .tr b')].map((c) =>
+            (c.textContent ?? '').replace(/\s/g, ' '),
+          ),
+        );
     const seen: Record<string, string[]> = {};
     // AOA last again: the texts of the first pass must come back.
     for (const moeda of ['AOA', 'EUR', 'USD', 'BRL', 'AOA']) {
@@ -526,7 +558,10 @@ describe('paper sizes', () => {
   const LOGO = 'data:image/png;base64,' + readFileSync(resolve(__dirname, '../public/icons/icon-192.png')).toString('base64');
   it.each([
     { name: 'a fresh receipt', storage: undefined },
-    { name: 'a restored receipt with a logo', storage: { tl_draft: JSON.stringify({ tipo: 'recibo', tamanho: 'tiqueira', emitente: { nome: 'Kianda', logo: LOGO } }) } },
+    {
+      name: 'a restored receipt with a logo',
+      storage: { tl_draft: JSON.stringify({ tipo: 'recibo', tamanho: 'tiqueira', emitente: { nome: 'Kianda', logo: LOGO } }) },
+    },
   ])('prints $name on the ticket as one page 80 mm wide, as long as its measured rule, growing with a line', async ({ storage }) => {
     const { context, page } = await openApp(browser(), { storage });
     if (!storage) await page.selectOption('#fTamanho', 'tiqueira');
@@ -590,59 +625,66 @@ describe('the ticket roll', () => {
 
 describe('model bands in print', () => {
   const BANDS = [
-    { modelo: 'moderno', css: { image: 'linear-gradient(120deg, rgb(79, 70, 229), rgb(6, 182, 212))' }, pdf: 'gradient(rgb(79,70,229),rgb(6,182,212))' },
+    {
+      modelo: 'moderno',
+      css: { image: 'linear-gradient(120deg, rgb(79, 70, 229), rgb(6, 182, 212))' },
+      pdf: 'gradient(rgb(79,70,229),rgb(6,182,212))',
+    },
     { modelo: 'corporativo', css: { colour: 'rgb(15, 42, 82)' }, pdf: 'rgb(15,42,82)' },
   ] as const;
   const SIZES = ['a4', 'a5', 'carta', 'oficio', 'tiqueira'] as const;
 
-  it.each(BANDS)('$modelo: the head band is painted and reaches the sheet’s top and side edges on every paper', async ({ modelo, css, pdf }) => {
-    const { context, page } = await openApp(browser());
-    await page.locator(`.mchip[data-modelo="${modelo}"]`).click();
-    expect(await page.locator('.mchip.active').getAttribute('data-modelo')).toBe(modelo);
-    for (const tamanho of SIZES) {
-      // The form is hidden in print: choose on screen, then look in print.
-      await page.emulateMedia({ media: 'screen' });
-      await page.selectOption('#fTamanho', tamanho);
-      await page.emulateMedia({ media: 'print' });
-      const got = await page.evaluate(() => {
-        const sheet = document.getElementById('sheet')!;
-        const head = sheet.querySelector('.sh-head')!;
-        const cs = getComputedStyle(head);
-        const scs = getComputedStyle(sheet);
-        const s = sheet.getBoundingClientRect();
-        const h = head.getBoundingClientRect();
-        return {
-          image: cs.backgroundImage,
-          colour: cs.backgroundColor,
-          exact: scs.printColorAdjust,
-          transform: scs.transform,
-          gaps: [h.left - s.left, s.right - h.right, h.top - s.top],
-          width: s.width,
-          height: h.height,
-        };
-      });
-      expect(got.exact, tamanho).toBe('exact');
-      expect(got.transform, tamanho).toBe('none');
-      if ('image' in css) expect(got.image, tamanho).toBe(css.image);
-      else expect(got.colour, tamanho).toBe(css.colour);
-      for (const g of got.gaps) expect(Math.abs(g), `${tamanho} gaps ${got.gaps}`).toBeLessThanOrEqual(1);
-      expect(got.height).toBeGreaterThan(40);
+  it.each(BANDS)(
+    '$modelo: the head band is painted and reaches the sheet’s top and side edges on every paper',
+    async ({ modelo, css, pdf }) => {
+      const { context, page } = await openApp(browser());
+      await page.locator(`.mchip[data-modelo="${modelo}"]`).click();
+      expect(await page.locator('.mchip.active').getAttribute('data-modelo')).toBe(modelo);
+      for (const tamanho of SIZES) {
+        // The form is hidden in print: choose on screen, then look in print.
+        await page.emulateMedia({ media: 'screen' });
+        await page.selectOption('#fTamanho', tamanho);
+        await page.emulateMedia({ media: 'print' });
+        const got = await page.evaluate(() => {
+          const sheet = document.getElementById('sheet')!;
+          const head = sheet.querySelector('.sh-head')!;
+          const cs = getComputedStyle(head);
+          const scs = getComputedStyle(sheet);
+          const s = sheet.getBoundingClientRect();
+          const h = head.getBoundingClientRect();
+          return {
+            image: cs.backgroundImage,
+            colour: cs.backgroundColor,
+            exact: scs.printColorAdjust,
+            transform: scs.transform,
+            gaps: [h.left - s.left, s.right - h.right, h.top - s.top],
+            width: s.width,
+            height: h.height,
+          };
+        });
+        expect(got.exact, tamanho).toBe('exact');
+        expect(got.transform, tamanho).toBe('none');
+        if ('image' in css) expect(got.image, tamanho).toBe(css.image);
+        else expect(got.colour, tamanho).toBe(css.colour);
+        for (const g of got.gaps) expect(Math.abs(g), `${tamanho} gaps ${got.gaps}`).toBeLessThanOrEqual(1);
+        expect(got.height).toBeGreaterThan(40);
 
-      // On paper: a rectangle of the band's paint from the page's top-left corner across the sheet's
-      // full width, as high as the laid-out head (1 px is 0.75 pt; painting snaps to whole pixels).
-      const [p] = await printPdf(page);
-      const band = p!.fills.find((f) => f.paint === pdf && f.h > 20);
-      expect(band, `${tamanho}: no ${pdf} fill among ${[...new Set(p!.fills.map((f) => f.paint))].join(' ')}`).toBeDefined();
-      expect(Math.abs(band!.x), tamanho).toBeLessThanOrEqual(0.75);
-      expect(Math.abs(band!.y), tamanho).toBeLessThanOrEqual(0.75);
-      expect(Math.abs(band!.w - got.width * 0.75), tamanho).toBeLessThanOrEqual(0.75);
-      expect(Math.abs(band!.h - got.height * 0.75), tamanho).toBeLessThanOrEqual(0.75);
-      // The sheet fills the page's width.
-      expect(Math.abs(p!.width - got.width * 0.75), tamanho).toBeLessThanOrEqual(PAGE_TOLERANCE_PT);
-    }
-    expect(pageErrors(page)).toEqual([]);
-    await context.close();
-  });
+        // On paper: a rectangle of the band's paint from the page's top-left corner across the sheet's
+        // full width, as high as the laid-out head (1 px is 0.75 pt; painting snaps to whole pixels).
+        const [p] = await printPdf(page);
+        const band = p!.fills.find((f) => f.paint === pdf && f.h > 20);
+        expect(band, `${tamanho}: no ${pdf} fill among ${[...new Set(p!.fills.map((f) => f.paint))].join(' ')}`).toBeDefined();
+        expect(Math.abs(band!.x), tamanho).toBeLessThanOrEqual(0.75);
+        expect(Math.abs(band!.y), tamanho).toBeLessThanOrEqual(0.75);
+        expect(Math.abs(band!.w - got.width * 0.75), tamanho).toBeLessThanOrEqual(0.75);
+        expect(Math.abs(band!.h - got.height * 0.75), tamanho).toBeLessThanOrEqual(0.75);
+        // The sheet fills the page's width.
+        expect(Math.abs(p!.width - got.width * 0.75), tamanho).toBeLessThanOrEqual(PAGE_TOLERANCE_PT);
+      }
+      expect(pageErrors(page)).toEqual([]);
+      await context.close();
+    },
+  );
 });
 
 describe('long sheets', () => {
@@ -712,7 +754,13 @@ describe('long sheets', () => {
       const ls = lines(pages[i]!);
       const headAt = ls.findIndex((l) => squash(l.s).includes('DESCRIÇÃOQTDPREÇOUNIT.TOTAL'));
       const firstLine = ls.findIndex((l) => /\d+\.\d+/.test(l.s));
-      expect(headAt, `page ${i + 1}: ${ls.slice(0, 3).map((l) => l.s).join(' / ')}`).toBeGreaterThanOrEqual(0);
+      expect(
+        headAt,
+        `page ${i + 1}: ${ls
+          .slice(0, 3)
+          .map((l) => l.s)
+          .join(' / ')}`,
+      ).toBeGreaterThanOrEqual(0);
       expect(headAt).toBeLessThan(firstLine);
       if (i > 0) expect(headAt, `page ${i + 1} starts with ${ls[0]?.s}`).toBe(0);
     }

@@ -38,12 +38,18 @@ const top = (page: Page, sel: string) => page.locator(sel).evaluate((el) => el.g
 async function seriousViolations(page: Page): Promise<string[]> {
   await page.addScriptTag({ path: AXE });
   const found = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const axe = (
+      window as unknown as {
+        axe: { run(context: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> };
+      }
+    ).axe;
     // The sheet is the user's document drawn as paper; its colours are the print design's.
     const { violations } = await axe.run({ exclude: [['#sheet']] });
     return violations.map((v) => ({ id: v.id, impact: v.impact, targets: v.nodes.map((n) => n.target.join(' ')) }));
   });
-  return found.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id} (${v.impact}): ${v.targets.join(', ')}`);
+  return found
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.targets.join(', ')}`);
 }
 
 describe('index page', () => {
@@ -93,13 +99,9 @@ describe('index page', () => {
     );
     expect(order).toEqual(parts);
 
-    expect(await page.locator('.topbar').evaluate((el) => [...el.querySelectorAll('a, button, #netPill')].map((x) => x.textContent!.trim()))).toEqual([
-      'Talvora',
-      'Online',
-      'Usar agora',
-      'FAQ',
-      'Baixar app para Android',
-    ]);
+    expect(
+      await page.locator('.topbar').evaluate((el) => [...el.querySelectorAll('a, button, #netPill')].map((x) => x.textContent!.trim())),
+    ).toEqual(['Talvora', 'Online', 'Usar agora', 'FAQ', 'Baixar app para Android']);
     expect(await page.locator('.hero-title').innerText()).toBe('Recibos e faturas\nprofissional.');
     expect(await page.locator('.hero-accent').evaluate((el) => getComputedStyle(el).fontStyle)).toBe('italic');
     expect(await page.locator('.hero-meta').textContent()).toBe('Grátis·Sem registo·Online & offline·De A4 a tiqueira 80 mm');
@@ -161,10 +163,13 @@ describe('index page', () => {
     ]);
     expect(await items.evaluateAll((d) => d.map((x) => (x as HTMLDetailsElement).open))).toEqual([false, false, false, false]);
     const angle = (i: number) =>
-      items.nth(i).locator('.qa-mark').evaluate((m) => {
-        const t = new DOMMatrix(getComputedStyle(m).transform);
-        return Math.round((Math.atan2(t.b, t.a) * 180) / Math.PI);
-      });
+      items
+        .nth(i)
+        .locator('.qa-mark')
+        .evaluate((m) => {
+          const t = new DOMMatrix(getComputedStyle(m).transform);
+          return Math.round((Math.atan2(t.b, t.a) * 180) / Math.PI);
+        });
     await page.locator('#faq summary').nth(1).click();
     await expect.poll(() => angle(1)).toBe(45);
     expect(await angle(0)).toBe(0);
@@ -196,7 +201,7 @@ describe('index page', () => {
     await context.close();
   });
 
-  it.each([1280, 640, 460, 390, 380, 320])('at %i px no row of the hero\'s closing line or the footer starts with a dot', async (width) => {
+  it.each([1280, 640, 460, 390, 380, 320])("at %i px no row of the hero's closing line or the footer starts with a dot", async (width) => {
     const { context, page } = await openApp(browser(), { viewport: { width, height: 800 }, reducedMotion: 'reduce' });
     const orphans = await page.evaluate(() =>
       [...document.querySelectorAll<HTMLElement>('.hero-meta .sep, .foot-links .sep')].flatMap((sep) => {
@@ -292,7 +297,12 @@ describe('privacy page', () => {
     });
     expect(look).toEqual({ width: 760, centred: true, h1: '30px', h2: '17px', body: '14px', link: 'rgb(4, 120, 87)', underline: 'none' });
     await page.hover('main a');
-    expect(await page.locator('main a').first().evaluate((a) => getComputedStyle(a).textDecorationLine)).toBe('underline');
+    expect(
+      await page
+        .locator('main a')
+        .first()
+        .evaluate((a) => getComputedStyle(a).textDecorationLine),
+    ).toBe('underline');
     expect(await page.isVisible('.nav-back a')).toBe(true);
     await page.setViewportSize({ width: 380, height: 800 });
     expect(await page.isVisible('.nav-back a')).toBe(true);

@@ -74,7 +74,9 @@ describe('the three modes', () => {
     await page.setInputFiles('#carimboInput', await pngFile(page, 300, 200));
     await page.locator('#sheet .sh-carimbo img').waitFor();
     await imagesLoaded(page);
-    expect(await page.locator('#sheet .sh-carimbo img').evaluate((i: HTMLImageElement) => [i.naturalWidth, i.naturalHeight, i.alt])).toEqual([300, 200, 'carimbo']);
+    expect(
+      await page.locator('#sheet .sh-carimbo img').evaluate((i: HTMLImageElement) => [i.naturalWidth, i.naturalHeight, i.alt]),
+    ).toEqual([300, 200, 'carimbo']);
     expect(await page.locator('#carimboPreview img').getAttribute('alt')).toBe('carimbo');
     expect(await page.isVisible('#btnCarimboRemove')).toBe(true);
 
@@ -104,7 +106,10 @@ describe('generated stamps in a real renderer', () => {
   const CASES = Object.entries(OUTER).flatMap(([formato, bs]) => Object.entries(bs).map(([borda, size]) => ({ formato, borda, size })));
 
   it('draws every format and border at 38 mm, with the arc texts upright and left to right', async () => {
-    const { context, page } = await openWith({}, { modo: 'criar', rot: 0, instituicao: 'Kianda & Filhos', responsavel: 'Maria Kiala', cargo: 'Diretora', extra: 'nif 12' });
+    const { context, page } = await openWith(
+      {},
+      { modo: 'criar', rot: 0, instituicao: 'Kianda & Filhos', responsavel: 'Maria Kiala', cargo: 'Diretora', extra: 'nif 12' },
+    );
     for (const { formato, borda, size } of CASES) {
       await page.selectOption('#fKFormato', formato);
       await page.selectOption('#fKBorda', borda);
@@ -139,7 +144,10 @@ describe('generated stamps in a real renderer', () => {
       const arcs = drawn.texts.filter((t) => t.onArc);
       if (formato === 'redondo' || formato === 'oval') {
         const centreY = drawn.vbHeight / 2;
-        expect(arcs.map((t) => t.text), label).toEqual(['KIANDA & FILHOS', 'Diretora · NIF 12']);
+        expect(
+          arcs.map((t) => t.text),
+          label,
+        ).toEqual(['KIANDA & FILHOS', 'Diretora · NIF 12']);
         // Upright at the apex: the upper text stands above the centre, the lower one below it.
         for (const t of arcs) expect(Math.abs(t.midRot), `${label} ${t.text}`).toBeLessThan(8);
         expect(arcs[0]!.midY).toBeLessThan(centreY);
@@ -237,7 +245,12 @@ describe('printing the stamp', () => {
     await page.emulateMedia({ media: 'print' });
     const printed = await page.locator('#sheet .sh-carimbo').evaluate((el) => {
       const cs = getComputedStyle(el);
-      return { opacity: cs.opacity, blend: cs.mixBlendMode, shown: el.getBoundingClientRect().width > 0, sheet: getComputedStyle(document.getElementById('sheet')!).transform };
+      return {
+        opacity: cs.opacity,
+        blend: cs.mixBlendMode,
+        shown: el.getBoundingClientRect().width > 0,
+        sheet: getComputedStyle(document.getElementById('sheet')!).transform,
+      };
     });
     expect(printed).toEqual({ opacity: '0.93', blend: 'multiply', shown: true, sheet: 'none' });
     const t = await innerTransform(page);

@@ -21,7 +21,12 @@ describe('the record store on the page', () => {
     await page.fill('#fCnome', 'Bento');
     await page.click('#btnSalvarDoc');
     const hist = await page.evaluate(() => globalThis.TLDB!.historico()[0]);
-    expect(hist).toMatchObject({ entidade: 'documento', acao: 'guardado', refId: '', refNum: `${await page.inputValue('#fNumero')} · Bento` });
+    expect(hist).toMatchObject({
+      entidade: 'documento',
+      acao: 'guardado',
+      refId: '',
+      refNum: `${await page.inputValue('#fNumero')} · Bento`,
+    });
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   });

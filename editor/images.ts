@@ -46,8 +46,8 @@ export function reduzirImagem(file: File | undefined | null, opts: ReduceOptions
     toast('Escolha um ficheiro de imagem.');
     return;
   }
-  decode(file).then(
-    (img) => {
+  decode(file)
+    .then((img) => {
       const { width, height } = targetSize(img.naturalWidth, img.naturalHeight, opts.maxWidth);
       const canvas = document.createElement('canvas');
       canvas.width = width;
@@ -57,8 +57,8 @@ export function reduzirImagem(file: File | undefined | null, opts: ReduceOptions
       ctx.drawImage(img, 0, 0, width, height);
       const png = opts.format === 'png' || file.type === 'image/png';
       receive(png ? canvas.toDataURL('image/png') : canvas.toDataURL('image/jpeg', opts.quality));
-    },
-  ).catch(() => toast('Não foi possível carregar a imagem.'));
+    })
+    .catch(() => toast('Não foi possível carregar a imagem.'));
 }
 
 /** Reduces an image to at most `maxWidth` as PNG, for the contract's pictures. */

@@ -71,11 +71,9 @@ function headHTML(tipo: string): string {
   const nome = text(e.nome).trim();
   const role = label(ROLES, tipo);
   const contactos = [text(e.contato), text(e.email)].filter((s) => s !== '');
-  const meta = [
-    text(e.nif) !== '' ? 'NIF: ' + esc(e.nif) : '',
-    contactos.map(esc).join(' · '),
-    esc(text(e.endereco)),
-  ].filter((s) => s !== '');
+  const meta = [text(e.nif) !== '' ? 'NIF: ' + esc(e.nif) : '', contactos.map(esc).join(' · '), esc(text(e.endereco))].filter(
+    (s) => s !== '',
+  );
   const numero = text(state.numero);
   return (
     '<div class="sh-head"><div class="sh-from">' +
@@ -166,14 +164,5 @@ const FOOT = '<div class="sh-foot"><span>Documento gerado por <b>Talvora</b> · 
 export function sheetHTML(t: ReceiptTotals): string {
   startReuse();
   const tipo = text(state.tipo);
-  return (
-    headHTML(tipo) +
-    clientHTML(tipo) +
-    itemsHTML() +
-    totalsHTML(t) +
-    pagamentoHTML(tipo) +
-    obsHTML() +
-    carimboHTML() +
-    FOOT
-  );
+  return headHTML(tipo) + clientHTML(tipo) + itemsHTML() + totalsHTML(t) + pagamentoHTML(tipo) + obsHTML() + carimboHTML() + FOOT;
 }

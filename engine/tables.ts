@@ -82,7 +82,15 @@ export const MODELOS = [
 export const MODELOS_RETIRADOS: readonly string[] = Object.freeze(['noturno', 'vibrante']);
 
 /** Payment forms of the receipt; the label itself is stored. Empty means none chosen. */
-export const FORMAS_PAG = Object.freeze(['', 'Transferência bancária', 'Multicaixa', 'Numerário', 'Cheque', 'TPA / Cartão', 'Outra'] as const);
+export const FORMAS_PAG = Object.freeze([
+  '',
+  'Transferência bancária',
+  'Multicaixa',
+  'Numerário',
+  'Cheque',
+  'TPA / Cartão',
+  'Outra',
+] as const);
 
 /** Print page size per paper code; the ticket is measured instead. */
 export const PAGE_CSS: Readonly<Record<string, string>> = Object.freeze({

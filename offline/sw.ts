@@ -48,7 +48,12 @@ function respondAndCopy(event: FetchEvent, answer: (copy: (key: RequestInfo, res
     copied = storeCopy(key, res);
   });
   event.respondWith(response);
-  event.waitUntil(response.then(() => copied, () => undefined));
+  event.waitUntil(
+    response.then(
+      () => copied,
+      () => undefined,
+    ),
+  );
 }
 
 // Only successful answers are kept: a cached error page would stay for the cache's whole life.

@@ -27,7 +27,11 @@ const BENCHES = [
       await page.goto(url + 'bench/sheet.html');
       await page.waitForFunction(() => typeof window.benchRecompose === 'function');
       const out = [];
-      for (const [n, runs, target] of [[10, 400, ''], [200, 200, '< 4 ms'], [1000, 60, '< 16 ms']]) {
+      for (const [n, runs, target] of [
+        [10, 400, ''],
+        [200, 200, '< 4 ms'],
+        [1000, 60, '< 16 ms'],
+      ]) {
         const { median } = await page.evaluate(([n, runs]) => window.benchRecompose(n, runs), [n, runs]);
         out.push({ case: `${n} lines`, median, target });
       }
@@ -67,7 +71,12 @@ const BENCHES = [
   },
 ];
 
-const server = await createServer({ root: ROOT, configFile: resolve(ROOT, 'vite.config.ts'), logLevel: 'error', server: { port: 0, host: '127.0.0.1' } });
+const server = await createServer({
+  root: ROOT,
+  configFile: resolve(ROOT, 'vite.config.ts'),
+  logLevel: 'error',
+  server: { port: 0, host: '127.0.0.1' },
+});
 await server.listen();
 const url = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
 const browser = await chromium.launch({ executablePath: await findChromium(), args: chromiumArgs() });
@@ -77,7 +86,13 @@ try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
     try {
       for (const r of await b.run(page, url)) {
-        rows.push({ benchmark: b.name, case: r.case, 'median ms': r.median?.toFixed(2), 'p95 ms': r.p95?.toFixed(2) ?? '', target: r.target });
+        rows.push({
+          benchmark: b.name,
+          case: r.case,
+          'median ms': r.median?.toFixed(2),
+          'p95 ms': r.p95?.toFixed(2) ?? '',
+          target: r.target,
+        });
       }
     } catch (e) {
       rows.push({ benchmark: b.name, case: 'failed', 'median ms': '', 'p95 ms': '', target: String(e).split('\n')[0] });

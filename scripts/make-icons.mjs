@@ -17,12 +17,29 @@ const INK_SOFT = [110, 231, 183];
 
 // The artwork in a 24-unit box (the same drawing as the page's own icon).
 const RECEIPT = [
-  [5, 3], [19, 3], [19, 21], [16.67, 19.5], [14.33, 21], [12, 19.5], [9.67, 21], [7.33, 19.5], [5, 21],
+  [5, 3],
+  [19, 3],
+  [19, 21],
+  [16.67, 19.5],
+  [14.33, 21],
+  [12, 19.5],
+  [9.67, 21],
+  [7.33, 19.5],
+  [5, 21],
 ];
 const LINES = [
-  [[8.5, 7.5], [15.5, 7.5]],
-  [[8.5, 11], [15.5, 11]],
-  [[8.5, 14.5], [13, 14.5]],
+  [
+    [8.5, 7.5],
+    [15.5, 7.5],
+  ],
+  [
+    [8.5, 11],
+    [15.5, 11],
+  ],
+  [
+    [8.5, 14.5],
+    [13, 14.5],
+  ],
 ];
 const STROKE = 1.5;
 
@@ -81,7 +98,10 @@ function draw(icon) {
   const px = Buffer.alloc(size * size * 4);
   for (let y = 0; y < size; y++) {
     for (let x = 0; x < size; x++) {
-      let r = 0, g = 0, b = 0, a = 0;
+      let r = 0,
+        g = 0,
+        b = 0,
+        a = 0;
       for (let sy = 0; sy < N; sy++) {
         for (let sx = 0; sx < N; sx++) {
           const c = sample(x + (sx + 0.5) / N, y + (sy + 0.5) / N, icon);

@@ -32,7 +32,11 @@ function tagsOf(html) {
 }
 
 const rels = (t) => (t.attrs.rel ?? '').toLowerCase().split(/\s+/);
-const pick = (tags, test, attr) => tags.filter(test).map((t) => localPath(t.attrs[attr])).filter(Boolean);
+const pick = (tags, test, attr) =>
+  tags
+    .filter(test)
+    .map((t) => localPath(t.attrs[attr]))
+    .filter(Boolean);
 
 /** The one manifest the page links to, as a path from the site root. */
 export function manifestPath(indexHtml) {
@@ -50,7 +54,12 @@ export function precacheList(indexHtml, manifest, indexFile = 'index.html') {
   const styles = pick(tags, (t) => t.name === 'link' && rels(t).includes('stylesheet'), 'href');
   const scripts = pick(tags, (t) => t.name === 'script', 'src');
   const icons = (manifest.icons ?? [])
-    .filter((i) => !String(i.purpose ?? '').split(/\s+/).includes('maskable'))
+    .filter(
+      (i) =>
+        !String(i.purpose ?? '')
+          .split(/\s+/)
+          .includes('maskable'),
+    )
     .map((i) => localPath(i.src, manifestFile))
     .filter(Boolean);
 

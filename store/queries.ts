@@ -43,8 +43,14 @@ export function pessoasDoContrato(c: unknown): unknown[] {
   return ids;
 }
 
-const liga = (field: string, id: unknown) => (r: Rec): boolean => !isEmpty(id) && r[field] === id;
-const ligaPessoa = (id: unknown) => (c: Rec): boolean => !isEmpty(id) && pessoasDoContrato(c).includes(id);
+const liga =
+  (field: string, id: unknown) =>
+  (r: Rec): boolean =>
+    !isEmpty(id) && r[field] === id;
+const ligaPessoa =
+  (id: unknown) =>
+  (c: Rec): boolean =>
+    !isEmpty(id) && pessoasDoContrato(c).includes(id);
 
 /** 12:00 local of a YYYY-MM-DD text; null when it is no valid date. */
 function meioDia(v: unknown): Date | null {

@@ -19,19 +19,48 @@ beforeEach(() => replaceState(DEFAULT_STATE()));
 
 describe('normalisers', () => {
   it.each([
-    [45, 30], [-45, -30], [30, 30], [-6, -6], [12.5, 12.5], ['12', 12], ['x', 0], [undefined, 0], [null, 0], [NaN, 0], ['', 0],
+    [45, 30],
+    [-45, -30],
+    [30, 30],
+    [-6, -6],
+    [12.5, 12.5],
+    ['12', 12],
+    ['x', 0],
+    [undefined, 0],
+    [null, 0],
+    [NaN, 0],
+    ['', 0],
   ])('rotation %s → %s', (v, want) => {
     expect(normRot(v)).toBe(want);
   });
 
   it.each([
-    [0, 1], [undefined, 1], [null, 1], ['abc', 1], [NaN, 1], ['', 1], [100, 1], [200, 2], [500, 2], [10, 0.6], [-50, 0.6], [150, 1.5], ['80', 0.8],
+    [0, 1],
+    [undefined, 1],
+    [null, 1],
+    ['abc', 1],
+    [NaN, 1],
+    ['', 1],
+    [100, 1],
+    [200, 2],
+    [500, 2],
+    [10, 0.6],
+    [-50, 0.6],
+    [150, 1.5],
+    ['80', 0.8],
   ])('scale %s → factor %s', (v, want) => {
     expect(normEscala(v)).toBe(want);
   });
 
   it.each([
-    ['dir', 'dir'], ['centro', 'centro'], ['esq', 'esq'], ['topo', 'dir'], ['ESQ', 'dir'], ['', 'dir'], [undefined, 'dir'], [3, 'dir'],
+    ['dir', 'dir'],
+    ['centro', 'centro'],
+    ['esq', 'esq'],
+    ['topo', 'dir'],
+    ['ESQ', 'dir'],
+    ['', 'dir'],
+    [undefined, 'dir'],
+    [3, 'dir'],
   ])('position %s → %s', (v, want) => {
     expect(normPos(v)).toBe(want);
   });

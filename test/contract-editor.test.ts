@@ -21,8 +21,7 @@ const choose = (id: string, v: string) => {
   $(id).value = v;
   $(id).dispatchEvent(new Event('change', { bubbles: true }));
 };
-const click = (el: Element | string) =>
-  (typeof el === 'string' ? $(el) : el).dispatchEvent(new MouseEvent('click', { bubbles: true }));
+const click = (el: Element | string) => (typeof el === 'string' ? $(el) : el).dispatchEvent(new MouseEvent('click', { bubbles: true }));
 const shown = (id: string) => !$(id).classList.contains('hidden');
 const toastText = () => $('toast').textContent;
 const sheet = () => $('contratoSheet');
@@ -34,7 +33,10 @@ beforeAll(async () => {
   localStorage.clear();
   loadIndexBody();
   const { createTLDB } = await import('../store/tldb.ts');
-  db = createTLDB(() => localStorage, () => {});
+  db = createTLDB(
+    () => localStorage,
+    () => {},
+  );
   globalThis.TLDB = db;
   (await import('../editor/shell.ts')).init();
   ed = await import('../editor/contract/editor.ts');
@@ -100,7 +102,15 @@ describe('opening and collecting', () => {
     expect(shown('contratosLista')).toBe(false);
     expect($('contratoEditorTitle').textContent).toBe('Novo contrato');
     expect(['cTipo', 'cEstado', 'cNumero', 'cDiaVenc', 'cFormaPag', 'cPeriodo', 'cAssPos', 'cServForma', 'cImovelTipo'].map(val)).toEqual([
-      'aluguer', 'ativo', '', '5', 'transferencia', 'mensal', 'dir', '', '',
+      'aluguer',
+      'ativo',
+      '',
+      '5',
+      'transferencia',
+      'mensal',
+      'dir',
+      '',
+      '',
     ]);
     expect(document.querySelector('.ctm-chip.active')?.getAttribute('data-ctm')).toBe('classico');
     expect($('cClausulasList').children).toHaveLength(0);
@@ -181,7 +191,12 @@ describe('opening and collecting', () => {
     ed.abrirEditorContrato();
     const c = ed.coletarContrato();
     expect([c.numero, c.parteA.nome, c.obrigacoes.prestador, c.assinatura.imagem, c.carimbo.imagem, c.modelo]).toEqual([
-      '', '', '', '', '', 'classico',
+      '',
+      '',
+      '',
+      '',
+      '',
+      'classico',
     ]);
     expect(c.clausulas).toEqual([]);
   });
@@ -241,14 +256,23 @@ describe('person ids kept for older readers', () => {
     const ids = { A: a.id, B: b.id, '': '' } as Record<string, string>;
     expect([c.senhorioId, c.inquilinoId, c.prestadorId, c.clienteId]).toEqual(expected.map((k) => ids[k]));
     expect([c.parteA.pessoaId, c.parteB.pessoaId, c.parteA.nome, c.parteA.telefone, c.parteA.nif, c.parteB.nome]).toEqual([
-      a.id, b.id, 'Ana', '+244 9', '77', 'Bento',
+      a.id,
+      b.id,
+      'Ana',
+      '+244 9',
+      '77',
+      'Bento',
     ]);
   });
 
   it('re-selects the stored people, and drops one that was deleted', () => {
     const a = db.cria('pessoas', { nome: 'Ana' });
     const b = db.cria('pessoas', { nome: 'Bento' });
-    const saved = db.cria('contratos', { tipo: 'aluguer', parteA: { pessoaId: a.id, nome: 'Ana' }, parteB: { pessoaId: b.id, nome: 'Bento B.' } });
+    const saved = db.cria('contratos', {
+      tipo: 'aluguer',
+      parteA: { pessoaId: a.id, nome: 'Ana' },
+      parteB: { pessoaId: b.id, nome: 'Bento B.' },
+    });
     db.remover('pessoas', b.id);
     ed.abrirEditorContrato(saved.id);
     expect([val('cPessoaA'), val('cPessoaB'), val('cBNome')]).toEqual([a.id, '', 'Bento B.']);
@@ -305,14 +329,14 @@ describe('kind adaptation', () => {
     localStorage.setItem('tl_contratos', JSON.stringify([saved]));
     ed.abrirEditorContrato(saved.id);
     const c = ed.coletarContrato();
-    expect([c.estado, c.imovelDet.tipo, c.condicoes.formaPagamento, c.condicoes.periodo, c.servico.formaPagamento, c.assinatura.pos]).toEqual([
-      'suspenso',
-      'vivenda',
-      'kwik',
-      'quinzenal',
-      'PayPay',
-      'topo',
-    ]);
+    expect([
+      c.estado,
+      c.imovelDet.tipo,
+      c.condicoes.formaPagamento,
+      c.condicoes.periodo,
+      c.servico.formaPagamento,
+      c.assinatura.pos,
+    ]).toEqual(['suspenso', 'vivenda', 'kwik', 'quinzenal', 'PayPay', 'topo']);
     choose('cEstado', 'rescindido');
     choose('cServForma', '');
     expect([ed.coletarContrato().estado, ed.coletarContrato().servico.formaPagamento]).toEqual(['rescindido', '']);
@@ -467,7 +491,12 @@ describe('saving', () => {
     [
       'the store throws without a message',
       () => {
-        globalThis.TLDB = { ...db, cria: () => { throw new Error(''); } };
+        globalThis.TLDB = {
+          ...db,
+          cria: () => {
+            throw new Error('');
+          },
+        };
       },
       'Não foi possível guardar o contrato.',
     ],
@@ -560,7 +589,9 @@ describe('preview', () => {
     ['wide', 'form', false],
   ])('"Pré-visualizar" on a %s screen leaves the %s tab active', (_label, tab, narrow) => {
     ed.abrirEditorContrato();
-    vi.spyOn(window, 'matchMedia').mockImplementation((q: string) => ({ matches: narrow && q.includes('940'), media: q }) as MediaQueryList);
+    vi.spyOn(window, 'matchMedia').mockImplementation(
+      (q: string) => ({ matches: narrow && q.includes('940'), media: q }) as MediaQueryList,
+    );
     click('btnPreverContrato');
     expect(document.querySelector('#contratoEditor .mtab.active')?.getAttribute('data-ct-tab')).toBe(tab);
     expect($('ctPrevPane').classList.contains('show')).toBe(tab === 'prev');

@@ -19,12 +19,42 @@ const search = (q: string) => {
 
 // Stored newest first; records of several layouts, some without `ts` or sub-records.
 const CONTRATOS = [
-  { id: 'k1', ts: 50, numero: 'CTR-2026-0007', tipo: 'aluguer', estado: 'ativo', parteA: { nome: 'Kianda Lda' }, parteB: { nome: 'Maria Kiala' }, imovelDet: { texto: 'Apartamento T2' }, imovelTexto: 'Apartamento T2', condicoes: { valorMensal: 150000 } },
+  {
+    id: 'k1',
+    ts: 50,
+    numero: 'CTR-2026-0007',
+    tipo: 'aluguer',
+    estado: 'ativo',
+    parteA: { nome: 'Kianda Lda' },
+    parteB: { nome: 'Maria Kiala' },
+    imovelDet: { texto: 'Apartamento T2' },
+    imovelTexto: 'Apartamento T2',
+    condicoes: { valorMensal: 150000 },
+  },
   { id: 'k2', numero: 'OLD-1', tipo: 'servicos' },
   { id: 'k3', ts: 90, numero: 'CTR-2026-0009', tipo: 'nda', estado: 'rescindido', parteA: { nome: 'Beta' }, parteB: { nome: '' } },
-  { id: 'k4', ts: 50, numero: 'CTR-2026-0006', tipo: 'subarrendamento', estado: 'rascunho', parteB: { nome: 'João' }, imovelTexto: 'Quarto <b>3</b> & Anexo', condicoes: { valorMensal: 40000 }, servico: { valor: 999 } },
+  {
+    id: 'k4',
+    ts: 50,
+    numero: 'CTR-2026-0006',
+    tipo: 'subarrendamento',
+    estado: 'rascunho',
+    parteB: { nome: 'João' },
+    imovelTexto: 'Quarto <b>3</b> & Anexo',
+    condicoes: { valorMensal: 40000 },
+    servico: { valor: 999 },
+  },
   { id: 'k5', ts: 40, numero: 'CTR-2026-0005', tipo: 'xpto', estado: 'suspenso', parteA: { nome: 'Imóvel Lda' }, servico: { valor: 0 } },
-  { id: 'k6', ts: 30, numero: 'CTR-2026-0004', tipo: 'comodato', estado: 'expirado', imovelDet: { texto: '' }, imovelTexto: 'Armazém 4', servico: { valor: 2500 } },
+  {
+    id: 'k6',
+    ts: 30,
+    numero: 'CTR-2026-0004',
+    tipo: 'comodato',
+    estado: 'expirado',
+    imovelDet: { texto: '' },
+    imovelTexto: 'Armazém 4',
+    servico: { valor: 2500 },
+  },
   { id: 'k7', ts: 20, numero: 'ALUGUER-X', tipo: 'aluguel', estado: '', condicoes: { valorMensal: 0 }, servico: { valor: 700 } },
   { id: 'k8', ts: 10, numero: 'CTR-2026-0001', tipo: 'servicos', condicoes: { valorMensal: 5000 } },
 ];
@@ -66,7 +96,9 @@ describe('rendering the list', () => {
   it('shows the empty text and no count without contracts', () => {
     localStorage.setItem('tl_contratos', '[]');
     list.renderContratos();
-    expect($('contratosList').innerHTML).toBe('<div class="vazio">Ainda não há contratos — crie o primeiro e gere o PDF profissional.</div>');
+    expect($('contratosList').innerHTML).toBe(
+      '<div class="vazio">Ainda não há contratos — crie o primeiro e gere o PDF profissional.</div>',
+    );
     expect(count()).toBe('');
   });
 
@@ -124,7 +156,11 @@ describe('rendering the list', () => {
     }
     expect($('contratosList').querySelector('b')).toBeNull();
     const first = entries()[0]!;
-    const actions = [...first.querySelectorAll('.pessoa-actions > button.mini-btn')].map((b) => [b.textContent, b.getAttributeNames().find((n) => n.startsWith('data-ct')), b.classList.contains('del')]);
+    const actions = [...first.querySelectorAll('.pessoa-actions > button.mini-btn')].map((b) => [
+      b.textContent,
+      b.getAttributeNames().find((n) => n.startsWith('data-ct')),
+      b.classList.contains('del'),
+    ]);
     expect(actions).toEqual([
       ['Editar', 'data-ct-edit', false],
       ['PDF', 'data-ct-print', false],

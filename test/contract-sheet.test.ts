@@ -89,7 +89,15 @@ describe('clause list', () => {
     {
       caso: 'partnership with party A obligations and every general provision',
       c: { tipo: 'parceria', obrigacoes: { prestador: 'Divulgar.', garantias: 'Nenhuma', multas: '5%', cancelamento: 'Livre' } },
-      nomes: ['Objeto', 'Contrapartida', 'Obrigações da parte A', 'Disposições gerais', 'Contribuições das partes', 'Gestão e decisões', 'Disposições finais'],
+      nomes: [
+        'Objeto',
+        'Contrapartida',
+        'Obrigações da parte A',
+        'Disposições gerais',
+        'Contribuições das partes',
+        'Gestão e decisões',
+        'Disposições finais',
+      ],
       textos: {
         0: 'Estabelecimento de uma parceria e colaboração entre as partes, nos termos acordados.',
         3: 'Cancelamento: Livre Multas: 5% Garantias: Nenhuma',
@@ -313,7 +321,10 @@ describe('layout of the sheet', () => {
     expect(el.querySelector('.ct-foot')!.innerHTML).toBe('Documento gerado por <b>Talvora</b> · CTR-2026-0007');
     const partes = [...el.querySelectorAll('.ct-parte')];
     expect(partes.map((p) => p.querySelector('strong')!.textContent)).toEqual(['Kianda, Lda', 'João']);
-    expect(partes.map((p) => p.querySelector('.ct-meta')!.innerHTML)).toEqual(['NIF: 541700<br>Email: geral@kianda.ao', 'Telefone: 923000111<br>Morada: Talatona']);
+    expect(partes.map((p) => p.querySelector('.ct-meta')!.innerHTML)).toEqual([
+      'NIF: 541700<br>Email: geral@kianda.ao',
+      'Telefone: 923000111<br>Morada: Talatona',
+    ]);
     expect(el.querySelector('.ct-obs')!.innerHTML).toBe('<b>Observações:</b> Duas chaves.');
   });
 
@@ -343,7 +354,12 @@ describe('layout of the sheet', () => {
   });
 
   it('puts the signer under the first line only', () => {
-    const el = folha({ tipo: 'servicos', parteA: { nome: 'Empresa X' }, parteB: { nome: 'Cliente Y' }, assinatura: { responsavel: 'Maria Gerente' } });
+    const el = folha({
+      tipo: 'servicos',
+      parteA: { nome: 'Empresa X' },
+      parteB: { nome: 'Cliente Y' },
+      assinatura: { responsavel: 'Maria Gerente' },
+    });
     expect(all(el, '.ct-ass-nome')).toEqual(['Maria Gerente', 'Cliente Y']);
     expect(all(el, '.ct-parte strong')).toEqual(['Empresa X', 'Cliente Y']);
     expect(txt(el, '.ct-empresa')).toBe('Empresa X');
@@ -356,7 +372,15 @@ describe('company name in the header', () => {
     { caso: 'markup in the configured name', tldb: { config: () => ({ empresa: { nome: '<i>K</i>' } }) }, empresa: '<i>K</i>' },
     { caso: 'empty configured name', tldb: { config: () => ({ empresa: { nome: '' } }) }, empresa: 'Parte Um' },
     { caso: 'no company record', tldb: { config: () => ({}) }, empresa: 'Parte Um' },
-    { caso: 'a failing configuration', tldb: { config: () => { throw new Error('x'); } }, empresa: 'Parte Um' },
+    {
+      caso: 'a failing configuration',
+      tldb: {
+        config: () => {
+          throw new Error('x');
+        },
+      },
+      empresa: 'Parte Um',
+    },
     { caso: 'a store without config', tldb: {}, empresa: 'Parte Um' },
     { caso: 'no store', tldb: undefined, empresa: 'Parte Um' },
   ];
@@ -374,10 +398,25 @@ describe('record values as text', () => {
     { campo: 'party name', c: { parteA: { nome: MAU } }, sel: '.ct-parte strong', texto: MAU },
     { campo: 'party detail', c: { parteA: { nome: 'A', morada: MAU } }, sel: '.ct-parte .ct-meta', texto: `Morada: ${MAU}` },
     { campo: 'number', c: { numero: MAU }, sel: '.ct-num', texto: MAU },
-    { campo: 'property text', c: { tipo: 'aluguer', imovelDet: { texto: MAU } }, sel: '.ct-clause p', texto: `Arrendamento do imóvel «${MAU}».` },
+    {
+      campo: 'property text',
+      c: { tipo: 'aluguer', imovelDet: { texto: MAU } },
+      sel: '.ct-clause p',
+      texto: `Arrendamento do imóvel «${MAU}».`,
+    },
     { campo: 'service title', c: { tipo: 'servicos', servico: { titulo: MAU } }, sel: '.ct-clause p', texto: `${MAU}.` },
-    { campo: 'custom clause title', c: { clausulas: [{ titulo: MAU, texto: 'x' }] }, sel: '.ct-clause:nth-child(3) .ct-clause-t', texto: `Cláusula 3.ª — ${MAU}` },
-    { campo: 'period code', c: { tipo: 'aluguer', condicoes: { periodo: MAU } }, sel: '.ct-clause:nth-child(2) p', texto: `O valor mensal do aluguer é de ${fmtC(0)}, a pagar por transferência, até ao dia 5 de cada mês (${MAU}).` },
+    {
+      campo: 'custom clause title',
+      c: { clausulas: [{ titulo: MAU, texto: 'x' }] },
+      sel: '.ct-clause:nth-child(3) .ct-clause-t',
+      texto: `Cláusula 3.ª — ${MAU}`,
+    },
+    {
+      campo: 'period code',
+      c: { tipo: 'aluguer', condicoes: { periodo: MAU } },
+      sel: '.ct-clause:nth-child(2) p',
+      texto: `O valor mensal do aluguer é de ${fmtC(0)}, a pagar por transferência, até ao dia 5 de cada mês (${MAU}).`,
+    },
     { campo: 'notes', c: { obs: MAU }, sel: '.ct-obs', texto: `Observações: ${MAU}` },
     { campo: 'signer', c: { assinatura: { responsavel: MAU } }, sel: '.ct-ass-nome', texto: MAU },
   ];
@@ -424,8 +463,26 @@ describe('records of any shape', () => {
     ['a number', 5],
     ['a text', 'contrato'],
     ['a list', [{ tipo: 'aluguer' }]],
-    ['sub-records of the wrong type', { tipo: 5, parteA: 'Ana', parteB: [1], condicoes: 7, servico: [], obrigacoes: 'x', assinatura: null, carimbo: true, imovelDet: 1, clausulas: 'x', obs: { a: 1 } }],
-    ['field values of the wrong type', { tipo: 'aluguer', parteA: { nome: { x: 1 } }, condicoes: { valorMensal: {}, inicio: 20260101, periodo: ['anual'] }, numero: NaN }],
+    [
+      'sub-records of the wrong type',
+      {
+        tipo: 5,
+        parteA: 'Ana',
+        parteB: [1],
+        condicoes: 7,
+        servico: [],
+        obrigacoes: 'x',
+        assinatura: null,
+        carimbo: true,
+        imovelDet: 1,
+        clausulas: 'x',
+        obs: { a: 1 },
+      },
+    ],
+    [
+      'field values of the wrong type',
+      { tipo: 'aluguer', parteA: { nome: { x: 1 } }, condicoes: { valorMensal: {}, inicio: 20260101, periodo: ['anual'] }, numero: NaN },
+    ],
   ];
   it.each(cases)('%s gives a blank contract sheet', (_, c) => {
     const el = folha(c);
@@ -475,8 +532,18 @@ describe('ctModeloDe', () => {
 describe('vocabulary lookups', () => {
   it('keeps the kind selector order', () => {
     expect(Object.keys(CT_TIPOS)).toEqual([
-      'aluguer', 'servicos', 'compra_venda', 'manutencao', 'fornecimento', 'subarrendamento',
-      'comodato', 'empreitada', 'consultoria', 'nda', 'parceria', 'personalizado',
+      'aluguer',
+      'servicos',
+      'compra_venda',
+      'manutencao',
+      'fornecimento',
+      'subarrendamento',
+      'comodato',
+      'empreitada',
+      'consultoria',
+      'nda',
+      'parceria',
+      'personalizado',
     ]);
   });
 
@@ -497,8 +564,16 @@ describe('vocabulary lookups', () => {
   });
 
   it('falls back for codes outside the tables', () => {
-    expect([ctEstadoLabel('rescindido'), ctEstadoLabel('suspenso'), ctEstadoLabel('valueOf')]).toEqual(['Rescindido', 'suspenso', 'valueOf']);
-    expect([ctRolServ('empreitada'), ctRolServ('nda'), ctRolServ('hasOwnProperty')]).toEqual(['Obra / empreitada', 'Objeto do contrato', 'Objeto do contrato']);
+    expect([ctEstadoLabel('rescindido'), ctEstadoLabel('suspenso'), ctEstadoLabel('valueOf')]).toEqual([
+      'Rescindido',
+      'suspenso',
+      'valueOf',
+    ]);
+    expect([ctRolServ('empreitada'), ctRolServ('nda'), ctRolServ('hasOwnProperty')]).toEqual([
+      'Obra / empreitada',
+      'Objeto do contrato',
+      'Objeto do contrato',
+    ]);
     expect([ctObjFallback('parceria'), ctObjFallback('servicos')]).toEqual([
       'Estabelecimento de uma parceria e colaboração entre as partes, nos termos acordados.',
       GERAL,
@@ -506,7 +581,15 @@ describe('vocabulary lookups', () => {
   });
 
   it('stores the service payment form as its label', () => {
-    expect(OPCOES_SERV_FORMA.map((o) => o.valor)).toEqual(['', 'Transferência bancária', 'Multicaixa', 'Numerário', 'Cheque', 'TPA / Cartão', 'Outra']);
+    expect(OPCOES_SERV_FORMA.map((o) => o.valor)).toEqual([
+      '',
+      'Transferência bancária',
+      'Multicaixa',
+      'Numerário',
+      'Cheque',
+      'TPA / Cartão',
+      'Outra',
+    ]);
     expect(OPCOES_SERV_FORMA.every((o) => o.valor === o.texto)).toBe(true);
   });
 

@@ -55,8 +55,20 @@ describe('image reduction', () => {
   it.each([
     ['a PNG logo stays PNG', LOGO, 'image/png', { w: 200, h: 100 }, { type: 'image/png', quality: undefined, w: 200, h: 100 }],
     ['a JPEG logo becomes JPEG at 0.85', LOGO, 'image/jpeg', { w: 2000, h: 1000 }, { type: 'image/jpeg', quality: 0.85, w: 360, h: 180 }],
-    ['a GIF stamp becomes JPEG at 0.87', CARIMBO_IMG, 'image/gif', { w: 3000, h: 2000 }, { type: 'image/jpeg', quality: 0.87, w: 440, h: 293 }],
-    ['a contract picture is always PNG', 'contract', 'image/jpeg', { w: 600, h: 300 }, { type: 'image/png', quality: undefined, w: 300, h: 150 }],
+    [
+      'a GIF stamp becomes JPEG at 0.87',
+      CARIMBO_IMG,
+      'image/gif',
+      { w: 3000, h: 2000 },
+      { type: 'image/jpeg', quality: 0.87, w: 440, h: 293 },
+    ],
+    [
+      'a contract picture is always PNG',
+      'contract',
+      'image/jpeg',
+      { w: 600, h: 300 },
+      { type: 'image/png', quality: undefined, w: 300, h: 150 },
+    ],
     ['a 0 × 0 image becomes 1 × 1', LOGO, 'image/svg+xml', { w: 0, h: 0 }, { type: 'image/jpeg', quality: 0.85, w: 1, h: 1 }],
   ] as const)('%s', async (_label, opts, type, size, want) => {
     const got = await reduce(file(type), opts, size);

@@ -1,14 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  LS,
-  STORAGE_FULL_MSG,
-  guardarAssinatura,
-  lerAssinatura,
-  onStorageFull,
-  readJSON,
-  writeJSON,
-  type KV,
-} from '../store/local.ts';
+import { LS, STORAGE_FULL_MSG, guardarAssinatura, lerAssinatura, onStorageFull, readJSON, writeJSON, type KV } from '../store/local.ts';
 
 /** A store with a byte quota (text length) that can also refuse every access. */
 function fakeStore(quota = Infinity) {

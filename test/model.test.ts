@@ -82,7 +82,11 @@ describe('gerarNumero', () => {
   it.each([
     { kinds: ['recibo', 'venda'], numbers: ['REC-0001/2026', 'REC-0002/2026'], end: { REC: 2, FAT: 0 } },
     { kinds: ['recibo', 'fatura', 'recibo'], numbers: ['REC-0001/2026', 'FAT-0001/2026', 'REC-0002/2026'], end: { REC: 2, FAT: 1 } },
-    { kinds: ['pagamento', 'aluguel', 'servico', 'personalizado'], numbers: ['REC-0001/2026', 'REC-0002/2026', 'REC-0003/2026', 'REC-0004/2026'], end: { REC: 4, FAT: 0 } },
+    {
+      kinds: ['pagamento', 'aluguel', 'servico', 'personalizado'],
+      numbers: ['REC-0001/2026', 'REC-0002/2026', 'REC-0003/2026', 'REC-0004/2026'],
+      end: { REC: 4, FAT: 0 },
+    },
   ])('kinds $kinds share counters as their key says', ({ kinds, numbers, end }) => {
     const got = kinds.map((k) => {
       state.tipo = k;
@@ -141,11 +145,7 @@ describe('DEFAULT_STATE and revive', () => {
 
   it('converts stored lines to exactly three fields, non-numbers to 0', () => {
     const r = revive({
-      itens: [
-        { desc: 'A', qtd: 'abc', preco: '12.5', cor: 'red' },
-        { qtd: 2 },
-        { desc: 42, qtd: null, preco: {} },
-      ],
+      itens: [{ desc: 'A', qtd: 'abc', preco: '12.5', cor: 'red' }, { qtd: 2 }, { desc: 42, qtd: null, preco: {} }],
     });
     expect(r.itens).toEqual<ReceiptItem[]>([
       { desc: 'A', qtd: 0, preco: 12.5 },
@@ -212,7 +212,14 @@ describe('DEFAULT_STATE and revive', () => {
 
 describe('single-value lines', () => {
   it.each<{ name: string; itens: ReceiptItem[]; preco: number }>([
-    { name: 'two lines sum before discount and tax', itens: [{ desc: 'a', qtd: 2, preco: 150 }, { desc: 'b', qtd: 1, preco: 30 }], preco: 330 },
+    {
+      name: 'two lines sum before discount and tax',
+      itens: [
+        { desc: 'a', qtd: 2, preco: 150 },
+        { desc: 'b', qtd: 1, preco: 30 },
+      ],
+      preco: 330,
+    },
     { name: 'one line of quantity 1 keeps its price', itens: [{ desc: 'a', qtd: 1, preco: 500 }], preco: 500 },
     { name: 'one line of quantity 2 folds', itens: [{ desc: 'a', qtd: 2, preco: 500 }], preco: 1000 },
     { name: 'no lines give one empty line', itens: [], preco: 0 },
@@ -234,11 +241,17 @@ describe('single-value lines', () => {
     { tipo: 'pagamento', referencia: ' Quota 3 ', imovelTexto: '', desc: 'Quota 3' },
   ])('sincronizarItemUnico: $tipo with "$referencia" / "$imovelTexto"', ({ tipo, referencia, imovelTexto, desc }) => {
     state.tipo = tipo;
-    state.itens = [{ desc: 'old', qtd: 3, preco: 70 }, { desc: 'more', qtd: 2, preco: 1 }];
+    state.itens = [
+      { desc: 'old', qtd: 3, preco: 70 },
+      { desc: 'more', qtd: 2, preco: 1 },
+    ];
     Object.assign(state.reciboExtra, { referencia, imovelTexto });
     sincronizarItemUnico();
     // Only the first line's description and quantity change.
-    expect(state.itens).toEqual([{ desc, qtd: 1, preco: 70 }, { desc: 'more', qtd: 2, preco: 1 }]);
+    expect(state.itens).toEqual([
+      { desc, qtd: 1, preco: 70 },
+      { desc: 'more', qtd: 2, preco: 1 },
+    ]);
   });
 
   it('describes a service from the service field, with its fallback', () => {

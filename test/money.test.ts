@@ -13,12 +13,48 @@ describe('totals', () => {
   const line = (qtd: unknown, preco: unknown): ReceiptItem => ({ desc: 'x', qtd, preco }) as ReceiptItem;
 
   it.each([
-    { name: 'tax on the discounted base', itens: [line(2, 500)], dp: 10, taxa: 14, want: { sub: 1000, desc: 100, dp: 10, base: 900, taxa: 14, tax: 126, total: 1026 } },
-    { name: 'discount above 100 is 100', itens: [line(1, 1000)], dp: 150, taxa: 14, want: { sub: 1000, desc: 1000, dp: 100, base: 0, taxa: 14, tax: 0, total: 0 } },
-    { name: 'negative discount is 0', itens: [line(1, 1000)], dp: -5, taxa: 0, want: { sub: 1000, desc: 0, dp: 0, base: 1000, taxa: 0, tax: 0, total: 1000 } },
-    { name: 'tax rate that is not a number is 0', itens: [line(1, 1000)], dp: 0, taxa: 'abc', want: { sub: 1000, desc: 0, dp: 0, base: 1000, taxa: 0, tax: 0, total: 1000 } },
-    { name: 'tax rate above 100 is 100', itens: [line(1, 10)], dp: '', taxa: '250', want: { sub: 10, desc: 0, dp: 0, base: 10, taxa: 100, tax: 10, total: 20 } },
-    { name: 'empty and unreadable values count 0, negatives enter as they are', itens: [line(3, ''), line('x', 9), line(-2, 50), line(4, 100)], dp: 0, taxa: 0, want: { sub: 300, desc: 0, dp: 0, base: 300, taxa: 0, tax: 0, total: 300 } },
+    {
+      name: 'tax on the discounted base',
+      itens: [line(2, 500)],
+      dp: 10,
+      taxa: 14,
+      want: { sub: 1000, desc: 100, dp: 10, base: 900, taxa: 14, tax: 126, total: 1026 },
+    },
+    {
+      name: 'discount above 100 is 100',
+      itens: [line(1, 1000)],
+      dp: 150,
+      taxa: 14,
+      want: { sub: 1000, desc: 1000, dp: 100, base: 0, taxa: 14, tax: 0, total: 0 },
+    },
+    {
+      name: 'negative discount is 0',
+      itens: [line(1, 1000)],
+      dp: -5,
+      taxa: 0,
+      want: { sub: 1000, desc: 0, dp: 0, base: 1000, taxa: 0, tax: 0, total: 1000 },
+    },
+    {
+      name: 'tax rate that is not a number is 0',
+      itens: [line(1, 1000)],
+      dp: 0,
+      taxa: 'abc',
+      want: { sub: 1000, desc: 0, dp: 0, base: 1000, taxa: 0, tax: 0, total: 1000 },
+    },
+    {
+      name: 'tax rate above 100 is 100',
+      itens: [line(1, 10)],
+      dp: '',
+      taxa: '250',
+      want: { sub: 10, desc: 0, dp: 0, base: 10, taxa: 100, tax: 10, total: 20 },
+    },
+    {
+      name: 'empty and unreadable values count 0, negatives enter as they are',
+      itens: [line(3, ''), line('x', 9), line(-2, 50), line(4, 100)],
+      dp: 0,
+      taxa: 0,
+      want: { sub: 300, desc: 0, dp: 0, base: 300, taxa: 0, tax: 0, total: 300 },
+    },
   ])('$name', ({ itens, dp, taxa, want }) => {
     state.itens = itens;
     (state as Record<string, unknown>).descontoPct = dp;

@@ -5,7 +5,8 @@ type Net = typeof import('../editor/net.ts');
 
 const DL_MSG = 'A descarregar a app… no Android, permita a instalação (fontes desconhecidas).';
 const IOS_HINT = 'No iPhone: toque em Partilhar e depois em «Adicionar ao ecrã principal».';
-const IPHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
+const IPHONE_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
 const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
 
 /** A fresh copy of the module, so the kept installation prompt starts empty. */
@@ -75,7 +76,14 @@ describe('connectivity pill', () => {
 
   const CASES = [
     { online: true, cls: 'on', other: 'off', text: 'Online', hint: 'Ligado à internet', msg: 'Ligação restabelecida.' },
-    { online: false, cls: 'off', other: 'on', text: 'Offline', hint: 'Sem internet — o Talvora continua a funcionar', msg: 'Está offline — pode continuar a trabalhar normalmente.' },
+    {
+      online: false,
+      cls: 'off',
+      other: 'on',
+      text: 'Offline',
+      hint: 'Sem internet — o Talvora continua a funcionar',
+      msg: 'Está offline — pode continuar a trabalhar normalmente.',
+    },
   ];
 
   it.each(CASES)('online=$online: class $cls only, text "$text", its hint, and the message only when announced', async (c) => {
@@ -128,8 +136,20 @@ describe('isIOSDevice', () => {
     { what: 'iPhone', ua: IPHONE_UA, platform: 'iPhone', touch: 5, ios: true },
     { what: 'iPad, upper case', ua: 'Mozilla/5.0 (IPAD; CPU OS 16_0 like Mac OS X)', platform: 'iPad', touch: 5, ios: true },
     { what: 'iPod', ua: 'Mozilla/5.0 (iPod touch; CPU iPhone OS 15_0 like Mac OS X)', platform: 'iPod', touch: 5, ios: true },
-    { what: 'iPad presenting as a Mac', ua: 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) Safari/605.1.15', platform: 'MacIntel', touch: 5, ios: true },
-    { what: 'a Mac with one touch point', ua: 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7)', platform: 'MacIntel', touch: 1, ios: false },
+    {
+      what: 'iPad presenting as a Mac',
+      ua: 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) Safari/605.1.15',
+      platform: 'MacIntel',
+      touch: 5,
+      ios: true,
+    },
+    {
+      what: 'a Mac with one touch point',
+      ua: 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7)',
+      platform: 'MacIntel',
+      touch: 1,
+      ios: false,
+    },
     { what: 'a Mac without touch', ua: 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7)', platform: 'MacIntel', touch: 0, ios: false },
     { what: 'Android', ua: ANDROID_UA, platform: 'Linux armv8l', touch: 5, ios: false },
     { what: 'a Windows tablet', ua: 'Mozilla/5.0 (Windows NT 10.0; Win64; x64)', platform: 'Win32', touch: 10, ios: false },
@@ -173,28 +193,31 @@ describe('download buttons', () => {
     expect(toastText()).toBe(IOS_HINT);
   });
 
-  it.each(['before', 'after'])('an offer arriving %s start-up relabels the buttons; the first click prompts, the next downloads', async (order) => {
-    const net = await freshNet();
-    net.registerInstallEvents(window);
-    const downloads = recordDownloads();
-    const offer = installOffer();
-    if (order === 'before') window.dispatchEvent(offer);
-    net.initDownloadApp();
-    if (order === 'after') window.dispatchEvent(offer);
+  it.each(['before', 'after'])(
+    'an offer arriving %s start-up relabels the buttons; the first click prompts, the next downloads',
+    async (order) => {
+      const net = await freshNet();
+      net.registerInstallEvents(window);
+      const downloads = recordDownloads();
+      const offer = installOffer();
+      if (order === 'before') window.dispatchEvent(offer);
+      net.initDownloadApp();
+      if (order === 'after') window.dispatchEvent(offer);
 
-    expect(offer.defaultPrevented).toBe(true);
-    expect(labels()).toEqual(['Instalar app para Android', 'Instalar app para Android']);
+      expect(offer.defaultPrevented).toBe(true);
+      expect(labels()).toEqual(['Instalar app para Android', 'Instalar app para Android']);
 
-    const [navBtn, heroLink] = buttons();
-    expect(click(navBtn!)).toBe(true);
-    expect(offer.prompt).toHaveBeenCalledTimes(1);
-    expect(downloads).toEqual([]);
+      const [navBtn, heroLink] = buttons();
+      expect(click(navBtn!)).toBe(true);
+      expect(offer.prompt).toHaveBeenCalledTimes(1);
+      expect(downloads).toEqual([]);
 
-    expect(click(heroLink!)).toBe(true);
-    expect(offer.prompt).toHaveBeenCalledTimes(1);
-    expect(downloads).toHaveLength(1);
-    expect(toastText()).toBe(DL_MSG);
-  });
+      expect(click(heroLink!)).toBe(true);
+      expect(offer.prompt).toHaveBeenCalledTimes(1);
+      expect(downloads).toHaveLength(1);
+      expect(toastText()).toBe(DL_MSG);
+    },
+  );
 
   it('a prompt that throws when shown is ignored', async () => {
     const net = await freshNet();
@@ -220,7 +243,10 @@ describe('download buttons', () => {
   });
 
   it.each([
-    { where: 'inside the Android shell', setup: () => ((globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true }) },
+    {
+      where: 'inside the Android shell',
+      setup: () => ((globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true }),
+    },
     { where: 'in standalone display mode', setup: () => displayMode(true) },
     { where: 'from the iOS home screen', setup: () => Object.defineProperty(navigator, 'standalone', { configurable: true, value: true }) },
   ])('shows no button $where', async ({ setup }) => {

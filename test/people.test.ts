@@ -24,7 +24,14 @@ const PEOPLE = [
   { id: 'p1', ts: 1, nome: 'Álvaro', tipo: 'prestador', nif: '5000', email: 'a@b.ao' },
 ];
 // Locale order (Á with A), equal names newest first; a code-unit sort would put "Álvaro" last.
-const EXPECTED_OPTIONS = ['— Escrever manualmente —', '<b>Kiala</b> & Filhos (Empresa)', 'Álvaro (Prestador)', 'Ana (Senhorio)', 'Ana (vip)', 'zé (Cliente)'];
+const EXPECTED_OPTIONS = [
+  '— Escrever manualmente —',
+  '<b>Kiala</b> & Filhos (Empresa)',
+  'Álvaro (Prestador)',
+  'Ana (Senhorio)',
+  'Ana (vip)',
+  'zé (Cliente)',
+];
 
 beforeAll(async () => {
   localStorage.clear();
@@ -193,13 +200,30 @@ describe('the person dialog', () => {
     expect($('pessoaModalTitle').textContent).toBe('Nova pessoa');
     vi.advanceTimersByTime(60);
     expect(document.activeElement?.id).toBe('pNome');
-    const typed = { pNome: '  Maria Kiala ', pTelefone: ' +244 923 ', pEmail: ' m@k.ao', pNif: '99 ', pBi: ' 00BI ', pMorada: '  Rua 1  ', pObs: '\n nota \n' };
+    const typed = {
+      pNome: '  Maria Kiala ',
+      pTelefone: ' +244 923 ',
+      pEmail: ' m@k.ao',
+      pNif: '99 ',
+      pBi: ' 00BI ',
+      pMorada: '  Rua 1  ',
+      pObs: '\n nota \n',
+    };
     for (const [id, v] of Object.entries(typed)) setVal(id, v);
     $<HTMLSelectElement>('pTipo').value = 'inquilino';
     const toasts = toastsDuring(() => click('btnGuardarPessoa'));
 
     const [saved] = storedPeople();
-    expect(saved).toMatchObject({ nome: 'Maria Kiala', tipo: 'inquilino', telefone: '+244 923', email: 'm@k.ao', nif: '99', bi: '00BI', morada: 'Rua 1', obs: 'nota' });
+    expect(saved).toMatchObject({
+      nome: 'Maria Kiala',
+      tipo: 'inquilino',
+      telefone: '+244 923',
+      email: 'm@k.ao',
+      nif: '99',
+      bi: '00BI',
+      morada: 'Rua 1',
+      obs: 'nota',
+    });
     expect(modalShown()).toBe(false);
     expect(document.activeElement).toBe(opener);
     const sel = $<HTMLSelectElement>('fCpessoa');
@@ -253,8 +277,18 @@ describe('the person dialog', () => {
   it.each([
     ['a blank name', () => people.openPessoaModal(), '   ', 'O nome é obrigatório.'],
     ['an edited person that no longer exists', () => people.openPessoaModal('gone'), 'Novo nome', 'Pessoa não encontrado (id gone).'],
-    ['an error without a message', () => ((globalThis.TLDB = throwing('')), people.openPessoaModal()), 'X', 'Não foi possível guardar a pessoa.'],
-    ['a thrown value that is not an error', () => ((globalThis.TLDB = throwing(undefined)), people.openPessoaModal()), 'X', 'Não foi possível guardar a pessoa.'],
+    [
+      'an error without a message',
+      () => ((globalThis.TLDB = throwing('')), people.openPessoaModal()),
+      'X',
+      'Não foi possível guardar a pessoa.',
+    ],
+    [
+      'a thrown value that is not an error',
+      () => ((globalThis.TLDB = throwing(undefined)), people.openPessoaModal()),
+      'X',
+      'Não foi possível guardar a pessoa.',
+    ],
   ])('on %s shows the message and keeps the dialog open with what was typed', (_label, open, nome, message) => {
     open();
     setVal('pNome', nome);

@@ -18,7 +18,10 @@ function nativeShell(outcome: 'ok' | 'reject' | 'throw' = 'ok'): Imprimir {
 /** Watches a job: `done()` tells whether it has completed so far. */
 function watch(p: Promise<void>): { done(): boolean } {
   let settled = false;
-  p.then(() => (settled = true), () => expect.unreachable('the print job rejected'));
+  p.then(
+    () => (settled = true),
+    () => expect.unreachable('the print job rejected'),
+  );
   return { done: () => settled };
 }
 
@@ -39,11 +42,30 @@ describe('native shell detection', () => {
   it.each([
     { name: 'no bridge', bridge: undefined, native: false, hasPlugin: false },
     { name: 'bridge without the query', bridge: { Plugins: { TalvoraPrint: plugin } }, native: false, hasPlugin: false },
-    { name: 'query answering no', bridge: { isNativePlatform: () => false, Plugins: { TalvoraPrint: plugin } }, native: false, hasPlugin: false },
-    { name: 'query that throws', bridge: { isNativePlatform: () => { throw new Error('x'); } }, native: false, hasPlugin: false },
+    {
+      name: 'query answering no',
+      bridge: { isNativePlatform: () => false, Plugins: { TalvoraPrint: plugin } },
+      native: false,
+      hasPlugin: false,
+    },
+    {
+      name: 'query that throws',
+      bridge: {
+        isNativePlatform: () => {
+          throw new Error('x');
+        },
+      },
+      native: false,
+      hasPlugin: false,
+    },
     { name: 'native without a registry', bridge: { isNativePlatform: () => true }, native: true, hasPlugin: false },
     { name: 'native, registry without the plugin', bridge: { isNativePlatform: () => true, Plugins: {} }, native: true, hasPlugin: false },
-    { name: 'native with the plugin', bridge: { isNativePlatform: () => true, Plugins: { TalvoraPrint: plugin } }, native: true, hasPlugin: true },
+    {
+      name: 'native with the plugin',
+      bridge: { isNativePlatform: () => true, Plugins: { TalvoraPrint: plugin } },
+      native: true,
+      hasPlugin: true,
+    },
   ])('$name', async ({ bridge, native, hasPlugin }) => {
     g.Capacitor = bridge;
     expect(emAppNativa()).toBe(native);

@@ -69,7 +69,9 @@ describe('sections', () => {
 
   it('writes the issuer with logo and up to three meta lines', () => {
     const logo = 'data:image/png;base64,iVBORw0KGgo=';
-    fresh((s) => Object.assign(s.emitente, { nome: '  Kanda, Lda.  ', nif: '5417', contato: '923 000 000', email: 'a@b.ao', endereco: 'Rua 1', logo }));
+    fresh((s) =>
+      Object.assign(s.emitente, { nome: '  Kanda, Lda.  ', nif: '5417', contato: '923 000 000', email: 'a@b.ao', endereco: 'Rua 1', logo }),
+    );
     const el = sheet();
     const img = q(el, '.sh-from img.sh-logo')!;
     expect([img.getAttribute('src'), img.getAttribute('alt')]).toEqual([logo, 'logótipo']);
@@ -124,8 +126,23 @@ describe('payment block', () => {
   const full = { referencia: 'Agosto', imovelTexto: 'T3 Talatona', formaPagamento: 'Multicaixa' };
 
   it.each([
-    { tipo: 'venda', extra: full, want: [['Referente a', 'Agosto'], ['Forma de pagamento', 'Multicaixa']] },
-    { tipo: 'aluguel', extra: full, want: [['Referente a', 'Agosto'], ['Imóvel', 'T3 Talatona'], ['Forma de pagamento', 'Multicaixa']] },
+    {
+      tipo: 'venda',
+      extra: full,
+      want: [
+        ['Referente a', 'Agosto'],
+        ['Forma de pagamento', 'Multicaixa'],
+      ],
+    },
+    {
+      tipo: 'aluguel',
+      extra: full,
+      want: [
+        ['Referente a', 'Agosto'],
+        ['Imóvel', 'T3 Talatona'],
+        ['Forma de pagamento', 'Multicaixa'],
+      ],
+    },
     { tipo: 'aluguel', extra: { imovelTexto: 'T3 Talatona' }, want: [['Imóvel', 'T3 Talatona']] },
     { tipo: 'servico', extra: { formaPagamento: 'Numerário' }, want: [['Forma de pagamento', 'Numerário']] },
     { tipo: 'pagamento', extra: { referencia: ' ' }, want: [['Referente a', ' ']] },
@@ -163,14 +180,44 @@ describe('items', () => {
     });
     const el = sheet();
     const head = [...el.querySelectorAll('.sh-items thead th')].map((th) => [th.className, th.textContent]);
-    expect(head).toEqual([['', 'Descrição'], ['r', 'Qtd'], ['r', 'Preço unit.'], ['r', 'Total']]);
+    expect(head).toEqual([
+      ['', 'Descrição'],
+      ['r', 'Qtd'],
+      ['r', 'Preço unit.'],
+      ['r', 'Total'],
+    ]);
     const body = [...el.querySelectorAll('.sh-items tbody tr')].map(cells);
     expect(body).toEqual([
-      [['', 'Consultoria'], ['r', '8'], ['r', '25 000,00 Kz'], ['r', '200 000,00 Kz']],
-      [['', '—'], ['r', '0'], ['r', '100,00 Kz'], ['r', '—']],
-      [['', 'Brinde'], ['r', '2'], ['r', '—'], ['r', '—']],
-      [['', 'Peso'], ['r', '1234,568'], ['r', '1,00 Kz'], ['r', '1 234,57 Kz']],
-      [['', 'Texto'], ['r', '0'], ['r', '—'], ['r', '—']],
+      [
+        ['', 'Consultoria'],
+        ['r', '8'],
+        ['r', '25 000,00 Kz'],
+        ['r', '200 000,00 Kz'],
+      ],
+      [
+        ['', '—'],
+        ['r', '0'],
+        ['r', '100,00 Kz'],
+        ['r', '—'],
+      ],
+      [
+        ['', 'Brinde'],
+        ['r', '2'],
+        ['r', '—'],
+        ['r', '—'],
+      ],
+      [
+        ['', 'Peso'],
+        ['r', '1234,568'],
+        ['r', '1,00 Kz'],
+        ['r', '1 234,57 Kz'],
+      ],
+      [
+        ['', 'Texto'],
+        ['r', '0'],
+        ['r', '—'],
+        ['r', '—'],
+      ],
     ]);
     expect(q(el, '.sh-items tbody tr:nth-child(2) td:first-child span.muted')?.textContent).toBe('—');
   });
@@ -189,13 +236,70 @@ describe('totals block', () => {
     });
 
   it.each([
-    { name: 'discount and tax', args: [1000, 10, 14] as const, want: [['Subtotal', '1 000,00 Kz'], ['Desconto (10%)', '−100,00 Kz'], ['IVA (14%)', '126,00 Kz'], ['Total', '1 026,00 Kz']] },
-    { name: 'discount above 100 labelled 100', args: [1000, 150, 14] as const, want: [['Subtotal', '1 000,00 Kz'], ['Desconto (100%)', '−1 000,00 Kz'], ['IVA (14%)', '0,00 Kz'], ['Total', '0,00 Kz']] },
-    { name: 'negative discount and zero tax', args: [1000, -5, 0] as const, want: [['Subtotal', '1 000,00 Kz'], ['Total', '1 000,00 Kz']] },
-    { name: 'unreadable tax rate', args: [1000, 0, 'abc'] as const, want: [['Subtotal', '1 000,00 Kz'], ['Total', '1 000,00 Kz']] },
-    { name: 'empty tax name', args: [1000, 0, 14, ''] as const, want: [['Subtotal', '1 000,00 Kz'], ['Imposto (14%)', '140,00 Kz'], ['Total', '1 140,00 Kz']] },
-    { name: 'decimal rates with a point', args: [1000, 2.5, 12.5] as const, want: [['Subtotal', '1 000,00 Kz'], ['Desconto (2.5%)', '−25,00 Kz'], ['IVA (12.5%)', '121,88 Kz'], ['Total', '1 096,88 Kz']] },
-    { name: 'a tiny rate without an exponent', args: [1000, 0, 1e-7] as const, want: [['Subtotal', '1 000,00 Kz'], ['IVA (0.0000001%)', '0,00 Kz'], ['Total', '1 000,00 Kz']] },
+    {
+      name: 'discount and tax',
+      args: [1000, 10, 14] as const,
+      want: [
+        ['Subtotal', '1 000,00 Kz'],
+        ['Desconto (10%)', '−100,00 Kz'],
+        ['IVA (14%)', '126,00 Kz'],
+        ['Total', '1 026,00 Kz'],
+      ],
+    },
+    {
+      name: 'discount above 100 labelled 100',
+      args: [1000, 150, 14] as const,
+      want: [
+        ['Subtotal', '1 000,00 Kz'],
+        ['Desconto (100%)', '−1 000,00 Kz'],
+        ['IVA (14%)', '0,00 Kz'],
+        ['Total', '0,00 Kz'],
+      ],
+    },
+    {
+      name: 'negative discount and zero tax',
+      args: [1000, -5, 0] as const,
+      want: [
+        ['Subtotal', '1 000,00 Kz'],
+        ['Total', '1 000,00 Kz'],
+      ],
+    },
+    {
+      name: 'unreadable tax rate',
+      args: [1000, 0, 'abc'] as const,
+      want: [
+        ['Subtotal', '1 000,00 Kz'],
+        ['Total', '1 000,00 Kz'],
+      ],
+    },
+    {
+      name: 'empty tax name',
+      args: [1000, 0, 14, ''] as const,
+      want: [
+        ['Subtotal', '1 000,00 Kz'],
+        ['Imposto (14%)', '140,00 Kz'],
+        ['Total', '1 140,00 Kz'],
+      ],
+    },
+    {
+      name: 'decimal rates with a point',
+      args: [1000, 2.5, 12.5] as const,
+      want: [
+        ['Subtotal', '1 000,00 Kz'],
+        ['Desconto (2.5%)', '−25,00 Kz'],
+        ['IVA (12.5%)', '121,88 Kz'],
+        ['Total', '1 096,88 Kz'],
+      ],
+    },
+    {
+      name: 'a tiny rate without an exponent',
+      args: [1000, 0, 1e-7] as const,
+      want: [
+        ['Subtotal', '1 000,00 Kz'],
+        ['IVA (0.0000001%)', '0,00 Kz'],
+        ['Total', '1 000,00 Kz'],
+      ],
+    },
   ])('$name', ({ args, want }) => {
     set(...(args as unknown as Parameters<typeof set>));
     const el = sheet();

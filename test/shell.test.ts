@@ -64,21 +64,67 @@ describe('start-up with an empty store and no record store', () => {
 
   it('registers the bindings in table order, the kind last before the stamp fields', () => {
     expect(form.BINDS.map((b) => b.el.id)).toEqual([
-      'fData', 'fMoeda', 'fTamanho', 'fNumero', 'fEnome', 'fEnif', 'fEcontato', 'fEemail', 'fEend',
-      'fCnome', 'fCnif', 'fCcontato', 'fCend', 'fImpostoNome', 'fObs', 'fImpostoTaxa', 'fDesconto',
-      'fReferencia', 'fFormaPag', 'fImovelTexto', 'fTipo',
-      'fKInst', 'fKResp', 'fKCargo', 'fKExtra', 'fKFormato', 'fKBorda', 'fKElem', 'fKCor', 'fKPos', 'fKEscala', 'fKRot',
+      'fData',
+      'fMoeda',
+      'fTamanho',
+      'fNumero',
+      'fEnome',
+      'fEnif',
+      'fEcontato',
+      'fEemail',
+      'fEend',
+      'fCnome',
+      'fCnif',
+      'fCcontato',
+      'fCend',
+      'fImpostoNome',
+      'fObs',
+      'fImpostoTaxa',
+      'fDesconto',
+      'fReferencia',
+      'fFormaPag',
+      'fImovelTexto',
+      'fTipo',
+      'fKInst',
+      'fKResp',
+      'fKCargo',
+      'fKExtra',
+      'fKFormato',
+      'fKBorda',
+      'fKElem',
+      'fKCor',
+      'fKPos',
+      'fKEscala',
+      'fKRot',
     ]);
     expect(form.BINDS.filter((b) => b.num).map((b) => b.path)).toEqual(['impostoTaxa', 'descontoPct', 'carimbo.escala', 'carimbo.rot']);
   });
 
   it.each([
-    ['fTipo', ['recibo', 'pagamento', 'aluguel', 'servico', 'venda', 'personalizado', 'fatura'],
-      ['Recibo (geral)', 'Recibo de pagamento', 'Recibo de aluguel', 'Recibo de prestação de serviço', 'Recibo de venda', 'Recibo personalizado', 'Fatura']],
+    [
+      'fTipo',
+      ['recibo', 'pagamento', 'aluguel', 'servico', 'venda', 'personalizado', 'fatura'],
+      [
+        'Recibo (geral)',
+        'Recibo de pagamento',
+        'Recibo de aluguel',
+        'Recibo de prestação de serviço',
+        'Recibo de venda',
+        'Recibo personalizado',
+        'Fatura',
+      ],
+    ],
     ['fMoeda', ['AOA', 'EUR', 'USD', 'BRL', 'MZN'], ['Kwanza (Kz)', 'Euro (€)', 'Dólar ($)', 'Real (R$)', 'Metical (MT)']],
-    ['fTamanho', ['a4', 'a5', 'carta', 'oficio', 'tiqueira'], ['A4 · 210×297', 'A5 · 148×210', 'Carta · 216×279', 'Ofício · 216×356', 'Tiqueira 80 mm']],
-    ['fFormaPag', ['', 'Transferência bancária', 'Multicaixa', 'Numerário', 'Cheque', 'TPA / Cartão', 'Outra'],
-      ['', 'Transferência bancária', 'Multicaixa', 'Numerário', 'Cheque', 'TPA / Cartão', 'Outra']],
+    [
+      'fTamanho',
+      ['a4', 'a5', 'carta', 'oficio', 'tiqueira'],
+      ['A4 · 210×297', 'A5 · 148×210', 'Carta · 216×279', 'Ofício · 216×356', 'Tiqueira 80 mm'],
+    ],
+    [
+      'fFormaPag',
+      ['', 'Transferência bancária', 'Multicaixa', 'Numerário', 'Cheque', 'TPA / Cartão', 'Outra'],
+      ['', 'Transferência bancária', 'Multicaixa', 'Numerário', 'Cheque', 'TPA / Cartão', 'Outra'],
+    ],
   ])('%s offers its options in order', (id, values, labels) => {
     const opts = [...$<HTMLSelectElement>(id).options];
     expect(opts.map((o) => o.value)).toEqual(values);
@@ -260,7 +306,10 @@ describe('bindings and item rows', () => {
   it('ignores item events outside the rows or without a field, and keeps typing in place', () => {
     const body = $('itemsBody');
     const before = JSON.stringify(engine.state.itens);
-    body.insertAdjacentHTML('beforeend', '<tr><td><input data-i="7" data-k="qtd" value="3"><input data-i="0" value="x"><input data-i="-1" data-k="desc"></td></tr>');
+    body.insertAdjacentHTML(
+      'beforeend',
+      '<tr><td><input data-i="7" data-k="qtd" value="3"><input data-i="0" value="x"><input data-i="-1" data-k="desc"></td></tr>',
+    );
     for (const el of body.querySelectorAll<HTMLInputElement>('tr:last-child input')) {
       el.dispatchEvent(new Event('input', { bubbles: true }));
     }

@@ -147,7 +147,8 @@ function decodePNG(buf: Buffer): { width: number; height: number; px: Uint8Array
       const b = y > 0 ? px[(y - 1) * stride + x]! : 0;
       const c = x >= 4 && y > 0 ? px[(y - 1) * stride + x - 4]! : 0;
       const p = a + b - c;
-      const paeth = Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c) ? a : Math.abs(p - b) <= Math.abs(p - c) ? b : c;
+      const paeth =
+        Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c) ? a : Math.abs(p - b) <= Math.abs(p - c) ? b : c;
       const pred = [0, a, b, (a + b) >> 1, paeth][filter]!;
       px[y * stride + x] = (v + pred) & 0xff;
     }
@@ -159,25 +160,28 @@ function decodePNG(buf: Buffer): { width: number; height: number; px: Uint8Array
 const isInk = (px: Uint8Array, i: number) => px[i + 3]! > 128 && px[i + 1]! > 120 && px[i + 1]! > px[i]! + 60;
 
 describe('icons', () => {
-  it.each(MANIFEST.icons as { src: string; sizes: string; purpose?: string }[])('$src is a square PNG of $sizes', ({ src, sizes, purpose }) => {
-    const { width, height, px } = decodePNG(pub(src));
-    expect(`${width}x${height}`).toBe(sizes);
-    let ink = 0;
-    let outsideSafeZone = 0;
-    const safe = width * 0.4;
-    for (let y = 0; y < height; y++) {
-      for (let x = 0; x < width; x++) {
-        const i = (y * width + x) * 4;
-        if (!isInk(px, i)) continue;
-        ink++;
-        if (Math.hypot(x + 0.5 - width / 2, y + 0.5 - height / 2) > safe) outsideSafeZone++;
+  it.each(MANIFEST.icons as { src: string; sizes: string; purpose?: string }[])(
+    '$src is a square PNG of $sizes',
+    ({ src, sizes, purpose }) => {
+      const { width, height, px } = decodePNG(pub(src));
+      expect(`${width}x${height}`).toBe(sizes);
+      let ink = 0;
+      let outsideSafeZone = 0;
+      const safe = width * 0.4;
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) {
+          const i = (y * width + x) * 4;
+          if (!isInk(px, i)) continue;
+          ink++;
+          if (Math.hypot(x + 0.5 - width / 2, y + 0.5 - height / 2) > safe) outsideSafeZone++;
+        }
       }
-    }
-    expect(ink).toBeGreaterThan(width * height * 0.02);
-    if (purpose === 'maskable') {
-      expect(outsideSafeZone).toBe(0);
-      // Full bleed: a mask may cut anywhere, so even the corners are opaque.
-      for (const i of [0, (width - 1) * 4, (height - 1) * width * 4, px.length - 4]) expect(px[i + 3]).toBe(255);
-    }
-  });
+      expect(ink).toBeGreaterThan(width * height * 0.02);
+      if (purpose === 'maskable') {
+        expect(outsideSafeZone).toBe(0);
+        // Full bleed: a mask may cut anywhere, so even the corners are opaque.
+        for (const i of [0, (width - 1) * 4, (height - 1) * width * 4, px.length - 4]) expect(px[i + 3]).toBe(255);
+      }
+    },
+  );
 });

@@ -19,10 +19,26 @@ const starOf = (c: readonly number[]): string => starPts(c[0]!, c[1]!, c[2]!, c[
 const sameButId = (s: string): string => s.replace(/kink\d+/g, 'kinkN');
 
 const STARS = [
-  { formato: 'retangular', c: [120, 68, 7.5, 3.2], pts: '120.0,60.5 121.9,65.4 127.1,65.7 123.0,69.0 124.4,74.1 120.0,71.2 115.6,74.1 117.0,69.0 112.9,65.7 118.1,65.4' },
-  { formato: 'quadrado', c: [100, 84, 10, 4.2], pts: '100.0,74.0 102.5,80.6 109.5,80.9 104.0,85.3 105.9,92.1 100.0,88.2 94.1,92.1 96.0,85.3 90.5,80.9 97.5,80.6' },
-  { formato: 'oval', c: [120, 62, 9, 3.8], pts: '120.0,53.0 122.2,58.9 128.6,59.2 123.6,63.2 125.3,69.3 120.0,65.8 114.7,69.3 116.4,63.2 111.4,59.2 117.8,58.9' },
-  { formato: 'redondo', c: [110, 82, 10.5, 4.4], pts: '110.0,71.5 112.6,78.4 120.0,78.8 114.2,83.4 116.2,90.5 110.0,86.4 103.8,90.5 105.8,83.4 100.0,78.8 107.4,78.4' },
+  {
+    formato: 'retangular',
+    c: [120, 68, 7.5, 3.2],
+    pts: '120.0,60.5 121.9,65.4 127.1,65.7 123.0,69.0 124.4,74.1 120.0,71.2 115.6,74.1 117.0,69.0 112.9,65.7 118.1,65.4',
+  },
+  {
+    formato: 'quadrado',
+    c: [100, 84, 10, 4.2],
+    pts: '100.0,74.0 102.5,80.6 109.5,80.9 104.0,85.3 105.9,92.1 100.0,88.2 94.1,92.1 96.0,85.3 90.5,80.9 97.5,80.6',
+  },
+  {
+    formato: 'oval',
+    c: [120, 62, 9, 3.8],
+    pts: '120.0,53.0 122.2,58.9 128.6,59.2 123.6,63.2 125.3,69.3 120.0,65.8 114.7,69.3 116.4,63.2 111.4,59.2 117.8,58.9',
+  },
+  {
+    formato: 'redondo',
+    c: [110, 82, 10.5, 4.4],
+    pts: '110.0,71.5 112.6,78.4 120.0,78.8 114.2,83.4 116.2,90.5 110.0,86.4 103.8,90.5 105.8,83.4 100.0,78.8 107.4,78.4',
+  },
 ] as const;
 
 describe('starPts', () => {
@@ -87,13 +103,31 @@ describe('picture structure', () => {
 
   // Outer shape first; each shape as tag and its attributes.
   const R = (x: number, y: number, w: number, h: number, rx: number | null, sw: number, dash?: string) => ({
-    tag: 'rect', x: `${x}`, y: `${y}`, width: `${w}`, height: `${h}`, ...(rx ? { rx: `${rx}` } : {}), 'stroke-width': `${sw}`, ...(dash ? { 'stroke-dasharray': dash } : {}),
+    tag: 'rect',
+    x: `${x}`,
+    y: `${y}`,
+    width: `${w}`,
+    height: `${h}`,
+    ...(rx ? { rx: `${rx}` } : {}),
+    'stroke-width': `${sw}`,
+    ...(dash ? { 'stroke-dasharray': dash } : {}),
   });
   const E = (rx: number, ry: number, sw: number, dash?: string) => ({
-    tag: 'ellipse', cx: '120', cy: '90', rx: `${rx}`, ry: `${ry}`, 'stroke-width': `${sw}`, ...(dash ? { 'stroke-dasharray': dash } : {}),
+    tag: 'ellipse',
+    cx: '120',
+    cy: '90',
+    rx: `${rx}`,
+    ry: `${ry}`,
+    'stroke-width': `${sw}`,
+    ...(dash ? { 'stroke-dasharray': dash } : {}),
   });
   const C = (r: number, sw: number, dash?: string) => ({
-    tag: 'circle', cx: '110', cy: '110', r: `${r}`, 'stroke-width': `${sw}`, ...(dash ? { 'stroke-dasharray': dash } : {}),
+    tag: 'circle',
+    cx: '110',
+    cy: '110',
+    r: `${r}`,
+    'stroke-width': `${sw}`,
+    ...(dash ? { 'stroke-dasharray': dash } : {}),
   });
   it.each([
     { formato: 'retangular', borda: 'simples', shapes: [R(8, 8, 224, 134, 5, 5)] },
@@ -113,7 +147,13 @@ describe('picture structure', () => {
     expect([...group.children].map((e) => ({ tag: e.tagName, ...attrs(e) }))).toEqual(shapes);
   });
 
-  const lineAt = (x1: number, y1: number, x2: number, y2: number) => ({ x1: `${x1}`, y1: `${y1}`, x2: `${x2}`, y2: `${y2}`, 'stroke-width': '1.2' });
+  const lineAt = (x1: number, y1: number, x2: number, y2: number) => ({
+    x1: `${x1}`,
+    y1: `${y1}`,
+    x2: `${x2}`,
+    y2: `${y2}`,
+    'stroke-width': '1.2',
+  });
   // Straight formats separate under the institution, arc formats around the responsible.
   it.each([
     { formato: 'retangular', needs: 'instituicao', lines: [lineAt(34, 52, 206, 52)] },
@@ -136,11 +176,23 @@ describe('straight formats', () => {
     { formato: 'retangular', x: '120', star: [120, 68, 7.5, 3.2], inst: 42, resp: [92, 84], cargo: [110, 102], extra: [128, 128] },
     { formato: 'quadrado', x: '100', star: [100, 84, 10, 4.2], inst: 48, resp: [118, 102], cargo: [140, 126], extra: [164, 150] },
   ] as const)('$formato lines, in order, with and without star', ({ formato, x, star, inst, resp, cargo, extra }) => {
-    for (const [k, elem] of [[0, 'estrela'], [1, 'nenhum']] as const) {
+    for (const [k, elem] of [
+      [0, 'estrela'],
+      [1, 'nenhum'],
+    ] as const) {
       const svg = draw({ ...full, formato, elem });
       const group = svg.querySelector('g[stroke="none"]')!;
-      expect([...group.children].map((e) => e.tagName)).toEqual(k === 0 ? ['text', 'polygon', 'text', 'text', 'text'] : ['text', 'text', 'text', 'text']);
-      const rows = texts(svg).map((e) => [e.textContent, e.getAttribute('x'), e.getAttribute('y'), e.getAttribute('text-anchor'), e.getAttribute('font-weight'), e.getAttribute('letter-spacing')]);
+      expect([...group.children].map((e) => e.tagName)).toEqual(
+        k === 0 ? ['text', 'polygon', 'text', 'text', 'text'] : ['text', 'text', 'text', 'text'],
+      );
+      const rows = texts(svg).map((e) => [
+        e.textContent,
+        e.getAttribute('x'),
+        e.getAttribute('y'),
+        e.getAttribute('text-anchor'),
+        e.getAttribute('font-weight'),
+        e.getAttribute('letter-spacing'),
+      ]);
       expect(rows).toEqual([
         ['INST', x, `${inst}`, 'middle', '650', '1.5'],
         ['Resp', x, `${resp[k]}`, 'middle', '700', null],
@@ -174,7 +226,10 @@ describe('arc formats', () => {
   ] as const)('$formato: both arcs run left to right, the upper over the top, the lower under the bottom', ({ formato, upper, lower }) => {
     const svg = draw({ formato, instituicao: 'Topo', cargo: 'Base' });
     const [a, b] = [...svg.querySelectorAll('path')].map((p) => arc(p.getAttribute('d')!));
-    for (const [got, [x1, x2, rx, ry, ax, ay], sweep] of [[a!, upper, 1], [b!, lower, 0]] as const) {
+    for (const [got, [x1, x2, rx, ry, ax, ay], sweep] of [
+      [a!, upper, 1],
+      [b!, lower, 0],
+    ] as const) {
       expect(got.sweep).toBe(sweep);
       expect(got.x1).toBeLessThan(got.x2);
       expect([got.x1, got.x2, got.rx, got.ry]).toEqual([x1, x2, rx, ry]);
@@ -193,7 +248,10 @@ describe('arc formats', () => {
     const [up, upText, low, lowText] = [...group.children];
     expect([up!.id, low!.id]).toEqual([`${id}a`, `${id}b`]);
     for (const p of [up!, low!]) expect([p.getAttribute('fill'), p.getAttribute('stroke')]).toEqual(['none', 'none']);
-    for (const [t, ref, content, weight, ls] of [[upText!, `${id}a`, 'TOPO', '650', '1.5'], [lowText!, `${id}b`, 'Base · MAIS', null, '1']] as const) {
+    for (const [t, ref, content, weight, ls] of [
+      [upText!, `${id}a`, 'TOPO', '650', '1.5'],
+      [lowText!, `${id}b`, 'Base · MAIS', null, '1'],
+    ] as const) {
       expect(t.getAttribute('text-anchor')).toBe('middle');
       expect([t.getAttribute('font-weight'), t.getAttribute('letter-spacing')]).toEqual([weight, ls]);
       const tp = t.querySelector('textPath')!;
@@ -212,7 +270,8 @@ describe('arc formats', () => {
   });
 
   it('joins role and extra for the lower arc; an empty line leaves out path and text', () => {
-    const lower = (s: StampSettings, preview = false) => [...draw({ formato: 'redondo', ...s }, preview).querySelectorAll('textPath')].map((e) => e.textContent);
+    const lower = (s: StampSettings, preview = false) =>
+      [...draw({ formato: 'redondo', ...s }, preview).querySelectorAll('textPath')].map((e) => e.textContent);
     expect(lower({ cargo: 'Diretora', extra: 'nif 12' })).toEqual(['Diretora · NIF 12']);
     expect(lower({ extra: ' nif 12 ' })).toEqual(['NIF 12']);
     expect(lower({ extra: 'nif 12' }, true)).toEqual(['A SUA EMPRESA, LDA.', 'Diretor(a) Geral · NIF 12']);
@@ -222,7 +281,16 @@ describe('arc formats', () => {
 });
 
 describe('sample texts', () => {
-  const blank = { formato: 'redondo', borda: 'dupla', elem: 'estrela', cor: '#1d4ed8', instituicao: '', responsavel: '', cargo: '', extra: '' };
+  const blank = {
+    formato: 'redondo',
+    borda: 'dupla',
+    elem: 'estrela',
+    cor: '#1d4ed8',
+    instituicao: '',
+    responsavel: '',
+    cargo: '',
+    extra: '',
+  };
 
   it('preview of a blank circular stamp shows every sample with its fitted size', () => {
     const svg = draw(blank, true);
@@ -317,9 +385,19 @@ describe('normalisation', () => {
     { name: 'colour with a trailing line break', got: { cor: '#abcdef\n' }, as: { cor: '#1d4ed8' }, fill: '#1d4ed8' },
     { name: 'unknown format', got: { formato: 'hexagonal' }, as: { formato: 'redondo' }, fill: '#1d4ed8' },
     { name: 'missing format and border', got: {}, as: { formato: 'redondo', borda: 'dupla' }, fill: '#1d4ed8' },
-    { name: 'unknown border', got: { formato: 'quadrado', borda: 'ondulada' }, as: { formato: 'quadrado', borda: 'dupla' }, fill: '#1d4ed8' },
+    {
+      name: 'unknown border',
+      got: { formato: 'quadrado', borda: 'ondulada' },
+      as: { formato: 'quadrado', borda: 'dupla' },
+      fill: '#1d4ed8',
+    },
     { name: 'empty element is a star', got: { formato: 'oval', elem: '' }, as: { formato: 'oval', elem: 'estrela' }, fill: '#1d4ed8' },
-    { name: 'other element is none', got: { formato: 'retangular', elem: 'circulo' }, as: { formato: 'retangular', elem: 'nenhum' }, fill: '#1d4ed8' },
+    {
+      name: 'other element is none',
+      got: { formato: 'retangular', elem: 'circulo' },
+      as: { formato: 'retangular', elem: 'nenhum' },
+      fill: '#1d4ed8',
+    },
   ] as { name: string; got: StampSettings; as: StampSettings; fill: string }[])('$name', ({ got, as, fill }) => {
     const a = stampSVG({ ...base, ...got }, false);
     expect(sameButId(a)).toBe(sameButId(stampSVG({ ...base, ...as }, false)));
@@ -354,7 +432,22 @@ describe('identifiers', () => {
 });
 
 describe('hostile texts', () => {
-  const ALLOWED = new Set(['svg', 'defs', 'filter', 'feTurbulence', 'feDisplacementMap', 'g', 'rect', 'ellipse', 'circle', 'line', 'path', 'text', 'textPath', 'polygon']);
+  const ALLOWED = new Set([
+    'svg',
+    'defs',
+    'filter',
+    'feTurbulence',
+    'feDisplacementMap',
+    'g',
+    'rect',
+    'ellipse',
+    'circle',
+    'line',
+    'path',
+    'text',
+    'textPath',
+    'polygon',
+  ]);
   const NASTY = [
     'Silva & Filhos <Lda> "o melhor" l\'ami',
     '</textPath></text><script>alert(1)</script>',
@@ -364,21 +457,24 @@ describe('hostile texts', () => {
     'x'.repeat(200),
   ];
 
-  it.each(['retangular', 'quadrado', 'oval', 'redondo'])('%s stays valid SVG with only its own elements, and shows the texts as typed', (formato) => {
-    for (const t of NASTY) {
-      for (const preview of [false, true]) {
-        const svg = draw({ formato, instituicao: t, responsavel: t, cargo: t, extra: t }, preview);
-        for (const e of svg.querySelectorAll('*')) {
-          expect(ALLOWED.has(e.tagName)).toBe(true);
-          for (const a of e.attributes) expect(a.name.startsWith('on')).toBe(false);
+  it.each(['retangular', 'quadrado', 'oval', 'redondo'])(
+    '%s stays valid SVG with only its own elements, and shows the texts as typed',
+    (formato) => {
+      for (const t of NASTY) {
+        for (const preview of [false, true]) {
+          const svg = draw({ formato, instituicao: t, responsavel: t, cargo: t, extra: t }, preview);
+          for (const e of svg.querySelectorAll('*')) {
+            expect(ALLOWED.has(e.tagName)).toBe(true);
+            for (const a of e.attributes) expect(a.name.startsWith('on')).toBe(false);
+          }
+          expect(ALLOWED.has(svg.tagName)).toBe(true);
+          const shown = texts(svg).map((e) => e.textContent);
+          expect(shown).toContain(t.trim());
+          expect(shown).toContain(t.trim().toUpperCase());
         }
-        expect(ALLOWED.has(svg.tagName)).toBe(true);
-        const shown = texts(svg).map((e) => e.textContent);
-        expect(shown).toContain(t.trim());
-        expect(shown).toContain(t.trim().toUpperCase());
       }
-    }
-  });
+    },
+  );
 
   it('codes and colour cannot break out of their attributes', () => {
     const svg = draw({ cor: '#000000" onload="alert(1)', formato: 'oval" onload="x', borda: '"><script/>', elem: '"/>' });

@@ -47,7 +47,10 @@ export function stored(kv: MemoryKV, key: string): unknown {
 export function setup(init: Record<string, unknown> = {}, quota = Infinity): { db: TLDBApi; kv: MemoryKV; log: string[] } {
   const kv = memoryKV(init, quota);
   const log: string[] = [];
-  const db = createTLDB(() => kv, (m) => log.push(m));
+  const db = createTLDB(
+    () => kv,
+    (m) => log.push(m),
+  );
   return { db, kv, log };
 }
 

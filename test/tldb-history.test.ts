@@ -16,7 +16,13 @@ const entry = (i: number): HistoryEntry => ({ ts: i, entidade: 'pessoas', acao: 
 
 describe('regHistorico', () => {
   it.each([
-    { name: 'a record with a number', ref: { id: 'p1', numero: 'CTR-2026-0001', nome: 'X', msg: 'nota' }, refId: 'p1', refNum: 'CTR-2026-0001', msg: 'nota' },
+    {
+      name: 'a record with a number',
+      ref: { id: 'p1', numero: 'CTR-2026-0001', nome: 'X', msg: 'nota' },
+      refId: 'p1',
+      refNum: 'CTR-2026-0001',
+      msg: 'nota',
+    },
     { name: 'a record with an empty number', ref: { id: 'p1', numero: '', nome: 'Ana' }, refId: 'p1', refNum: 'Ana', msg: '' },
     { name: 'a contract without a number', ref: { id: 'p1', numero: '' }, refId: 'p1', refNum: '', msg: '' },
     { name: 'an empty id', ref: { id: '', nome: 'Ana' }, refId: '', refNum: 'Ana', msg: '' },

@@ -16,9 +16,30 @@ describe('proximoNumero', () => {
     { name: 'a first draw with no settings', want: 'CTR-2026-0001', seq: 1 },
     { name: 'the next draw of the year', numeros: { CTR: { ano: 2026, seq: 1 } }, want: 'CTR-2026-0002', seq: 2 },
     { name: 'the first draw of a new year', year: 2027, numeros: { CTR: { ano: 2026, seq: 57 } }, want: 'CTR-2027-0001', seq: 1 },
-    { name: 'yearly restart off', year: 2027, numeros: { CTR: { ano: 2026, seq: 57 } }, def: { resetAnual: false }, want: 'CTR-2027-0058', seq: 58 },
-    { name: 'resetAnual "false" keeps the restart', year: 2027, numeros: { CTR: { ano: 2026, seq: 57 } }, def: { resetAnual: 'false' }, want: 'CTR-2027-0001', seq: 1 },
-    { name: 'resetAnual 0 keeps the restart', year: 2027, numeros: { CTR: { ano: 2026, seq: 57 } }, def: { resetAnual: 0 }, want: 'CTR-2027-0001', seq: 1 },
+    {
+      name: 'yearly restart off',
+      year: 2027,
+      numeros: { CTR: { ano: 2026, seq: 57 } },
+      def: { resetAnual: false },
+      want: 'CTR-2027-0058',
+      seq: 58,
+    },
+    {
+      name: 'resetAnual "false" keeps the restart',
+      year: 2027,
+      numeros: { CTR: { ano: 2026, seq: 57 } },
+      def: { resetAnual: 'false' },
+      want: 'CTR-2027-0001',
+      seq: 1,
+    },
+    {
+      name: 'resetAnual 0 keeps the restart',
+      year: 2027,
+      numeros: { CTR: { ano: 2026, seq: 57 } },
+      def: { resetAnual: 0 },
+      want: 'CTR-2027-0001',
+      seq: 1,
+    },
     { name: 'inicial 100', def: { inicial: 100 }, want: 'CTR-2026-0100', seq: 100 },
     { name: 'inicial as text', def: { inicial: '100' }, want: 'CTR-2026-0100', seq: 100 },
     { name: 'inicial 0', def: { inicial: 0 }, want: 'CTR-2026-0001', seq: 1 },
@@ -26,8 +47,21 @@ describe('proximoNumero', () => {
     { name: 'inicial not a number', def: { inicial: 'cem' }, want: 'CTR-2026-0001', seq: 1 },
     { name: 'inicial negative', def: { inicial: -5 }, want: 'CTR-2026-0001', seq: 1 },
     { name: 'inicial with a fraction counts its whole part', def: { inicial: 7.9 }, want: 'CTR-2026-0007', seq: 7 },
-    { name: 'inicial changed while the sequence runs', numeros: { CTR: { ano: 2026, seq: 3 } }, def: { inicial: 100 }, want: 'CTR-2026-0004', seq: 4 },
-    { name: 'inicial at the restart of a new year', year: 2027, numeros: { CTR: { ano: 2026, seq: 3 } }, def: { inicial: 100 }, want: 'CTR-2027-0100', seq: 100 },
+    {
+      name: 'inicial changed while the sequence runs',
+      numeros: { CTR: { ano: 2026, seq: 3 } },
+      def: { inicial: 100 },
+      want: 'CTR-2026-0004',
+      seq: 4,
+    },
+    {
+      name: 'inicial at the restart of a new year',
+      year: 2027,
+      numeros: { CTR: { ano: 2026, seq: 3 } },
+      def: { inicial: 100 },
+      want: 'CTR-2027-0100',
+      seq: 100,
+    },
     { name: 'a prefix of its own, in capitals', def: { prefixo: 'obra' }, want: 'OBRA-2026-0001', seq: 1 },
     { name: 'an empty prefix', def: { prefixo: '' }, want: 'CTR-2026-0001', seq: 1 },
     { name: 'five digits written in full', numeros: { CTR: { ano: 2026, seq: 9999 } }, want: 'CTR-2026-10000', seq: 10000 },
@@ -112,7 +146,10 @@ describe('config', () => {
 describe('guardarConfig', () => {
   it('merges empresa field by field and numeracao one level deep, and stores the whole', () => {
     const { db, kv } = setup();
-    db.guardarConfig({ empresa: { nif: '5417', morada: 'Luanda' }, numeracao: { CTR: { inicial: 50, resetAnual: false }, PAY: { prefixo: 'pg' } } });
+    db.guardarConfig({
+      empresa: { nif: '5417', morada: 'Luanda' },
+      numeracao: { CTR: { inicial: 50, resetAnual: false }, PAY: { prefixo: 'pg' } },
+    });
     const cfg = db.guardarConfig({ empresa: { nome: 'Kanda' }, numeracao: { CTR: { prefixo: 'obra' } }, tema: 'escuro' });
     const want = {
       empresa: { nome: 'Kanda', nif: '5417', telefone: '', email: '', morada: 'Luanda', logo: '' },

@@ -48,8 +48,16 @@ const ids = (l: { id: string }[]): string[] => l.map((r) => r.id);
 
 describe('links between records', () => {
   it.each([
-    { name: 'a party also named as landlord, once and first', c: { parteA: parte('X'), senhorioId: 'X', parteB: parte('Y') }, want: ['X', 'Y'] },
-    { name: 'parties, then the earlier references in order', c: { parteA: parte(''), clienteId: 'C', inquilinoId: 'I', prestadorId: 'P', senhorioId: 'S' }, want: ['S', 'I', 'P', 'C'] },
+    {
+      name: 'a party also named as landlord, once and first',
+      c: { parteA: parte('X'), senhorioId: 'X', parteB: parte('Y') },
+      want: ['X', 'Y'],
+    },
+    {
+      name: 'parties, then the earlier references in order',
+      c: { parteA: parte(''), clienteId: 'C', inquilinoId: 'I', prestadorId: 'P', senhorioId: 'S' },
+      want: ['S', 'I', 'P', 'C'],
+    },
     { name: 'no contract', c: null, want: [] },
     { name: 'parties that are not records', c: { parteA: 'X', parteB: null }, want: [] },
   ])('pessoasDoContrato: $name', ({ c, want }) => {
@@ -113,8 +121,7 @@ describe('links between records', () => {
   it('lists the saved receipts read only, empty when unreadable', () => {
     const docs = [{ id: 'd1', nome: 'REC-1 · Ana', ts: 1, data: '{}' }];
     expect(setup({ [KEYS.docs]: docs }).db.recibos()).toEqual(docs);
-    for (const raw of ['[{', '{"id":"d1"}', ''])
-      expect(setup({ [KEYS.docs]: raw }).db.recibos()).toEqual([]);
+    for (const raw of ['[{', '{"id":"d1"}', '']) expect(setup({ [KEYS.docs]: raw }).db.recibos()).toEqual([]);
   });
 });
 
@@ -135,37 +142,118 @@ describe('situacaoAluguer', () => {
       name: 'unpaid past the due day',
       hoje: '2026-03-10',
       cond: RENDA,
-      want: { valorMensal: 50000, diaVencimento: 5, ultimoPagamento: '', proximoVencimento: '2026-03-05', emDia: false, diasAtraso: 5, pendente: 50000, totalRecebido: 0, nPagamentos: 0 },
+      want: {
+        valorMensal: 50000,
+        diaVencimento: 5,
+        ultimoPagamento: '',
+        proximoVencimento: '2026-03-05',
+        emDia: false,
+        diasAtraso: 5,
+        pendente: 50000,
+        totalRecebido: 0,
+        nPagamentos: 0,
+      },
     },
     {
       name: 'paid this month: due next month',
       hoje: '2026-03-10',
       cond: RENDA,
-      pags: [{ data: '2026-02-01', valor: 50000 }, { data: '2026-03-02', valor: 50000 }],
-      want: { valorMensal: 50000, diaVencimento: 5, ultimoPagamento: '2026-03-02', proximoVencimento: '2026-04-05', emDia: true, diasAtraso: 0, pendente: 0, totalRecebido: 100000, nPagamentos: 2 },
+      pags: [
+        { data: '2026-02-01', valor: 50000 },
+        { data: '2026-03-02', valor: 50000 },
+      ],
+      want: {
+        valorMensal: 50000,
+        diaVencimento: 5,
+        ultimoPagamento: '2026-03-02',
+        proximoVencimento: '2026-04-05',
+        emDia: true,
+        diasAtraso: 0,
+        pendente: 0,
+        totalRecebido: 100000,
+        nPagamentos: 2,
+      },
     },
-    { name: 'the due day itself is not late', hoje: '2026-03-05', cond: RENDA, want: { proximoVencimento: '2026-03-05', emDia: true, diasAtraso: 0, pendente: 0 } },
+    {
+      name: 'the due day itself is not late',
+      hoje: '2026-03-05',
+      cond: RENDA,
+      want: { proximoVencimento: '2026-03-05', emDia: true, diasAtraso: 0, pendente: 0 },
+    },
     { name: 'before the due day', hoje: '2026-03-02', cond: RENDA, want: { proximoVencimento: '2026-03-05', diasAtraso: 0 } },
-    { name: 'a payment dated later this month counts', hoje: '2026-03-10', cond: RENDA, pags: [{ data: '2026-03-25' }], want: { proximoVencimento: '2026-04-05', diasAtraso: 0 } },
-    { name: 'paid in December: due in January', hoje: '2026-12-10', cond: RENDA, pags: [{ data: '2026-12-01' }], want: { proximoVencimento: '2027-01-05', diasAtraso: 0 } },
-    { name: 'last year’s month does not count', hoje: '2026-03-10', cond: RENDA, pags: [{ data: '2025-03-10' }], want: { proximoVencimento: '2026-03-05', diasAtraso: 5 } },
-    { name: 'due day 31 counts as 28', hoje: '2026-03-10', cond: { diaVencimento: 31 }, want: { diaVencimento: 28, proximoVencimento: '2026-03-28', diasAtraso: 0 } },
+    {
+      name: 'a payment dated later this month counts',
+      hoje: '2026-03-10',
+      cond: RENDA,
+      pags: [{ data: '2026-03-25' }],
+      want: { proximoVencimento: '2026-04-05', diasAtraso: 0 },
+    },
+    {
+      name: 'paid in December: due in January',
+      hoje: '2026-12-10',
+      cond: RENDA,
+      pags: [{ data: '2026-12-01' }],
+      want: { proximoVencimento: '2027-01-05', diasAtraso: 0 },
+    },
+    {
+      name: 'last year’s month does not count',
+      hoje: '2026-03-10',
+      cond: RENDA,
+      pags: [{ data: '2025-03-10' }],
+      want: { proximoVencimento: '2026-03-05', diasAtraso: 5 },
+    },
+    {
+      name: 'due day 31 counts as 28',
+      hoje: '2026-03-10',
+      cond: { diaVencimento: 31 },
+      want: { diaVencimento: 28, proximoVencimento: '2026-03-28', diasAtraso: 0 },
+    },
     { name: 'due day 0 counts as 5', hoje: '2026-03-10', cond: { diaVencimento: 0 }, want: { diaVencimento: 5, diasAtraso: 5 } },
     { name: 'no due day counts as 5', hoje: '2026-03-10', cond: {}, want: { diaVencimento: 5, valorMensal: 0, pendente: 0, emDia: false } },
-    { name: 'a negative due day counts as 1', hoje: '2026-03-10', cond: { diaVencimento: -3 }, want: { diaVencimento: 1, proximoVencimento: '2026-03-01', diasAtraso: 9 } },
-    { name: 'a fractional due day uses its whole part', hoje: '2026-03-10', cond: { diaVencimento: 7.5 }, want: { diaVencimento: 7.5, proximoVencimento: '2026-03-07', diasAtraso: 3 } },
-    { name: 'a due day as text', hoje: '2026-03-20', cond: { diaVencimento: '15', valorMensal: '800' }, want: { diaVencimento: 15, valorMensal: 800, diasAtraso: 5, pendente: 800 } },
-    { name: 'values that are not numbers', hoje: '2026-03-10', cond: { diaVencimento: 'x', valorMensal: 'muito' }, want: { diaVencimento: 5, valorMensal: 0, diasAtraso: 5, pendente: 0, emDia: false } },
+    {
+      name: 'a negative due day counts as 1',
+      hoje: '2026-03-10',
+      cond: { diaVencimento: -3 },
+      want: { diaVencimento: 1, proximoVencimento: '2026-03-01', diasAtraso: 9 },
+    },
+    {
+      name: 'a fractional due day uses its whole part',
+      hoje: '2026-03-10',
+      cond: { diaVencimento: 7.5 },
+      want: { diaVencimento: 7.5, proximoVencimento: '2026-03-07', diasAtraso: 3 },
+    },
+    {
+      name: 'a due day as text',
+      hoje: '2026-03-20',
+      cond: { diaVencimento: '15', valorMensal: '800' },
+      want: { diaVencimento: 15, valorMensal: 800, diasAtraso: 5, pendente: 800 },
+    },
+    {
+      name: 'values that are not numbers',
+      hoje: '2026-03-10',
+      cond: { diaVencimento: 'x', valorMensal: 'muito' },
+      want: { diaVencimento: 5, valorMensal: 0, diasAtraso: 5, pendente: 0, emDia: false },
+    },
     { name: 'conditions that are not a record', hoje: '2026-03-10', cond: 'x', want: { diaVencimento: 5, valorMensal: 0, diasAtraso: 5 } },
     {
       name: 'dates that are no dates never count, amounts that are not numbers add 0',
       hoje: '2026-03-10',
       cond: RENDA,
-      pags: [{ data: '2026-02-30', valor: '15' }, { data: 'março', valor: 'x' }, { data: null, valor: 5 }, { data: '2026-3-2', valor: NaN }],
+      pags: [
+        { data: '2026-02-30', valor: '15' },
+        { data: 'março', valor: 'x' },
+        { data: null, valor: 5 },
+        { data: '2026-3-2', valor: NaN },
+      ],
       want: { ultimoPagamento: 'março', proximoVencimento: '2026-03-05', diasAtraso: 5, totalRecebido: 20, nPagamentos: 4 },
     },
     // Crosses the change to summer time in Europe (29 March) and in the US (8 March).
-    { name: 'late across a change of clock', hoje: '2026-03-31', cond: { diaVencimento: 5 }, want: { proximoVencimento: '2026-03-05', diasAtraso: 26 } },
+    {
+      name: 'late across a change of clock',
+      hoje: '2026-03-31',
+      cond: { diaVencimento: 5 },
+      want: { proximoVencimento: '2026-03-05', diasAtraso: 26 },
+    },
     { name: 'a subletting contract has no rental status', hoje: '2026-03-10', tipo: 'subarrendamento', cond: RENDA, want: null },
   ])('$name', ({ hoje, cond, pags = [], tipo = 'aluguer', want }) => {
     const [y, m, d] = hoje.split('-').map(Number) as [number, number, number];
@@ -182,7 +270,17 @@ describe('situacaoAluguer', () => {
     if (want === null) return expect(s).toBeNull();
     expect(s).toMatchObject(want);
     expect(s?.emDia).toBe(s?.diasAtraso === 0);
-    expect(Object.keys(s!)).toEqual(['valorMensal', 'diaVencimento', 'ultimoPagamento', 'proximoVencimento', 'emDia', 'diasAtraso', 'pendente', 'totalRecebido', 'nPagamentos']);
+    expect(Object.keys(s!)).toEqual([
+      'valorMensal',
+      'diaVencimento',
+      'ultimoPagamento',
+      'proximoVencimento',
+      'emDia',
+      'diasAtraso',
+      'pendente',
+      'totalRecebido',
+      'nPagamentos',
+    ]);
   });
 
   it('has no status for a contract that does not exist', () => {
@@ -229,7 +327,14 @@ describe('pesquisar', () => {
     ],
     [KEYS.contratos]: [
       { id: 'c1', numero: 'CTR-2026-0001', tipo: 'aluguer', imovelTexto: 'Casa do Benfica', servico: { titulo: '' }, inquilinoId: 'pMar' },
-      { id: 'c2', numero: 'CTR-2026-0002', tipo: 'servicos', imovelTexto: '', servico: { titulo: 'Pintura da fachada' }, prestadorId: 'pJoa' },
+      {
+        id: 'c2',
+        numero: 'CTR-2026-0002',
+        tipo: 'servicos',
+        imovelTexto: '',
+        servico: { titulo: 'Pintura da fachada' },
+        prestadorId: 'pJoa',
+      },
       // Names written in the parties and the property details are not searched.
       { id: 'c3', numero: '', tipo: 'nda', parteA: { nome: 'Ana Confidencial' }, imovelDet: { texto: 'Vila Alice' }, servico: 'x' },
     ],
@@ -238,7 +343,12 @@ describe('pesquisar', () => {
       { id: 'g2', numero: 'PAY-2026-0002', referencia: '', reciboNumero: '', pessoaId: 'pGone' },
     ],
     [KEYS.docs]: [
-      { id: 'd1', nome: 'REC-0001/2026 · Sem cliente', ts: 1, data: receipt({ nome: 'Bento Kiala', nif: '99887' }, { nome: 'Kanda Serviços' }, [{ desc: 'Pintura' }, { desc: 'Canalização' }]) },
+      {
+        id: 'd1',
+        nome: 'REC-0001/2026 · Sem cliente',
+        ts: 1,
+        data: receipt({ nome: 'Bento Kiala', nif: '99887' }, { nome: 'Kanda Serviços' }, [{ desc: 'Pintura' }, { desc: 'Canalização' }]),
+      },
       { id: 'd2', nome: 'FAT-0002/2026 · Benfica', ts: 2, data: '{ não é JSON' },
       { id: 'd3', nome: 'FAT-0003/2026 · Outro', ts: 3, data: '{ não é JSON' },
       { id: 'd4', nome: 'REC-0004/2026 · X', ts: 4, data: '"texto"' },
@@ -293,7 +403,8 @@ describe('pesquisar', () => {
   });
 
   it('keeps the 12 newest matches of each category', () => {
-    const many = (prefix: string, n: number, make: (i: number) => object) => Array.from({ length: n }, (_, i) => ({ id: `${prefix}${i}`, ...make(i) }));
+    const many = (prefix: string, n: number, make: (i: number) => object) =>
+      Array.from({ length: n }, (_, i) => ({ id: `${prefix}${i}`, ...make(i) }));
     const s = setup({
       [KEYS.pessoas]: many('p', 20, (i) => ({ nome: `Cliente ${i}` })),
       [KEYS.imoveis]: many('i', 20, () => ({ nome: 'Casa cliente' })),

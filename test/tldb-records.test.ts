@@ -192,7 +192,13 @@ describe('creating', () => {
   it('gives a payment the defaults of its entity, today as UTC date', () => {
     const { db } = setup();
     const pg = db.cria('pagamentos', { valor: '15', data: '2026-03-01' } as never);
-    expect(pg).toMatchObject({ valor: '15', data: '2026-03-01', tipo: 'aluguer', formaPagamento: 'transferencia', numero: 'PAY-2026-0001' });
+    expect(pg).toMatchObject({
+      valor: '15',
+      data: '2026-03-01',
+      tipo: 'aluguer',
+      formaPagamento: 'transferencia',
+      numero: 'PAY-2026-0001',
+    });
     expect(DEFAULTS.pagamentos().data).toBe(NOW.toISOString().slice(0, 10));
   });
 
@@ -348,7 +354,12 @@ describe('removing', () => {
   });
 
   it('yields null for an identifier no record has, writing nothing', () => {
-    const { db, kv } = setup({ tl_pessoas: [{ id: 'p1', nome: 'A' }, { id: 'p1', nome: 'B' }] });
+    const { db, kv } = setup({
+      tl_pessoas: [
+        { id: 'p1', nome: 'A' },
+        { id: 'p1', nome: 'B' },
+      ],
+    });
     expect(db.remover('pessoas', 'p2')).toBeNull();
     expect(kv.writes).toEqual([]);
     expect(db.remover('pessoas', 'p1')).toEqual({ id: 'p1', nome: 'A' });
@@ -379,7 +390,9 @@ describe('stored values that are not what they should be', () => {
     expect(db.remover('pessoas', 'p1')).toBeNull();
     expect(() => db.atualiza('pessoas', 'p1', { nome: 'x' })).toThrow('Pessoa não encontrado (id p1).');
     expect(() => db.cria('pessoas', { nome: 'Ana' })).toThrow('Os dados guardados em tl_pessoas não são uma lista; nada foi gravado.');
-    expect(() => db.cria('contratos', { tipo: 'aluguer' })).toThrow('Os dados guardados em tl_contratos não são uma lista; nada foi gravado.');
+    expect(() => db.cria('contratos', { tipo: 'aluguer' })).toThrow(
+      'Os dados guardados em tl_contratos não são uma lista; nada foi gravado.',
+    );
     expect(kv.writes).toEqual([]);
     expect(kv.data.get(KEYS.pessoas)).toBe(raw);
   });
@@ -431,16 +444,22 @@ describe('a store that refuses writes', () => {
   });
 
   it.each([
-    ['refuses every access', () => {
-      const kv = memoryKV();
-      kv.refuse = true;
-      return kv;
-    }],
+    [
+      'refuses every access',
+      () => {
+        const kv = memoryKV();
+        kv.refuse = true;
+        return kv;
+      },
+    ],
     ['is not there', () => null],
   ])('works on defaults over a store that %s, without throwing', (_n, make) => {
     const kv = make();
     const log: string[] = [];
-    const db = createTLDB(() => kv, (m) => log.push(m));
+    const db = createTLDB(
+      () => kv,
+      (m) => log.push(m),
+    );
     expect(db.lista('pessoas')).toEqual([]);
     expect(db.cria('pessoas', { nome: 'Ana' }).nome).toBe('Ana');
     expect(db.cria('contratos', { tipo: 'aluguer' }).numero).toBe('CTR-2026-0001');
@@ -509,7 +528,10 @@ describe('the editor’s keys', () => {
   it('are refused by the writer at run time too', () => {
     const kv = memoryKV(EDITOR_DATA);
     const log: string[] = [];
-    const io = createStoreIO(() => kv, (m) => log.push(m));
+    const io = createStoreIO(
+      () => kv,
+      (m) => log.push(m),
+    );
     for (const k of [...EDITOR_KEYS, 'tl_outra']) io.set(k as never, []);
     expect(kv.writes).toEqual([]);
     expect(log).toHaveLength(EDITOR_KEYS.length + 1);

@@ -7,7 +7,6 @@ import { toast } from '../toast.ts';
 import { abrirEditorContrato } from './editor.ts';
 import { CT_ESTADO_PADRAO, CT_TIPOS, ctBadge, ctEstadoLabel, rotuloDe, tipoComRenda } from '../../engine/contract/vocab.ts';
 
-
 /** A stored field as text; records of older layouts may lack any of them. */
 const txt = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 /** A stored sub-record, or an empty one. */
@@ -16,14 +15,7 @@ const sub = (v: unknown): Record<string, unknown> => (v !== null && typeof v ===
 /** The texts the search looks into; the badge only for a kind the table knows. */
 function textosPesquisa(c: Contrato): string[] {
   const badge = rotuloDe(CT_TIPOS, c.tipo)?.badge;
-  return [
-    txt(c.numero),
-    txt(sub(c.parteA).nome),
-    txt(sub(c.parteB).nome),
-    txt(sub(c.imovelDet).texto),
-    txt(c.imovelTexto),
-    badge ?? '',
-  ];
+  return [txt(c.numero), txt(sub(c.parteA).nome), txt(sub(c.parteB).nome), txt(sub(c.imovelDet).texto), txt(c.imovelTexto), badge ?? ''];
 }
 
 /** Contracts by `ts`, highest first (missing counts as 0), equal ones in store order; then filtered by `q`. */
@@ -80,7 +72,8 @@ export function renderContratos(): void {
   const count = maybeId('contratosCount');
   if (count) count.textContent = visiveis.length ? `(${visiveis.length})` : '';
   if (visiveis.length === 0) {
-    const vazio = q !== '' ? 'Nenhum contrato encontrado para a pesquisa.' : 'Ainda não há contratos — crie o primeiro e gere o PDF profissional.';
+    const vazio =
+      q !== '' ? 'Nenhum contrato encontrado para a pesquisa.' : 'Ainda não há contratos — crie o primeiro e gere o PDF profissional.';
     list.innerHTML = `<div class="vazio">${vazio}</div>`;
     return;
   }

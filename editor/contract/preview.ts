@@ -1,15 +1,6 @@
 // Reading the contract form back into a record, and the live preview composed from it.
 import { num } from '../../engine/money.ts';
-import type {
-  AssinaturaContrato,
-  CarimboContrato,
-  Clausula,
-  Condicoes,
-  ImovelDet,
-  Obrigacoes,
-  Parte,
-  Servico,
-} from '../../store/types.ts';
+import type { AssinaturaContrato, CarimboContrato, Clausula, Condicoes, ImovelDet, Obrigacoes, Parte, Servico } from '../../store/types.ts';
 import { byId, maybeId } from '../dom.ts';
 import { contratoHTML, ctModeloDe } from '../../engine/contract/sheet.ts';
 import { ctEditor } from './slots.ts';

@@ -57,7 +57,6 @@ const dialogo: {
   opener: null,
 };
 
-
 /** A stored field as text; missing values become empty text. */
 const campo = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 

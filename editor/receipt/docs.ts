@@ -10,8 +10,7 @@ import { toast } from '../toast.ts';
 
 const historico = () => globalThis.TLDB;
 
-const isEntry = (d: unknown): d is SavedDocument =>
-  typeof d === 'object' && d !== null && typeof (d as SavedDocument).id === 'string';
+const isEntry = (d: unknown): d is SavedDocument => typeof d === 'object' && d !== null && typeof (d as SavedDocument).id === 'string';
 
 /** The stored list, newest first; empty when missing or unreadable. */
 export function getDocs(): SavedDocument[] {

@@ -140,7 +140,9 @@ function renda(c: Rec): Clausula {
       '.',
   ];
   if (num(cd.caucacao) !== 0) {
-    frases.push(`Foi entregue como caução o valor de ${dinheiro(cd.caucacao)}, a devolver no termo do contrato, salvo prejuízos a imputar.`);
+    frases.push(
+      `Foi entregue como caução o valor de ${dinheiro(cd.caucacao)}, a devolver no termo do contrato, salvo prejuízos a imputar.`,
+    );
   }
   const inicio = txt(cd.inicio);
   const fim = txt(cd.fim);
