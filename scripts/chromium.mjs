@@ -1,26 +1,9 @@
-// Finds the Chromium the browser tests and benchmarks drive: CHROMIUM_PATH, then
-// `chromium` on PATH, then the browser packed inside @sparticuz/chromium.
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
-
-function onPath(name) {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (!dir) continue;
-    const p = join(dir, name);
-    try {
-      accessSync(p, constants.X_OK);
-      return p;
-    } catch {
-      /* keep looking */
-    }
-  }
-  return null;
-}
+// Finds the Chromium the browser tests and benchmarks drive: CHROMIUM_PATH when set, else
+// the browser packed inside @sparticuz/chromium. Never a `chromium` that happens to be on
+// PATH: the pinned build is what the tests' verdicts were made against.
 
 export async function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  const local = onPath('chromium');
-  if (local) return local;
   const { default: packed } = await import('@sparticuz/chromium');
   return packed.executablePath();
 }
