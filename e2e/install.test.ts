@@ -1,8 +1,8 @@
-// Installation and connectivity in a real Chromium: the platform's installability check,
+// Installation and connectivity in a real Chromium: what installability asks of the page,
 // the three paths of "Baixar app" and the connectivity pill.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, pageErrors, useBrowser } from './harness.ts';
+import { baseURL, openApp, pageErrors, useBrowser } from './harness.ts';
 
 const browser = useBrowser();
 
@@ -36,7 +36,9 @@ const offerInstall = (page: Page) =>
 const prompts = (page: Page) => page.evaluate(() => (window as { __prompts?: number }).__prompts);
 
 describe('installability', () => {
-  it('passes the platform check once the worker controls the page, with the parsed manifest', async () => {
+  // What the page itself must provide for the platform to offer installation; the platform's
+  // own verdict varies between browser versions, so it is not asked here.
+  it('links a served manifest naming an app with its icons, and a worker that answers the start address offline', async () => {
     const { context, page } = await openApp(browser(), { blockWorker: false });
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
@@ -44,12 +46,58 @@ describe('installability', () => {
         await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
       }
     });
-    const cdp = await context.newCDPSession(page);
-    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
-    expect(installabilityErrors).toEqual([]);
-    const manifest = await cdp.send('Page.getAppManifest');
-    expect(manifest.errors).toEqual([]);
-    expect(manifest.url).toMatch(/\/manifest\.webmanifest$/);
+    const found = await page.evaluate(async () => {
+      const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel~="manifest"]')];
+      const res = await fetch(links[0]!.href);
+      const m = (await res.json()) as {
+        name?: string;
+        short_name?: string;
+        display?: string;
+        start_url?: string;
+        scope?: string;
+        prefer_related_applications?: boolean;
+        icons?: { src: string; sizes: string; type: string; purpose?: string }[];
+      };
+      const at = (u: string | undefined) => new URL(u ?? '', res.url).href;
+      const icons = await Promise.all(
+        (m.icons ?? [])
+          .filter((i) => (i.purpose ?? 'any').split(/\s+/).includes('any'))
+          .map(async (i) => {
+            const img = new Image();
+            img.src = at(i.src);
+            await img.decode();
+            const r = await fetch(img.src);
+            return { sizes: i.sizes, drawn: `${img.naturalWidth}x${img.naturalHeight}`, type: r.headers.get('content-type') };
+          }),
+      );
+      const reg = await navigator.serviceWorker.getRegistration();
+      return {
+        links: links.length,
+        status: res.status,
+        names: [m.name ?? '', m.short_name ?? ''].map((n) => n.trim() !== ''),
+        display: m.display,
+        start: at(m.start_url),
+        scope: at(m.scope),
+        related: m.prefer_related_applications ?? false,
+        icons,
+        workerScope: reg?.scope,
+        controlled: navigator.serviceWorker.controller !== null,
+      };
+    });
+    const site = baseURL();
+    expect(found).toMatchObject({ links: 1, status: 200, names: [true, true], start: site, scope: site, related: false });
+    expect(['standalone', 'fullscreen', 'minimal-ui']).toContain(found.display);
+    expect(found.controlled).toBe(true);
+    expect(found.start.startsWith(found.workerScope!)).toBe(true);
+    for (const size of ['192x192', '512x512']) {
+      expect(found.icons).toContainEqual({ sizes: size, drawn: size, type: 'image/png' });
+    }
+
+    await context.setOffline(true);
+    const res = await page.goto(found.start);
+    expect(res?.fromServiceWorker()).toBe(true);
+    expect(res?.ok()).toBe(true);
+    expect(pageErrors(page)).toEqual([]);
     await context.close();
   });
 });

@@ -5,6 +5,8 @@ import { contentRotations, maskedImageColours, pdfStreams } from './pdf.ts';
 
 const browser = useBrowser();
 const MM = 96 / 25.4;
+/** Boxes are placed in 1/64 px layout units and read back through the preview's scale: equal to 0.05 px. */
+const LAYOUT_DIGITS = 1;
 
 /** Opens the app with a draft holding these receipt fields and stamp settings. */
 function openWith(receipt: Record<string, unknown>, carimbo: Record<string, unknown>) {
@@ -231,7 +233,8 @@ describe('placement, rotation and scale', () => {
     expect(t.deg).toBeCloseTo(-20, 3);
     expect(t.scale).toBeCloseTo(2, 3);
     const after = await placement(page);
-    expect([after.bottomMm, after.rightPx]).toEqual([before.bottomMm, before.rightPx]);
+    expect(after.bottomMm * MM).toBeCloseTo(before.bottomMm * MM, LAYOUT_DIGITS);
+    expect(after.rightPx).toBeCloseTo(before.rightPx, LAYOUT_DIGITS);
     const c1 = await centre();
     expect(c1[0]).toBeCloseTo(c0[0]!, 0);
     expect(c1[1]).toBeCloseTo(c0[1]!, 0);
