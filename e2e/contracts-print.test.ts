@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, pageErrors, useBrowser } from './harness.ts';
+import { pageSizes } from './pdf.ts';
 // The page globals' types: the record store's interface and the native print completion.
 import type {} from '../store/global.ts';
 import type {} from '../print/native.ts';
@@ -27,11 +28,6 @@ async function showContracts(page: Page): Promise<void> {
   await page.locator('#contratosLista').waitFor();
 }
 
-/** Page sizes (width × height in points) of a PDF as Chromium writes them. */
-function pdfPages(pdf: Buffer): Array<[number, number]> {
-  const boxes = [...pdf.toString('latin1').matchAll(/\/MediaBox\s*\[\s*0 0 ([\d.]+) ([\d.]+)\s*\]/g)];
-  return boxes.map((m) => [Number(m[1]), Number(m[2])]);
-}
 const A4_PT: [number, number] = [595.28, 841.89];
 const near = ([w, h]: [number, number], [ew, eh]: [number, number]) => Math.abs(w - ew) < 1.5 && Math.abs(h - eh) < 1.5;
 
@@ -207,7 +203,7 @@ describe('printing a stored contract', () => {
       expect(bridgeText).toContain(numero);
       const pdf = await page.pdf({ preferCSSPageSize: true, printBackground: true });
       await page.emulateMedia({ media: null });
-      const pages = pdfPages(pdf);
+      const pages = pageSizes(pdf);
       expect(pages.length).toBeGreaterThanOrEqual(minPages);
       expect(pages.length).toBeLessThanOrEqual(maxPages);
       expect(
@@ -226,7 +222,7 @@ describe('printing a stored contract', () => {
     // Back on the receipts view, the ticket prints on its roll again.
     await page.click('.amenu[data-view="recibos"]');
     await page.emulateMedia({ media: 'print' });
-    const receipt = pdfPages(await page.pdf({ preferCSSPageSize: true, printBackground: true }));
+    const receipt = pageSizes(await page.pdf({ preferCSSPageSize: true, printBackground: true }));
     expect(receipt).toHaveLength(1);
     expect(Math.abs(receipt[0]![0] - (80 * 72) / 25.4)).toBeLessThan(1.5);
     await context.close();

@@ -2,11 +2,11 @@
 // settings written into the pages, the manifest and its icons.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { manifestPath, precacheList } from '../scripts/precache.mjs';
 import { applySiteConfig, readSiteConfig } from '../scripts/site-config.mjs';
 import { PRECACHE_EXPECTED } from './fixtures/precache.ts';
+import { decodePNG } from './png.ts';
 
 const ROOT = resolve(__dirname, '..');
 const pub = (f: string) => readFileSync(resolve(ROOT, 'public', f));
@@ -116,45 +116,6 @@ describe('manifest', () => {
     });
   });
 });
-
-/** Decodes an 8-bit RGBA PNG (any row filter) into its size and pixels. */
-function decodePNG(buf: Buffer): { width: number; height: number; px: Uint8Array } {
-  expect([...buf.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  let pos = 8;
-  let width = 0;
-  let height = 0;
-  const idat: Buffer[] = [];
-  while (pos < buf.length) {
-    const len = buf.readUInt32BE(pos);
-    const type = buf.toString('latin1', pos + 4, pos + 8);
-    const data = buf.subarray(pos + 8, pos + 8 + len);
-    if (type === 'IHDR') {
-      width = data.readUInt32BE(0);
-      height = data.readUInt32BE(4);
-      expect([data[8], data[9], data[12]]).toEqual([8, 6, 0]); // 8-bit RGBA, not interlaced
-    }
-    if (type === 'IDAT') idat.push(data);
-    pos += 12 + len;
-  }
-  const raw = inflateSync(Buffer.concat(idat));
-  const stride = width * 4;
-  const px = new Uint8Array(height * stride);
-  for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)]!;
-    for (let x = 0; x < stride; x++) {
-      const v = raw[y * (stride + 1) + 1 + x]!;
-      const a = x >= 4 ? px[y * stride + x - 4]! : 0;
-      const b = y > 0 ? px[(y - 1) * stride + x]! : 0;
-      const c = x >= 4 && y > 0 ? px[(y - 1) * stride + x - 4]! : 0;
-      const p = a + b - c;
-      const paeth =
-        Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c) ? a : Math.abs(p - b) <= Math.abs(p - c) ? b : c;
-      const pred = [0, a, b, (a + b) >> 1, paeth][filter]!;
-      px[y * stride + x] = (v + pred) & 0xff;
-    }
-  }
-  return { width, height, px };
-}
 
 /** Strongly green pixels: the artwork's strokes, never the background. */
 const isInk = (px: Uint8Array, i: number) => px[i + 3]! > 128 && px[i + 1]! > 120 && px[i + 1]! > px[i]! + 60;
