@@ -3,6 +3,8 @@ import { chromium, type Browser, type BrowserContext, type BrowserContextOptions
 import { chromiumArgs } from '../scripts/chromium.mjs';
 
 export const baseURL = (): string => inject('baseURL');
+/** The offline worker's cache in the site under test. */
+export const cacheName = (): string => inject('cacheName');
 
 let browser: Browser | undefined;
 

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { PRECACHE_EXPECTED } from '../test/fixtures/precache.ts';
-import { baseURL, openApp, pageErrors, useBrowser } from './harness.ts';
+import { baseURL, cacheName, openApp, pageErrors, useBrowser } from './harness.ts';
 
 const browser = useBrowser();
 
@@ -27,9 +27,16 @@ async function visitOnce(): Promise<{ context: BrowserContext; page: Page }> {
 }
 
 const cacheNames = (page: Page) => page.evaluate(() => caches.keys());
-const cachedURLs = (page: Page) => page.evaluate(async () => (await (await caches.open('talvora-v25')).keys()).map((r) => r.url));
+const cachedURLs = (page: Page) => page.evaluate(async (name) => (await (await caches.open(name)).keys()).map((r) => r.url), cacheName());
 const cachedIndex = (page: Page) =>
-  page.evaluate(async () => (await (await caches.open('talvora-v25')).match('index.html'))?.text() ?? null);
+  page.evaluate(async (name) => (await (await caches.open(name)).match('index.html'))?.text() ?? null, cacheName());
+
+/** The same server under another host name: another origin, as a CDN would be. */
+const otherOrigin = () => {
+  const u = new URL(baseURL());
+  u.hostname = 'localhost';
+  return u.href;
+};
 
 /** Status and type of a fetch from the page, or the error it raised. */
 const fetchFromPage = (page: Page, url: string, method = 'GET') =>
@@ -54,27 +61,37 @@ describe('first visit', () => {
     expect(await page.evaluate(() => (window as { __sameDocument?: boolean }).__sameDocument)).toBe(true);
     expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(baseURL() + 'sw.js');
     expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.scope)).toBe(baseURL());
-    expect(await cacheNames(page)).toEqual(['talvora-v25']);
+    expect(cacheName()).toMatch(/^talvora-[0-9a-f]{16}$/);
+    expect(await cacheNames(page)).toEqual([cacheName()]);
     expect(await cachedURLs(page)).toEqual(PRECACHE.map((f) => new URL(f, baseURL()).href));
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   });
 
-  it('deletes every other cache when it activates', async () => {
+  it('deletes the older caches of its own when it activates, and leaves every other cache of the origin alone', async () => {
     const context = await browser().newContext({ serviceWorkers: 'allow' });
     const page = await context.newPage();
-    // A cache left by an older publication, made before the worker arrives.
+    // Caches left by older publications and by other code of the origin, made before the worker arrives.
     await context.route('**/sw.js', (r) => r.fulfill({ status: 404, body: '' }));
     await page.goto(baseURL());
-    await page.evaluate(async () => {
-      await (await caches.open('talvora-v24')).put('old.txt', new Response('old'));
-      await (await caches.open('outra-coisa')).put('x.txt', new Response('x'));
-    });
-    expect((await cacheNames(page)).sort()).toEqual(['outra-coisa', 'talvora-v24']);
+    const OURS = ['talvora-v24', 'talvora-0123456789abcdef'];
+    const OTHERS = ['outra-coisa', 'app-talvora-v1', 'Talvora-v1'];
+    await page.evaluate(
+      async (names) => {
+        for (const n of names) await (await caches.open(n)).put('x.txt', new Response(n));
+      },
+      [...OURS, ...OTHERS],
+    );
     await context.unroute('**/sw.js');
     await page.reload();
     await untilControlled(page);
-    await expect.poll(() => cacheNames(page)).toEqual(['talvora-v25']);
+
+    await expect.poll(async () => (await cacheNames(page)).sort()).toEqual([...OTHERS, cacheName()].sort());
+    const kept = await page.evaluate(
+      (names) => Promise.all(names.map(async (n) => (await (await caches.open(n)).match('x.txt'))?.text())),
+      OTHERS,
+    );
+    expect(kept).toEqual(OTHERS);
     await context.close();
   });
 
@@ -177,6 +194,34 @@ describe('request policy', () => {
     expect(res).toMatchObject({ status: 200, type: expect.stringContaining('text/html') });
     expect(await page.evaluate(async () => (await fetch('nao-guardado.css')).text())).toContain(`<title>${INDEX_TITLE}</title>`);
     expect(await fetchFromPage(page, 'index.html', 'POST')).toHaveProperty('error');
+    await context.close();
+  });
+
+  it('leaves requests to another origin to the network: not answered, not stored, no index page offline', async () => {
+    const { context, page } = await visitOnce();
+    const other = otherOrigin();
+    const fromWorker: string[] = [];
+    context.on('request', (r) => r.serviceWorker() && fromWorker.push(r.url()));
+    const answeredByWorker: string[] = [];
+    page.on('response', (r) => r.fromServiceWorker() && answeredByWorker.push(r.url()));
+    const get = (url: string) =>
+      page.evaluate(async (u) => {
+        try {
+          return (await fetch(u, { mode: 'no-cors' })).type;
+        } catch (e) {
+          return String(e);
+        }
+      }, url);
+
+    expect(await get(other + 'styles.css')).toBe('opaque');
+    expect(answeredByWorker).toEqual([]);
+    expect(fromWorker).toEqual([]);
+    await page.waitForTimeout(200);
+    expect((await cachedURLs(page)).filter((u) => u.startsWith(other))).toEqual([]);
+
+    await context.setOffline(true);
+    expect(await get(other + 'nao-guardado.css')).toMatch(/TypeError/);
+    expect(await get(baseURL() + 'nao-guardado.css')).toBe('basic');
     await context.close();
   });
 });

@@ -1,5 +1,6 @@
 // Offline worker: keeps the published files in one named cache so the application
-// starts without a network after one visit. It shares nothing with the page but the cache.
+// starts without a network after one visit. It shares nothing with the page but the cache,
+// and touches no cache but its own.
 
 // Give TypeScript the correct global.
 declare const self: ServiceWorkerGlobalScope;
@@ -7,10 +8,12 @@ export {};
 
 /** Addresses to pre-cache, relative to the site root, in order; written in by the build. */
 declare const __PRECACHE__: string[];
+/** Starts the name of every cache this app makes; written in by the build. */
+declare const __CACHE_PREFIX__: string;
+/** This publication's cache: the prefix and a digest of the pre-cached files; written in by the build. */
+declare const __CACHE__: string;
 
-/** Ends in the published version: raise it with every publication of changed files. */
-const CACHE = 'talvora-v25';
-
+const CACHE = __CACHE__;
 const SCOPE = new URL('./', self.location.href);
 /** The stored index page doubles as the offline page of every navigation. */
 const INDEX_URL = new URL('index.html', SCOPE).href;
@@ -99,14 +102,15 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((names) => Promise.all(names.filter((n) => n !== CACHE).map((n) => caches.delete(n))))
+      // Only older caches of this app: the origin may hold caches that other code relies on.
+      .then((names) => Promise.all(names.filter((n) => n.startsWith(__CACHE_PREFIX__) && n !== CACHE).map((n) => caches.delete(n))))
       .then(() => self.clients.claim()),
   );
 });
 
 self.addEventListener('fetch', (event) => {
-  // Anything but GET goes to the network as if there were no worker.
-  if (event.request.method !== 'GET') return;
+  // Anything but a GET of this site goes to the network as if there were no worker.
+  if (event.request.method !== 'GET' || new URL(event.request.url).origin !== SCOPE.origin) return;
   if (event.request.mode === 'navigate') navigate(event);
   else cacheFirst(event);
 });

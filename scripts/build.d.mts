@@ -1,1 +1,2 @@
-export function buildSite(outDir?: string): Promise<{ outDir: string; precache: string[] }>;
+export function buildSite(outDir?: string): Promise<{ outDir: string; precache: string[]; cacheName: string }>;
+export function workerList(outDir: string, published?: string[]): string[];

@@ -1,10 +1,11 @@
 // Builds the static site into dist/: the public files, the record store's script,
-// the editor's script and the offline worker with its generated pre-cache list.
+// the editor's script and the offline worker with its generated pre-cache list and the
+// cache name derived from the content of the pre-cached files.
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { manifestPath, precacheList } from './precache.mjs';
+import { CACHE_PREFIX, cacheName, manifestPath, precacheList } from './precache.mjs';
 import { applySiteConfig, readSiteConfig } from './site-config.mjs';
 
 const ROOT = resolve(fileURLToPath(import.meta.url), '../..');
@@ -15,6 +16,7 @@ const SCRIPTS = [
   { entry: 'store/main.ts', file: 'tldb.js' },
   { entry: 'editor/main.ts', file: 'app.js' },
 ];
+const WORKER = { entry: 'offline/sw.ts', file: 'sw.js' };
 
 function bundle(OUT, entry, file, { first = false, define = {} } = {}) {
   const emitted = [];
@@ -33,7 +35,13 @@ function bundle(OUT, entry, file, { first = false, define = {} } = {}) {
       modulePreload: false,
       rollupOptions: {
         input: resolve(ROOT, entry),
-        output: { format: 'es', entryFileNames: file, inlineDynamicImports: true },
+        // Lazily loaded parts get content-named files, which the worker pre-caches with the rest.
+        output: {
+          format: 'es',
+          entryFileNames: file,
+          chunkFileNames: 'js/[name]-[hash].js',
+          assetFileNames: 'assets/[name]-[hash][extname]',
+        },
       },
     },
     plugins: [
@@ -56,16 +64,36 @@ function writeSiteSettings(OUT) {
   }
 }
 
-/** The worker's pre-cache list, read from the built index page and its manifest. */
-function workerList(OUT) {
+/** Every script and style sheet under `dir`, as paths from it with forward slashes, sorted. */
+function codeFiles(dir, under = dir) {
+  const out = [];
+  for (const entry of readdirSync(under, { withFileTypes: true })) {
+    const p = resolve(under, entry.name);
+    if (entry.isDirectory()) out.push(...codeFiles(dir, p));
+    else if (/\.(js|css)$/.test(entry.name)) out.push(relative(dir, p).split(sep).join('/'));
+  }
+  return out.sort();
+}
+
+/**
+ * The worker's pre-cache list for the site built in `OUT`: what its index page and manifest
+ * name, then every other script and style sheet there (the parts a script loads later).
+ * Throws when the index page does not load one of the `published` scripts.
+ */
+export function workerList(OUT, published = []) {
   const html = readFileSync(resolve(OUT, 'index.html'), 'utf8');
   const manifest = JSON.parse(readFileSync(resolve(OUT, manifestPath(html)), 'utf8'));
-  return precacheList(html, manifest);
+  const list = precacheList(html, manifest);
+  const unloaded = published.filter((f) => !list.includes(f));
+  if (unloaded.length) throw new Error(`A página inicial não carrega: ${unloaded.join(', ')}`);
+  return [...list, ...codeFiles(OUT).filter((f) => f !== WORKER.file && !list.includes(f))];
 }
 
 /** Builds the site into `outDir` (dist/ unless told otherwise). */
 export async function buildSite(outDir = DIST) {
   const OUT = resolve(outDir);
+  // A site without its worker would still start, but never offline: refuse to build one.
+  if (!existsSync(resolve(ROOT, WORKER.entry))) throw new Error(`Falta o código do trabalhador offline: ${WORKER.entry}`);
   const published = [];
   for (const [i, s] of SCRIPTS.entries()) {
     const names = await bundle(OUT, s.entry, s.file, { first: i === 0 });
@@ -73,15 +101,16 @@ export async function buildSite(outDir = DIST) {
     published.push(s.file);
   }
   writeSiteSettings(OUT);
-  const list = workerList(OUT);
-  if (existsSync(resolve(ROOT, 'offline/sw.ts'))) {
-    const missing = list.filter((f) => f !== './' && !existsSync(resolve(OUT, f)));
-    if (missing.length) throw new Error(`Ficheiros em falta para o trabalhador offline: ${missing.join(', ')}`);
-    const unlisted = published.filter((f) => !list.includes(f));
-    if (unlisted.length) throw new Error(`A página inicial não carrega: ${unlisted.join(', ')}`);
-    await bundle(OUT, 'offline/sw.ts', 'sw.js', { define: { __PRECACHE__: JSON.stringify(list) } });
-  }
-  return { outDir: OUT, precache: list };
+  const list = workerList(OUT, published);
+  const missing = list.filter((f) => f !== './' && !existsSync(resolve(OUT, f)));
+  if (missing.length) throw new Error(`Ficheiros em falta para o trabalhador offline: ${missing.join(', ')}`);
+  // The root is the index page under another address; its content is already in the name.
+  const cache = cacheName(list.filter((f) => f !== './').map((path) => ({ path, bytes: readFileSync(resolve(OUT, path)) })));
+  const names = await bundle(OUT, WORKER.entry, WORKER.file, {
+    define: { __PRECACHE__: JSON.stringify(list), __CACHE_PREFIX__: JSON.stringify(CACHE_PREFIX), __CACHE__: JSON.stringify(cache) },
+  });
+  if (!names.includes(WORKER.file)) throw new Error(`A construção não produziu ${WORKER.file}`);
+  return { outDir: OUT, precache: list, cacheName: cache };
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -1,7 +1,8 @@
 // The offline worker's pre-cache list, read from the built site itself so that it names
 // exactly the files the index page loads: the root, the index page, the pages it links to,
 // its style sheets, its scripts in load order, its manifest and the manifest's plain icons
-// (the maskable icon enters the cache on its first request).
+// (the maskable icon enters the cache on its first request). Also the cache's name.
+import { createHash } from 'node:crypto';
 
 const TAG = /<(a|link|script)\b([^>]*)>/gi;
 const ATTR = /([\w:-]+)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/g;
@@ -64,4 +65,21 @@ export function precacheList(indexHtml, manifest, indexFile = 'index.html') {
     .filter(Boolean);
 
   return uniq(['./', indexFile, ...pages, ...styles, ...scripts, manifestFile, ...icons]);
+}
+
+/** Every cache the worker makes starts so; other caches of the origin are not the app's. */
+export const CACHE_PREFIX = 'talvora-';
+
+/**
+ * The cache's name for the pre-cached `files` (address and content): the same files give the
+ * same name, in whatever order, and a change in any one of them (content, address) a new one.
+ */
+export function cacheName(files) {
+  const h = createHash('sha256');
+  for (const { path, bytes } of [...files].sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0))) {
+    // Lengths first, so no two different lists can run together into the same input.
+    h.update(`${Buffer.byteLength(path)}:${path}:${bytes.length}:`);
+    h.update(bytes);
+  }
+  return CACHE_PREFIX + h.digest('hex').slice(0, 16);
 }

@@ -1,0 +1,147 @@
+// @vitest-environment node
+// The offline worker's cache name: a digest of the pre-cached files, computed by the build
+// and written into the worker it publishes.
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildSite, workerList } from '../scripts/build.mjs';
+import { CACHE_PREFIX, cacheName } from '../scripts/precache.mjs';
+
+const bytes = (s: string) => new TextEncoder().encode(s);
+const FILES = [
+  { path: 'index.html', bytes: bytes('<!doctype html><title>Talvora</title>') },
+  { path: 'styles.css', bytes: bytes('body{margin:0}') },
+  { path: 'app.js', bytes: bytes('console.log(1)') },
+  { path: 'icons/icon-192.png', bytes: Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0, 1, 2) },
+];
+
+describe('cacheName', () => {
+  const base = cacheName(FILES);
+
+  it('is the app prefix and a digest, the same for the same files in any order', () => {
+    expect(CACHE_PREFIX).toBe('talvora-');
+    expect(base).toMatch(/^talvora-[0-9a-f]{16}$/);
+    expect(cacheName(FILES.map((f) => ({ path: f.path, bytes: Uint8Array.from(f.bytes) })))).toBe(base);
+    expect(cacheName([...FILES].reverse())).toBe(base);
+  });
+
+  it.each(FILES.map((f, i) => ({ file: f.path, i })))('changes with any change in $file', ({ i }) => {
+    const f = FILES[i]!;
+    const changed = (edit: Partial<(typeof FILES)[number]>) => cacheName(FILES.map((g, j) => (j === i ? { ...g, ...edit } : g)));
+    const flipped = Uint8Array.from(f.bytes);
+    flipped[flipped.length - 1]! ^= 1;
+    const names = [
+      changed({ bytes: flipped }),
+      changed({ bytes: Uint8Array.of(...f.bytes, 0x20) }),
+      changed({ bytes: f.bytes.subarray(1) }),
+      changed({ path: 'x/' + f.path }),
+    ];
+    expect(new Set([base, ...names]).size).toBe(names.length + 1);
+  });
+
+  it('changes when a file is added or left out, and never lets two files run together', () => {
+    const names = [
+      cacheName(FILES.slice(1)),
+      cacheName([...FILES, { path: 'js/part.js', bytes: bytes('') }]),
+      // The same bytes split differently between two addresses.
+      cacheName([
+        { path: 'a.js', bytes: bytes('xy') },
+        { path: 'b.js', bytes: bytes('z') },
+      ]),
+      cacheName([
+        { path: 'a.js', bytes: bytes('x') },
+        { path: 'b.js', bytes: bytes('yz') },
+      ]),
+    ];
+    expect(new Set([base, ...names]).size).toBe(names.length + 1);
+  });
+});
+
+describe('workerList', () => {
+  // A built site whose editor script loads a part of itself, with its own styles, later.
+  const SITE = {
+    'index.html': '<link rel="stylesheet" href="styles.css"><link rel="manifest" href="m.webmanifest"><script src="app.js"></script>',
+    'm.webmanifest': JSON.stringify({ icons: [{ src: 'i.png' }] }),
+    'styles.css': '',
+    'app.js': "import('./js/part-1a2b.js')",
+    'js/part-1a2b.js': '',
+    'assets/part-3c4d.css': '',
+    'i.png': '',
+    'sw.js': '',
+  };
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'talvora-site-'));
+    for (const [name, text] of Object.entries(SITE)) {
+      mkdirSync(dirname(join(dir, name)), { recursive: true });
+      writeFileSync(join(dir, name), text);
+    }
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('lists what the page names, then the later parts, and never the worker', () => {
+    expect(workerList(dir, ['app.js'])).toEqual([
+      './',
+      'index.html',
+      'styles.css',
+      'app.js',
+      'm.webmanifest',
+      'i.png',
+      'assets/part-3c4d.css',
+      'js/part-1a2b.js',
+    ]);
+  });
+
+  it('refuses a published script the page does not load', () => {
+    expect(() => workerList(dir, ['app.js', 'tldb.js'])).toThrow('tldb.js');
+  });
+});
+
+/** Every file of a built site, as paths from its root. */
+function filesOf(dir: string, under = dir): string[] {
+  return readdirSync(under, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? filesOf(dir, join(under, e.name)) : [relative(dir, join(under, e.name)).split('\\').join('/')],
+  );
+}
+
+describe('the built worker', () => {
+  const dirs: string[] = [];
+  let builds: Awaited<ReturnType<typeof buildSite>>[];
+
+  beforeAll(async () => {
+    builds = [];
+    for (let i = 0; i < 2; i++) {
+      dirs.push(mkdtempSync(join(tmpdir(), 'talvora-build-')));
+      builds.push(await buildSite(dirs[i]));
+    }
+  }, 60_000);
+  afterAll(() => {
+    for (const d of dirs) rmSync(d, { recursive: true, force: true });
+  });
+
+  it('two builds of the same files give the same cache name, written into each worker', () => {
+    const [a, b] = builds;
+    expect(a!.cacheName).toBe(b!.cacheName);
+    for (const { outDir, cacheName: name } of builds) {
+      const sw = readFileSync(join(outDir, 'sw.js'), 'utf8');
+      expect(sw).toContain(JSON.stringify(name));
+      expect(sw).toContain(JSON.stringify(CACHE_PREFIX));
+      expect(sw).not.toMatch(/__(CACHE|CACHE_PREFIX|PRECACHE)__/);
+    }
+  });
+
+  it('names the cache after the content of exactly the files it pre-caches', () => {
+    const { outDir, precache, cacheName: name } = builds[0]!;
+    const files = precache.filter((f) => f !== './').map((path) => ({ path, bytes: readFileSync(join(outDir, path)) }));
+    expect(name).toBe(cacheName(files));
+  });
+
+  it('pre-caches every script and style sheet the build wrote, and never the worker itself', () => {
+    const { outDir, precache } = builds[0]!;
+    const code = filesOf(outDir).filter((f) => /\.(js|css)$/.test(f) && f !== 'sw.js');
+    expect(code.length).toBeGreaterThan(0);
+    expect(precache).toEqual(expect.arrayContaining(code));
+    expect(precache).not.toContain('sw.js');
+  });
+});
