@@ -1,9 +1,9 @@
 // @vitest-environment node
 // The offline worker's cache name: a digest of the pre-cached files, computed by the build
 // and written into the worker it publishes.
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, relative } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildSite, workerList } from '../scripts/build.mjs';
 import { CACHE_PREFIX, cacheName } from '../scripts/precache.mjs';
@@ -143,5 +143,22 @@ describe('the built worker', () => {
     expect(code.length).toBeGreaterThan(0);
     expect(precache).toEqual(expect.arrayContaining(code));
     expect(precache).not.toContain('sw.js');
+  });
+});
+
+describe('a build without the worker', () => {
+  it('fails, naming the missing source, before it writes anything', async () => {
+    // A copy of the build scripts in a tree that has everything but offline/sw.ts.
+    const ROOT = resolve(__dirname, '..');
+    const tree = mkdtempSync(join(tmpdir(), 'talvora-noworker-'));
+    try {
+      cpSync(join(ROOT, 'scripts'), join(tree, 'scripts'), { recursive: true });
+      symlinkSync(join(ROOT, 'node_modules'), join(tree, 'node_modules'), 'dir');
+      const { buildSite: build } = (await import(join(tree, 'scripts/build.mjs'))) as typeof import('../scripts/build.mjs');
+      await expect(build(join(tree, 'out'))).rejects.toThrow('offline/sw.ts');
+      expect(existsSync(join(tree, 'out'))).toBe(false);
+    } finally {
+      rmSync(tree, { recursive: true, force: true });
+    }
   });
 });
