@@ -1,15 +1,31 @@
+import type { PagamentoExport } from '../engine/rent.ts';
 import type { SavedDocument } from '../engine/types.ts';
 import { KEYS } from './local.ts';
 import type { StoreIO } from './io.ts';
 import { temId, type RecordOps } from './records.ts';
-import type { RelacionadosContrato, ResultadoPesquisa, SituacaoAluguer, UsoCounts } from './types.ts';
-import { isEmpty, isRecord, text, toNumber } from './values.ts';
+import {
+  lerDia,
+  pagamentosExport,
+  quadroArrendamentos,
+  situacaoMensal,
+  situacoesAluguer,
+  type DadosArrendamentos,
+  type Dia,
+} from './rentals.ts';
+import type {
+  QuadroArrendamentos,
+  RelacionadosContrato,
+  ResultadoPesquisa,
+  SituacaoAluguer,
+  SituacaoArrendamento,
+  UsoCounts,
+} from './types.ts';
+import { isEmpty, isRecord, text } from './values.ts';
 
 type Rec = Record<string, unknown>;
 
 /** Results kept per category of the search. */
 const PESQUISA_MAX = 12;
-const DIA_MS = 86_400_000;
 
 /** Person references of a contract's earlier layout, in the order they are read. */
 const REFS_PESSOA = Object.freeze(['senhorioId', 'inquilinoId', 'prestadorId', 'clienteId'] as const);
@@ -26,6 +42,9 @@ export interface QueryOps {
   relacionadosContrato(cid: unknown): RelacionadosContrato | null;
   situacaoAluguer(cid: unknown): SituacaoAluguer | null;
   pesquisar(q?: unknown): ResultadoPesquisa;
+  situacoesAluguer(hoje: unknown): Map<string, SituacaoArrendamento>;
+  quadroArrendamentos(hoje: unknown): QuadroArrendamentos;
+  pagamentosExport(): PagamentoExport[];
 }
 
 /** Linked people of a contract: parties first, then the earlier references; no repeats. */
@@ -52,29 +71,28 @@ const ligaPessoa =
   (c: Rec): boolean =>
     !isEmpty(id) && pessoasDoContrato(c).includes(id);
 
-/** 12:00 local of a YYYY-MM-DD text; null when it is no valid date. */
-function meioDia(v: unknown): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text(v));
-  if (!m) return null;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]) - 1, Number(m[3])];
-  const t = new Date(2000, 0, 1, 12, 0, 0, 0);
-  t.setFullYear(y, mo, d);
-  // A day the month does not have (2026-02-30) rolls over; that is no date.
-  return t.getFullYear() === y && t.getMonth() === mo && t.getDate() === d ? t : null;
-}
-
-function diaVencimentoOf(v: unknown): number {
-  const n = toNumber(v);
-  const dia = Number.isNaN(n) || n === 0 ? 5 : n;
-  return Math.min(28, Math.max(1, dia));
+/** The caller's day, which the rental queries take instead of reading the clock. */
+function diaDado(hoje: unknown): Dia {
+  const d = lerDia(hoje);
+  if (!d) throw new RangeError(`Data inválida: ${text(hoje)} (esperada AAAA-MM-DD).`);
+  return d;
 }
 
 /** Lower-case text of a value, for matching. */
 const lower = (v: unknown): string => text(v).toLowerCase();
 
-export function queryOps(io: StoreIO, rec: RecordOps): QueryOps {
+/** The record store's queries; `moeda` gives the currency of the contract side. */
+export function queryOps(io: StoreIO, rec: RecordOps, moeda: () => string): QueryOps {
   const pagamentos = (): Rec[] => rec.lista('pagamentos');
   const contratos = (): Rec[] => rec.lista('contratos');
+
+  const arrendamentos = (): DadosArrendamentos => ({
+    contratos: contratos(),
+    pessoas: rec.lista('pessoas'),
+    imoveis: rec.lista('imoveis'),
+    pagamentos: pagamentos(),
+    moeda: text(moeda()),
+  });
 
   const recibos = (): SavedDocument[] => {
     const v = io.get(KEYS.docs, []);
@@ -143,39 +161,11 @@ export function queryOps(io: StoreIO, rec: RecordOps): QueryOps {
     situacaoAluguer(cid) {
       const c = rec.obtem('contratos', cid);
       if (!c || c.tipo !== 'aluguer') return null;
-      const cond = isRecord(c.condicoes) ? c.condicoes : {};
-      const diaVencimento = diaVencimentoOf(cond.diaVencimento);
-      const mensal = toNumber(cond.valorMensal);
-      const valorMensal = Number.isFinite(mensal) ? mensal : 0;
-
-      const hoje = new Date();
-      hoje.setHours(12, 0, 0, 0);
-      const pags = pagamentos().filter(liga('contratoId', c.id));
-      const datas = pags.map((p) => text(p.data)).sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
-      const pagoEsteMes = datas.some((d) => {
-        const t = meioDia(d);
-        return t !== null && t.getFullYear() === hoje.getFullYear() && t.getMonth() === hoje.getMonth();
-      });
-      // Month 12 is January of the next year.
-      const venc = new Date(hoje.getFullYear(), hoje.getMonth() + (pagoEsteMes ? 1 : 0), Math.floor(diaVencimento), 12, 0, 0, 0);
-      // Both instants are at noon, so rounding absorbs a daylight-saving hour in between.
-      const diasAtraso = venc < hoje ? Math.round((hoje.getTime() - venc.getTime()) / DIA_MS) : 0;
-      let totalRecebido = 0;
-      for (const p of pags) {
-        const v = toNumber(p.valor);
-        if (Number.isFinite(v)) totalRecebido += v;
-      }
-      return {
-        valorMensal,
-        diaVencimento,
-        ultimoPagamento: datas[0] ?? '',
-        proximoVencimento: venc.toISOString().slice(0, 10),
-        emDia: diasAtraso === 0,
-        diasAtraso,
-        pendente: diasAtraso === 0 ? 0 : valorMensal,
-        totalRecebido,
-        nPagamentos: pags.length,
-      };
+      const agora = new Date();
+      const hoje = { ano: agora.getFullYear(), mes: agora.getMonth(), dia: agora.getDate() };
+      // The due date is written as the UTC date of its local noon, as this query always has.
+      const escreve = (d: Dia): string => new Date(d.ano, d.mes, d.dia, 12, 0, 0, 0).toISOString().slice(0, 10);
+      return situacaoMensal(c, pagamentos().filter(liga('contratoId', c.id)), hoje, escreve);
     },
 
     pesquisar(q) {
@@ -213,5 +203,15 @@ export function queryOps(io: StoreIO, rec: RecordOps): QueryOps {
       res.recibos = primeiros(recibos(), (d) => reciboCasa(d, query));
       return res;
     },
+
+    situacoesAluguer: (hoje) => situacoesAluguer(contratos(), pagamentos(), diaDado(hoje)),
+
+    quadroArrendamentos(hoje) {
+      const dia = diaDado(hoje);
+      const dados = arrendamentos();
+      return quadroArrendamentos(dados, situacoesAluguer(dados.contratos, dados.pagamentos, dia), dia);
+    },
+
+    pagamentosExport: () => pagamentosExport(arrendamentos()),
   };
 }

@@ -30,7 +30,7 @@ export function createTLDB(kv: () => KV | null, log: (msg: string) => void = dia
   const hist = historyOps(io);
   const num = numberingOps(io, hist);
   const rec = recordOps(io, hist, num.proximoNumero);
-  const q = queryOps(io, rec);
+  const q = queryOps(io, rec, () => num.config().moeda);
   const api = {
     ENT,
     TIPOS_PESSOA,
@@ -63,6 +63,9 @@ export function createTLDB(kv: () => KV | null, log: (msg: string) => void = dia
     relacionadosContrato: q.relacionadosContrato,
     situacaoAluguer: q.situacaoAluguer,
     pesquisar: q.pesquisar,
+    situacoesAluguer: q.situacoesAluguer,
+    quadroArrendamentos: q.quadroArrendamentos,
+    pagamentosExport: q.pagamentosExport,
   };
   // Records go out as plain JSON values; the typed interface describes them.
   return Object.freeze(api) as unknown as TLDBApi;

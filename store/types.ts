@@ -1,3 +1,4 @@
+import type { PagamentoExport, SituacaoRenda } from '../engine/rent.ts';
 import type { SavedDocument } from '../engine/types.ts';
 
 /**
@@ -269,6 +270,73 @@ export interface SituacaoAluguer {
   nPagamentos: number;
 }
 
+/** Rental status by the contract's own period, with what could not be read. */
+export interface SituacaoArrendamento extends SituacaoAluguer {
+  /** A code of CT_PERIODOS; an unknown or empty code counts as `mensal`. */
+  periodo: string;
+  /** Months of one period: 1, 3, 6 or 12. */
+  meses: number;
+  /** One period's rent, `valorMensal` × `meses`; `pendente` when late. */
+  valorPeriodo: number;
+  /** `sem_vencimento` (empty due date, 0 days late) when a longer period has no readable start. */
+  situacao: SituacaoRenda;
+  /** Portuguese notes on missing or unreadable data, each a sentence. */
+  notas: string[];
+}
+
+/** One contract on the rentals board. */
+export interface LinhaArrendamento {
+  contratoId: string;
+  numero: string;
+  /** The stored state code; empty counts as `ativo`. */
+  estado: string;
+  /** The linked person's current name, else the name written in `parteB`. */
+  inquilino: string;
+  /** Id of the tenant's Pessoa when it is registered, else empty. */
+  pessoaId: string;
+  /** The registered property's name, else the identification written in the contract. */
+  imovel: string;
+  /** Id of the registered Imovel, else empty. */
+  imovelId: string;
+  /** The contract's payment method code, as stored. */
+  formaPagamento: string;
+  moeda: string;
+  valorMensal: number;
+  periodo: string;
+  meses: number;
+  valorPeriodo: number;
+  /** YYYY-MM-DD, or empty without a due date. */
+  proximoVencimento: string;
+  situacao: SituacaoRenda;
+  diasAtraso: number;
+  pendente: number;
+  totalRecebido: number;
+  ultimoPagamento: string;
+  nPagamentos: number;
+  /** The contract's payments, latest date first. */
+  pagamentos: Pagamento[];
+  notas: string[];
+}
+
+export interface ResumoArrendamentos {
+  /** Active rental contracts. */
+  ativos: number;
+  /** Active ones that are late. */
+  emAtraso: number;
+  /** Pending rent of the active ones. */
+  totalPendente: number;
+  /** Payments of the board's contracts dated in today's month. */
+  recebidoEsteMes: number;
+  moeda: string;
+}
+
+/** The rentals board: active contracts, the others (rescinded, expired, drafts), and the summary. */
+export interface QuadroArrendamentos {
+  ativos: LinhaArrendamento[];
+  outros: LinhaArrendamento[];
+  resumo: ResumoArrendamentos;
+}
+
 export interface ResultadoPesquisa {
   pessoas: Pessoa[];
   imoveis: Imovel[];
@@ -310,4 +378,10 @@ export interface TLDBApi {
   relacionadosContrato(cid: string): RelacionadosContrato | null;
   situacaoAluguer(cid: string): SituacaoAluguer | null;
   pesquisar(q?: unknown): ResultadoPesquisa;
+  /** Statuses of every rental contract by id, on the day `hoje` (YYYY-MM-DD). */
+  situacoesAluguer(hoje: string): Map<string, SituacaoArrendamento>;
+  /** The rentals board on the day `hoje` (YYYY-MM-DD). */
+  quadroArrendamentos(hoje: string): QuadroArrendamentos;
+  /** The rental contracts' payments for the CSV export, oldest first. */
+  pagamentosExport(): PagamentoExport[];
 }

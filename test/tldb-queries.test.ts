@@ -439,3 +439,176 @@ describe('pesquisar', () => {
     expect(s.recibos().map((d) => d.id)).toEqual(['d1', 'd2']);
   });
 });
+
+describe('situacoesAluguer', () => {
+  const CAMPOS = [
+    'valorMensal',
+    'diaVencimento',
+    'ultimoPagamento',
+    'proximoVencimento',
+    'emDia',
+    'diasAtraso',
+    'pendente',
+    'totalRecebido',
+    'nPagamentos',
+  ] as const;
+  const aluguer = (id: string, condicoes: unknown, extra: object = {}) => ({ id, tipo: 'aluguer', condicoes, ...extra });
+  /** Monthly contracts of every shape the single query reads, and some it does not count. */
+  const VARIADO = {
+    [KEYS.contratos]: [
+      aluguer('d0', { diaVencimento: 0, valorMensal: 100 }),
+      aluguer('d5', { diaVencimento: 5, valorMensal: 50000, periodo: 'mensal' }),
+      aluguer('d28', { diaVencimento: 28, valorMensal: 700 }),
+      aluguer('d31', { diaVencimento: 31, valorMensal: 700, periodo: '' }),
+      aluguer('dTexto', { diaVencimento: '15', valorMensal: '800' }),
+      aluguer('dIlegivel', { diaVencimento: 'x', valorMensal: 'muito' }),
+      aluguer('dNeg', { diaVencimento: -3 }),
+      aluguer('dFrac', { diaVencimento: 7.5, valorMensal: 1 }),
+      aluguer('semCond', undefined),
+      aluguer('condTexto', 'x'),
+      aluguer('periodoDesconhecido', { diaVencimento: 5, valorMensal: 10, periodo: 'quinzenal' }),
+      aluguer('semPags', { diaVencimento: 5, valorMensal: 10 }),
+      aluguer('dez', { diaVencimento: 5, valorMensal: 10 }),
+      aluguer('maisTarde', { diaVencimento: 5, valorMensal: 10 }),
+      aluguer('datasMas', { diaVencimento: 5, valorMensal: 10 }),
+      aluguer('anoPassado', { diaVencimento: 5, valorMensal: 10 }),
+      { id: 's1', tipo: 'subarrendamento', condicoes: { diaVencimento: 5 } },
+      { id: 'sv', tipo: 'servicos' },
+      // A repeated id: the first record is the one a look-up finds.
+      aluguer('d5', { diaVencimento: 20, valorMensal: 1 }),
+      aluguer('', { diaVencimento: 5 }),
+    ],
+    [KEYS.pagamentos]: [
+      { id: 'g1', contratoId: 'd5', data: '2026-02-01', valor: 50000 },
+      { id: 'g2', contratoId: 'd5', data: '2026-03-02', valor: 50000 },
+      { id: 'g3', contratoId: 'dez', data: '2026-12-01', valor: 10 },
+      { id: 'g4', contratoId: 'dez', data: '2025-12-20', valor: 10 },
+      { id: 'g5', contratoId: 'maisTarde', data: '2026-03-25', valor: 10 },
+      { id: 'g6', contratoId: 'maisTarde', data: '2026-12-31', valor: 10 },
+      { id: 'g7', contratoId: 'datasMas', data: '2026-02-30', valor: '15' },
+      { id: 'g8', contratoId: 'datasMas', data: 'março', valor: 'x' },
+      { id: 'g9', contratoId: 'datasMas', data: null, valor: 5 },
+      { id: 'g10', contratoId: 'datasMas', data: '2026-3-2' },
+      { id: 'g11', contratoId: 'anoPassado', data: '2025-03-10', valor: 10 },
+      { id: 'g12', contratoId: 'd28', data: '2026-01-28', valor: 700 },
+      { id: 'g13', contratoId: 'd0', data: '2026-12-05', valor: 100 },
+      { id: 'g14', contratoId: 's1', data: '2026-03-01', valor: 1 },
+      { id: 'g15', contratoId: '', data: '2026-03-01', valor: 1 },
+    ],
+  };
+  const ALUGUERES = VARIADO[KEYS.contratos].filter((c) => c.tipo === 'aluguer' && c.id !== '').map((c) => c.id);
+
+  /** The batch agrees with the single query on every contract, on each of these days. */
+  function concorda(dias: readonly string[]): void {
+    it.each(dias)('on %s', (hoje) => {
+      const [y, m, d] = hoje.split('-').map(Number) as [number, number, number];
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(y, m - 1, d, 8, 15, 0));
+      const { db } = setup(VARIADO);
+      const lote = db.situacoesAluguer(hoje);
+      expect([...lote.keys()]).toEqual([...new Set(ALUGUERES)]);
+      for (const c of VARIADO[KEYS.contratos]) {
+        const um = db.situacaoAluguer(c.id);
+        const s = lote.get(c.id);
+        if (um === null) {
+          expect(s, c.id).toBeUndefined();
+          continue;
+        }
+        expect(Object.fromEntries(CAMPOS.map((k) => [k, s?.[k]])), c.id).toEqual(um);
+        expect(s?.situacao, c.id).toBe(um.emDia ? 'em_dia' : 'em_atraso');
+      }
+    });
+  }
+  const DIAS = ['2026-03-10', '2026-03-05', '2026-03-31', '2026-12-10', '2026-12-31', '2027-01-01', '2026-02-28', '2024-02-29'];
+  describe('agrees with situacaoAluguer in Luanda', () => {
+    inZone('Africa/Luanda');
+    concorda(DIAS);
+  });
+  describe('agrees with situacaoAluguer across a change of clock', () => {
+    inZone('America/New_York');
+    concorda(['2026-03-10', '2026-03-31', '2026-11-02']);
+  });
+  describe('agrees with situacaoAluguer half an hour off the hour', () => {
+    inZone('Asia/Kolkata');
+    concorda(['2026-03-10', '2026-12-31']);
+  });
+
+  it('takes its day from the caller, never from the clock', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2031, 6, 1, 12));
+    const { db } = setup(VARIADO);
+    expect(db.situacoesAluguer('2026-03-10').get('d5')).toMatchObject({ proximoVencimento: '2026-04-05', diasAtraso: 0 });
+    expect(db.situacoesAluguer('2026-04-10').get('d5')).toMatchObject({ proximoVencimento: '2026-04-05', diasAtraso: 5 });
+  });
+
+  it.each([undefined, '', '2026-02-30', '10/03/2026', '2026-3-10', 20260310])('refuses the day %j', (hoje) => {
+    const { db } = setup(VARIADO);
+    const q = db as unknown as Record<'situacoesAluguer' | 'quadroArrendamentos', (h: unknown) => unknown>;
+    expect(() => q.situacoesAluguer(hoje)).toThrow(/^Data inválida: .*AAAA-MM-DD/);
+    expect(() => q.quadroArrendamentos(hoje)).toThrow(RangeError);
+  });
+
+  it('reads each list once, however many contracts', () => {
+    const many = Array.from({ length: 50 }, (_, i) => aluguer(`c${i}`, { diaVencimento: 5, valorMensal: 10 }));
+    const { db, kv } = setup({ ...VARIADO, [KEYS.contratos]: many });
+    const leituras = vi.spyOn(kv, 'getItem');
+    const contar = () => {
+      const n: Record<string, number> = {};
+      for (const [k] of leituras.mock.calls) n[k] = (n[k] ?? 0) + 1;
+      leituras.mockClear();
+      return n;
+    };
+    expect(db.situacoesAluguer('2026-03-10').size).toBe(50);
+    expect(contar()).toEqual({ [KEYS.contratos]: 1, [KEYS.pagamentos]: 1 });
+    db.quadroArrendamentos('2026-03-10');
+    expect(contar()).toEqual({ [KEYS.contratos]: 1, [KEYS.pagamentos]: 1, [KEYS.pessoas]: 1, [KEYS.imoveis]: 1, [KEYS.config]: 1 });
+    db.pagamentosExport();
+    expect(contar()).toEqual({ [KEYS.contratos]: 1, [KEYS.pagamentos]: 1, [KEYS.pessoas]: 1, [KEYS.imoveis]: 1, [KEYS.config]: 1 });
+  });
+
+  it('builds the board in the configured currency from the stored records', () => {
+    const { db } = setup({
+      [KEYS.config]: { moeda: 'EUR' },
+      [KEYS.pessoas]: [{ id: 'pA', nome: 'Ana' }],
+      [KEYS.contratos]: [
+        aluguer('c1', { diaVencimento: 5, valorMensal: 500 }, { numero: 'CTR-1', parteB: { pessoaId: 'pA', nome: 'Ana antiga' } }),
+        aluguer(
+          'c2',
+          { diaVencimento: 5, valorMensal: 100, periodo: 'trimestral', inicio: '2026-01-01' },
+          { numero: 'CTR-2', estado: 'expirado' },
+        ),
+      ],
+      [KEYS.pagamentos]: [{ id: 'g1', contratoId: 'c2', data: '2026-03-01', valor: 300 }],
+    });
+    const q = db.quadroArrendamentos('2026-03-10');
+    expect(q.ativos.map((l) => [l.numero, l.inquilino, l.moeda, l.situacao, l.pendente])).toEqual([
+      ['CTR-1', 'Ana', 'EUR', 'em_atraso', 500],
+    ]);
+    expect(q.outros.map((l) => [l.numero, l.periodo, l.proximoVencimento])).toEqual([['CTR-2', 'trimestral', '2026-04-05']]);
+    expect(q.resumo).toEqual({ ativos: 1, emAtraso: 1, totalPendente: 500, recebidoEsteMes: 300, moeda: 'EUR' });
+    expect(db.pagamentosExport()).toEqual([
+      {
+        numero: '',
+        data: '2026-03-01',
+        contrato: 'CTR-2',
+        inquilino: '',
+        imovel: '',
+        valor: 300,
+        formaPagamento: '',
+        referencia: '',
+        reciboNumero: '',
+      },
+    ]);
+  });
+
+  it('gives an empty board over lists that cannot be read', () => {
+    const { db } = setup({ [KEYS.contratos]: 'não é JSON', [KEYS.pagamentos]: '{}', [KEYS.pessoas]: 3 });
+    expect(db.situacoesAluguer('2026-03-10').size).toBe(0);
+    expect(db.quadroArrendamentos('2026-03-10')).toEqual({
+      ativos: [],
+      outros: [],
+      resumo: { ativos: 0, emAtraso: 0, totalPendente: 0, recebidoEsteMes: 0, moeda: 'AOA' },
+    });
+    expect(db.pagamentosExport()).toEqual([]);
+  });
+});
