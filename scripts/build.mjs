@@ -25,6 +25,8 @@ function bundle(OUT, entry, file, { first = false, define = {} } = {}) {
     configFile: false,
     logLevel: 'warn',
     publicDir: first ? 'public' : false,
+    // Later parts load relative to the script that asks for them: the site may live below a path.
+    base: './',
     define,
     build: {
       outDir: OUT,
