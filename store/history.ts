@@ -11,11 +11,11 @@ export interface HistoryOps {
   historico(): HistoryEntry[];
 }
 
-function entry(entidade: string, acao: string, ref: unknown): HistoryEntry {
+function entry(ts: number, entidade: string, acao: string, ref: unknown): HistoryEntry {
   const r = isRecord(ref) ? ref : {};
   const refNum = !isEmpty(r.numero) ? r.numero : !isEmpty(r.nome) ? r.nome : '';
   return {
-    ts: Date.now(),
+    ts,
     entidade,
     acao,
     refId: isEmpty(r.id) ? '' : text(r.id),
@@ -24,15 +24,16 @@ function entry(entidade: string, acao: string, ref: unknown): HistoryEntry {
   };
 }
 
-export function historyOps(io: StoreIO): HistoryOps {
+export function historyOps(io: StoreIO, now: () => Date): HistoryOps {
   return {
     regHistorico(entidade, acao, ref) {
       // Recording must never break the operation that asked for it.
       try {
-        const list = io.get(KEYS.hist, []);
-        // Something other than a list is left as it is: nothing is recorded over it.
-        if (!Array.isArray(list)) return;
-        list.unshift(entry(entidade, acao, ref));
+        const stored = io.get(KEYS.hist, []);
+        // Something other than a list starts a fresh one; the writer sets the old text aside.
+        const list = Array.isArray(stored) ? stored : [];
+        list.unshift(entry(now().getTime(), entidade, acao, ref));
+        // A refused write loses this entry only, with the log's warning.
         io.set(KEYS.hist, list.length > HIST_MAX ? list.slice(0, HIST_MAX) : list);
       } catch {
         /* swallowed by design */

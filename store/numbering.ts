@@ -17,8 +17,17 @@ const EMPRESA_DEF: Readonly<Empresa> = Object.freeze({ nome: '', nif: '', telefo
 /** The configuration before anything is stored. */
 export const CONFIG_DEF = Object.freeze({ empresa: EMPRESA_DEF, moeda: 'AOA', numeracao: Object.freeze({}) });
 
+/** The next number of a sequence and the counters that record it, not yet written. */
+export interface Sorteio {
+  numero: string;
+  contadores: Record<string, unknown>;
+}
+
 export interface NumberingOps {
+  /** Works out the next draw of `chave` without writing anything. */
+  sortear(chave: string): Sorteio;
   proximoNumero(chave: string): string;
+  numeroPrevisto(chave: string): string;
   config(): Config;
   guardarConfig(patch?: ConfigPatch): Config;
 }
@@ -44,7 +53,7 @@ function inicialOf(v: unknown): number {
 
 const own = (obj: Record<string, unknown>, k: string): unknown => (Object.hasOwn(obj, k) ? obj[k] : undefined);
 
-export function numberingOps(io: StoreIO, hist: HistoryOps): NumberingOps {
+export function numberingOps(io: StoreIO, hist: HistoryOps, now: () => Date): NumberingOps {
   function config(): Config {
     const raw = io.get(KEYS.config, {});
     const stored = isRecord(raw) ? raw : {};
@@ -56,25 +65,36 @@ export function numberingOps(io: StoreIO, hist: HistoryOps): NumberingOps {
     } as Config;
   }
 
-  return {
-    proximoNumero(chave) {
-      const key = text(chave);
-      const defs = config().numeracao;
-      const def = own(defs, key);
-      const s = isRecord(def) ? def : {};
-      const prefixo = (isEmpty(s.prefixo) ? (NUM_DEFS[key]?.prefixo ?? key) : text(s.prefixo)).toUpperCase();
-      const resetAnual = s.resetAnual !== false;
-      const ano = new Date().getFullYear();
+  function sortear(chave: string): Sorteio {
+    const key = text(chave);
+    const defs = config().numeracao;
+    const def = own(defs, key);
+    const s = isRecord(def) ? def : {};
+    const prefixo = (isEmpty(s.prefixo) ? (NUM_DEFS[key]?.prefixo ?? key) : text(s.prefixo)).toUpperCase();
+    const resetAnual = s.resetAnual !== false;
+    const ano = now().getFullYear();
 
-      const raw = io.get(KEYS.numeros, {});
-      const counters = isRecord(raw) ? raw : {};
-      let c = counterOf(own(counters, key));
-      if (!c || (resetAnual && c.ano !== ano)) c = { ano, seq: Math.max(0, inicialOf(s.inicial) - 1) };
-      c = { ano, seq: c.seq + 1 };
-      // Defined as data, so a key such as "__proto__" is an ordinary sequence.
-      Object.defineProperty(counters, key, { value: c, enumerable: true, writable: true, configurable: true });
-      io.set(KEYS.numeros, counters);
-      return `${prefixo}-${ano}-${String(c.seq).padStart(4, '0')}`;
+    const raw = io.get(KEYS.numeros, {});
+    const contadores = isRecord(raw) ? raw : {};
+    let c = counterOf(own(contadores, key));
+    if (!c || (resetAnual && c.ano !== ano)) c = { ano, seq: Math.max(0, inicialOf(s.inicial) - 1) };
+    c = { ano, seq: c.seq + 1 };
+    // Defined as data, so a key such as "__proto__" is an ordinary sequence.
+    Object.defineProperty(contadores, key, { value: c, enumerable: true, writable: true, configurable: true });
+    return { numero: `${prefixo}-${ano}-${String(c.seq).padStart(4, '0')}`, contadores };
+  }
+
+  return {
+    sortear,
+
+    proximoNumero(chave) {
+      const s = sortear(chave);
+      io.setAll([[KEYS.numeros, s.contadores]]);
+      return s.numero;
+    },
+
+    numeroPrevisto(chave) {
+      return sortear(chave).numero;
     },
 
     config,
@@ -89,7 +109,7 @@ export function numberingOps(io: StoreIO, hist: HistoryOps): NumberingOps {
         numeracao: { ...cur.numeracao, ...(isRecord(p.numeracao) ? (p.numeracao as Config['numeracao']) : {}) },
       };
       const stored = asStored(next);
-      io.set(KEYS.config, stored);
+      io.setAll([[KEYS.config, stored]]);
       hist.regHistorico('config', 'editado', { nome: 'Configurações' });
       return stored;
     },

@@ -1,6 +1,8 @@
 import { DEFAULTS, ENT, SUBREGISTOS, isEntidade, novoId, valida } from './entities.ts';
 import type { HistoryOps } from './history.ts';
-import type { StoreIO } from './io.ts';
+import type { RecordKey, StoreIO } from './io.ts';
+import { KEYS } from './local.ts';
+import type { Sorteio } from './numbering.ts';
 import type { Entidade } from './types.ts';
 import { asStored, isEmpty, isRecord, text } from './values.ts';
 
@@ -17,16 +19,16 @@ export interface RecordOps {
 /** Identifiers match exactly; an empty one names no record. */
 export const temId = (r: unknown, id: unknown): r is Rec => !isEmpty(id) && isRecord(r) && r.id === id;
 
-export function recordOps(io: StoreIO, hist: HistoryOps, proximoNumero: (chave: string) => string): RecordOps {
-  // The stored list as read, or null when the key holds something other than a list.
-  const ler = (ent: Entidade): unknown[] | null => {
+export function recordOps(io: StoreIO, hist: HistoryOps, sortear: (chave: string) => Sorteio, now: () => Date): RecordOps {
+  // The stored list as read; empty when the key holds something other than a list, which
+  // the next write replaces after the writer has set its text aside.
+  const ler = (ent: Entidade): unknown[] => {
     const v = io.get(ENT[ent].key, []);
-    // A stored null holds nothing to keep.
-    return v === null ? [] : Array.isArray(v) ? v : null;
+    return Array.isArray(v) ? v : [];
   };
-  const gravar = (ent: Entidade, l: unknown[]): void => io.set(ENT[ent].key, l);
+  const gravar = (ent: Entidade, l: unknown[]): void => io.setAll([[ENT[ent].key, l]]);
   // Entries that are not records are kept in the stored list but never offered.
-  const registos = (ent: Entidade): Rec[] => (ler(ent) ?? []).filter(isRecord);
+  const registos = (ent: Entidade): Rec[] => ler(ent).filter(isRecord);
 
   return {
     lista(ent) {
@@ -43,23 +45,28 @@ export function recordOps(io: StoreIO, hist: HistoryOps, proximoNumero: (chave: 
       const v = valida(ent, dados);
       if (!v.ok) throw new Error(v.erros.join(' '));
       // Given fields replace their defaults whole; sub-records are not merged at creation.
-      const rec: Rec = asStored({ ...DEFAULTS[ent](), ...(dados as Rec), id: novoId(), ts: Date.now() });
+      const rec: Rec = asStored({ ...DEFAULTS[ent](), ...(dados as Rec), id: novoId(), ts: now().getTime() });
       // Only an update sets this.
       delete rec.editadoTs;
       const list = ler(ent);
-      // A list that cannot be read as one is not overwritten: that would destroy it.
-      if (!list) throw new Error(`Os dados guardados em ${ENT[ent].key} não são uma lista; nada foi gravado.`);
-      if (ent === 'contratos' && isEmpty(rec.numero)) rec.numero = proximoNumero('CTR');
-      if (ent === 'pagamentos' && isEmpty(rec.numero)) rec.numero = proximoNumero('PAY');
+      const writes: [RecordKey, unknown][] = [];
+      const seq = ent === 'contratos' ? 'CTR' : ent === 'pagamentos' ? 'PAY' : '';
+      if (seq && isEmpty(rec.numero)) {
+        const s = sortear(seq);
+        rec.numero = s.numero;
+        // The counter goes first and both go together: never a record without its counter.
+        writes.push([KEYS.numeros, s.contadores]);
+      }
       list.unshift(rec);
-      gravar(ent, list);
+      writes.push([ENT[ent].key, list]);
+      io.setAll(writes);
       hist.regHistorico(ent, 'criado', rec);
       return asStored(rec);
     },
 
     atualiza(ent, id, patch) {
       if (!isEntidade(ent)) throw new Error(`Entidade desconhecida: ${text(ent)}`);
-      const list = ler(ent) ?? [];
+      const list = ler(ent);
       const i = list.findIndex((r) => temId(r, id));
       if (i < 0) throw new Error(`${ENT[ent].rotulo} não encontrado (id ${text(id)}).`);
       const old = list[i] as Rec;
@@ -69,7 +76,7 @@ export function recordOps(io: StoreIO, hist: HistoryOps, proximoNumero: (chave: 
         if (Object.hasOwn(old, k)) next[k] = old[k];
         else delete next[k];
       }
-      next.editadoTs = Date.now();
+      next.editadoTs = now().getTime();
       for (const k of SUBREGISTOS) {
         if (!Object.hasOwn(p, k)) continue;
         // Only a record can be merged; anything else leaves the old sub-record in place.
@@ -84,7 +91,7 @@ export function recordOps(io: StoreIO, hist: HistoryOps, proximoNumero: (chave: 
 
     remover(ent, id) {
       if (!isEntidade(ent)) return null;
-      const list = ler(ent) ?? [];
+      const list = ler(ent);
       const found = list.find((r) => temId(r, id));
       if (!found) return null;
       gravar(

@@ -11,7 +11,7 @@ import {
   valida,
 } from './entities.ts';
 import { historyOps } from './history.ts';
-import { createStoreIO } from './io.ts';
+import { createStoreIO, type AvisoRecuperado } from './io.ts';
 import type { KV } from './local.ts';
 import { numberingOps } from './numbering.ts';
 import { queryOps } from './queries.ts';
@@ -22,14 +22,16 @@ import type { TLDBApi } from './types.ts';
 const diagnostico = (msg: string): void => (globalThis as { console?: { warn(m: string): void } }).console?.warn(msg);
 
 /**
- * The record store's interface over the store that `kv` yields at each call. It keeps
- * nothing between calls: every operation reads what it needs and writes it whole.
+ * The record store's interface over the store that `kv` yields at each call, timed by `now`.
+ * It keeps no data between calls: every operation reads what it needs and writes it whole.
  */
-export function createTLDB(kv: () => KV | null, log: (msg: string) => void = diagnostico): TLDBApi {
-  const io = createStoreIO(kv, log);
-  const hist = historyOps(io);
-  const num = numberingOps(io, hist);
-  const rec = recordOps(io, hist, num.proximoNumero);
+export function createTLDB(kv: () => KV | null, log: (msg: string) => void = diagnostico, now: () => Date = () => new Date()): TLDBApi {
+  // Who hears that unreadable data was set aside; replaced through onRecuperado.
+  let aviso: AvisoRecuperado = () => {};
+  const io = createStoreIO(kv, log, now, (msg, chave) => aviso(msg, chave));
+  const hist = historyOps(io, now);
+  const num = numberingOps(io, hist, now);
+  const rec = recordOps(io, hist, num.sortear, now);
   const q = queryOps(io, rec, () => num.config().moeda);
   const api = {
     ENT,
@@ -63,6 +65,10 @@ export function createTLDB(kv: () => KV | null, log: (msg: string) => void = dia
     relacionadosContrato: q.relacionadosContrato,
     situacaoAluguer: q.situacaoAluguer,
     pesquisar: q.pesquisar,
+    numeroPrevisto: num.numeroPrevisto,
+    onRecuperado(fn: AvisoRecuperado): void {
+      aviso = fn;
+    },
     situacoesAluguer: q.situacoesAluguer,
     quadroArrendamentos: q.quadroArrendamentos,
     pagamentosExport: q.pagamentosExport,

@@ -378,6 +378,10 @@ export interface TLDBApi {
   relacionadosContrato(cid: string): RelacionadosContrato | null;
   situacaoAluguer(cid: string): SituacaoAluguer | null;
   pesquisar(q?: unknown): ResultadoPesquisa;
+  /** The number `proximoNumero(chave)` would draw now, without drawing it. */
+  numeroPrevisto(chave: string): string;
+  /** Sets who hears that unreadable data was set aside (message and key); replaces the last one. */
+  onRecuperado(fn: (msg: string, chave: string) => void): void;
   /** Statuses of every rental contract by id, on the day `hoje` (YYYY-MM-DD). */
   situacoesAluguer(hoje: string): Map<string, SituacaoArrendamento>;
   /** The rentals board on the day `hoje` (YYYY-MM-DD). */

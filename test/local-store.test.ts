@@ -77,7 +77,7 @@ describe('readJSON and writeJSON', () => {
 
 describe('LS', () => {
   it('reads and writes the page store as JSON', () => {
-    LS.set('tl_docs', [{ id: 'a' }]);
+    expect(LS.set('tl_docs', [{ id: 'a' }])).toBe(true);
     expect(localStorage.getItem('tl_docs')).toBe('[{"id":"a"}]');
     expect(LS.get('tl_docs', [])).toEqual([{ id: 'a' }]);
     localStorage.setItem('tl_docs', '');
@@ -93,8 +93,8 @@ describe('LS', () => {
     vi.stubGlobal('localStorage', kv);
     expect(LS.get('tl_draft', null)).toBeNull();
     expect(LS.get('tl_docs', [])).toEqual([]);
-    expect(() => LS.set('tl_docs', [])).not.toThrow();
-    LS.set('tl_counters', { REC: 1 });
+    expect(LS.set('tl_docs', [])).toBe(false);
+    expect(LS.set('tl_counters', { REC: 1 })).toBe(false);
     expect(shown).toHaveBeenCalledTimes(2);
     expect(shown).toHaveBeenCalledWith(STORAGE_FULL_MSG);
   });
@@ -109,10 +109,10 @@ describe('LS', () => {
     });
     try {
       expect(LS.get('tl_docs', 'fb')).toBe('fb');
-      LS.set('tl_docs', []);
+      expect(LS.set('tl_docs', [])).toBe(false);
       expect(shown).toHaveBeenCalledWith(STORAGE_FULL_MSG);
       expect(lerAssinatura()).toBe('');
-      expect(() => guardarAssinatura('data:image/png;base64,AA')).not.toThrow();
+      expect(guardarAssinatura('data:image/png;base64,AA')).toBe(false);
     } finally {
       Object.defineProperty(globalThis, 'localStorage', real);
     }
@@ -122,8 +122,8 @@ describe('LS', () => {
   it('keeps the earlier draft when the quota is reached', () => {
     const kv = fakeStore(60);
     vi.stubGlobal('localStorage', kv);
-    LS.set('tl_draft', { tipo: 'recibo', obs: 'a' });
-    LS.set('tl_draft', { tipo: 'recibo', obs: 'b'.repeat(100) });
+    expect(LS.set('tl_draft', { tipo: 'recibo', obs: 'a' })).toBe(true);
+    expect(LS.set('tl_draft', { tipo: 'recibo', obs: 'b'.repeat(100) })).toBe(false);
     expect(shown).toHaveBeenCalledOnce();
     expect(shown).toHaveBeenCalledWith('Armazenamento cheio — apague documentos antigos.');
     expect(LS.get('tl_draft', null)).toEqual({ tipo: 'recibo', obs: 'a' });
@@ -134,7 +134,7 @@ describe('signature', () => {
   const png = 'data:image/png;base64,iVBORw0KGgo=';
 
   it('stores the JSON text of the data URL and reads it back', () => {
-    guardarAssinatura(png);
+    expect(guardarAssinatura(png)).toBe(true);
     expect(localStorage.getItem('tl_assinatura')).toBe(JSON.stringify(png));
     expect(lerAssinatura()).toBe(png);
   });
@@ -150,10 +150,10 @@ describe('signature', () => {
     expect(lerAssinatura()).toBe('');
   });
 
-  it('ignores a refused write without any message', () => {
+  it('tells a refused write without any message of its own', () => {
     const kv: KV & { data: Map<string, string> } = fakeStore(10);
     vi.stubGlobal('localStorage', kv);
-    expect(() => guardarAssinatura(png)).not.toThrow();
+    expect(guardarAssinatura(png)).toBe(false);
     expect(kv.data.size).toBe(0);
     expect(shown).not.toHaveBeenCalled();
     expect(lerAssinatura()).toBe('');

@@ -1,9 +1,9 @@
-import type { KV } from '../store/local.ts';
+import type { StorageKV } from '../store/local.ts';
 import { createTLDB } from '../store/tldb.ts';
 import type { TLDBApi } from '../store/types.ts';
 
 /** An in-memory store like the browser's: text values, a quota in characters, every write recorded. */
-export interface MemoryKV extends KV {
+export interface MemoryKV extends StorageKV {
   data: Map<string, string>;
   /** Every key passed to setItem, refused writes included. */
   writes: string[];
@@ -33,6 +33,17 @@ export function memoryKV(init: Record<string, unknown> = {}, quota = Infinity): 
       if (used > kv.quota) throw new DOMException('full', 'QuotaExceededError');
       data.set(k, v);
     },
+    removeItem(k) {
+      if (kv.refuse) throw new DOMException('denied', 'SecurityError');
+      data.delete(k);
+    },
+    key(i) {
+      if (kv.refuse) throw new DOMException('denied', 'SecurityError');
+      return [...data.keys()][i] ?? null;
+    },
+    get length() {
+      return data.size;
+    },
   };
   return kv;
 }
@@ -43,15 +54,20 @@ export function stored(kv: MemoryKV, key: string): unknown {
   return raw === undefined ? undefined : JSON.parse(raw);
 }
 
-/** A record store over a fresh memory store, with its log captured. */
-export function setup(init: Record<string, unknown> = {}, quota = Infinity): { db: TLDBApi; kv: MemoryKV; log: string[] } {
+/** A record store over a fresh memory store, with its log and its set-aside notices captured. */
+export function setup(
+  init: Record<string, unknown> = {},
+  quota = Infinity,
+): { db: TLDBApi; kv: MemoryKV; log: string[]; avisos: string[] } {
   const kv = memoryKV(init, quota);
   const log: string[] = [];
+  const avisos: string[] = [];
   const db = createTLDB(
     () => kv,
     (m) => log.push(m),
   );
-  return { db, kv, log };
+  db.onRecuperado((m) => avisos.push(m));
+  return { db, kv, log, avisos };
 }
 
 /** Characters currently used, to set a quota that the next write exceeds. */

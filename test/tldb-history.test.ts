@@ -66,15 +66,30 @@ describe('regHistorico', () => {
     ]);
   });
 
+  // Was: nothing recorded over it for good. Now the unreadable text is set aside first.
   it.each([
     ['an object', '{"a":1}'],
     ['a number', '7'],
-  ])('records nothing over %s while the operation succeeds', (_n, raw) => {
-    const { db, kv } = setup({ [KEYS.hist]: raw });
+  ])('sets %s aside and records over it, while the operation succeeds', (_n, raw) => {
+    const { db, kv, avisos } = setup({ [KEYS.hist]: raw });
+    expect(db.historico()).toEqual([]);
     expect(db.cria('pessoas', { nome: 'Ana' }).nome).toBe('Ana');
     expect(db.lista('pessoas')).toHaveLength(1);
-    expect(kv.data.get(KEYS.hist)).toBe(raw);
-    expect(db.historico()).toEqual([]);
+    expect(db.historico()).toMatchObject([{ entidade: 'pessoas', acao: 'criado', refNum: 'Ana' }]);
+    expect(stored(kv, KEYS.recuperados)).toEqual([{ chave: KEYS.hist, texto: raw, ts: T }]);
+    expect(avisos).toEqual(['Dados ilegíveis de tl_hist foram guardados à parte (Definições).']);
+  });
+
+  it('loses only its entry, silently, when setting the unreadable list aside is refused', () => {
+    const { db, kv, log, avisos } = setup({ [KEYS.hist]: '{"a":1}', [KEYS.pessoas]: [] });
+    // Room for the new person, none for the set-aside copy of the history.
+    kv.quota = used(kv) + 300;
+    expect(db.cria('pessoas', { nome: 'Ana' }).nome).toBe('Ana');
+    expect(db.lista('pessoas')).toHaveLength(1);
+    expect(kv.data.get(KEYS.hist)).toBe('{"a":1}');
+    expect(kv.data.has(KEYS.recuperados)).toBe(false);
+    expect(log).toEqual(['TLDB: armazenamento cheio — não foi possível gravar tl_hist.']);
+    expect(avisos).toEqual([]);
   });
 
   it('starts a new list over text that is not JSON', () => {

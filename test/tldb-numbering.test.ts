@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KEYS } from '../store/local.ts';
-import { setup, stored, used } from './tldb-fixture.ts';
+import { KEYS, MSG_SEM_ESPACO, erroSemEspaco, isSemEspaco } from '../store/local.ts';
+import { createTLDB } from '../store/tldb.ts';
+import { memoryKV, setup, stored, used } from './tldb-fixture.ts';
 
 /** Midday of a local calendar date. */
 const at = (y: number, m: number, d: number): Date => new Date(y, m - 1, d, 12, 0, 0);
@@ -11,7 +12,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-describe('proximoNumero', () => {
+describe('proximoNumero and numeroPrevisto', () => {
   it.each([
     { name: 'a first draw with no settings', want: 'CTR-2026-0001', seq: 1 },
     { name: 'the next draw of the year', numeros: { CTR: { ano: 2026, seq: 1 } }, want: 'CTR-2026-0002', seq: 2 },
@@ -79,6 +80,10 @@ describe('proximoNumero', () => {
     if (numeros !== undefined) init[KEYS.numeros] = numeros;
     if (def !== undefined) init[KEYS.config] = { numeracao: { [chave]: def } };
     const { db, kv } = setup(init);
+    // The preview is the very number the draw then gives, and writes nothing.
+    expect(db.numeroPrevisto(chave)).toBe(want);
+    expect(db.numeroPrevisto(chave)).toBe(want);
+    expect(kv.writes).toEqual([]);
     expect(db.proximoNumero(chave)).toBe(want);
     expect((stored(kv, KEYS.numeros) as Record<string, unknown>)[chave]).toEqual({ ano: year ?? 2026, seq });
   });
@@ -93,6 +98,30 @@ describe('proximoNumero', () => {
     expect(stored(kv, KEYS.numeros)).toEqual({ PAY: { ano: 2026, seq: 9 }, CTR: { ano: 2027, seq: 1 } });
   });
 
+  it.each([
+    { name: 'restart on, same year', def: {}, now: at(2026, 12, 31), want: 'CTR-2026-0008' },
+    { name: 'restart on, new year', def: {}, now: at(2027, 1, 1), want: 'CTR-2027-0001' },
+    { name: 'restart on, new year, first number 50', def: { inicial: 50 }, now: at(2027, 1, 1), want: 'CTR-2027-0050' },
+    { name: 'restart off, new year', def: { resetAnual: false }, now: at(2027, 1, 1), want: 'CTR-2027-0008' },
+    {
+      name: 'restart off, first number ignored while running',
+      def: { resetAnual: false, inicial: 50 },
+      now: at(2027, 1, 1),
+      want: 'CTR-2027-0008',
+    },
+    { name: 'own prefix', def: { prefixo: 'obra' }, now: at(2026, 7, 1), want: 'OBRA-2026-0008' },
+  ])('previews by the store’s own clock: $name → $want', ({ def, now, want }) => {
+    const kv = memoryKV({ [KEYS.numeros]: { CTR: { ano: 2026, seq: 7 } }, [KEYS.config]: { numeracao: { CTR: def } } });
+    const db = createTLDB(
+      () => kv,
+      () => {},
+      () => now,
+    );
+    expect(db.numeroPrevisto('CTR')).toBe(want);
+    expect(db.proximoNumero('CTR')).toBe(want);
+    expect(db.numeroPrevisto('CTR')).not.toBe(want);
+  });
+
   it('reads the settings saved through guardarConfig', () => {
     const { db } = setup();
     db.guardarConfig({ numeracao: { CTR: { prefixo: 'ct', inicial: 20 } } });
@@ -100,12 +129,15 @@ describe('proximoNumero', () => {
     expect(db.proximoNumero('PAY')).toBe('PAY-2026-0001');
   });
 
-  it('returns the number when the counters cannot be written', () => {
+  // A refused counter used to be logged only; a drawn number that is not kept would come again.
+  it('raises the storage-full error when the counters cannot be written, and draws nothing', () => {
     const { db, kv, log } = setup({ [KEYS.numeros]: { CTR: { ano: 2026, seq: 4 } } });
     kv.quota = used(kv) - 1;
-    expect(db.proximoNumero('CTR')).toBe('CTR-2026-0005');
+    expect(() => db.proximoNumero('CTR')).toThrow(erroSemEspaco());
     expect(stored(kv, KEYS.numeros)).toEqual({ CTR: { ano: 2026, seq: 4 } });
     expect(log).toEqual(['TLDB: armazenamento cheio — não foi possível gravar tl_numeros.']);
+    kv.quota = Infinity;
+    expect(db.proximoNumero('CTR')).toBe('CTR-2026-0005');
   });
 });
 
@@ -174,23 +206,27 @@ describe('guardarConfig', () => {
     expect(db.historico()).toEqual([{ ts: Date.now(), entidade: 'config', acao: 'editado', refId: '', refNum: 'Configurações', msg: '' }]);
   });
 
-  it('returns the new configuration when it cannot be written', () => {
-    const { db, kv, log } = setup();
-    kv.quota = 0;
-    expect(db.guardarConfig({ moeda: 'USD' }).moeda).toBe('USD');
-    expect(db.config().moeda).toBe('AOA');
-    expect(log).toEqual(['tl_config', 'tl_hist'].map((k) => `TLDB: armazenamento cheio — não foi possível gravar ${k}.`));
+  // Was: the new configuration returned while nothing was stored.
+  it('raises the storage-full error when it cannot be written, and records nothing', () => {
+    const { db, kv, log } = setup({ [KEYS.config]: { moeda: 'EUR' } });
+    kv.quota = used(kv);
+    let err: unknown;
+    try {
+      db.guardarConfig({ moeda: 'USD' });
+    } catch (e) {
+      err = e;
+    }
+    expect(isSemEspaco(err)).toBe(true);
+    expect((err as Error).message).toBe(MSG_SEM_ESPACO);
+    expect(db.config().moeda).toBe('EUR');
+    expect(kv.data.has(KEYS.hist)).toBe(false);
+    expect(log).toEqual(['TLDB: armazenamento cheio — não foi possível gravar tl_config.']);
   });
 
-  it('is what the contract side formats money with', async () => {
-    const { fmtC } = await import('../engine/money.ts');
+  it('holds the currency the contract side formats money with', async () => {
+    const { fmt } = await import('../engine/money.ts');
     const { db } = setup();
     db.guardarConfig({ moeda: 'EUR' });
-    globalThis.TLDB = db;
-    try {
-      expect(fmtC(10).replace(/\s/g, ' ')).toBe('10,00 €');
-    } finally {
-      delete globalThis.TLDB;
-    }
+    expect(fmt(db.config().moeda, 10).replace(/\s/g, ' ')).toBe('10,00 €');
   });
 });

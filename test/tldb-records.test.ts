@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { DEFAULTS, SUBREGISTOS } from '../store/entities.ts';
 import { createStoreIO, RECORD_KEYS } from '../store/io.ts';
-import { EDITOR_KEYS, KEYS } from '../store/local.ts';
+import { EDITOR_KEYS, KEYS, erroSemEspaco, isSemEspaco } from '../store/local.ts';
 import { createTLDB } from '../store/tldb.ts';
-import type { Contrato, Dados, Pessoa } from '../store/types.ts';
+import type { Contrato, Dados, Pessoa, TLDBApi } from '../store/types.ts';
 import { memoryKV, setup, stored, used } from './tldb-fixture.ts';
 
 const NOW = new Date(2026, 2, 10, 9, 30, 0);
@@ -49,6 +49,11 @@ describe('the interface', () => {
       'relacionadosContrato',
       'situacaoAluguer',
       'pesquisar',
+      'numeroPrevisto',
+      'onRecuperado',
+      'situacoesAluguer',
+      'quadroArrendamentos',
+      'pagamentosExport',
     ]);
     expect(Object.isFrozen(db)).toBe(true);
   });
@@ -222,7 +227,7 @@ describe('creating', () => {
 
   it('returns the record as stored, apart from the caller’s objects', () => {
     const { db } = setup();
-    const dados = { tipo: 'aluguer', clausulas: [{ titulo: 'A', texto: 'x' }], condicoes: { valorMensal: NaN } };
+    const dados = { tipo: 'aluguer' as const, clausulas: [{ titulo: 'A', texto: 'x' }], condicoes: { valorMensal: NaN } };
     const c = db.cria('contratos', dados);
     dados.clausulas[0]!.titulo = 'mudado';
     c.clausulas.push({ titulo: 'B', texto: 'y' });
@@ -233,6 +238,7 @@ describe('creating', () => {
   it('numbers contracts and payments from their own sequences, only when no number is given', () => {
     const { db, kv } = setup();
     expect(db.cria('contratos', { tipo: 'aluguer' }).numero).toBe('CTR-2026-0001');
+    expect(db.numeroPrevisto('CTR')).toBe('CTR-2026-0002');
     expect(db.cria('contratos', { tipo: 'servicos', numero: '' }).numero).toBe('CTR-2026-0002');
     expect(db.cria('pagamentos', { valor: 1, data: '2026-03-01' }).numero).toBe('PAY-2026-0001');
     const before = kv.data.get(KEYS.numeros);
@@ -267,7 +273,7 @@ describe('updating', () => {
         { titulo: 'A', texto: '1' },
         { titulo: 'B', texto: '2' },
       ],
-      modelo: 'moderno',
+      modelo: 'classico',
     });
     s.db.cria('pessoas', { nome: 'Depois' });
     return { ...s, c };
@@ -279,14 +285,14 @@ describe('updating', () => {
     const u = db.atualiza('contratos', c.id, {
       condicoes: { valorMensal: 60000 },
       clausulas: [{ titulo: 'Só', texto: 'esta' }],
-      modelo: 'executivo',
+      modelo: 'promessa',
       id: 'outro',
       ts: 1,
       editadoTs: 2,
     });
     expect(u.condicoes).toEqual({ ...DEFAULTS.contratos().condicoes, valorMensal: 60000, diaVencimento: 10 });
     expect(u.clausulas).toEqual([{ titulo: 'Só', texto: 'esta' }]);
-    expect(u.modelo).toBe('executivo');
+    expect(u.modelo).toBe('promessa');
     expect([u.id, u.ts, u.editadoTs]).toEqual([c.id, c.ts, NOW.getTime() + 5000]);
     expect(db.lista('contratos')).toEqual([u]);
     expect(db.obtem('contratos', c.id)).toEqual(u);
@@ -315,7 +321,7 @@ describe('updating', () => {
     expect(db.atualiza('pessoas', p.id, { nome: '' }).nome).toBe('');
     const c = db.lista('contratos')[0]!;
     const numeros = kv.data.get(KEYS.numeros);
-    expect(db.atualiza('contratos', c.id, { numero: '', tipo: 'inexistente' })).toMatchObject({ numero: '', tipo: 'inexistente' });
+    expect(db.atualiza('contratos', c.id, { numero: '', tipo: 'inexistente' } as never)).toMatchObject({ numero: '', tipo: 'inexistente' });
     expect(kv.data.get(KEYS.numeros)).toBe(numeros);
   });
 
@@ -379,22 +385,25 @@ describe('stored values that are not what they should be', () => {
     expect(stored(kv, KEYS.pessoas)).toEqual([p]);
   });
 
+  // Was: refused for good ("… não são uma lista; nada foi gravado."), a dead end for the user.
   it.each([
     ['an object', '{"p1":{"id":"p1","nome":"Ana"}}'],
     ['a number', '5'],
     ['a text', '"Ana"'],
-  ])('reads %s as an empty list and never overwrites it', (_n, raw) => {
-    const { db, kv } = setup({ tl_pessoas: raw, tl_contratos: raw });
+  ])('reads %s as an empty list, changes it only by creating, and sets it aside first', (_n, raw) => {
+    const { db, kv, avisos } = setup({ tl_pessoas: raw });
     expect(db.lista('pessoas')).toEqual([]);
     expect(db.obtem('pessoas', 'p1')).toBeNull();
     expect(db.remover('pessoas', 'p1')).toBeNull();
     expect(() => db.atualiza('pessoas', 'p1', { nome: 'x' })).toThrow('Pessoa não encontrado (id p1).');
-    expect(() => db.cria('pessoas', { nome: 'Ana' })).toThrow('Os dados guardados em tl_pessoas não são uma lista; nada foi gravado.');
-    expect(() => db.cria('contratos', { tipo: 'aluguer' })).toThrow(
-      'Os dados guardados em tl_contratos não são uma lista; nada foi gravado.',
-    );
     expect(kv.writes).toEqual([]);
-    expect(kv.data.get(KEYS.pessoas)).toBe(raw);
+    const p = db.cria('pessoas', { nome: 'Ana' });
+    expect(stored(kv, KEYS.pessoas)).toEqual([p]);
+    expect(stored(kv, KEYS.recuperados)).toEqual([{ chave: KEYS.pessoas, texto: raw, ts: NOW.getTime() }]);
+    expect(avisos).toEqual(['Dados ilegíveis de tl_pessoas foram guardados à parte (Definições).']);
+    db.cria('pessoas', { nome: 'Bruno' });
+    expect(stored(kv, KEYS.recuperados)).toHaveLength(1);
+    expect(avisos).toHaveLength(1);
   });
 
   it('offers only the records of a list and keeps its other entries', () => {
@@ -425,22 +434,85 @@ describe('stored values that are not what they should be', () => {
 });
 
 describe('a store that refuses writes', () => {
-  it('logs the key of every refused write and carries on; stored data stays whole', () => {
-    const { db, kv, log } = setup();
+  // Was: every refused write logged and the operation carried on, reporting success.
+  it.each([
+    { name: 'a person', op: (db: TLDBApi) => db.cria('pessoas', { nome: 'Bruno' }), keys: ['tl_pessoas'] },
+    {
+      name: 'a contract and its number',
+      op: (db: TLDBApi) => db.cria('contratos', { tipo: 'aluguer' }),
+      keys: ['tl_numeros', 'tl_contratos'],
+    },
+    {
+      name: 'a payment and its number',
+      op: (db: TLDBApi) => db.cria('pagamentos', { valor: 10, data: '2026-03-01' }),
+      keys: ['tl_numeros', 'tl_pagamentos'],
+    },
+    { name: 'an update', op: (db: TLDBApi, id: string) => db.atualiza('pessoas', id, { nome: 'Ana B.' }), keys: ['tl_pessoas'] },
+    { name: 'a removal', op: (db: TLDBApi, id: string) => db.remover('pessoas', id), keys: ['tl_pessoas'] },
+  ])('raises the storage-full error for $name, and stores nothing of it', ({ op, keys }) => {
+    const { db, kv, log } = setup({ tl_numeros: { CTR: { ano: 2026, seq: 3 } } });
     const a = db.cria('pessoas', { nome: 'Ana' });
     const before = new Map(kv.data);
-    kv.quota = used(kv);
-    const b = db.cria('pessoas', { nome: 'Bruno' });
-    expect(b.nome).toBe('Bruno');
-    const c = db.cria('contratos', { tipo: 'aluguer' });
-    expect(c.numero).toBe('CTR-2026-0001');
-    expect(db.atualiza('pessoas', a.id, { nome: 'Ana B.' }).nome).toBe('Ana B.');
+    // Even a removal, which shrinks its list, is refused by a store with no room at all.
+    kv.quota = 0;
+    log.length = 0;
+    let err: unknown;
+    try {
+      op(db, a.id);
+    } catch (e) {
+      err = e;
+    }
+    expect(isSemEspaco(err)).toBe(true);
+    expect(err).toEqual(erroSemEspaco());
     expect(kv.data).toEqual(before);
-    expect(log).toEqual(
-      ['tl_pessoas', 'tl_hist', 'tl_numeros', 'tl_contratos', 'tl_hist', 'tl_pessoas', 'tl_hist'].map(
-        (k) => `TLDB: armazenamento cheio — não foi possível gravar ${k}.`,
-      ),
-    );
+    expect(log).toEqual(keys.map((k) => `TLDB: armazenamento cheio — não foi possível gravar ${k}.`));
+  });
+
+  it('tells its refusal apart from the errors the screens show for bad data', () => {
+    const { db, kv } = setup();
+    kv.quota = 0;
+    const erro = (f: () => unknown): unknown => {
+      try {
+        f();
+      } catch (e) {
+        return e;
+      }
+      return null;
+    };
+    expect(isSemEspaco(erro(() => db.cria('pessoas', { nome: '' })))).toBe(false);
+    expect(isSemEspaco(erro(() => db.atualiza('pessoas', 'p404', {})))).toBe(false);
+    expect(isSemEspaco(erro(() => db.cria('pessoas', { nome: 'Ana' })))).toBe(true);
+    expect(isSemEspaco('Não foi possível guardar')).toBe(false);
+  });
+
+  it('puts the counter back when the contract after it is refused: no number is lost', () => {
+    const { db, kv } = setup({ tl_numeros: { CTR: { ano: 2026, seq: 3 } }, tl_contratos: [] });
+    // Room for the longer counter, none for the contract.
+    kv.quota = used(kv) + 5;
+    expect(() => db.cria('contratos', { tipo: 'aluguer' })).toThrow(erroSemEspaco());
+    expect(kv.writes).toEqual(['tl_numeros', 'tl_contratos', 'tl_numeros']);
+    expect(stored(kv, KEYS.numeros)).toEqual({ CTR: { ano: 2026, seq: 3 } });
+    expect(stored(kv, KEYS.contratos)).toEqual([]);
+    kv.quota = Infinity;
+    expect(db.cria('contratos', { tipo: 'aluguer' }).numero).toBe('CTR-2026-0004');
+  });
+
+  it('removes a counter it had just added when the first contract is refused', () => {
+    const { db, kv } = setup();
+    kv.quota = 40;
+    expect(() => db.cria('contratos', { tipo: 'aluguer' })).toThrow(erroSemEspaco());
+    expect(kv.data.size).toBe(0);
+  });
+
+  it('loses only the history entry when the history alone is refused', () => {
+    const { db, kv, log } = setup({ tl_hist: [{ ts: 1, entidade: 'x', acao: 'y', refId: '', refNum: 'z', msg: '' }] });
+    const p = db.cria('pessoas', { nome: 'Ana' });
+    // Room for the person (its notes and some 150 characters of fields), not for the history entry too.
+    kv.quota = used(kv) + 1150;
+    const b = db.cria('pessoas', { nome: 'Bruno', obs: 'o'.repeat(1000) });
+    expect(db.lista('pessoas').map((r) => r.id)).toEqual([b.id, p.id]);
+    expect(db.historico()).toHaveLength(2);
+    expect(log).toEqual(['TLDB: armazenamento cheio — não foi possível gravar tl_hist.']);
   });
 
   it.each([
@@ -453,7 +525,7 @@ describe('a store that refuses writes', () => {
       },
     ],
     ['is not there', () => null],
-  ])('works on defaults over a store that %s, without throwing', (_n, make) => {
+  ])('reads defaults over a store that %s, and raises the storage-full error on every write', (_n, make) => {
     const kv = make();
     const log: string[] = [];
     const db = createTLDB(
@@ -461,15 +533,18 @@ describe('a store that refuses writes', () => {
       (m) => log.push(m),
     );
     expect(db.lista('pessoas')).toEqual([]);
-    expect(db.cria('pessoas', { nome: 'Ana' }).nome).toBe('Ana');
-    expect(db.cria('contratos', { tipo: 'aluguer' }).numero).toBe('CTR-2026-0001');
+    expect(() => db.cria('pessoas', { nome: 'Ana' })).toThrow(erroSemEspaco());
+    expect(() => db.cria('contratos', { tipo: 'aluguer' })).toThrow(erroSemEspaco());
+    expect(() => db.guardarConfig({ moeda: 'EUR' })).toThrow(erroSemEspaco());
+    expect(db.numeroPrevisto('CTR')).toBe('CTR-2026-0001');
     expect(db.config().moeda).toBe('AOA');
+    expect(() => db.regHistorico('documento', 'guardado', { nome: 'REC-1' })).not.toThrow();
     expect(db.historico()).toEqual([]);
     expect(db.pesquisar('ana')).toEqual({ pessoas: [], imoveis: [], contratos: [], pagamentos: [], recibos: [] });
     expect(log).toContain('TLDB: armazenamento cheio — não foi possível gravar tl_pessoas.');
   });
 
-  it('survives an accessor or a log that throws', () => {
+  it('survives an accessor or a log that throws, raising only its own error', () => {
     const db = createTLDB(
       () => {
         throw new Error('sem acesso');
@@ -478,7 +553,7 @@ describe('a store that refuses writes', () => {
         throw new Error('sem consola');
       },
     );
-    expect(db.cria('pessoas', { nome: 'Ana' }).nome).toBe('Ana');
+    expect(() => db.cria('pessoas', { nome: 'Ana' })).toThrow(erroSemEspaco());
     expect(db.lista('pessoas')).toEqual([]);
   });
 });
