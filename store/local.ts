@@ -166,12 +166,14 @@ export function gravarTudo(kv: KV | null, escritas: readonly Escrita[], ts: numb
       return [k, t];
     });
     const aParte: Recuperado[] = [];
-    for (const [k] of textos) {
-      if (antes.has(k)) continue;
+    textos.forEach(([k], i) => {
+      // The last write is never undone, so a key without a kind to check need not be read
+      // (the draft, written every few keystrokes, is the case that matters).
+      if (antes.has(k) || (!formaDe(k) && i === textos.length - 1)) return;
       const raw = kv.getItem(k);
       antes.set(k, raw);
       if (raw !== null && ilegivel(k, raw)) aParte.push({ chave: k, texto: raw, ts });
-    }
+    });
     if (aParte.length) {
       const raw = kv.getItem(KEYS.recuperados);
       antes.set(KEYS.recuperados, raw);
