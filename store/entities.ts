@@ -1,4 +1,27 @@
+import {
+  CT_ESTADOS,
+  CT_ESTADO_PADRAO,
+  CT_TIPOS,
+  CT_TIPO_PADRAO,
+  PERIODO_PADRAO,
+  POSICAO_PADRAO,
+  codigosPorOrdem,
+} from '../engine/contract/vocab.ts';
 import { todayISO } from '../engine/money.ts';
+import {
+  ESTADO_IMOVEL_PADRAO,
+  FORMA_PAGAMENTO_PADRAO,
+  IMOVEL_ESTADOS,
+  IMOVEL_TIPOS,
+  PAGAMENTO_FORMAS,
+  PAGAMENTO_TIPOS,
+  PESSOA_TIPOS,
+  TIPO_IMOVEL_PADRAO,
+  TIPO_PAGAMENTO_PADRAO,
+  TIPO_PESSOA_PADRAO,
+  codigosDe,
+  temCodigo,
+} from '../engine/vocab.ts';
 import { KEYS } from './local.ts';
 import type { Contrato, Entidade, EntidadeDef, Imovel, Pagamento, Parte, Pessoa, Validacao } from './types.ts';
 import { isRecord, toNumber } from './values.ts';
@@ -15,26 +38,15 @@ export type EntityKey = (typeof ENT)[Entidade]['key'];
 
 export const isEntidade = (ent: unknown): ent is Entidade => typeof ent === 'string' && Object.hasOwn(ENT, ent);
 
-export const TIPOS_PESSOA = Object.freeze(['cliente', 'inquilino', 'senhorio', 'prestador', 'empresa', 'outro'] as const);
-export const TIPOS_IMOVEL = Object.freeze(['apartamento', 'casa', 'quarto', 'escritorio', 'loja', 'armazem', 'terreno', 'outro'] as const);
-export const ESTADOS_IMOVEL = Object.freeze(['disponivel', 'alugado', 'manutencao', 'indisponivel'] as const);
-export const TIPOS_CONTRATO = Object.freeze([
-  'aluguer',
-  'subarrendamento',
-  'comodato',
-  'servicos',
-  'empreitada',
-  'consultoria',
-  'compra_venda',
-  'manutencao',
-  'fornecimento',
-  'nda',
-  'parceria',
-  'personalizado',
-] as const);
-export const ESTADOS_CONTRATO = Object.freeze(['ativo', 'rescindido', 'expirado', 'rascunho'] as const);
-export const TIPOS_PAGAMENTO = Object.freeze(['aluguer', 'servico', 'venda', 'outro'] as const);
-export const FORMAS_PAGAMENTO = Object.freeze(['transferencia', 'multicaixa', 'numerario', 'cheque', 'tpa', 'outro'] as const);
+// The published code lists, derived from the tables the screens read; contracts list their kinds
+// and states in the store's own order.
+export const TIPOS_PESSOA = codigosDe(PESSOA_TIPOS);
+export const TIPOS_IMOVEL = codigosDe(IMOVEL_TIPOS);
+export const ESTADOS_IMOVEL = codigosDe(IMOVEL_ESTADOS);
+export const TIPOS_CONTRATO = codigosPorOrdem(CT_TIPOS);
+export const ESTADOS_CONTRATO = codigosPorOrdem(CT_ESTADOS);
+export const TIPOS_PAGAMENTO = codigosDe(PAGAMENTO_TIPOS);
+export const FORMAS_PAGAMENTO = codigosDe(PAGAMENTO_FORMAS);
 
 /** Sub-records an update merges field by field; every other field is replaced whole. */
 export const SUBREGISTOS = Object.freeze([
@@ -55,21 +67,21 @@ const parte = (): Parte => ({ pessoaId: '', nome: '', nif: '', telefone: '', ema
 
 /** Factories of fresh default records; nothing is shared between two calls. */
 export const DEFAULTS = Object.freeze({
-  pessoas: (): Campos<Pessoa> => ({ nome: '', tipo: 'cliente', telefone: '', email: '', nif: '', bi: '', morada: '', obs: '' }),
+  pessoas: (): Campos<Pessoa> => ({ nome: '', tipo: TIPO_PESSOA_PADRAO, telefone: '', email: '', nif: '', bi: '', morada: '', obs: '' }),
   imoveis: (): Campos<Imovel> => ({
     nome: '',
-    tipo: 'apartamento',
+    tipo: TIPO_IMOVEL_PADRAO,
     morada: '',
     descricao: '',
     quartos: 0,
     wcs: 0,
     valorAluguer: 0,
-    estado: 'disponivel',
+    estado: ESTADO_IMOVEL_PADRAO,
   }),
   contratos: (): Campos<Contrato> => ({
     numero: '',
-    tipo: 'aluguer',
-    estado: 'ativo',
+    tipo: CT_TIPO_PADRAO,
+    estado: CT_ESTADO_PADRAO,
     senhorioId: '',
     inquilinoId: '',
     prestadorId: '',
@@ -85,8 +97,8 @@ export const DEFAULTS = Object.freeze({
       inicio: '',
       fim: '',
       diaVencimento: 5,
-      formaPagamento: 'transferencia',
-      periodo: 'mensal',
+      formaPagamento: FORMA_PAGAMENTO_PADRAO,
+      periodo: PERIODO_PADRAO,
       multaAtraso: '',
       renovacao: '',
       obs: '',
@@ -94,20 +106,21 @@ export const DEFAULTS = Object.freeze({
     servico: { titulo: '', descricao: '', valor: 0, formaPagamento: '', prazo: '', inicio: '', conclusao: '' },
     obrigacoes: { prestador: '', cliente: '', cancelamento: '', multas: '', garantias: '' },
     clausulas: [],
-    assinatura: { imagem: '', responsavel: '', pos: 'dir' },
+    assinatura: { imagem: '', responsavel: '', pos: POSICAO_PADRAO },
     carimbo: { imagem: '' },
     obs: '',
   }),
-  pagamentos: (): Campos<Pagamento> => ({
+  /** `hoje`, YYYY-MM-DD, is the payment's date; the device's local day unless the caller gives one. */
+  pagamentos: (hoje: string = todayISO(new Date())): Campos<Pagamento> => ({
     numero: '',
     contratoId: '',
     imovelId: '',
     pessoaId: '',
-    tipo: 'aluguer',
+    tipo: TIPO_PAGAMENTO_PADRAO,
     referencia: '',
     valor: 0,
-    data: todayISO(),
-    formaPagamento: 'transferencia',
+    data: hoje,
+    formaPagamento: FORMA_PAGAMENTO_PADRAO,
     reciboNumero: '',
     obs: '',
   }),
@@ -121,7 +134,7 @@ export function valida(ent: unknown, d: unknown): Validacao {
   const erros: string[] = [];
   if (ent === 'pessoas' && blank(r.nome)) erros.push('O nome é obrigatório.');
   if (ent === 'imoveis' && blank(r.nome)) erros.push('A identificação do imóvel é obrigatória.');
-  if (ent === 'contratos' && !(TIPOS_CONTRATO as readonly unknown[]).includes(r.tipo)) erros.push('Tipo de contrato inválido.');
+  if (ent === 'contratos' && !temCodigo(TIPOS_CONTRATO, r.tipo)) erros.push('Tipo de contrato inválido.');
   if (ent === 'pagamentos') {
     // Finite only: an infinite amount would be stored as null.
     const valor = toNumber(r.valor);

@@ -1,5 +1,21 @@
 import type { PagamentoExport, SituacaoRenda } from '../engine/rent.ts';
+import type { ConteudoContrato } from '../engine/contract/types.ts';
 import type { SavedDocument } from '../engine/types.ts';
+import type { EstadoImovel, FormaPagamento, TipoImovel, TipoPagamento, TipoPessoa } from '../engine/vocab.ts';
+
+export type {
+  AssinaturaContrato,
+  CarimboContrato,
+  Clausula,
+  Condicoes,
+  ConteudoContrato,
+  ImovelDet,
+  Obrigacoes,
+  Parte,
+  Servico,
+} from '../engine/contract/types.ts';
+export type { EstadoContrato, ModeloContrato, Periodo, PosicaoAssinatura, TipoContrato } from '../engine/contract/vocab.ts';
+export type { EstadoImovel, FormaPagamento, RotuloFormaPagamento, TipoImovel, TipoPagamento, TipoPessoa } from '../engine/vocab.ts';
 
 /**
  * Records of the record store. Stored records may come from older layouts or be written
@@ -17,8 +33,7 @@ interface RegistoBase {
 
 export interface Pessoa extends RegistoBase {
   nome: string;
-  /** A code of TIPOS_PESSOA. */
-  tipo: string;
+  tipo: TipoPessoa;
   telefone: string;
   email: string;
   nif: string;
@@ -29,129 +44,28 @@ export interface Pessoa extends RegistoBase {
 
 export interface Imovel extends RegistoBase {
   nome: string;
-  /** A code of TIPOS_IMOVEL. */
-  tipo: string;
+  tipo: TipoImovel;
   morada: string;
   descricao: string;
   quartos: number;
   wcs: number;
   valorAluguer: number;
-  /** A code of ESTADOS_IMOVEL. */
-  estado: string;
+  estado: EstadoImovel;
 }
 
-export interface Parte {
-  /** Id of the Pessoa picked for this side, or empty. */
-  pessoaId: string;
-  nome: string;
-  nif: string;
-  telefone: string;
-  email: string;
-  morada: string;
-}
-
-export interface ImovelDet {
-  texto: string;
-  /** A code of TIPOS_IMOVEL or empty. */
-  tipo: string;
-  morada: string;
-  descricao: string;
-}
-
-export interface Condicoes {
-  valorMensal: number;
-  /** Deposit; the stored field name is exactly this. */
-  caucacao: number;
-  inicio: string;
-  fim: string;
-  /** Day of the month the rent falls due. */
-  diaVencimento: number;
-  /** A code of FORMAS_PAGAMENTO. */
-  formaPagamento: string;
-  periodo: string;
-  multaAtraso: string;
-  renovacao: string;
-  obs: string;
-}
-
-export interface Servico {
-  titulo: string;
-  descricao: string;
-  valor: number;
-  /** The label the editor offers ("Multicaixa"), not a code. */
-  formaPagamento: string;
-  prazo: string;
-  inicio: string;
-  conclusao: string;
-}
-
-export interface Obrigacoes {
-  prestador: string;
-  cliente: string;
-  cancelamento: string;
-  multas: string;
-  garantias: string;
-}
-
-export interface Clausula {
-  titulo: string;
-  texto: string;
-}
-
-export interface AssinaturaContrato {
-  /** Data URL or empty. */
-  imagem: string;
-  responsavel: string;
-  /** `dir`, `centro` or `esq`. */
-  pos: string;
-}
-
-export interface CarimboContrato {
-  /** Data URL or empty. */
-  imagem: string;
-}
-
-export interface Contrato extends RegistoBase {
-  numero: string;
-  /** A code of TIPOS_CONTRATO. */
-  tipo: string;
-  /** A code of ESTADOS_CONTRATO. */
-  estado: string;
-  /** Visual model of the contract sheet; written by the contract editor. */
-  modelo?: string;
-  // Person references of the earlier layout, kept beside the parties.
-  senhorioId: string;
-  inquilinoId: string;
-  prestadorId: string;
-  clienteId: string;
-  imovelId: string;
-  /** The property typed by hand when none is registered. */
-  imovelTexto: string;
-  parteA: Parte;
-  parteB: Parte;
-  imovelDet: ImovelDet;
-  condicoes: Condicoes;
-  servico: Servico;
-  obrigacoes: Obrigacoes;
-  clausulas: Clausula[];
-  assinatura: AssinaturaContrato;
-  carimbo: CarimboContrato;
-  obs: string;
-}
+export interface Contrato extends RegistoBase, ConteudoContrato {}
 
 export interface Pagamento extends RegistoBase {
   numero: string;
   contratoId: string;
   imovelId: string;
   pessoaId: string;
-  /** A code of TIPOS_PAGAMENTO. */
-  tipo: string;
+  tipo: TipoPagamento;
   referencia: string;
   valor: number;
   /** YYYY-MM-DD */
   data: string;
-  /** A code of FORMAS_PAGAMENTO. */
-  formaPagamento: string;
+  formaPagamento: FormaPagamento;
   reciboNumero: string;
   obs: string;
 }
