@@ -1,12 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dateISOFmt, fmtC } from '../engine/money.ts';
-import { contratoHTML, ctModeloDe, type ContratoLike } from '../engine/contract/sheet.ts';
-import { DEFAULTS, ESTADOS_CONTRATO, FORMAS_PAGAMENTO, TIPOS_CONTRATO, TIPOS_IMOVEL } from '../store/entities.ts';
+import { describe, expect, it } from 'vitest';
+import { dateISOFmt, fmt } from '../engine/money.ts';
+import { contratoHTML, ctModeloDe, type ContextoFolha } from '../engine/contract/sheet.ts';
+import type { ContratoParcial } from '../engine/contract/types.ts';
+import { configContratos, contextoFolha } from '../editor/contract/context.ts';
+import { DEFAULTS } from '../store/entities.ts';
 import {
-  CT_ESTADOS,
   CT_TIPOS,
-  FORMA_LABEL,
-  OPCOES_IMOVEL_TIPO,
   OPCOES_SERV_FORMA,
   ctBadge,
   ctEstadoLabel,
@@ -18,16 +17,18 @@ import {
 } from '../engine/contract/vocab.ts';
 
 const HOJE = '2026-08-05';
+const CTX: ContextoFolha = { moeda: 'AOA', empresa: { nome: '' }, hoje: HOJE };
+const fmtC = (v: number): string => fmt('AOA', v);
 const longa = (iso: string): string => dateISOFmt(iso);
 const FINAIS =
   'As partes declaram que leram e aceitam integralmente o presente contrato, obrigando-se a resolvê-lo por mútuo acordo, aplicando-se a legislação aplicável em caso de litígio.';
 const GERAL = 'O objeto do presente contrato é o acordado livremente entre as partes.';
 const SEM_CONTRAPARTIDA = 'As contrapartidas são as acordadas livremente entre as partes.';
 
-/** The sheet of a contract, parsed into a detached element. */
-function folha(c: unknown): HTMLElement {
+/** The sheet of a record of any shape, parsed into a detached element. */
+function folha(c: unknown, ctx: ContextoFolha = CTX): HTMLElement {
   const el = document.createElement('div');
-  el.innerHTML = contratoHTML(c as ContratoLike);
+  el.innerHTML = contratoHTML(c as ContratoParcial, ctx).text;
   return el;
 }
 const txt = (root: ParentNode, sel: string): string | null => root.querySelector(sel)?.textContent ?? null;
@@ -44,21 +45,9 @@ function nomes(el: HTMLElement): string[] {
     return m![2] ?? '';
   });
 }
-const setTLDB = (v: unknown): void => {
-  (globalThis as { TLDB?: unknown }).TLDB = v;
-};
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(`${HOJE}T10:00:00Z`));
-});
-afterEach(() => {
-  vi.useRealTimers();
-  delete (globalThis as { TLDB?: unknown }).TLDB;
-});
 
 describe('clause list', () => {
-  const cases: { caso: string; c: ContratoLike; nomes: string[]; textos: Record<number, string> }[] = [
+  const cases: { caso: string; c: unknown; nomes: string[]; textos: Record<number, string> }[] = [
     {
       caso: 'rental with only a monthly value and multicaixa',
       c: { tipo: 'aluguer', condicoes: { valorMensal: 120000, formaPagamento: 'multicaixa' } },
@@ -293,7 +282,7 @@ describe('kind title and roles', () => {
 });
 
 describe('layout of the sheet', () => {
-  const completo: ContratoLike = {
+  const completo = {
     tipo: 'aluguer',
     numero: 'CTR-2026-0007',
     parteA: { nome: 'Kianda, Lda', nif: '541700', email: 'geral@kianda.ao' },
@@ -367,34 +356,68 @@ describe('layout of the sheet', () => {
 });
 
 describe('company name in the header', () => {
-  const cases: { caso: string; tldb: unknown; empresa: string }[] = [
-    { caso: 'configured name', tldb: { config: () => ({ empresa: { nome: 'Kianda Imóveis' } }) }, empresa: 'Kianda Imóveis' },
-    { caso: 'markup in the configured name', tldb: { config: () => ({ empresa: { nome: '<i>K</i>' } }) }, empresa: '<i>K</i>' },
-    { caso: 'empty configured name', tldb: { config: () => ({ empresa: { nome: '' } }) }, empresa: 'Parte Um' },
-    { caso: 'no company record', tldb: { config: () => ({}) }, empresa: 'Parte Um' },
-    {
-      caso: 'a failing configuration',
-      tldb: {
-        config: () => {
-          throw new Error('x');
-        },
-      },
-      empresa: 'Parte Um',
-    },
-    { caso: 'a store without config', tldb: {}, empresa: 'Parte Um' },
-    { caso: 'no store', tldb: undefined, empresa: 'Parte Um' },
-  ];
-  it.each(cases)('$caso', ({ tldb, empresa }) => {
-    if (tldb !== undefined) setTLDB(tldb);
-    const el = folha({ tipo: 'aluguer', parteA: { nome: 'Parte Um' } });
+  it.each([
+    ['configured name', 'Kianda Imóveis', 'Kianda Imóveis'],
+    ['markup in the configured name', '<i>K</i>', '<i>K</i>'],
+    ['empty configured name', '', 'Parte Um'],
+  ])('%s', (_caso, nome, empresa) => {
+    const el = folha({ tipo: 'aluguer', parteA: { nome: 'Parte Um' } }, { ...CTX, empresa: { nome } });
     expect(txt(el, '.ct-empresa')).toBe(empresa);
     expect(el.querySelector('.ct-empresa *')).toBeNull();
   });
 });
 
+describe('the sheet context from the record store', () => {
+  const cases: { caso: string; db: unknown; moeda: string; empresa: string }[] = [
+    {
+      caso: 'configured currency and name',
+      db: { config: () => ({ moeda: 'EUR', empresa: { nome: 'Kianda' } }) },
+      moeda: 'EUR',
+      empresa: 'Kianda',
+    },
+    { caso: 'empty currency', db: { config: () => ({ moeda: '', empresa: { nome: 'K' } }) }, moeda: 'AOA', empresa: 'K' },
+    { caso: 'no company record', db: { config: () => ({ moeda: 'USD' }) }, moeda: 'USD', empresa: '' },
+    {
+      caso: 'a failing configuration',
+      db: {
+        config: () => {
+          throw new Error('x');
+        },
+      },
+      moeda: 'AOA',
+      empresa: '',
+    },
+    { caso: 'a store without config', db: {}, moeda: 'AOA', empresa: '' },
+    { caso: 'no store', db: null, moeda: 'AOA', empresa: '' },
+  ];
+  it.each(cases)('$caso', ({ db, moeda, empresa }) => {
+    const store = db as Parameters<typeof configContratos>[0];
+    expect(configContratos(store)).toEqual({ moeda, empresa: { nome: empresa } });
+    expect(contextoFolha(store, HOJE)).toEqual({ moeda, empresa: { nome: empresa }, hoje: HOJE });
+  });
+});
+
+describe('currency and issue date come from the context', () => {
+  it('writes every amount in the context currency and the given day, for two contexts side by side', () => {
+    const c = { tipo: 'aluguer', condicoes: { valorMensal: 1000, caucacao: 2000 } };
+    const [eur, usd] = [
+      folha(c, { moeda: 'EUR', empresa: { nome: '' }, hoje: '2026-01-01' }),
+      folha(c, { moeda: 'USD', empresa: { nome: '' }, hoje: '2027-12-31' }),
+    ];
+    expect(textos(eur)[1]).toContain(`é de ${fmt('EUR', 1000)}, a pagar`);
+    expect(textos(eur)[1]).toContain(`caução o valor de ${fmt('EUR', 2000)}`);
+    expect(textos(usd)[1]).toContain(`é de ${fmt('USD', 1000)}, a pagar`);
+    expect(fmt('EUR', 1000)).not.toBe(fmt('USD', 1000));
+    expect(txt(eur, '.ct-data')).toBe(`Vigora · Emitido em ${longa('2026-01-01')}`);
+    expect(txt(usd, '.ct-data')).toBe(`Vigora · Emitido em ${longa('2027-12-31')}`);
+    const servico = folha({ tipo: 'servicos', servico: { valor: 300 } }, { ...CTX, moeda: 'BRL' });
+    expect(textos(servico)[1]).toBe(`O valor acordado é de ${fmt('BRL', 300)}.`);
+  });
+});
+
 describe('record values as text', () => {
   const MAU = '<img src=x onerror="alert(1)">&amp;';
-  const cases: { campo: string; c: ContratoLike; sel: string; texto: string }[] = [
+  const cases: { campo: string; c: unknown; sel: string; texto: string }[] = [
     { campo: 'party name', c: { parteA: { nome: MAU } }, sel: '.ct-parte strong', texto: MAU },
     { campo: 'party detail', c: { parteA: { nome: 'A', morada: MAU } }, sel: '.ct-parte .ct-meta', texto: `Morada: ${MAU}` },
     { campo: 'number', c: { numero: MAU }, sel: '.ct-num', texto: MAU },
@@ -435,7 +458,20 @@ describe('record values as text', () => {
     expect(carimbo!.getAttribute('src')).toBe(mau);
     expect(carimbo!.getAttributeNames().sort()).toEqual(['alt', 'class', 'src']);
     expect(el.querySelector('script')).toBeNull();
-    expect(contratoHTML({ assinatura: { imagem: ok } })).toContain(`src="${ok}"`);
+    expect(contratoHTML({ assinatura: { imagem: ok } }, CTX).text).toContain(`src="${ok}"`);
+  });
+
+  // The position is a stored code: whatever it holds, it makes exactly one class and no attribute.
+  it.each([
+    ['esq', 'pos-esq'],
+    ['esq ct-oculto', 'pos-esq_ct-oculto'],
+    ['x" onclick="alert(1)', 'pos-x__onclick__alert_1_'],
+    ['<b>', 'pos-_b_'],
+  ])('confines the signature position %j to one class', (pos, classe) => {
+    const block = folha({ assinatura: { pos } }).querySelector('.ct-ass-block')!;
+    expect([...block.classList]).toEqual(['ct-ass-block', classe]);
+    expect(block.getAttributeNames()).toEqual(['class']);
+    expect(block.querySelector('b')).toBeNull();
   });
 
   it('writes typed line breaks as spaces', () => {
@@ -452,7 +488,7 @@ describe('record values as text', () => {
     expect(titulos(el)).toContain('Cláusula 4.ª — Foro Local');
     expect(textos(el)).toContain('Linha 1 Linha 2');
     expect(txt(el, '.ct-obs')).toBe('Observações: Nota final');
-    expect(contratoHTML({ obs: 'a\nb', clausulas: [{ texto: 'c\rd' }] })).not.toMatch(/[\r\n]/);
+    expect(contratoHTML({ obs: 'a\nb', clausulas: [{ texto: 'c\rd' }] }, CTX).text).not.toMatch(/[\r\n]/);
   });
 });
 
@@ -525,7 +561,7 @@ describe('ctModeloDe', () => {
     [{ modelo: 'instrumento' }, 'instrumento'],
   ];
   it.each(cases)('%j → %s', (c, m) => {
-    expect(ctModeloDe(c as ContratoLike)).toBe(m);
+    expect(ctModeloDe(c as ContratoParcial)).toBe(m);
   });
 });
 
@@ -591,13 +627,6 @@ describe('vocabulary lookups', () => {
       'Outra',
     ]);
     expect(OPCOES_SERV_FORMA.every((o) => o.valor === o.texto)).toBe(true);
-  });
-
-  it('holds the same codes as the record store', () => {
-    expect(Object.keys(CT_TIPOS).sort()).toEqual([...TIPOS_CONTRATO].sort());
-    expect(Object.keys(CT_ESTADOS).sort()).toEqual([...ESTADOS_CONTRATO].sort());
-    expect(Object.keys(FORMA_LABEL)).toEqual([...FORMAS_PAGAMENTO]);
-    expect(OPCOES_IMOVEL_TIPO.map((o) => o.valor)).toEqual(['', ...TIPOS_IMOVEL]);
   });
 
   it('cannot be changed', () => {

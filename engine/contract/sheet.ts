@@ -1,111 +1,60 @@
-// The contract sheet: one A4 page of mark-up composed from a contract record.
-import { dateISOFmt, esc, fmtC, num, todayISO } from '../money.ts';
-import {
-  CT_AUTO,
-  CT_MODELOS,
-  CT_MODELO_PADRAO,
-  CT_SEM_CONTRAPARTIDA,
-  FORMA_LABEL,
-  ctObjFallback,
-  ctTipoInfo,
-  rotuloDe,
-  temCodigo,
-  tipoComRenda,
-  tipoDeImovel,
-  type CtModelo,
-} from './vocab.ts';
+// The contract sheet: one A4 page of markup composed from a contract record and its context.
+import { EMPTY, esc, html, join, token, type Html } from '../html.ts';
+import { dateISOFmt, fmt, num } from '../money.ts';
+import { PAGAMENTO_FORMAS, rotuloDe } from '../vocab.ts';
+import { rec, txt } from './read.ts';
+import type { ContratoParcial } from './types.ts';
+import { POSICAO_PADRAO, ctTipoFolha, modeloOuPadrao, type ModeloContrato } from './vocab.ts';
 
-/** A text or number field as a record or the editor's form may hold it. */
-type Campo = string | number | null | undefined;
-
-export interface ParteLike {
-  nome?: Campo;
-  nif?: Campo;
-  telefone?: Campo;
-  email?: Campo;
-  morada?: Campo;
-}
-
-/**
- * What the sheet reads of a contract. Every part is optional: the sheet takes saved records,
- * unsaved form content and records of any age alike.
- */
-export interface ContratoLike {
-  tipo?: Campo;
-  numero?: Campo;
-  modelo?: Campo;
-  parteA?: ParteLike | null;
-  parteB?: ParteLike | null;
-  imovelDet?: { texto?: Campo; morada?: Campo; descricao?: Campo } | null;
-  condicoes?: {
-    valorMensal?: Campo;
-    caucacao?: Campo;
-    diaVencimento?: Campo;
-    formaPagamento?: Campo;
-    periodo?: Campo;
-    inicio?: Campo;
-    fim?: Campo;
-    multaAtraso?: Campo;
-    renovacao?: Campo;
-  } | null;
-  servico?: {
-    titulo?: Campo;
-    descricao?: Campo;
-    valor?: Campo;
-    formaPagamento?: Campo;
-    prazo?: Campo;
-    inicio?: Campo;
-    conclusao?: Campo;
-  } | null;
-  obrigacoes?: { prestador?: Campo; cliente?: Campo; cancelamento?: Campo; multas?: Campo; garantias?: Campo } | null;
-  clausulas?: readonly ({ titulo?: Campo; texto?: Campo } | null)[] | null;
-  assinatura?: { imagem?: Campo; responsavel?: Campo; pos?: Campo } | null;
-  carimbo?: { imagem?: Campo } | null;
-  obs?: Campo;
+/** What the sheet reads besides the contract. */
+export interface ContextoFolha {
+  /** Currency code of the record store's configuration. */
+  readonly moeda: string;
+  /** The configured company; its name heads the sheet. */
+  readonly empresa: { readonly nome: string };
+  /** Today's local date, YYYY-MM-DD: the issue date. */
+  readonly hoje: string;
 }
 
 type Rec = Readonly<Record<string, unknown>>;
 
-/** A stored sub-record, or an empty one for anything that is not an object. */
-function rec(v: unknown): Rec {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {};
-}
-
-/** A field as text: strings as they are, finite numbers written out, anything else empty. */
-function txt(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
-
 const LINE_BREAK = /\r\n|\n|\r/g;
 
-/** A field ready for mark-up, as running text: typed line breaks read as spaces. */
-const h = (v: unknown): string => esc(txt(v)).replace(LINE_BREAK, ' ');
-/** A date field as a long date (dateISOFmt escapes). */
-const data = (v: unknown): string => dateISOFmt(txt(v)).replace(LINE_BREAK, ' ');
-const dinheiro = (v: unknown): string => esc(fmtC(v));
+/** A field as running text: typed line breaks read as spaces. */
+const h = (v: unknown): Html => esc(txt(v).replace(LINE_BREAK, ' '));
+/** A date field as a long date. */
+const data = (v: unknown): Html => esc(dateISOFmt(txt(v)).replace(LINE_BREAK, ' '));
 
-/** A clause before numbering; both parts are mark-up already. An empty name leaves the bare number. */
+/** A clause before numbering. An empty name leaves the bare number. */
 interface Clausula {
-  nome: string;
-  texto: string;
+  nome: Html;
+  texto: Html;
 }
 
-const DISPOSICOES_FINAIS: Clausula = {
-  nome: 'Disposições finais',
-  texto:
-    'As partes declaram que leram e aceitam integralmente o presente contrato, obrigando-se a resolvê-lo por mútuo acordo, aplicando-se a legislação aplicável em caso de litígio.',
-};
+const clausula = (nome: string, texto: string): Clausula => ({ nome: esc(nome), texto: esc(texto) });
 
-const TITULO_CESSAO: Clausula = {
-  nome: 'Título da cessão',
-  texto:
-    'O imóvel é cedido a título gratuito, em regime de comodato, não sendo devida qualquer renda ou contrapartida. O Comodatário obriga-se a conservar o imóvel, a utilizá-lo apenas para o destino acordado e a restituí-lo no termo do contrato no estado em que o recebeu, salvo deteriorações naturais.',
-};
+const DISPOSICOES_FINAIS = clausula(
+  'Disposições finais',
+  'As partes declaram que leram e aceitam integralmente o presente contrato, obrigando-se a resolvê-lo por mútuo acordo, aplicando-se a legislação aplicável em caso de litígio.',
+);
 
-function objeto(tipo: string, c: Rec): string {
-  if (tipoDeImovel(tipo)) {
+const TITULO_CESSAO = clausula(
+  'Título da cessão',
+  'O imóvel é cedido a título gratuito, em regime de comodato, não sendo devida qualquer renda ou contrapartida. O Comodatário obriga-se a conservar o imóvel, a utilizá-lo apenas para o destino acordado e a restituí-lo no termo do contrato no estado em que o recebeu, salvo deteriorações naturais.',
+);
+
+/** The non-empty parts, joined by `sep`. */
+const frases = (parts: readonly (Html | null)[], sep: string): Html =>
+  join(
+    parts.filter((p): p is Html => p !== null),
+    sep,
+  );
+/** `markup` when the field has text, else nothing. */
+const se = (v: unknown, markup: (h: Html) => Html): Html | null => (txt(v) !== '' ? markup(h(v)) : null);
+
+function objeto(tipo: string, c: Rec): Html {
+  const info = ctTipoFolha(tipo);
+  if (info.imovel) {
     const d = rec(c.imovelDet);
     const frase =
       tipo === 'subarrendamento'
@@ -113,72 +62,66 @@ function objeto(tipo: string, c: Rec): string {
         : tipo === 'comodato'
           ? 'Comodato — empréstimo de uso gratuito do imóvel'
           : 'Arrendamento do imóvel';
-    return (
-      frase +
-      (txt(d.texto) !== '' ? ` «${h(d.texto)}»` : '') +
-      (txt(d.morada) !== '' ? `, situado em ${h(d.morada)}` : '') +
-      (txt(d.descricao) !== '' ? ` — ${h(d.descricao)}` : '') +
-      '.'
-    );
+    const texto = se(d.texto, (t) => html` «${t}»`);
+    const morada = se(d.morada, (t) => html`, situado em ${t}`);
+    const descricao = se(d.descricao, (t) => html` — ${t}`);
+    return html`${frase}${texto}${morada}${descricao}.`;
   }
   const s = rec(c.servico);
-  const titulo = txt(s.titulo);
-  const descricao = txt(s.descricao);
-  if (titulo === '' && descricao === '') return ctObjFallback(tipo);
-  return (titulo !== '' ? h(titulo) : 'Prestação de serviços') + (descricao !== '' ? ` — ${h(descricao)}` : '') + '.';
+  if (txt(s.titulo) === '' && txt(s.descricao) === '') return esc(info.objeto);
+  return html`${se(s.titulo, (t) => t) ?? 'Prestação de serviços'}${se(s.descricao, (t) => html` — ${t}`)}.`;
 }
 
-function renda(c: Rec): Clausula {
+function renda(c: Rec, moeda: string): Clausula {
   const cd = rec(c.condicoes);
   const codigoForma = txt(cd.formaPagamento);
-  const forma = rotuloDe<string>(FORMA_LABEL, codigoForma) ?? (codigoForma !== '' ? h(codigoForma) : 'transferência');
+  const forma = rotuloDe<string>(PAGAMENTO_FORMAS, codigoForma) ?? (codigoForma !== '' ? h(codigoForma) : 'transferência');
   const dia = num(cd.diaVencimento);
   const periodo = txt(cd.periodo);
-  const frases = [
-    `O valor mensal do aluguer é de ${dinheiro(cd.valorMensal)}, a pagar por ${forma}, até ao dia ${dia !== 0 ? String(dia) : '5'} de cada mês` +
-      (periodo !== '' && periodo !== 'mensal' ? ` (${h(periodo)})` : '') +
-      '.',
-  ];
-  if (num(cd.caucacao) !== 0) {
-    frases.push(
-      `Foi entregue como caução o valor de ${dinheiro(cd.caucacao)}, a devolver no termo do contrato, salvo prejuízos a imputar.`,
-    );
-  }
   const inicio = txt(cd.inicio);
   const fim = txt(cd.fim);
-  if (inicio !== '' || fim !== '') {
-    frases.push('O contrato vigora' + (inicio !== '' ? ` de ${data(inicio)}` : '') + (fim !== '' ? ` até ${data(fim)}` : '') + '.');
-  }
-  if (txt(cd.multaAtraso) !== '') frases.push(`Atraso no pagamento: ${h(cd.multaAtraso)}.`);
-  if (txt(cd.renovacao) !== '') frases.push(`Renovação: ${h(cd.renovacao)}.`);
-  return { nome: 'Renda e condições', texto: frases.join(' ') };
+  const dias = dia !== 0 ? dia : 5;
+  const porPeriodo = periodo !== '' && periodo !== 'mensal' ? html` (${h(periodo)})` : EMPTY;
+  const vigencia = html`${inicio !== '' ? html` de ${data(inicio)}` : EMPTY}${fim !== '' ? html` até ${data(fim)}` : EMPTY}`;
+  const texto = frases(
+    [
+      html`O valor mensal do aluguer é de ${fmt(moeda, cd.valorMensal)}, a pagar por ${forma}, até ao dia ${dias} de cada mês${porPeriodo}.`,
+      num(cd.caucacao) !== 0
+        ? html`Foi entregue como caução o valor de ${fmt(moeda, cd.caucacao)}, a devolver no termo do contrato, salvo prejuízos a imputar.`
+        : null,
+      inicio !== '' || fim !== '' ? html`O contrato vigora${vigencia}.` : null,
+      se(cd.multaAtraso, (t) => html`Atraso no pagamento: ${t}.`),
+      se(cd.renovacao, (t) => html`Renovação: ${t}.`),
+    ],
+    ' ',
+  );
+  return { nome: esc('Renda e condições'), texto };
 }
 
-function contrapartida(c: Rec): Clausula[] {
+function contrapartida(c: Rec, moeda: string): Clausula[] {
   const s = rec(c.servico);
-  const partes: string[] = [];
-  if (num(s.valor) !== 0) {
-    partes.push(
-      `O valor acordado é de ${dinheiro(s.valor)}` +
-        (txt(s.formaPagamento) !== '' ? `, a pagar por ${h(s.formaPagamento)}` : '') +
-        (txt(s.prazo) !== '' ? `, no prazo de ${h(s.prazo)}` : '') +
-        '.',
-    );
-  }
-  if (txt(s.inicio) !== '') partes.push(`Início: ${data(s.inicio)}.`);
-  if (txt(s.conclusao) !== '') partes.push(`Conclusão: ${data(s.conclusao)}.`);
+  const forma = se(s.formaPagamento, (t) => html`, a pagar por ${t}`);
+  const prazo = se(s.prazo, (t) => html`, no prazo de ${t}`);
+  const partes = [
+    num(s.valor) !== 0 ? html`O valor acordado é de ${fmt(moeda, s.valor)}${forma}${prazo}.` : null,
+    txt(s.inicio) !== '' ? html`Início: ${data(s.inicio)}.` : null,
+    txt(s.conclusao) !== '' ? html`Conclusão: ${data(s.conclusao)}.` : null,
+  ];
   const lista: Clausula[] = [
-    { nome: 'Contrapartida', texto: partes.length ? partes.join(' ') : 'As contrapartidas são as acordadas livremente entre as partes.' },
+    {
+      nome: esc('Contrapartida'),
+      texto: partes.some((p) => p !== null) ? frases(partes, ' ') : esc('As contrapartidas são as acordadas livremente entre as partes.'),
+    },
   ];
   const o = rec(c.obrigacoes);
-  if (txt(o.prestador) !== '') lista.push({ nome: 'Obrigações da parte A', texto: h(o.prestador) });
-  if (txt(o.cliente) !== '') lista.push({ nome: 'Obrigações da parte B', texto: h(o.cliente) });
+  if (txt(o.prestador) !== '') lista.push({ nome: esc('Obrigações da parte A'), texto: h(o.prestador) });
+  if (txt(o.cliente) !== '') lista.push({ nome: esc('Obrigações da parte B'), texto: h(o.cliente) });
   const gerais = [
-    txt(o.cancelamento) !== '' ? `Cancelamento: ${h(o.cancelamento)}` : '',
-    txt(o.multas) !== '' ? `Multas: ${h(o.multas)}` : '',
-    txt(o.garantias) !== '' ? `Garantias: ${h(o.garantias)}` : '',
-  ].filter((s) => s !== '');
-  if (gerais.length) lista.push({ nome: 'Disposições gerais', texto: gerais.join(' ') });
+    se(o.cancelamento, (t) => html`Cancelamento: ${t}`),
+    se(o.multas, (t) => html`Multas: ${t}`),
+    se(o.garantias, (t) => html`Garantias: ${t}`),
+  ];
+  if (gerais.some((g) => g !== null)) lista.push({ nome: esc('Disposições gerais'), texto: frases(gerais, ' ') });
   return lista;
 }
 
@@ -193,120 +136,90 @@ function proprias(c: Rec): Clausula[] {
 }
 
 /** The clauses in sheet order, before numbering. */
-function clausulas(tipo: string, c: Rec): Clausula[] {
-  const lista: Clausula[] = [{ nome: 'Objeto', texto: objeto(tipo, c) }];
-  if (tipoComRenda(tipo)) lista.push(renda(c));
-  else if (tipo === 'comodato') lista.push(TITULO_CESSAO);
-  else if (!temCodigo(CT_SEM_CONTRAPARTIDA, tipo)) lista.push(...contrapartida(c));
-  for (const a of rotuloDe(CT_AUTO, tipo) ?? []) lista.push({ nome: a.t, texto: a.x });
+function clausulas(tipo: string, c: Rec, moeda: string): Clausula[] {
+  const info = ctTipoFolha(tipo);
+  const lista: Clausula[] = [{ nome: esc('Objeto'), texto: objeto(tipo, c) }];
+  if (info.contrapartida === 'renda') lista.push(renda(c, moeda));
+  else if (info.contrapartida === 'cessao') lista.push(TITULO_CESSAO);
+  else if (info.contrapartida === 'servico') lista.push(...contrapartida(c, moeda));
+  for (const a of info.auto) lista.push(clausula(a.t, a.x));
   lista.push(...proprias(c), DISPOSICOES_FINAIS);
   return lista;
 }
 
-interface EmpresaSource {
-  config(): unknown;
-}
-
-/** Company name of the record store's configuration; empty without a store or a name. */
-function nomeEmpresa(): string {
-  const db = (globalThis as { TLDB?: EmpresaSource }).TLDB;
-  if (!db || typeof db.config !== 'function') return '';
-  try {
-    return txt(rec(rec(db.config()).empresa).nome);
-  } catch {
-    return '';
-  }
-}
-
-function parteHTML(rol: string, p: Rec): string {
+function parteHTML(rol: string, p: Rec): Html {
   const linhas = [
-    txt(p.nif) !== '' ? `NIF: ${h(p.nif)}` : '',
-    txt(p.telefone) !== '' ? `Telefone: ${h(p.telefone)}` : '',
-    txt(p.email) !== '' ? `Email: ${h(p.email)}` : '',
-    txt(p.morada) !== '' ? `Morada: ${h(p.morada)}` : '',
-  ].filter((s) => s !== '');
-  return (
-    '<div class="ct-parte">' +
-    `<div class="ct-rol">${rol}</div>` +
-    `<strong>${h(p.nome)}</strong>` +
-    (linhas.length ? `<div class="ct-meta">${linhas.join('<br>')}</div>` : '') +
-    '</div>'
-  );
+    se(p.nif, (t) => html`NIF: ${t}`),
+    se(p.telefone, (t) => html`Telefone: ${t}`),
+    se(p.email, (t) => html`Email: ${t}`),
+    se(p.morada, (t) => html`Morada: ${t}`),
+  ].filter((l): l is Html => l !== null);
+  const meta = linhas.length ? html`<div class="ct-meta">${join(linhas, html`<br>`)}</div>` : EMPTY;
+  return html`<div class="ct-parte"><div class="ct-rol">${rol}</div><strong>${h(p.nome)}</strong>${meta}</div>`;
 }
 
-function assinaturaHTML(c: Rec, rolA: string, rolB: string): string {
+/** The signature block's position class; an empty position is the default one. */
+function posicao(pos: unknown): string {
+  const codigo = txt(pos);
+  return `pos-${token(codigo !== '' ? codigo : POSICAO_PADRAO)}`;
+}
+
+/** One signature line: the pictures above it, the signer's name and role below. */
+const blocoAssinatura = (classe: string, imagens: Html, nome: unknown, rol: string): Html =>
+  html`<div class="${classe}">${imagens}<div class="ct-ass-line"></div><div class="ct-ass-nome">${h(nome)}</div><div class="ct-rol">${rol}</div></div>`;
+
+function assinaturaHTML(c: Rec, rolA: string, rolB: string): Html {
   const a = rec(c.assinatura);
-  const pos = txt(a.pos) !== '' ? h(a.pos) : 'dir';
-  // esc leaves a well-formed data URL as it is; a tampered one cannot leave the attribute.
+  // Escaping leaves a well-formed data URL as it is; a tampered one cannot leave the attribute.
   const carimbo = txt(rec(c.carimbo).imagem);
   const imagem = txt(a.imagem);
+  const fotoCarimbo = carimbo !== '' ? html`<img class="ct-carimbo-img" alt="carimbo" src="${carimbo}">` : EMPTY;
+  const fotoAssinatura = imagem !== '' ? html`<img class="ct-ass-img" alt="assinatura" src="${imagem}">` : EMPTY;
   const responsavel = txt(a.responsavel);
-  const nomeA = responsavel !== '' ? responsavel : txt(rec(c.parteA).nome);
-  return (
-    '<div class="ct-ass-row">' +
-    `<div class="ct-ass-block pos-${pos}">` +
-    (carimbo !== '' ? `<img class="ct-carimbo-img" alt="carimbo" src="${esc(carimbo)}">` : '') +
-    (imagem !== '' ? `<img class="ct-ass-img" alt="assinatura" src="${esc(imagem)}">` : '') +
-    '<div class="ct-ass-line"></div>' +
-    `<div class="ct-ass-nome">${h(nomeA)}</div>` +
-    `<div class="ct-rol">${rolA}</div>` +
-    '</div>' +
-    '<div class="ct-ass-block">' +
-    '<div class="ct-ass-line"></div>' +
-    `<div class="ct-ass-nome">${h(rec(c.parteB).nome)}</div>` +
-    `<div class="ct-rol">${rolB}</div>` +
-    '</div>' +
-    '</div>'
-  );
+  const nomeA = responsavel !== '' ? responsavel : rec(c.parteA).nome;
+  const blocoA = blocoAssinatura(`ct-ass-block ${posicao(a.pos)}`, html`${fotoCarimbo}${fotoAssinatura}`, nomeA, rolA);
+  const blocoB = blocoAssinatura('ct-ass-block', EMPTY, rec(c.parteB).nome, rolB);
+  return html`<div class="ct-ass-row">${blocoA}${blocoB}</div>`;
 }
 
-/** Mark-up of the contract sheet's content; never fails, whatever the record holds. */
-export function contratoHTML(contrato?: ContratoLike | null): string {
+/** Markup of the contract sheet's content; never fails, whatever the record holds. */
+export function contratoHTML(contrato: ContratoParcial | null | undefined, ctx: ContextoFolha): Html {
   const c = rec(contrato);
   const tipo = txt(c.tipo);
-  const info = ctTipoInfo(tipo);
+  const info = ctTipoFolha(tipo);
   const parteA = rec(c.parteA);
   const parteB = rec(c.parteB);
   const numero = txt(c.numero);
-  const empresa = nomeEmpresa();
+  const empresa = txt(ctx.empresa.nome);
 
   const partes = [
-    txt(parteA.nome) !== '' ? parteHTML(info.rolA, parteA) : '',
-    txt(parteB.nome) !== '' ? parteHTML(info.rolB, parteB) : '',
-  ].join('');
+    txt(parteA.nome) !== '' ? parteHTML(info.rolA, parteA) : null,
+    txt(parteB.nome) !== '' ? parteHTML(info.rolB, parteB) : null,
+  ].filter((p): p is Html => p !== null);
 
-  const lista = clausulas(tipo, c)
-    .map(
-      (k, i) =>
-        '<div class="ct-clause">' +
-        `<h2 class="ct-clause-t">Cláusula ${i + 1}.ª${k.nome !== '' ? ' — ' + k.nome : ''}</h2>` +
-        `<p>${k.texto}</p>` +
-        '</div>',
-    )
-    .join('');
+  const lista = clausulas(tipo, c, ctx.moeda).map((k, i) => {
+    const nome = k.nome.text !== '' ? html` — ${k.nome}` : EMPTY;
+    return html`<div class="ct-clause"><h2 class="ct-clause-t">Cláusula ${i + 1}.ª${nome}</h2><p>${k.texto}</p></div>`;
+  });
 
   const obs = txt(c.obs);
   const inicio = txt(rec(c.condicoes).inicio);
+  const numeroOu = (rascunho: string): Html | string => (numero !== '' ? h(numero) : rascunho);
+  const vigora = inicio !== '' ? html` a partir de ${data(inicio)}` : EMPTY;
+  const linhaData = html`<div class="ct-data">Vigora${vigora} · Emitido em ${data(ctx.hoje)}</div>`;
+  const rodape = html`<div class="ct-foot">Documento gerado por <b>Talvora</b> · ${numeroOu('rascunho')}</div>`;
 
-  return (
-    '<div class="ct-head">' +
-    `<div class="ct-empresa">${h(empresa !== '' ? empresa : parteA.nome)}</div>` +
-    `<div class="ct-num">${numero !== '' ? h(numero) : 'RASCUNHO'}</div>` +
-    '</div>' +
-    `<h1 class="ct-titulo">${info.titulo}</h1>` +
-    `<div class="ct-partes">${partes !== '' ? partes : '<div class="ct-meta">Partes não definidas.</div>'}</div>` +
-    `<div class="ct-clausulas">${lista}</div>` +
-    (obs.trim() !== '' ? `<div class="ct-obs"><b>Observações:</b> ${h(obs)}</div>` : '') +
-    '<div class="ct-fim">' +
-    `<div class="ct-data">Vigora${inicio !== '' ? ` a partir de ${data(inicio)}` : ''} · Emitido em ${data(todayISO())}</div>` +
-    assinaturaHTML(c, info.rolA, info.rolB) +
-    `<div class="ct-foot">Documento gerado por <b>Talvora</b> · ${numero !== '' ? h(numero) : 'rascunho'}</div>` +
-    '</div>'
-  );
+  return join([
+    html`<div class="ct-head"><div class="ct-empresa">${h(empresa !== '' ? empresa : parteA.nome)}</div><div class="ct-num">${numeroOu('RASCUNHO')}</div></div>`,
+    html`<h1 class="ct-titulo">${info.titulo}</h1>`,
+    html`<div class="ct-partes">${partes.length ? partes : html`<div class="ct-meta">Partes não definidas.</div>`}</div>`,
+    html`<div class="ct-clausulas">${lista}</div>`,
+    obs.trim() !== '' ? html`<div class="ct-obs"><b>Observações:</b> ${h(obs)}</div>` : EMPTY,
+    html`<div class="ct-fim">${linhaData}${assinaturaHTML(c, info.rolA, info.rolB)}${rodape}</div>`,
+  ]);
 }
 
 /** The sheet's visual model: the record's own when it is a known one, else the classic. */
-export function ctModeloDe(contrato?: ContratoLike | null): CtModelo {
-  const modelo = txt(rec(contrato).modelo);
-  return rotuloDe(CT_MODELOS, modelo) !== undefined ? (modelo as CtModelo) : CT_MODELO_PADRAO;
+export function ctModeloDe(contrato?: ContratoParcial | null): ModeloContrato {
+  return modeloOuPadrao(rec(contrato).modelo);
 }
