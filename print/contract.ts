@@ -1,41 +1,51 @@
 // Contract printing: the sheet is copied into the off-screen print bridge, which only contract print mode prints.
-import { contratoHTML, ctModeloDe, type ContratoLike } from '../engine/contract/sheet.ts';
-import { CT_MODELOS } from '../engine/contract/vocab.ts';
-import { byId, maybeId } from '../editor/dom.ts';
-import { render } from '../editor/receipt/render.ts';
-import { toast } from '../editor/toast.ts';
+import { token, type Html } from '../engine/html.ts';
+import { CT_MODELO_CLASSES, type ModeloContrato } from '../engine/contract/vocab.ts';
 import { imprimirAgora } from './service.ts';
 
-const MODEL_CLASSES = Object.freeze(Object.keys(CT_MODELOS).map((m) => `ctm-${m}`));
 const PRINT_MODE = 'print-contrato';
 const A4_RULE = '@media print{@page{size:A4 portrait;margin:0}}';
 /** Lets the page lay the filled bridge out before the print starts. */
 const LAYOUT_DELAY_MS = 80;
 
-// The receipt's page rule from before contract print mode; kept across a print started while another is pending.
-let receiptRule = '';
+/** How to print a contract sheet. */
+export interface OpcoesContrato {
+  /** The sheet's visual model. */
+  readonly modelo: ModeloContrato;
+  /** The print job's name. */
+  readonly titulo: string;
+}
 
-/** Prints a contract record (saved, or the editor's unsaved content) on A4 through the print bridge. */
-export function imprimirContrato(c?: ContratoLike | null): void {
-  if (!c) {
-    toast('Contrato não encontrado.');
-    return;
-  }
-  const sheet = byId('bridgeSheet');
-  sheet.classList.remove(...MODEL_CLASSES);
-  sheet.classList.add(`ctm-${ctModeloDe(c)}`);
-  sheet.innerHTML = contratoHTML(c);
-  const pageStyle = maybeId('pageStyle');
-  // The ticket's rule is measured from the receipt sheet, which the contracts view hides; render
-  // then keeps the element's text, so the receipt's own rule is put back before it runs.
-  if (pageStyle && !document.body.classList.contains(PRINT_MODE)) receiptRule = pageStyle.textContent ?? '';
+// The page rule from before contract print mode; kept across a print started while another is pending.
+let ruleBefore = '';
+
+function bridgeSheet(): HTMLElement {
+  const el = document.getElementById('bridgeSheet');
+  if (!el) throw new Error('Elemento em falta na página: #bridgeSheet');
+  return el;
+}
+
+/**
+ * Prints composed contract markup on A4 through the print bridge. Resolves once printing is
+ * over and the page has left contract print mode with its previous page rule back.
+ */
+export function imprimirContrato(markup: Html, opcoes: OpcoesContrato): Promise<void> {
+  const sheet = bridgeSheet();
+  sheet.classList.remove(...CT_MODELO_CLASSES);
+  sheet.classList.add(`ctm-${token(opcoes.modelo)}`);
+  sheet.innerHTML = markup.text;
+  // The page rule element appears with the first receipt render; a page without it prints on its defaults.
+  const pageStyle = document.getElementById('pageStyle');
+  if (pageStyle && !document.body.classList.contains(PRINT_MODE)) ruleBefore = pageStyle.textContent ?? '';
   document.body.classList.add(PRINT_MODE);
   if (pageStyle) pageStyle.textContent = A4_RULE;
-  setTimeout(() => {
-    void imprimirAgora('Talvora — Contrato').then(() => {
-      document.body.classList.remove(PRINT_MODE);
-      if (pageStyle) pageStyle.textContent = receiptRule;
-      render();
-    });
-  }, LAYOUT_DELAY_MS);
+  return new Promise<void>((resolve) => {
+    setTimeout(() => {
+      void imprimirAgora(opcoes.titulo).then(() => {
+        document.body.classList.remove(PRINT_MODE);
+        if (pageStyle) pageStyle.textContent = ruleBefore;
+        resolve();
+      });
+    }, LAYOUT_DELAY_MS);
+  });
 }

@@ -1,22 +1,18 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { html } from '../engine/html.ts';
+import type { ModeloContrato } from '../engine/contract/vocab.ts';
+import { imprimirContrato } from '../print/contract.ts';
 import { loadIndexBody } from './dom-setup.ts';
-
-let imprimirContrato: typeof import('../print/contract.ts').imprimirContrato;
-let engine: typeof import('../engine/state.ts');
 
 const $ = (id: string) => document.getElementById(id)!;
 const inMode = () => document.body.classList.contains('print-contrato');
-const pageRule = () => $('pageStyle').textContent;
+const pageRule = () => document.getElementById('pageStyle')?.textContent ?? null;
 const A4 = '@media print{@page{size:A4 portrait;margin:0}}';
 const TICKET = '@media print{@page{size:80mm 163mm;margin:0}}';
+const JOB = 'Talvora — Contrato';
 
-const contrato = (extra: Record<string, unknown> = {}) => ({
-  tipo: 'aluguer',
-  numero: 'CTR-2026-0003',
-  parteA: { nome: 'Kianda Lda' },
-  parteB: { nome: 'Maria' },
-  ...extra,
-});
+const folha = (numero: string) => html`<h1 class="ct-titulo">CONTRATO DE ALUGUER</h1><div class="ct-num">${numero}</div>`;
+const opcoes = (modelo: ModeloContrato = 'classico') => ({ modelo, titulo: JOB });
 
 /** What the page looked like when the print facility was called. */
 interface Seen {
@@ -25,12 +21,12 @@ interface Seen {
   model: string;
 }
 
-beforeAll(async () => {
-  localStorage.clear();
+beforeAll(() => {
   loadIndexBody();
-  (await import('../editor/shell.ts')).init();
-  ({ imprimirContrato } = await import('../print/contract.ts'));
-  engine = await import('../engine/state.ts');
+  // The receipt side's page rule element, as its first render leaves it.
+  const style = document.createElement('style');
+  style.id = 'pageStyle';
+  document.head.appendChild(style);
 });
 
 let seen: Seen[];
@@ -40,8 +36,6 @@ beforeEach(() => {
   vi.spyOn(window, 'print').mockImplementation(() => {
     seen.push({ mode: inMode(), rule: pageRule(), model: $('bridgeSheet').className });
   });
-  // The ticket's rule as measured; jsdom lays nothing out, so render keeps it like a hidden sheet does.
-  engine.state.tamanho = 'tiqueira';
   $('pageStyle').textContent = TICKET;
 });
 afterEach(async () => {
@@ -52,20 +46,18 @@ afterEach(async () => {
 });
 
 describe('printing a contract through the bridge', () => {
-  it.each([
+  it.each<[ModeloContrato, string]>([
     ['classico', 'ct-sheet ctm-classico'],
     ['promessa', 'ct-sheet ctm-promessa'],
     ['instrumento', 'ct-sheet ctm-instrumento'],
-    ['moderno', 'ct-sheet ctm-classico'],
-    [undefined, 'ct-sheet ctm-classico'],
   ])('model %s prints as %s, on A4, 80 ms later', async (modelo, classes) => {
     // A previous print leaves another model class behind.
-    imprimirContrato(contrato({ modelo: 'instrumento' }));
+    void imprimirContrato(folha('X'), opcoes('instrumento'));
     await vi.advanceTimersByTimeAsync(80);
     seen = [];
-    imprimirContrato(contrato({ modelo }));
+    void imprimirContrato(folha('CTR-2026-0003'), opcoes(modelo));
     expect($('bridgeSheet').className).toBe(classes);
-    expect($('bridgeSheet').querySelector('.ct-titulo')!.textContent).toBe('CONTRATO DE ALUGUER');
+    expect($('bridgeSheet').innerHTML).toBe(folha('CTR-2026-0003').text);
     expect([inMode(), pageRule()]).toEqual([true, A4]);
     await vi.advanceTimersByTimeAsync(79);
     expect(seen).toEqual([]);
@@ -73,23 +65,43 @@ describe('printing a contract through the bridge', () => {
     expect(seen).toEqual([{ mode: true, rule: A4, model: classes }]);
   });
 
-  it('leaves the mode afterwards and re-renders the receipt with its own page rule', async () => {
-    engine.state.cliente.nome = 'Cliente Mudado';
-    imprimirContrato(contrato());
-    await vi.advanceTimersByTimeAsync(80);
-    expect(inMode()).toBe(false);
-    expect(pageRule()).toBe(TICKET);
-    expect($('sheet').textContent).toContain('Cliente Mudado');
+  it('resolves only once printing is over, out of the mode and with the page rule it replaced', async () => {
+    let done = false;
+    const printed = imprimirContrato(folha('CTR-2026-0003'), opcoes()).then(() => {
+      done = true;
+      return [inMode(), pageRule()];
+    });
+    await vi.advanceTimersByTimeAsync(79);
+    expect([done, seen.length]).toEqual([false, 0]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await printed).toEqual([false, TICKET]);
+    expect(seen).toHaveLength(1);
     // The bridge keeps the last contract.
     expect($('bridgeSheet').querySelector('.ct-num')!.textContent).toBe('CTR-2026-0003');
   });
 
-  it('without a contract says so and changes nothing', async () => {
-    const before = $('bridgeSheet').outerHTML;
-    imprimirContrato(undefined);
-    await vi.advanceTimersByTimeAsync(200);
-    expect($('toast').textContent).toBe('Contrato não encontrado.');
-    expect([inMode(), pageRule(), $('bridgeSheet').outerHTML, seen]).toEqual([false, TICKET, before, []]);
+  it('prints on a page that has no page rule yet, and leaves it without one', async () => {
+    const style = $('pageStyle');
+    style.remove();
+    try {
+      await Promise.all([imprimirContrato(folha('N'), opcoes()), vi.advanceTimersByTimeAsync(80)]);
+      expect(seen).toEqual([{ mode: true, rule: null, model: 'ct-sheet ctm-classico' }]);
+      expect(document.getElementById('pageStyle')).toBeNull();
+      expect(inMode()).toBe(false);
+    } finally {
+      document.head.appendChild(style);
+    }
+  });
+
+  it('names the print bridge when the page lacks it', () => {
+    const bridge = $('bridgeSheet');
+    bridge.remove();
+    try {
+      expect(() => imprimirContrato(folha('N'), opcoes())).toThrow('#bridgeSheet');
+      expect([inMode(), pageRule()]).toEqual([false, TICKET]);
+    } finally {
+      $('printBridge').appendChild(bridge);
+    }
   });
 });
 
@@ -102,22 +114,22 @@ describe('printing a contract in the native shell', () => {
 
   it('a failing plugin call ends the mode at once', async () => {
     const plugin = shell(() => Promise.reject(new Error('no printer')));
-    imprimirContrato(contrato());
+    void imprimirContrato(folha('N'), opcoes());
     await vi.advanceTimersByTimeAsync(80);
-    expect(plugin.imprimir.mock.calls).toEqual([[{ job: 'Talvora — Contrato' }]]);
+    expect(plugin.imprimir.mock.calls).toEqual([[{ job: JOB }]]);
     expect([inMode(), pageRule()]).toEqual([false, TICKET]);
   });
 
   it('stays in the mode until the native side reports the end, or 20 s after the job started', async () => {
     shell(() => Promise.resolve());
-    imprimirContrato(contrato());
+    void imprimirContrato(folha('N'), opcoes());
     await vi.advanceTimersByTimeAsync(80);
     await vi.advanceTimersByTimeAsync(19_999);
     expect([inMode(), pageRule()]).toEqual([true, A4]);
     await vi.advanceTimersByTimeAsync(1);
     expect([inMode(), pageRule()]).toEqual([false, TICKET]);
 
-    imprimirContrato(contrato());
+    void imprimirContrato(folha('N'), opcoes());
     await vi.advanceTimersByTimeAsync(80);
     expect(inMode()).toBe(true);
     globalThis.__printFeito?.();
@@ -125,14 +137,16 @@ describe('printing a contract in the native shell', () => {
     expect([inMode(), pageRule()]).toEqual([false, TICKET]);
   });
 
-  it('a second print while the first is pending still returns to the receipt rule', async () => {
+  it('a second print while the first is pending still returns to the rule from before both, and both resolve', async () => {
     shell(() => Promise.resolve());
-    imprimirContrato(contrato());
+    const ends: string[] = [];
+    void imprimirContrato(folha('N'), opcoes()).then(() => ends.push('first'));
     await vi.advanceTimersByTimeAsync(80);
-    imprimirContrato(contrato({ modelo: 'promessa' }));
+    void imprimirContrato(folha('M'), opcoes('promessa')).then(() => ends.push('second'));
     await vi.advanceTimersByTimeAsync(80);
     globalThis.__printFeito?.();
     await vi.advanceTimersByTimeAsync(0);
     expect([inMode(), pageRule()]).toEqual([false, TICKET]);
+    expect(ends.sort()).toEqual(['first', 'second']);
   });
 });
