@@ -409,7 +409,7 @@ describe('the signature on the sheet, in print and in the next contract', () => 
 });
 
 describe('keeping a drawn signature', () => {
-  it('applies an empty pad as a blank picture, and still applies a drawing when the store is full', async () => {
+  it('applies an empty pad as a blank picture; on a full store it still applies a drawing, saying it was not kept', async () => {
     const { context, page } = await openContracts();
     await newContract(page);
     await page.click('#btnAssDesenhar');
@@ -430,7 +430,7 @@ describe('keeping a drawn signature', () => {
     expect(opaque).toBe(0);
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('tl_assinatura')))!)).toBe(blank);
 
-    // A full store: the drawing is applied all the same, with its usual message, and the old one stays for reuse.
+    // A full store: the drawing is applied all the same, but the message says it could not be kept; the old one stays for reuse.
     await page.evaluate(() => {
       Storage.prototype.setItem = () => {
         throw new DOMException('full', 'QuotaExceededError');
@@ -442,7 +442,7 @@ describe('keeping a drawn signature', () => {
       [0.8, 0.5],
     ]);
     await page.click('#btnAssUsarDesenho');
-    expect(await lastToast(page)).toBe('Assinatura guardada — pronta a reutilizar nos próximos contratos.');
+    expect(await lastToast(page)).toBe('Armazenamento cheio — apague documentos antigos.');
     const drawn = (await signatureSrc(page))!;
     expect(drawn).not.toBe(blank);
     expect(await page.locator('#cAssPreview img').getAttribute('src')).toBe(drawn);

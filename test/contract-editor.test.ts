@@ -1,13 +1,16 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Contrato, TLDBApi } from '../store/types.ts';
-import type { ContratoColetado } from '../editor/contract/preview.ts';
+import type { ConteudoContrato } from '../engine/contract/types.ts';
+import type { Contratos } from '../editor/contract/wire.ts';
+import type { Contrato, Dados, TLDBApi } from '../store/types.ts';
 import { loadIndexBody } from './dom-setup.ts';
 import { KIND_LAYOUTS, NO_KIND_LAYOUT } from './fixtures/contract-kinds.ts';
 
-let ed: typeof import('../editor/contract/editor.ts');
+let ed: Contratos;
 let slots: typeof import('../editor/contract/slots.ts');
-let engine: typeof import('../engine/state.ts');
 let db: TLDBApi;
+/** The receipt's stamp picture as the shell hands it to the contracts view. */
+let receiptStamp = '';
+const afterPrint = vi.fn();
 
 type Campo = HTMLInputElement & HTMLSelectElement & HTMLTextAreaElement;
 const $ = <T extends HTMLElement = Campo>(id: string) => document.getElementById(id) as T;
@@ -38,16 +41,15 @@ beforeAll(async () => {
     () => {},
   );
   globalThis.TLDB = db;
-  (await import('../editor/shell.ts')).init();
-  ed = await import('../editor/contract/editor.ts');
+  ed = (await import('../editor/contract/wire.ts')).wireContracts({ afterPrint, carimboDoRecibo: () => receiptStamp });
   slots = await import('../editor/contract/slots.ts');
-  engine = await import('../engine/state.ts');
 });
 
 beforeEach(() => {
   localStorage.clear();
   globalThis.TLDB = db;
-  engine.state.carimbo.imagem = '';
+  receiptStamp = '';
+  afterPrint.mockReset();
   ed.voltarListaContratos();
 });
 
@@ -93,7 +95,7 @@ const FULL = {
   assinatura: { imagem: 'data:image/png;base64,QQ==', responsavel: 'João', pos: 'esq' },
   carimbo: { imagem: 'data:image/png;base64,Qg==' },
   obs: 'Observação',
-};
+} satisfies Dados<Contrato>;
 
 describe('opening and collecting', () => {
   it('opens a new contract on its defaults and a draft preview', () => {
@@ -172,7 +174,7 @@ describe('opening and collecting', () => {
     ['promessa', 'promessa'],
     [undefined, 'classico'],
   ])('loads the stored model %s as %s', (modelo, expected) => {
-    const saved = db.cria('contratos', { tipo: 'nda', modelo });
+    const saved = db.cria('contratos', { tipo: 'nda', modelo } as Dados<Contrato>);
     ed.abrirEditorContrato(saved.id);
     expect([...document.querySelectorAll('.ctm-chip.active')].map((c) => c.getAttribute('data-ctm'))).toEqual([expected]);
     expect(ed.coletarContrato().modelo).toBe(expected);
@@ -202,7 +204,7 @@ describe('opening and collecting', () => {
   });
 
   // Typed value → collected value: trimming, decimals and the due day's own rule.
-  it.each<[string, string, (c: ContratoColetado) => unknown, unknown]>([
+  it.each<[string, string, (c: ConteudoContrato) => unknown, unknown]>([
     ['cNumero', '  X-1  ', (c) => c.numero, 'X-1'],
     ['cANome', '  Ana  ', (c) => c.parteA.nome, 'Ana'],
     ['cBMorada', ' Rua 2 ', (c) => c.parteB.morada, 'Rua 2'],
@@ -265,6 +267,23 @@ describe('person ids kept for older readers', () => {
     ]);
   });
 
+  it.each(['A', 'B'] as const)('picking a person fills the five fields of side %s and nothing else', (slot) => {
+    const other = slot === 'A' ? 'B' : 'A';
+    const ids = (s: string) => ['Nome', 'Nif', 'Telefone', 'Email', 'Morada'].map((f) => `c${s}${f}`);
+    const p = db.cria('pessoas', { nome: 'Álvaro', nif: '5000', email: 'a@b.ao' });
+    const gone = db.cria('pessoas', { nome: 'Removida', nif: '1' });
+    ed.abrirEditorContrato();
+    for (const id of [...ids(slot), ...ids(other)]) typeIn(id, 'typed');
+    choose(`cPessoa${slot}`, p.id);
+    expect(ids(slot).map(val)).toEqual(['Álvaro', '5000', '', 'a@b.ao', '']);
+    expect(ids(other).map(val)).toEqual(['typed', 'typed', 'typed', 'typed', 'typed']);
+    // The manual choice and a person removed since the picker was filled change nothing.
+    choose(`cPessoa${slot}`, '');
+    db.remover('pessoas', gone.id);
+    choose(`cPessoa${slot}`, gone.id);
+    expect(ids(slot).map(val)).toEqual(['Álvaro', '5000', '', 'a@b.ao', '']);
+  });
+
   it('re-selects the stored people, and drops one that was deleted', () => {
     const a = db.cria('pessoas', { nome: 'Ana' });
     const b = db.cria('pessoas', { nome: 'Bento' });
@@ -302,6 +321,89 @@ describe('kind adaptation', () => {
 
   it('offers the twelve kinds in table order, aluguer first', () => {
     expect([...$<HTMLSelectElement>('cTipo').options].map((o) => o.value)).toEqual(KINDS.slice(0, 12).map((k) => k[0]));
+  });
+
+  // Every selector and the model chips show their table: codes as values, labels as texts, in table order.
+  it.each<[string, string[][]]>([
+    [
+      'cTipo',
+      [
+        ['aluguer', 'Contrato de aluguer'],
+        ['servicos', 'Contrato de prestação de serviços'],
+        ['compra_venda', 'Contrato de compra e venda'],
+        ['manutencao', 'Contrato de manutenção'],
+        ['fornecimento', 'Contrato de fornecimento'],
+        ['subarrendamento', 'Contrato de subarrendamento'],
+        ['comodato', 'Contrato de comodato (cessão gratuita)'],
+        ['empreitada', 'Contrato de empreitada'],
+        ['consultoria', 'Contrato de consultoria'],
+        ['nda', 'Contrato de confidencialidade (NDA)'],
+        ['parceria', 'Contrato de parceria'],
+        ['personalizado', 'Contrato personalizado'],
+      ],
+    ],
+    [
+      'cEstado',
+      [
+        ['ativo', 'Ativo'],
+        ['rascunho', 'Rascunho'],
+        ['rescindido', 'Rescindido'],
+        ['expirado', 'Expirado'],
+      ],
+    ],
+    [
+      'cFormaPag',
+      [
+        ['transferencia', 'Transferência bancária'],
+        ['multicaixa', 'Multicaixa'],
+        ['numerario', 'Numerário'],
+        ['cheque', 'Cheque'],
+        ['tpa', 'TPA / Cartão'],
+        ['outro', 'Outra'],
+      ],
+    ],
+    ['cServForma', ['', 'Transferência bancária', 'Multicaixa', 'Numerário', 'Cheque', 'TPA / Cartão', 'Outra'].map((t) => [t, t])],
+    [
+      'cPeriodo',
+      [
+        ['mensal', 'Mensal'],
+        ['trimestral', 'Trimestral'],
+        ['semestral', 'Semestral'],
+        ['anual', 'Anual'],
+      ],
+    ],
+    [
+      'cImovelTipo',
+      [
+        ['', ''],
+        ['apartamento', 'Apartamento'],
+        ['casa', 'Casa'],
+        ['quarto', 'Quarto'],
+        ['escritorio', 'Escritório'],
+        ['loja', 'Loja'],
+        ['armazem', 'Armazém'],
+        ['terreno', 'Terreno'],
+        ['outro', 'Outro'],
+      ],
+    ],
+    [
+      'cAssPos',
+      [
+        ['dir', 'Inferior direito'],
+        ['centro', 'Inferior centro'],
+        ['esq', 'Inferior esquerdo'],
+      ],
+    ],
+  ])('%s offers its table', (id, expected) => {
+    expect([...$<HTMLSelectElement>(id).options].map((o) => [o.value, o.textContent])).toEqual(expected);
+  });
+
+  it('shows the model chips of its table', () => {
+    expect([...document.querySelectorAll<HTMLElement>('#ctModeloChips .ctm-chip')].map((c) => [c.dataset.ctm, c.textContent])).toEqual([
+      ['classico', 'Clássico'],
+      ['promessa', 'Promessa de Compra e Venda'],
+      ['instrumento', 'Instrumento Particular'],
+    ]);
   });
 
   it('opens a stored kind the selector lacks with no kind chosen, and keeps it unless another is chosen', () => {
@@ -624,20 +726,25 @@ describe('printing from the editor', () => {
     expect(print).not.toHaveBeenCalled();
   });
 
-  it('prints the unsaved form content and saves nothing', () => {
+  it('prints the unsaved form content, saves nothing, and hands back to the shell once printing is over', async () => {
     let bridge = '';
-    vi.spyOn(window, 'print').mockImplementation(() => {
+    const print = vi.spyOn(window, 'print').mockImplementation(() => {
       bridge = $('bridgeSheet').textContent ?? '';
     });
     vi.useFakeTimers();
     ed.abrirEditorContrato();
     typeIn('cANome', 'Kianda');
     typeIn('cBNome', 'Maria');
+    ed.setCtModelo('promessa');
     click('btnImprimirContrato');
-    vi.advanceTimersByTime(100);
+    expect($('bridgeSheet').className).toBe('ct-sheet ctm-promessa');
+    await vi.advanceTimersByTimeAsync(100);
     expect(bridge).toContain('Kianda');
     expect(bridge).toContain('RASCUNHO');
     expect(storedContracts()).toEqual([]);
+    expect(afterPrint).toHaveBeenCalledTimes(1);
+    expect(afterPrint.mock.invocationCallOrder[0]).toBeGreaterThan(print.mock.invocationCallOrder[0]!);
+    expect(document.body.classList.contains('print-contrato')).toBe(false);
   });
 });
 
@@ -677,9 +784,7 @@ describe('signature and stamp controls', () => {
   it('copies the receipt stamp, offered only when the receipt has one at opening or removal', () => {
     ed.abrirEditorContrato();
     expect(visible()).toEqual([]);
-    // The receipt's uploaded stamp counts whatever its stamp mode.
-    engine.state.carimbo.imagem = 'data:image/jpeg;base64,/9j/';
-    engine.state.carimbo.modo = 'nenhum';
+    receiptStamp = 'data:image/jpeg;base64,/9j/';
     expect(shown('btnCarimboDoRecibo')).toBe(false);
     ed.abrirEditorContrato();
     expect(visible()).toEqual(['btnCarimboDoRecibo']);

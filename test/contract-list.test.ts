@@ -1,10 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fmtC } from '../engine/money.ts';
+import { fmt } from '../engine/money.ts';
+import type { Contratos } from '../editor/contract/wire.ts';
 import type { TLDBApi } from '../store/types.ts';
 import { loadIndexBody } from './dom-setup.ts';
 
-let list: typeof import('../editor/contract/list.ts');
+let list: Contratos;
 let realDb: TLDBApi;
+const afterPrint = vi.fn();
+const fmtC = (v: number): string => fmt('AOA', v);
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const entries = () => [...$('contratosList').querySelectorAll('.pessoa-item')];
@@ -71,15 +74,16 @@ beforeAll(async () => {
   const { createTLDB } = await import('../store/tldb.ts');
   realDb = createTLDB(() => localStorage);
   globalThis.TLDB = realDb;
-  (await import('../editor/shell.ts')).init();
-  list = await import('../editor/contract/list.ts');
+  list = (await import('../editor/contract/wire.ts')).wireContracts({ afterPrint, carimboDoRecibo: () => '' });
 });
 
 beforeEach(() => {
   globalThis.TLDB = realDb;
   localStorage.setItem('tl_contratos', JSON.stringify(CONTRATOS));
   localStorage.setItem('tl_pagamentos', JSON.stringify(PAGAMENTOS));
+  localStorage.removeItem('tl_config');
   $<HTMLInputElement>('pesqContratos').value = '';
+  afterPrint.mockReset();
   list.renderContratos();
 });
 afterEach(() => {
@@ -169,6 +173,15 @@ describe('rendering the list', () => {
     expect(first.querySelector('[data-ct-rm]')!.getAttribute('data-ct-rm')).toBe('k3');
   });
 
+  it('writes the values in the configured currency', () => {
+    realDb.guardarConfig({ moeda: 'EUR' });
+    list.renderContratos();
+    const metas = [...$('contratosList').querySelectorAll('.pessoa-meta')].map((m) => m.textContent);
+    expect(metas).toContain(`Kianda Lda ↔ Maria Kiala · Apartamento T2 · ${fmt('EUR', 150000)} · 2 pagamento(s)`);
+    expect(metas).toContain(fmt('EUR', 700));
+    expect(fmt('EUR', 700)).not.toBe(fmtC(700));
+  });
+
   it('keeps stored codes from breaking the class list', () => {
     localStorage.setItem('tl_contratos', JSON.stringify([{ id: 'x', ts: 1, numero: 'N', tipo: 'nda', estado: 'a" onclick="x' }]));
     list.renderContratos();
@@ -230,20 +243,43 @@ describe('entry actions', () => {
     expect($<HTMLInputElement>('cANome').value).toBe('');
   });
 
-  it('print copies the stored contract into the bridge; a removed one prints nothing', async () => {
+  it.each([
+    [undefined, 'ct-sheet ctm-classico'],
+    ['moderno', 'ct-sheet ctm-classico'],
+    ['instrumento', 'ct-sheet ctm-instrumento'],
+  ])('prints a stored model %s as %s', async (modelo, classes) => {
+    vi.useFakeTimers();
+    vi.spyOn(window, 'print').mockImplementation(() => {});
+    try {
+      localStorage.setItem('tl_contratos', JSON.stringify([{ ...CONTRATOS[0], modelo }]));
+      $('contratosList').querySelector<HTMLElement>('[data-ct-print="k1"]')!.click();
+      expect($('bridgeSheet').className).toBe(classes);
+      await vi.advanceTimersByTimeAsync(80);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('print copies the stored contract into the bridge; a removed one says so and prints nothing', async () => {
     vi.useFakeTimers();
     const print = vi.spyOn(window, 'print').mockImplementation(() => {});
     try {
       localStorage.setItem('tl_contratos', JSON.stringify(CONTRATOS.filter((c) => c.id !== 'k3')));
+      const bridge = $('bridgeSheet').outerHTML;
       $('contratosList').querySelector<HTMLElement>('[data-ct-print="k3"]')!.click();
       expect(document.body.classList.contains('print-contrato')).toBe(false);
+      expect($('bridgeSheet').outerHTML).toBe(bridge);
+      expect($('toast').textContent).toBe('Contrato não encontrado.');
+      await vi.advanceTimersByTimeAsync(200);
+      expect([print.mock.calls.length, afterPrint.mock.calls.length]).toEqual([0, 0]);
+
       $('contratosList').querySelector<HTMLElement>('[data-ct-print="k1"]')!.click();
       expect(document.body.classList.contains('print-contrato')).toBe(true);
       expect($('bridgeSheet').querySelector('.ct-num')!.textContent).toBe('CTR-2026-0007');
-      vi.advanceTimersByTime(80);
+      await vi.advanceTimersByTimeAsync(80);
       expect(print).toHaveBeenCalledTimes(1);
-      await Promise.resolve();
       expect(document.body.classList.contains('print-contrato')).toBe(false);
+      expect(afterPrint).toHaveBeenCalledTimes(1);
     } finally {
       vi.useRealTimers();
     }

@@ -1,21 +1,21 @@
 // The contract list: every stored contract, newest first, redrawn whole from the store each time.
-import { esc, fmtC, num } from '../../engine/money.ts';
-import { imprimirContrato } from '../../print/contract.ts';
+import { rec, txt } from '../../engine/contract/read.ts';
+import type { ContratoParcial } from '../../engine/contract/types.ts';
+import { CT_ESTADO_PADRAO, CT_TIPOS, ctBadge, ctEstadoLabel, tipoComRenda } from '../../engine/contract/vocab.ts';
+import { EMPTY, html, join, token, type Html } from '../../engine/html.ts';
+import { fmt, num } from '../../engine/money.ts';
+import { rotuloDe } from '../../engine/vocab.ts';
 import type { Contrato } from '../../store/types.ts';
-import { classToken, maybeId } from '../dom.ts';
+import { setHTML } from '../dom.ts';
+import { recordStore } from '../records.ts';
 import { toast } from '../toast.ts';
-import { abrirEditorContrato } from './editor.ts';
-import { CT_ESTADO_PADRAO, CT_TIPOS, ctBadge, ctEstadoLabel, rotuloDe, tipoComRenda } from '../../engine/contract/vocab.ts';
-
-/** A stored field as text; records of older layouts may lack any of them. */
-const txt = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-/** A stored sub-record, or an empty one. */
-const sub = (v: unknown): Record<string, unknown> => (v !== null && typeof v === 'object' ? (v as Record<string, unknown>) : {});
+import { configContratos } from './context.ts';
+import type { ListaDom } from './handles.ts';
 
 /** The texts the search looks into; the badge only for a kind the table knows. */
 function textosPesquisa(c: Contrato): string[] {
-  const badge = rotuloDe(CT_TIPOS, c.tipo)?.badge;
-  return [txt(c.numero), txt(sub(c.parteA).nome), txt(sub(c.parteB).nome), txt(sub(c.imovelDet).texto), txt(c.imovelTexto), badge ?? ''];
+  const badge = rotuloDe<{ badge: string }>(CT_TIPOS, c.tipo)?.badge;
+  return [txt(c.numero), txt(rec(c.parteA).nome), txt(rec(c.parteB).nome), txt(rec(c.imovelDet).texto), txt(c.imovelTexto), badge ?? ''];
 }
 
 /** Contracts by `ts`, highest first (missing counts as 0), equal ones in store order; then filtered by `q`. */
@@ -26,92 +26,96 @@ export function contratosVisiveis(contratos: readonly Contrato[], q: string): Co
 }
 
 /** The details line: parties, property, value and payments, the non-empty ones joined by " · ". */
-function detalhes(c: Contrato, nPagamentos: number): string {
-  const a = txt(sub(c.parteA).nome);
-  const b = txt(sub(c.parteB).nome);
+function detalhes(c: Contrato, nPagamentos: number, moeda: string): string {
+  const a = txt(rec(c.parteA).nome);
+  const b = txt(rec(c.parteB).nome);
   const partes = a !== '' && b !== '' ? `${a} ↔ ${b}` : a !== '' ? a : b;
-  const texto = txt(sub(c.imovelDet).texto);
+  const texto = txt(rec(c.imovelDet).texto);
   const imovel = texto !== '' ? texto : txt(c.imovelTexto);
-  const mensal = num(sub(c.condicoes).valorMensal);
-  const servico = num(sub(c.servico).valor);
-  const valor = tipoComRenda(c.tipo) && mensal !== 0 ? fmtC(mensal) : servico !== 0 ? fmtC(servico) : '';
+  const mensal = num(rec(c.condicoes).valorMensal);
+  const servico = num(rec(c.servico).valor);
+  const valor = tipoComRenda(c.tipo) && mensal !== 0 ? fmt(moeda, mensal) : servico !== 0 ? fmt(moeda, servico) : '';
   const pagamentos = nPagamentos > 0 ? `${nPagamentos} pagamento(s)` : '';
   return [partes, imovel, valor, pagamentos].filter((s) => s !== '').join(' · ');
 }
 
-function entradaHTML(c: Contrato, nPagamentos: number): string {
+function entradaHTML(c: Contrato, nPagamentos: number, moeda: string): Html {
   const estado = txt(c.estado) !== '' ? txt(c.estado) : CT_ESTADO_PADRAO;
-  const id = esc(c.id);
-  const meta = detalhes(c, nPagamentos);
-  return (
-    '<div class="pessoa-item">' +
-    '<div class="pessoa-info">' +
-    '<div class="pessoa-l1">' +
-    `<span class="pessoa-name">${esc(c.numero)}</span>` +
-    `<span class="badge-tipo">${esc(ctBadge(c.tipo))}</span>` +
-    `<span class="badge-estado e-${classToken(estado)}">${esc(ctEstadoLabel(estado))}</span>` +
-    '</div>' +
-    (meta !== '' ? `<div class="pessoa-meta">${esc(meta)}</div>` : '') +
-    '</div>' +
-    '<div class="pessoa-actions">' +
-    `<button type="button" class="mini-btn" data-ct-edit="${id}">Editar</button>` +
-    `<button type="button" class="mini-btn" data-ct-print="${id}">PDF</button>` +
-    `<button type="button" class="mini-btn del" data-ct-rm="${id}">Apagar</button>` +
-    '</div>' +
-    '</div>'
-  );
+  const meta = detalhes(c, nPagamentos, moeda);
+  const id = c.id;
+  const linha1 = html`<span class="pessoa-name">${txt(c.numero)}</span><span class="badge-tipo">${ctBadge(c.tipo)}</span><span class="badge-estado e-${token(estado)}">${ctEstadoLabel(estado)}</span>`;
+  const info = html`<div class="pessoa-l1">${linha1}</div>${meta !== '' ? html`<div class="pessoa-meta">${meta}</div>` : EMPTY}`;
+  const acoes = html`<button type="button" class="mini-btn" data-ct-edit="${id}">Editar</button><button type="button" class="mini-btn" data-ct-print="${id}">PDF</button><button type="button" class="mini-btn del" data-ct-rm="${id}">Apagar</button>`;
+  return html`<div class="pessoa-item"><div class="pessoa-info">${info}</div><div class="pessoa-actions">${acoes}</div></div>`;
 }
 
-/** Redraws the count and the list from the store, filtered by the search field. */
-export function renderContratos(): void {
-  const list = maybeId('contratosList');
-  const db = globalThis.TLDB;
-  if (!list || !db) return;
-  const q = (maybeId<HTMLInputElement>('pesqContratos')?.value ?? '').trim().toLowerCase();
-  const visiveis = contratosVisiveis(db.lista('contratos'), q);
-  const count = maybeId('contratosCount');
-  if (count) count.textContent = visiveis.length ? `(${visiveis.length})` : '';
-  if (visiveis.length === 0) {
-    const vazio =
-      q !== '' ? 'Nenhum contrato encontrado para a pesquisa.' : 'Ainda não há contratos — crie o primeiro e gere o PDF profissional.';
-    list.innerHTML = `<div class="vazio">${vazio}</div>`;
-    return;
+/** What the list needs from the rest of the contracts view. */
+export interface ListaDeps {
+  /** Opens the editor on the stored contract `id`, or on a new one. */
+  abrir(id?: string): void;
+  /** Prints a contract record on A4; null for one that is gone. */
+  imprimir(c: ContratoParcial | null): void;
+}
+
+/** The operations of the wired list. */
+export interface ContratosLista {
+  /** Redraws the count and the list from the store, filtered by the search field. */
+  renderContratos(): void;
+  /** Asks for confirmation, warning about linked payments, then deletes the contract. */
+  removerContrato(id: string): void;
+}
+
+/** Wires the search field, the new-contract button and the entries' actions; returns the list's operations. */
+export function wireContratosLista(dom: ListaDom, deps: ListaDeps): ContratosLista {
+  function renderContratos(): void {
+    const db = recordStore();
+    if (!db) return;
+    const q = dom.pesquisa.value.trim().toLowerCase();
+    const visiveis = contratosVisiveis(db.lista('contratos'), q);
+    dom.contagem.textContent = visiveis.length ? `(${visiveis.length})` : '';
+    if (visiveis.length === 0) {
+      const vazio =
+        q !== '' ? 'Nenhum contrato encontrado para a pesquisa.' : 'Ainda não há contratos — crie o primeiro e gere o PDF profissional.';
+      setHTML(dom.lista, html`<div class="vazio">${vazio}</div>`);
+      return;
+    }
+    const { moeda } = configContratos(db);
+    setHTML(dom.lista, join(visiveis.map((c) => entradaHTML(c, db.pagamentosDeContrato(c.id).length, moeda))));
   }
-  list.innerHTML = visiveis.map((c) => entradaHTML(c, db.pagamentosDeContrato(c.id).length)).join('');
-}
 
-/** Asks for confirmation, warning about linked payments, then deletes the contract. */
-export function removerContrato(id: string): void {
-  const db = globalThis.TLDB;
-  const c = db?.obtem('contratos', id);
-  if (!db || !c) return;
-  const n = db.emUso('contratos', id).pagamentos;
-  // The confirmation shows plain text: nothing to escape.
-  const pergunta = `Apagar o contrato ${txt(c.numero)}?` + (n > 0 ? `\n\nEste contrato tem ${n} pagamento(s) associado(s).` : '');
-  if (!window.confirm(pergunta)) return;
-  db.remover('contratos', id);
-  renderContratos();
-  toast('Contrato apagado 🗑');
-}
+  function removerContrato(id: string): void {
+    const db = recordStore();
+    const c = db?.obtem('contratos', id);
+    if (!db || !c) return;
+    const n = db.emUso('contratos', id).pagamentos;
+    // The confirmation shows plain text: nothing to escape.
+    const pergunta = `Apagar o contrato ${txt(c.numero)}?` + (n > 0 ? `\n\nEste contrato tem ${n} pagamento(s) associado(s).` : '');
+    if (!window.confirm(pergunta)) return;
+    try {
+      db.remover('contratos', id);
+    } catch (e) {
+      toast((e instanceof Error ? e.message : '') || 'Não foi possível apagar o contrato.');
+      return;
+    }
+    renderContratos();
+    toast('Contrato apagado 🗑');
+  }
 
-const ACOES = '[data-ct-edit], [data-ct-print], [data-ct-rm]';
-
-/** Search field, the new-contract button and the entries' actions. */
-export function wireContratosLista(): void {
-  maybeId('pesqContratos')?.addEventListener('input', renderContratos);
-  maybeId('btnNovoContrato')?.addEventListener('click', () => abrirEditorContrato());
-  const list = maybeId('contratosList');
-  list?.addEventListener('click', (e) => {
+  const ACOES = '[data-ct-edit], [data-ct-print], [data-ct-rm]';
+  dom.pesquisa.addEventListener('input', renderContratos);
+  dom.btnNovo.addEventListener('click', () => deps.abrir());
+  dom.lista.addEventListener('click', (e) => {
     const alvo = e.target instanceof Element ? e.target.closest<HTMLElement>(ACOES) : null;
-    if (!alvo || !list.contains(alvo)) return;
+    if (!alvo || !dom.lista.contains(alvo)) return;
     const { ctEdit, ctPrint, ctRm } = alvo.dataset;
     if (ctEdit !== undefined) {
-      abrirEditorContrato(ctEdit);
+      deps.abrir(ctEdit);
     } else if (ctPrint !== undefined) {
-      const c = globalThis.TLDB?.obtem('contratos', ctPrint);
-      if (c) imprimirContrato(c);
+      deps.imprimir(recordStore()?.obtem('contratos', ctPrint) ?? null);
     } else if (ctRm !== undefined) {
       removerContrato(ctRm);
     }
   });
+
+  return { renderContratos, removerContrato };
 }

@@ -1,58 +1,11 @@
 // Reading the contract form back into a record, and the live preview composed from it.
-import { num } from '../../engine/money.ts';
-import type { AssinaturaContrato, CarimboContrato, Clausula, Condicoes, ImovelDet, Obrigacoes, Parte, Servico } from '../../store/types.ts';
-import { byId, maybeId } from '../dom.ts';
-import { contratoHTML, ctModeloDe } from '../../engine/contract/sheet.ts';
+import { contratoHTML, ctModeloDe, type ContextoFolha } from '../../engine/contract/sheet.ts';
+import type { Clausula, ConteudoContrato, ContratoParcial } from '../../engine/contract/types.ts';
+import { CT_MODELO_CLASSES } from '../../engine/contract/vocab.ts';
+import { token } from '../../engine/html.ts';
+import { setHTML } from '../dom.ts';
+import { coletarCampos, type CamposDom } from './fields.ts';
 import { ctEditor } from './slots.ts';
-import { CT_MODELOS, type CtModelo } from '../../engine/contract/vocab.ts';
-
-/** What the form holds: a contract without the fields the record store sets or keeps. */
-export interface ContratoColetado {
-  numero: string;
-  tipo: string;
-  estado: string;
-  modelo: CtModelo;
-  // Person references of the earlier record layout, derived from the parties by kind.
-  senhorioId: string;
-  inquilinoId: string;
-  prestadorId: string;
-  clienteId: string;
-  imovelTexto: string;
-  parteA: Parte;
-  parteB: Parte;
-  imovelDet: ImovelDet;
-  /** Whole, without `obs`: the editor never writes the conditions' notes. */
-  condicoes: Omit<Condicoes, 'obs'>;
-  servico: Servico;
-  obrigacoes: Obrigacoes;
-  clausulas: Clausula[];
-  assinatura: AssinaturaContrato;
-  carimbo: CarimboContrato;
-  obs: string;
-}
-
-type Campo = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
-
-/** A field's value as entered. */
-const valor = (id: string): string => byId<Campo>(id).value;
-const aparado = (id: string): string => valor(id).trim();
-/** A selector's choice; without one, the stored code it could not show. */
-const escolha = (id: string): string => {
-  const el = byId<HTMLSelectElement>(id);
-  return el.selectedIndex === -1 ? (ctEditor.guardados[id] ?? '') : el.value;
-};
-const decimal = (id: string): number => num(valor(id));
-
-function parte(slot: 'A' | 'B'): Parte {
-  return {
-    pessoaId: valor('cPessoa' + slot),
-    nome: aparado(`c${slot}Nome`),
-    nif: aparado(`c${slot}Nif`),
-    telefone: aparado(`c${slot}Telefone`),
-    email: aparado(`c${slot}Email`),
-    morada: aparado(`c${slot}Morada`),
-  };
-}
 
 /** The working clauses that say something; their texts stay as typed. */
 function clausulasPreenchidas(): Clausula[] {
@@ -62,84 +15,33 @@ function clausulasPreenchidas(): Clausula[] {
 }
 
 /** The contract on screen as a record; every group is read, shown or not. */
-export function coletarContrato(): ContratoColetado {
-  const tipo = escolha('cTipo');
-  const parteA = parte('A');
-  const parteB = parte('B');
-  const aluguer = tipo === 'aluguer';
-  const imovelTexto = aparado('cImovelTexto');
-  const dia = num(valor('cDiaVenc'));
+export function coletarContrato(campos: CamposDom): ConteudoContrato {
+  const f = coletarCampos(campos, ctEditor.guardados);
+  const aluguer = f.tipo === 'aluguer';
   return {
-    numero: aparado('cNumero'),
-    tipo,
-    estado: escolha('cEstado'),
+    ...f,
     modelo: ctEditor.ctModeloSel,
-    senhorioId: aluguer ? parteA.pessoaId : '',
-    inquilinoId: aluguer ? parteB.pessoaId : '',
-    prestadorId: tipo === 'servicos' ? parteA.pessoaId : '',
-    clienteId: aluguer ? '' : parteB.pessoaId,
-    imovelTexto,
-    parteA,
-    parteB,
-    imovelDet: {
-      texto: imovelTexto,
-      tipo: escolha('cImovelTipo'),
-      morada: aparado('cImovelMorada'),
-      descricao: aparado('cImovelDesc'),
-    },
-    condicoes: {
-      valorMensal: decimal('cValMensal'),
-      caucacao: decimal('cCaucacao'),
-      inicio: valor('cInicio'),
-      fim: valor('cFim'),
-      diaVencimento: dia === 0 ? 5 : dia,
-      formaPagamento: escolha('cFormaPag'),
-      periodo: escolha('cPeriodo'),
-      multaAtraso: aparado('cMultaAtraso'),
-      renovacao: aparado('cRenovacao'),
-    },
-    servico: {
-      titulo: aparado('cServTitulo'),
-      descricao: aparado('cServDescricao'),
-      valor: decimal('cServValor'),
-      formaPagamento: escolha('cServForma'),
-      prazo: aparado('cServPrazo'),
-      inicio: valor('cServInicio'),
-      conclusao: valor('cServConclusao'),
-    },
-    obrigacoes: {
-      prestador: aparado('cObrigA'),
-      cliente: aparado('cObrigB'),
-      cancelamento: aparado('cCancelamento'),
-      multas: aparado('cMultas'),
-      garantias: aparado('cGarantias'),
-    },
+    // Person references of the earlier record layout, derived from the parties by kind.
+    senhorioId: aluguer ? f.parteA.pessoaId : '',
+    inquilinoId: aluguer ? f.parteB.pessoaId : '',
+    prestadorId: f.tipo === 'servicos' ? f.parteA.pessoaId : '',
+    clienteId: aluguer ? '' : f.parteB.pessoaId,
+    imovelTexto: f.imovelDet.texto,
     clausulas: clausulasPreenchidas(),
-    assinatura: { imagem: ctEditor.contratoAssImg, responsavel: aparado('cAssResp'), pos: escolha('cAssPos') },
+    assinatura: { ...f.assinatura, imagem: ctEditor.contratoAssImg },
     carimbo: { imagem: ctEditor.contratoCarImg },
-    obs: aparado('cObs'),
   };
 }
 
-const MODEL_CLASSES = Object.keys(CT_MODELOS).map((m) => 'ctm-' + m);
-
-/** Recomposes the preview sheet from the form; nothing while the editor is hidden. */
-export function renderContratoPreview(): void {
-  const editor = maybeId('contratoEditor');
-  const sheet = maybeId('contratoSheet');
-  if (!editor || !sheet || editor.classList.contains('hidden')) return;
-  const c = coletarContrato();
-  sheet.classList.remove(...MODEL_CLASSES);
-  sheet.classList.add('ctm-' + ctModeloDe(c));
-  sheet.innerHTML = contratoHTML(c);
-  fitContrato();
+/** Composes a contract's sheet into `sheet`, with the class of its model. */
+export function mostrarFolha(sheet: HTMLElement, c: ContratoParcial, ctx: ContextoFolha): void {
+  sheet.classList.remove(...CT_MODELO_CLASSES);
+  sheet.classList.add(`ctm-${token(ctModeloDe(c))}`);
+  setHTML(sheet, contratoHTML(c, ctx));
 }
 
 /** Scales the preview sheet down to the preview area's width; a wide area shows it at full size, centred. */
-export function fitContrato(): void {
-  const area = maybeId('contratoPrevArea');
-  const sheet = maybeId('contratoSheet');
-  if (!area || !sheet) return;
+export function fitContrato(area: HTMLElement, sheet: HTMLElement): void {
   sheet.style.removeProperty('transform');
   sheet.style.removeProperty('transform-origin');
   // offsetWidth/offsetHeight are layout sizes, untouched by the scale transform.

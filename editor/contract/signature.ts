@@ -1,57 +1,44 @@
 // The contract's two pictures: the signature (drawn on the pad, uploaded or reused) and the stamp.
-import { esc } from '../../engine/money.ts';
-import { state } from '../../engine/state.ts';
-import { guardarAssinatura, lerAssinatura } from '../../store/local.ts';
-import { maybeId, setShown } from '../dom.ts';
+import { html } from '../../engine/html.ts';
+import { STORAGE_FULL_MSG, guardarAssinatura, lerAssinatura } from '../../store/local.ts';
+import { setHTML, setShown } from '../dom.ts';
 import { encolherImagem } from '../images.ts';
 import { toast } from '../toast.ts';
-import { renderContratoPreview } from './preview.ts';
+import type { AssinaturaDom } from './handles.ts';
 import { ctEditor } from './slots.ts';
 
 const ASS_MAX_W = 520;
 const CARIMBO_MAX_W = 300;
 const TRACO = Object.freeze({ largura: 2.4, cor: '#101828' });
 
-/** Shows the signature picture (or its absence) and the buttons that fit it; refreshes the preview. */
-export function setAssinaturaPreview(img: string): void {
-  const box = maybeId('cAssPreview');
-  if (box) box.innerHTML = img ? `<img src="${esc(img)}" alt="assinatura">` : 'Sem assinatura';
-  setShown(maybeId('btnAssRemover'), !!img);
-  setShown(maybeId('btnAssReutilizar'), !img && lerAssinatura() !== '');
-  renderContratoPreview();
+/** What the signature controls need from the rest of the view. */
+export interface AssinaturaDeps {
+  /** Called after either picture changed, to recompose the preview. */
+  aoMudar(): void;
+  /** The receipt's own stamp picture, or empty. */
+  carimboDoRecibo(): string;
 }
 
-/** Shows the stamp picture (or its absence) and the buttons that fit it; refreshes the preview. */
-export function setCarimboContratoPreview(img: string): void {
-  const box = maybeId('cCarimboPreview');
-  if (box) box.innerHTML = img ? `<img src="${esc(img)}" alt="carimbo">` : 'Sem carimbo';
-  setShown(maybeId('btnCarimboContratoRemover'), !!img);
-  setShown(maybeId('btnCarimboDoRecibo'), !img && !!state.carimbo.imagem);
-  renderContratoPreview();
+/** The operations of the wired controls. */
+export interface AssinaturaControlos {
+  /** Shows the signature picture (or its absence) and the buttons that fit it. */
+  mostrarAssinatura(img: string): void;
+  /** Shows the stamp picture (or its absence) and the buttons that fit it. */
+  mostrarCarimbo(img: string): void;
 }
-
-/** Keeps a drawn signature for the next contracts; a full store is ignored. */
-export function guardarAssinaturaReutilizavel(dataUrl: string): void {
-  guardarAssinatura(dataUrl);
-}
-
-const canvas = (): HTMLCanvasElement | null => maybeId<HTMLCanvasElement>('cAssCanvas');
 
 /** Erases the whole pad to transparent; the contract's signature is left as it is. */
-export function limparAssPad(): void {
-  const c = canvas();
-  c?.getContext('2d')?.clearRect(0, 0, c.width, c.height);
+function limparPad(c: HTMLCanvasElement): void {
+  c.getContext('2d')?.clearRect(0, 0, c.width, c.height);
 }
 
-/** Whether a stroke is being drawn. */
-let padAtivo = false;
-
 /** Prepares the pad's stroke and its mouse and touch drawing; run once. */
-export function initAssPad(): void {
-  const c = canvas();
-  const ctx = c?.getContext('2d');
-  if (!c || !ctx) return;
+function initPad(c: HTMLCanvasElement): void {
+  const ctx = c.getContext('2d');
+  if (!ctx) return;
   let ultimo = { x: 0, y: 0 };
+  // Whether a stroke is being drawn.
+  let ativo = false;
 
   // Surface pixels under the pointer, whatever size the pad is displayed at (border excluded).
   const ponto = (e: MouseEvent | TouchEvent): { x: number; y: number } => {
@@ -68,12 +55,12 @@ export function initAssPad(): void {
     if (e.cancelable) e.preventDefault();
   };
   const premir = (e: MouseEvent | TouchEvent): void => {
-    padAtivo = true;
+    ativo = true;
     ultimo = ponto(e);
     travar(e);
   };
   const mover = (e: MouseEvent | TouchEvent): void => {
-    if (!padAtivo) return;
+    if (!ativo) return;
     const p = ponto(e);
     ctx.lineWidth = TRACO.largura;
     ctx.lineCap = 'round';
@@ -87,7 +74,7 @@ export function initAssPad(): void {
     travar(e);
   };
   const soltar = (): void => {
-    padAtivo = false;
+    ativo = false;
   };
 
   c.addEventListener('mousedown', premir);
@@ -102,65 +89,74 @@ export function initAssPad(): void {
 
 const primeiro = (input: HTMLInputElement): File | undefined => input.files?.[0];
 
-function definirAssinatura(img: string): void {
-  ctEditor.contratoAssImg = img;
-  setAssinaturaPreview(img);
-}
-
-function definirCarimbo(img: string): void {
-  ctEditor.contratoCarImg = img;
-  setCarimboContratoPreview(img);
-}
-
 /** The signature and stamp controls: first their empty state, then their wiring, then the pad. */
-export function wireAssinatura(): void {
-  setAssinaturaPreview(ctEditor.contratoAssImg);
-  setCarimboContratoPreview(ctEditor.contratoCarImg);
+export function wireAssinatura(dom: AssinaturaDom, deps: AssinaturaDeps): AssinaturaControlos {
+  function mostrarAssinatura(img: string): void {
+    setHTML(dom.assPreview, img ? html`<img src="${img}" alt="assinatura">` : html`Sem assinatura`);
+    setShown(dom.btnRemover, !!img);
+    setShown(dom.btnReutilizar, !img && lerAssinatura() !== '');
+  }
 
-  const assInput = maybeId<HTMLInputElement>('cAssInput');
-  assInput?.addEventListener('change', () =>
-    encolherImagem(primeiro(assInput), ASS_MAX_W, (url) => {
+  function mostrarCarimbo(img: string): void {
+    setHTML(dom.carPreview, img ? html`<img src="${img}" alt="carimbo">` : html`Sem carimbo`);
+    setShown(dom.btnCarRemover, !!img);
+    setShown(dom.btnDoRecibo, !img && deps.carimboDoRecibo() !== '');
+  }
+
+  function definirAssinatura(img: string): void {
+    ctEditor.contratoAssImg = img;
+    mostrarAssinatura(img);
+    deps.aoMudar();
+  }
+
+  function definirCarimbo(img: string): void {
+    ctEditor.contratoCarImg = img;
+    mostrarCarimbo(img);
+    deps.aoMudar();
+  }
+
+  mostrarAssinatura(ctEditor.contratoAssImg);
+  mostrarCarimbo(ctEditor.contratoCarImg);
+
+  dom.assInput.addEventListener('change', () =>
+    encolherImagem(primeiro(dom.assInput), ASS_MAX_W, (url) => {
       definirAssinatura(url);
       toast('Assinatura adicionada ao contrato.');
     }),
   );
-  maybeId('btnAssDesenhar')?.addEventListener('click', () => {
-    const pad = maybeId('cAssPad');
-    if (!pad) return;
-    const abre = pad.classList.contains('hidden');
-    setShown(pad, abre);
-    if (abre) limparAssPad();
+  dom.btnDesenhar.addEventListener('click', () => {
+    const abre = dom.pad.classList.contains('hidden');
+    setShown(dom.pad, abre);
+    if (abre) limparPad(dom.canvas);
   });
-  maybeId('btnAssLimpar')?.addEventListener('click', limparAssPad);
-  maybeId('btnAssUsarDesenho')?.addEventListener('click', () => {
-    const c = canvas();
-    if (!c) return;
-    const url = c.toDataURL('image/png');
+  dom.btnLimpar.addEventListener('click', () => limparPad(dom.canvas));
+  dom.btnUsarDesenho.addEventListener('click', () => {
+    const url = dom.canvas.toDataURL('image/png');
     definirAssinatura(url);
-    setShown(maybeId('cAssPad'), false);
-    guardarAssinaturaReutilizavel(url);
-    toast('Assinatura guardada — pronta a reutilizar nos próximos contratos.');
+    setShown(dom.pad, false);
+    // The contract has the drawing either way; only keeping it for the next contracts may be refused.
+    toast(guardarAssinatura(url) ? 'Assinatura guardada — pronta a reutilizar nos próximos contratos.' : STORAGE_FULL_MSG);
   });
-  maybeId('btnAssReutilizar')?.addEventListener('click', () => {
+  dom.btnReutilizar.addEventListener('click', () => {
     const ultima = lerAssinatura();
     if (!ultima) return;
     definirAssinatura(ultima);
     toast('Assinatura reutilizada.');
   });
-  maybeId('btnAssRemover')?.addEventListener('click', () => definirAssinatura(''));
+  dom.btnRemover.addEventListener('click', () => definirAssinatura(''));
 
-  const carInput = maybeId<HTMLInputElement>('cCarimboInput');
-  carInput?.addEventListener('change', () =>
-    encolherImagem(primeiro(carInput), CARIMBO_MAX_W, (url) => {
+  dom.carInput.addEventListener('change', () =>
+    encolherImagem(primeiro(dom.carInput), CARIMBO_MAX_W, (url) => {
       definirCarimbo(url);
       toast('Carimbo adicionado ao contrato.');
     }),
   );
-  maybeId('btnCarimboDoRecibo')?.addEventListener('click', () => {
-    definirCarimbo(state.carimbo.imagem);
+  dom.btnDoRecibo.addEventListener('click', () => {
+    definirCarimbo(deps.carimboDoRecibo());
     toast('Carimbo do recibo aplicado ao contrato.');
   });
-  maybeId('btnCarimboContratoRemover')?.addEventListener('click', () => definirCarimbo(''));
+  dom.btnCarRemover.addEventListener('click', () => definirCarimbo(''));
 
-  initAssPad();
+  initPad(dom.canvas);
+  return { mostrarAssinatura, mostrarCarimbo };
 }

@@ -1,6 +1,6 @@
 // The contract editor's screen state, apart from its form fields.
-import type { Clausula } from '../../store/types.ts';
-import { CT_MODELO_PADRAO, type CtModelo } from '../../engine/contract/vocab.ts';
+import type { Clausula } from '../../engine/contract/types.ts';
+import { CT_MODELO_PADRAO, type ModeloContrato } from '../../engine/contract/vocab.ts';
 
 export interface ContratoEditorState {
   /** The stored contract being edited; null for a new one. */
@@ -11,7 +11,7 @@ export interface ContratoEditorState {
   contratoAssImg: string;
   /** Stamp picture (data URL) or empty. */
   contratoCarImg: string;
-  ctModeloSel: CtModelo;
+  ctModeloSel: ModeloContrato;
   /** Stored codes their selector does not offer (older or altered records), by selector id; kept unless the user chooses. */
   guardados: Record<string, string>;
 }

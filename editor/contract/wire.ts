@@ -1,13 +1,54 @@
-// The contracts feature: the list, the editor and its signature pad.
-import { wireContratosLista } from './list.ts';
-import { wireContratoEditor } from './editor.ts';
+// The contracts feature: the list, the editor and its signature pad, wired to each other here.
+import { contratoHTML, ctModeloDe } from '../../engine/contract/sheet.ts';
+import type { ContratoParcial } from '../../engine/contract/types.ts';
+import { imprimirContrato } from '../../print/contract.ts';
+import { today } from '../clock.ts';
+import { handles } from '../dom.ts';
+import { recordStore } from '../records.ts';
+import { toast } from '../toast.ts';
+import { contextoFolha } from './context.ts';
+import { wireContratoEditor, type ContratoEditor } from './editor.ts';
+import { CAMPO_IDS, type CamposDom } from './fields.ts';
+import { ASSINATURA_IDS, EDITOR_IDS, LISTA_IDS, type AssinaturaDom, type EditorDom, type ListaDom } from './handles.ts';
+import { wireContratosLista, type ContratosLista } from './list.ts';
 import { wireAssinatura } from './signature.ts';
 
-export { renderContratos } from './list.ts';
+/** What the contracts view needs from the shell. */
+export interface ContratosOpts {
+  /** Called once a contract print has finished and the page left contract print mode: re-render the receipt. */
+  afterPrint(): void;
+  /** The receipt's own stamp picture (data URL) or empty, offered to the contract. */
+  carimboDoRecibo(): string;
+}
 
-/** Wires the contract list, then the editor, then the signature pad; once, at start-up. */
-export function wireContracts(): void {
-  wireContratosLista();
-  wireContratoEditor();
-  wireAssinatura();
+/** The wired contracts view: its editor's and its list's operations. */
+export type Contratos = ContratoEditor & ContratosLista;
+
+const JOB = 'Talvora — Contrato';
+
+/** Wires the contract list, the editor and the signature pad once, at start-up; returns their operations. */
+export function wireContracts(opts: ContratosOpts): Contratos {
+  const campos = handles<CamposDom>(CAMPO_IDS);
+
+  /** Prints a contract record (saved, or the editor's unsaved content) on A4, then lets the shell re-render. */
+  function imprimir(c: ContratoParcial | null): void {
+    if (!c) {
+      toast('Contrato não encontrado.');
+      return;
+    }
+    const markup = contratoHTML(c, contextoFolha(recordStore(), today()));
+    void imprimirContrato(markup, { modelo: ctModeloDe(c), titulo: JOB }).then(opts.afterPrint);
+  }
+
+  const assinatura = wireAssinatura(handles<AssinaturaDom>(ASSINATURA_IDS), {
+    aoMudar: () => editor.renderContratoPreview(),
+    carimboDoRecibo: opts.carimboDoRecibo,
+  });
+  const editor = wireContratoEditor(handles<EditorDom>(EDITOR_IDS), campos, {
+    ...assinatura,
+    mostrarLista: () => lista.renderContratos(),
+    imprimir,
+  });
+  const lista = wireContratosLista(handles<ListaDom>(LISTA_IDS), { abrir: editor.abrirEditorContrato, imprimir });
+  return { ...editor, ...lista };
 }
