@@ -1,10 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ClienteDaPessoa, Pessoas } from '../editor/people/dialog.ts';
 import type { TLDBApi } from '../store/types.ts';
 import { loadIndexBody } from './dom-setup.ts';
 
-let people: typeof import('../editor/people/dialog.ts');
-let engine: typeof import('../engine/state.ts');
+let dialog: typeof import('../editor/people/dialog.ts');
+let people: Pessoas;
 let realDb: TLDBApi;
+/** Every client the dialog handed to the receipt side, in order. */
+let aplicados: ClienteDaPessoa[] = [];
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const val = (id: string) => $<HTMLInputElement>(id).value;
@@ -39,13 +42,13 @@ beforeAll(async () => {
   const { createTLDB } = await import('../store/tldb.ts');
   realDb = createTLDB(() => localStorage);
   globalThis.TLDB = realDb;
-  (await import('../editor/shell.ts')).init();
-  people = await import('../editor/people/dialog.ts');
-  engine = await import('../engine/state.ts');
+  dialog = await import('../editor/people/dialog.ts');
+  people = dialog.wirePeople({ aplicarAoCliente: (c) => aplicados.push(c) });
 });
 
 beforeEach(() => {
   globalThis.TLDB = realDb;
+  aplicados = [];
   localStorage.setItem('tl_pessoas', JSON.stringify(PEOPLE));
   people.closePessoaModal();
   people.refreshPessoaSelect();
@@ -59,7 +62,7 @@ describe('pickers', () => {
   it('lists the people by name in the locale, stable, with kind labels and the code as fallback', () => {
     const receipt = $<HTMLSelectElement>('fCpessoa');
     const contract = document.createElement('select');
-    people.fillPessoaSelect(contract, '');
+    dialog.fillPessoaSelect(contract, '');
     for (const sel of [receipt, contract]) {
       expect(optionTexts(sel)).toEqual(EXPECTED_OPTIONS);
       expect([...sel.options].map((o) => o.value)).toEqual(['', 'p3', 'p1', 'p5', 'p2', 'p4']);
@@ -86,7 +89,7 @@ describe('pickers', () => {
     ['the manual choice', '', ''],
   ])('a contract picker selects %s', (_label, atual, expected) => {
     const sel = document.createElement('select');
-    people.fillPessoaSelect(sel, atual);
+    dialog.fillPessoaSelect(sel, atual);
     expect(sel.value).toBe(expected);
   });
 
@@ -101,55 +104,33 @@ describe('pickers', () => {
 });
 
 describe('applying a person', () => {
-  const fillClient = () => {
-    Object.assign(engine.state.cliente, { nome: 'Typed', nif: 'N-1', contato: 'C-1', endereco: 'E-1' });
-  };
-  const client = () => ({ ...engine.state.cliente });
-
-  it('copies name, NIF, phone and address into the client and the form, emptying what the person lacks', () => {
-    fillClient();
+  it('hands the receipt side name, NIF, phone and address, emptying what the person lacks', () => {
     const sel = $<HTMLSelectElement>('fCpessoa');
     sel.value = 'p5';
     sel.dispatchEvent(new Event('change'));
-    expect(client()).toMatchObject({ nome: 'Ana', nif: '', contato: '+244 900', endereco: 'Luanda' });
-    expect([val('fCnome'), val('fCnif'), val('fCcontato'), val('fCend')]).toEqual(['Ana', '', '+244 900', 'Luanda']);
-    expect($('sheet').textContent).toContain('Ana');
     // Fields a person has no value for at all (p3 has no NIF field) become empty too.
     people.aplicarPessoaAoCliente('p3');
-    expect(client()).toMatchObject({ nome: '<b>Kiala</b> & Filhos', nif: '', contato: '', endereco: '' });
+    expect(aplicados).toEqual([
+      { nome: 'Ana', nif: '', contato: '+244 900', endereco: 'Luanda' },
+      { nome: '<b>Kiala</b> & Filhos', nif: '', contato: '', endereco: '' },
+    ]);
   });
 
   it.each([
     ['the manual option', ''],
     ['a removed person', 'gone'],
-  ])('leaves the client as typed for %s', (_label, id) => {
-    fillClient();
-    const before = client();
+  ])('hands nothing for %s', (_label, id) => {
     const sel = $<HTMLSelectElement>('fCpessoa');
     sel.innerHTML += `<option value="${id}">x</option>`;
     sel.value = id;
     sel.dispatchEvent(new Event('change'));
-    expect(client()).toEqual(before);
+    expect(aplicados).toEqual([]);
   });
 
-  it('does nothing without the record store', () => {
-    fillClient();
-    const before = client();
+  it('hands nothing without the record store', () => {
     globalThis.TLDB = undefined;
     people.aplicarPessoaAoCliente('p5');
-    expect(client()).toEqual(before);
-  });
-
-  it.each(['A', 'B'] as const)('fills the five fields of contract side %s and nothing else', (slot) => {
-    const other = slot === 'A' ? 'B' : 'A';
-    const ids = (s: string) => ['Nome', 'Nif', 'Telefone', 'Email', 'Morada'].map((f) => `c${s}${f}`);
-    for (const id of [...ids(slot), ...ids(other)]) setVal(id, 'typed');
-    people.aplicarPessoaAoContrato(slot, 'p1');
-    expect(ids(slot).map(val)).toEqual(['Álvaro', '5000', '', 'a@b.ao', '']);
-    expect(ids(other).map(val)).toEqual(['typed', 'typed', 'typed', 'typed', 'typed']);
-    people.aplicarPessoaAoContrato(slot, '');
-    people.aplicarPessoaAoContrato(slot, 'gone');
-    expect(val(`c${slot}Nome`)).toBe('Álvaro');
+    expect(aplicados).toEqual([]);
   });
 });
 
@@ -188,7 +169,14 @@ describe('the person dialog', () => {
     expect($<HTMLInputElement>('pEmail').type).toBe('email');
     expect($<HTMLTextAreaElement>('pObs').rows).toBe(2);
     const kinds = [...$<HTMLSelectElement>('pTipo').options].map((o) => [o.value, o.textContent]);
-    expect(kinds).toEqual(Object.entries({ ...people.TIPO_PESSOA_LABEL, prestador: 'Prestador de serviço' }));
+    expect(kinds).toEqual([
+      ['cliente', 'Cliente'],
+      ['inquilino', 'Inquilino'],
+      ['senhorio', 'Senhorio'],
+      ['prestador', 'Prestador de serviço'],
+      ['empresa', 'Empresa'],
+      ['outro', 'Outro'],
+    ]);
   });
 
   it('quick creation stores the trimmed person, selects it and fills the client', () => {
@@ -229,8 +217,7 @@ describe('the person dialog', () => {
     const sel = $<HTMLSelectElement>('fCpessoa');
     expect(sel.value).toBe(saved!.id);
     expect(sel.selectedOptions[0]!.textContent).toBe('Maria Kiala (Inquilino)');
-    expect(engine.state.cliente).toMatchObject({ nome: 'Maria Kiala', nif: '99', contato: '+244 923', endereco: 'Rua 1' });
-    expect(val('fCnome')).toBe('Maria Kiala');
+    expect(aplicados).toEqual([{ nome: 'Maria Kiala', nif: '99', contato: '+244 923', endereco: 'Rua 1' }]);
     expect(toasts).toEqual([
       'Pessoa guardada — pronta a reutilizar nos documentos.',
       'Pessoa guardada e aplicada ao cliente do documento.',

@@ -1,194 +1,95 @@
-// The people registry on screen: the person dialog, the pickers, and copying a person into a document.
-import { esc } from '../../engine/money.ts';
-import { state } from '../../engine/state.ts';
+// The people registry on screen: the person dialog, the pickers, and copying a person into the receipt's client.
+import { txt } from '../../engine/contract/read.ts';
+import { html, join } from '../../engine/html.ts';
+import { TIPO_PESSOA_PADRAO, opcoesTipoPessoa, rotuloTipoPessoa, type TipoPessoa } from '../../engine/vocab.ts';
 import type { Pessoa } from '../../store/types.ts';
-import { byId, maybeId, setShown } from '../dom.ts';
-import { syncForm } from '../receipt/form.ts';
-import { render } from '../receipt/render.ts';
+import { handles, setHTML, setShown } from '../dom.ts';
+import { recordStore } from '../records.ts';
 import { toast } from '../toast.ts';
 
-/** Kind labels of the pickers; the dialog's selector spells `prestador` out as "Prestador de serviço". */
-export const TIPO_PESSOA_LABEL: Readonly<Record<string, string>> = Object.freeze({
-  cliente: 'Cliente',
-  inquilino: 'Inquilino',
-  senhorio: 'Senhorio',
-  prestador: 'Prestador',
-  empresa: 'Empresa',
-  outro: 'Outro',
-});
-
-const MANUAL_OPTION = '<option value="">— Escrever manualmente —</option>';
 const SEM_DADOS = 'Camada de dados indisponível.';
 
-/** Text fields of the dialog: person field → element id. `tipo` comes from its selector. */
-const CAMPOS = Object.freeze([
-  ['nome', 'pNome'],
-  ['telefone', 'pTelefone'],
-  ['email', 'pEmail'],
-  ['nif', 'pNif'],
-  ['bi', 'pBi'],
-  ['morada', 'pMorada'],
-  ['obs', 'pObs'],
-] as const);
-type CampoTexto = (typeof CAMPOS)[number][0];
+/** The dialog's elements and the receipt's client picker. */
+export interface PessoasDom {
+  modal: HTMLElement;
+  titulo: HTMLElement;
+  nome: HTMLInputElement;
+  tipo: HTMLSelectElement;
+  telefone: HTMLInputElement;
+  email: HTMLInputElement;
+  nif: HTMLInputElement;
+  bi: HTMLInputElement;
+  morada: HTMLInputElement;
+  obs: HTMLTextAreaElement;
+  btnGuardar: HTMLElement;
+  btnCancelar: HTMLElement;
+  btnFechar: HTMLElement;
+  seletorCliente: HTMLSelectElement;
+  btnNovaRapida: HTMLElement;
+}
 
-/** Person field → the contract side's field suffix (`cANome`, `cBNif`, …). */
-const PARA_CONTRATO = Object.freeze([
-  ['nome', 'Nome'],
-  ['nif', 'Nif'],
-  ['telefone', 'Telefone'],
-  ['email', 'Email'],
-  ['morada', 'Morada'],
-] as const);
+const PESSOAS_IDS = Object.freeze({
+  modal: 'pessoaModal',
+  titulo: 'pessoaModalTitle',
+  nome: 'pNome',
+  tipo: 'pTipo',
+  telefone: 'pTelefone',
+  email: 'pEmail',
+  nif: 'pNif',
+  bi: 'pBi',
+  morada: 'pMorada',
+  obs: 'pObs',
+  btnGuardar: 'btnGuardarPessoa',
+  btnCancelar: 'btnCancelarPessoa',
+  btnFechar: 'btnClosePessoa',
+  seletorCliente: 'fCpessoa',
+  btnNovaRapida: 'btnNovaPessoaRapida',
+} satisfies Record<keyof PessoasDom, string>);
+
+/** Text fields of the dialog, by the person field each one holds; `tipo` comes from its selector. */
+const CAMPOS = Object.freeze(['nome', 'telefone', 'email', 'nif', 'bi', 'morada', 'obs'] as const);
+type CampoTexto = (typeof CAMPOS)[number];
+
+/** What a person gives the receipt's client. */
+export interface ClienteDaPessoa {
+  nome: string;
+  nif: string;
+  contato: string;
+  endereco: string;
+}
+
+/** The receipt's client copied from a person: every field, emptied where the person has none. */
+export function clienteDaPessoa(p: Pessoa): ClienteDaPessoa {
+  return { nome: txt(p.nome), nif: txt(p.nif), contato: txt(p.telefone), endereco: txt(p.morada) };
+}
 
 type PickCallback = (p: Pessoa) => void;
 
-// Dialog state: set by openPessoaModal, cleared by closePessoaModal.
-const dialogo: {
-  pessoaEditId: string | null;
-  pessoaPickCallback: PickCallback | null;
-  opener: HTMLElement | null;
-  /** A stored kind the selector does not offer; saved back unless another kind is chosen. */
-  tipoGuardado: string;
-} = {
-  tipoGuardado: '',
-  pessoaEditId: null,
-  pessoaPickCallback: null,
-  opener: null,
-};
-
-/** A stored field as text; missing values become empty text. */
-const campo = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-
 /** The message of a raised error; anything without one gets the caller's sentence. */
 function mensagemDe(e: unknown, fallback: string): string {
-  const m = typeof e === 'string' ? e : e !== null && typeof e === 'object' && 'message' in e ? campo(e.message) : '';
+  const m = typeof e === 'string' ? e : e !== null && typeof e === 'object' && 'message' in e ? txt(e.message) : '';
   return m !== '' ? m : fallback;
-}
-
-type Field = HTMLInputElement | HTMLTextAreaElement;
-
-const modalShown = (): boolean => {
-  const m = maybeId('pessoaModal');
-  return !!m && !m.classList.contains('hidden');
-};
-
-/** Opens the dialog for a new person, or for person `id`; `onPick` gets the saved person. */
-export function openPessoaModal(id?: string | null, onPick?: PickCallback | null): void {
-  const db = globalThis.TLDB;
-  if (!db) {
-    toast(SEM_DADOS);
-    return;
-  }
-  dialogo.pessoaEditId = id ? id : null;
-  dialogo.pessoaPickCallback = onPick ?? null;
-  byId('pessoaModalTitle').textContent = dialogo.pessoaEditId ? 'Editar pessoa' : 'Nova pessoa';
-  const p = dialogo.pessoaEditId ? db.obtem('pessoas', dialogo.pessoaEditId) : null;
-  for (const [k, elId] of CAMPOS) byId<Field>(elId).value = p ? campo(p[k]) : '';
-  byId<HTMLSelectElement>('pTipo').value = p ? campo(p.tipo) : 'cliente';
-  dialogo.tipoGuardado = p && byId<HTMLSelectElement>('pTipo').value === '' ? campo(p.tipo) : '';
-  // Opened again while shown (no screen does that) keeps the first opener.
-  if (!modalShown()) dialogo.opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  setShown(byId('pessoaModal'), true);
-  setTimeout(() => {
-    try {
-      maybeId('pNome')?.focus();
-    } catch {
-      // The focus is a convenience only.
-    }
-  }, 60);
-}
-
-/** Hides the dialog and forgets what it was opened for; what was typed is dropped. */
-export function closePessoaModal(): void {
-  const wasShown = modalShown();
-  setShown(maybeId('pessoaModal'), false);
-  dialogo.pessoaEditId = null;
-  dialogo.pessoaPickCallback = null;
-  const opener = dialogo.opener;
-  dialogo.opener = null;
-  if (wasShown && opener?.isConnected) opener.focus();
-}
-
-/** Saves the dialog's person; on a refusal the dialog stays open with what was typed. */
-export function guardarPessoa(): void {
-  const db = globalThis.TLDB;
-  if (!db) return;
-  const textos = Object.fromEntries(CAMPOS.map(([k, elId]) => [k, byId<Field>(elId).value.trim()])) as Record<CampoTexto, string>;
-  const dados: Pick<Pessoa, CampoTexto | 'tipo'> = { ...textos, tipo: byId<HTMLSelectElement>('pTipo').value || dialogo.tipoGuardado };
-  const editId = dialogo.pessoaEditId;
-  const onPick = dialogo.pessoaPickCallback;
-  try {
-    const saved = editId ? db.atualiza('pessoas', editId, dados) : db.cria('pessoas', dados);
-    closePessoaModal();
-    refreshPessoaSelect();
-    toast(editId ? 'Pessoa atualizada.' : 'Pessoa guardada — pronta a reutilizar nos documentos.');
-    onPick?.(saved);
-  } catch (e) {
-    toast(mensagemDe(e, 'Não foi possível guardar a pessoa.'));
-  }
 }
 
 /** The people sorted by name in the device's locale; equal names keep the stored order (newest first). */
 function pessoasOrdenadas(pessoas: readonly Pessoa[]): Pessoa[] {
   const cmp = new Intl.Collator().compare;
-  return pessoas.slice().sort((a, b) => cmp(campo(a.nome), campo(b.nome)));
+  return pessoas.slice().sort((a, b) => cmp(txt(a.nome), txt(b.nome)));
 }
 
 function fill(sel: HTMLSelectElement, atual: string, pessoas: readonly Pessoa[]): void {
   const lista = pessoasOrdenadas(pessoas);
-  sel.innerHTML =
-    MANUAL_OPTION +
-    lista
-      .map((p) => {
-        const tipo = campo(p.tipo);
-        const label = Object.hasOwn(TIPO_PESSOA_LABEL, tipo) ? TIPO_PESSOA_LABEL[tipo]! : tipo;
-        return `<option value="${esc(p.id)}">${esc(campo(p.nome))} (${esc(label)})</option>`;
-      })
-      .join('');
+  setHTML(
+    sel,
+    html`<option value="">— Escrever manualmente —</option>${join(lista.map((p) => html`<option value="${p.id}">${txt(p.nome)} (${rotuloTipoPessoa(p.tipo)})</option>`))}`,
+  );
   const i = atual === '' ? -1 : lista.findIndex((p) => p.id === atual);
   sel.selectedIndex = i + 1;
 }
 
-/** Refills the receipt's client picker, keeping its choice while that person exists. */
-export function refreshPessoaSelect(): void {
-  const sel = maybeId<HTMLSelectElement>('fCpessoa');
-  const db = globalThis.TLDB;
-  if (!sel || !db) return;
-  fill(sel, sel.value, db.lista('pessoas'));
-}
-
-/** Fills a contract picker and selects `atual` when a listed person has it. */
+/** Fills a people picker and selects `atual` when a listed person has it. */
 export function fillPessoaSelect(sel: HTMLSelectElement, atual: string): void {
-  fill(sel, campo(atual), globalThis.TLDB?.lista('pessoas') ?? []);
-}
-
-function pessoa(id: unknown): Pessoa | null {
-  const db = globalThis.TLDB;
-  if (!db || typeof id !== 'string' || id === '') return null;
-  return db.obtem('pessoas', id);
-}
-
-/** Copies the person into the receipt's client; an unknown or empty id changes nothing. */
-export function aplicarPessoaAoCliente(id: string): void {
-  const p = pessoa(id);
-  if (!p) return;
-  state.cliente.nome = campo(p.nome);
-  state.cliente.nif = campo(p.nif);
-  state.cliente.contato = campo(p.telefone);
-  state.cliente.endereco = campo(p.morada);
-  syncForm();
-  render();
-}
-
-/** Copies the person into side A or B of the contract form; an unknown or empty id changes nothing. */
-export function aplicarPessoaAoContrato(slot: 'A' | 'B', id: string): void {
-  const p = pessoa(id);
-  if (!p) return;
-  for (const [k, sufixo] of PARA_CONTRATO) {
-    const el = maybeId<Field>(`c${slot}${sufixo}`);
-    if (el) el.value = campo(p[k]);
-  }
+  fill(sel, atual, recordStore()?.lista('pessoas') ?? []);
 }
 
 /** Keeps Tab inside the dialog's card while it is shown. */
@@ -210,39 +111,137 @@ function trapTab(e: KeyboardEvent, card: HTMLElement): void {
   }
 }
 
-/** Wires the dialog and the receipt's client picker; fills the picker once. */
-export function wirePeople(): void {
-  maybeId('btnGuardarPessoa')?.addEventListener('click', guardarPessoa);
-  maybeId('btnCancelarPessoa')?.addEventListener('click', closePessoaModal);
-  maybeId('btnClosePessoa')?.addEventListener('click', closePessoaModal);
+/** What the people dialog needs from the shell. */
+export interface PessoasOpts {
+  /** Writes a picked person's details into the receipt's client and shows them. */
+  aplicarAoCliente(cliente: ClienteDaPessoa): void;
+}
 
-  const modal = maybeId('pessoaModal');
-  if (modal) {
-    // A press that starts in the card and ends on the backdrop (selecting text) must not drop what was typed.
-    let downOnBackdrop = false;
-    modal.addEventListener('mousedown', (e) => {
-      downOnBackdrop = e.target === modal;
-    });
-    modal.addEventListener('click', (e) => {
-      if (e.target === modal && downOnBackdrop) closePessoaModal();
-      downOnBackdrop = false;
-    });
-    const card = modal.querySelector<HTMLElement>('[role="dialog"]');
-    document.addEventListener('keydown', (e) => {
-      if (!modalShown()) return;
-      if (e.key === 'Escape') closePessoaModal();
-      else if (e.key === 'Tab' && card) trapTab(e, card);
-    });
+/** The operations of the wired dialog. */
+export interface Pessoas {
+  /** Opens the dialog for a new person, or for person `id`; `onPick` gets the saved person. */
+  openPessoaModal(id?: string | null, onPick?: PickCallback | null): void;
+  /** Hides the dialog and forgets what it was opened for; what was typed is dropped. */
+  closePessoaModal(): void;
+  /** Saves the dialog's person; on a refusal the dialog stays open with what was typed. */
+  guardarPessoa(): void;
+  /** Refills the receipt's client picker, keeping its choice while that person exists. */
+  refreshPessoaSelect(): void;
+  /** Copies the person into the receipt's client; an unknown or empty id changes nothing. */
+  aplicarPessoaAoCliente(id: string): void;
+}
+
+/** Wires the dialog and the receipt's client picker once; fills the kind selector and the picker. */
+export function wirePeople(opts: PessoasOpts): Pessoas {
+  const dom = handles<PessoasDom>(PESSOAS_IDS);
+  const campos: Readonly<Record<CampoTexto, HTMLInputElement | HTMLTextAreaElement>> = dom;
+
+  // Dialog state: set by openPessoaModal, cleared by closePessoaModal.
+  const dialogo: {
+    editId: string | null;
+    onPick: PickCallback | null;
+    opener: HTMLElement | null;
+    /** A stored kind the selector does not offer; saved back unless another kind is chosen. */
+    tipoGuardado: string;
+  } = { editId: null, onPick: null, opener: null, tipoGuardado: '' };
+
+  const shown = (): boolean => !dom.modal.classList.contains('hidden');
+
+  function openPessoaModal(id?: string | null, onPick?: PickCallback | null): void {
+    const db = recordStore();
+    if (!db) {
+      toast(SEM_DADOS);
+      return;
+    }
+    dialogo.editId = id ? id : null;
+    dialogo.onPick = onPick ?? null;
+    dom.titulo.textContent = dialogo.editId ? 'Editar pessoa' : 'Nova pessoa';
+    const p = dialogo.editId ? db.obtem('pessoas', dialogo.editId) : null;
+    for (const k of CAMPOS) campos[k].value = p ? txt(p[k]) : '';
+    dom.tipo.value = p ? txt(p.tipo) : TIPO_PESSOA_PADRAO;
+    dialogo.tipoGuardado = p && dom.tipo.value === '' ? txt(p.tipo) : '';
+    // Opened again while shown (no screen does that) keeps the first opener.
+    if (!shown()) dialogo.opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    setShown(dom.modal, true);
+    setTimeout(() => {
+      try {
+        dom.nome.focus();
+      } catch {
+        // The focus is a convenience only.
+      }
+    }, 60);
   }
 
+  function closePessoaModal(): void {
+    const wasShown = shown();
+    setShown(dom.modal, false);
+    dialogo.editId = null;
+    dialogo.onPick = null;
+    const opener = dialogo.opener;
+    dialogo.opener = null;
+    if (wasShown && opener?.isConnected) opener.focus();
+  }
+
+  function refreshPessoaSelect(): void {
+    const db = recordStore();
+    if (!db) return;
+    fill(dom.seletorCliente, dom.seletorCliente.value, db.lista('pessoas'));
+  }
+
+  function guardarPessoa(): void {
+    const db = recordStore();
+    if (!db) return;
+    const textos = Object.fromEntries(CAMPOS.map((k) => [k, campos[k].value.trim()])) as Record<CampoTexto, string>;
+    // The selector offers only the table's kinds; a kept kind is a stored code the table lacks.
+    const tipo = (dom.tipo.value || dialogo.tipoGuardado) as TipoPessoa;
+    const editId = dialogo.editId;
+    const onPick = dialogo.onPick;
+    try {
+      const saved = editId ? db.atualiza('pessoas', editId, { ...textos, tipo }) : db.cria('pessoas', { ...textos, tipo });
+      closePessoaModal();
+      refreshPessoaSelect();
+      toast(editId ? 'Pessoa atualizada.' : 'Pessoa guardada — pronta a reutilizar nos documentos.');
+      onPick?.(saved);
+    } catch (e) {
+      toast(mensagemDe(e, 'Não foi possível guardar a pessoa.'));
+    }
+  }
+
+  function aplicarPessoaAoCliente(id: string): void {
+    const p = id !== '' ? recordStore()?.obtem('pessoas', id) : null;
+    if (p) opts.aplicarAoCliente(clienteDaPessoa(p));
+  }
+
+  setHTML(dom.tipo, join(opcoesTipoPessoa().map((o) => html`<option value="${o.valor}">${o.texto}</option>`)));
+  dom.btnGuardar.addEventListener('click', guardarPessoa);
+  dom.btnCancelar.addEventListener('click', closePessoaModal);
+  dom.btnFechar.addEventListener('click', closePessoaModal);
+
+  // A press that starts in the card and ends on the backdrop (selecting text) must not drop what was typed.
+  let downOnBackdrop = false;
+  dom.modal.addEventListener('mousedown', (e) => {
+    downOnBackdrop = e.target === dom.modal;
+  });
+  dom.modal.addEventListener('click', (e) => {
+    if (e.target === dom.modal && downOnBackdrop) closePessoaModal();
+    downOnBackdrop = false;
+  });
+  const card = dom.modal.querySelector<HTMLElement>('[role="dialog"]');
+  document.addEventListener('keydown', (e) => {
+    if (!shown()) return;
+    if (e.key === 'Escape') closePessoaModal();
+    else if (e.key === 'Tab' && card) trapTab(e, card);
+  });
+
   refreshPessoaSelect();
-  const sel = maybeId<HTMLSelectElement>('fCpessoa');
-  sel?.addEventListener('change', () => aplicarPessoaAoCliente(sel.value));
-  maybeId('btnNovaPessoaRapida')?.addEventListener('click', () =>
+  dom.seletorCliente.addEventListener('change', () => aplicarPessoaAoCliente(dom.seletorCliente.value));
+  dom.btnNovaRapida.addEventListener('click', () =>
     openPessoaModal(null, (p) => {
-      if (sel) sel.value = p.id;
+      dom.seletorCliente.value = p.id;
       aplicarPessoaAoCliente(p.id);
       toast('Pessoa guardada e aplicada ao cliente do documento.');
     }),
   );
+
+  return { openPessoaModal, closePessoaModal, guardarPessoa, refreshPessoaSelect, aplicarPessoaAoCliente };
 }
