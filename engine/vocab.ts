@@ -2,6 +2,12 @@
 // code, in the order the screens offer it; the record store's code lists, the selectors' options
 // and the union types are derived from it. Nothing writes them.
 
+export interface TipoPessoaInfo {
+  /** The label beside a person's name in the pickers. */
+  readonly rotulo: string;
+  readonly opcao?: string;
+}
+
 /** Person kinds; `opcao` is the dialog selector's longer text where it differs from the label. */
 export const PESSOA_TIPOS = Object.freeze({
   cliente: Object.freeze({ rotulo: 'Cliente' }),
@@ -13,12 +19,6 @@ export const PESSOA_TIPOS = Object.freeze({
 } as const) satisfies Readonly<Record<string, TipoPessoaInfo>>;
 export type TipoPessoa = keyof typeof PESSOA_TIPOS;
 export const TIPO_PESSOA_PADRAO: TipoPessoa = 'cliente';
-
-export interface TipoPessoaInfo {
-  /** The label beside a person's name in the pickers. */
-  readonly rotulo: string;
-  readonly opcao?: string;
-}
 
 /** Property kinds. */
 export const IMOVEL_TIPOS = Object.freeze({

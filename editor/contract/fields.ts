@@ -27,7 +27,7 @@ export interface CampoForm {
   readonly alt?: Caminho;
 }
 
-export const DIA_PADRAO = 5;
+const DIA_PADRAO = 5;
 
 const parte = (s: 'A' | 'B') =>
   [
