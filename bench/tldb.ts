@@ -107,7 +107,7 @@ function dataset(SIZES: Sizes): Record<string, unknown> {
     };
   });
   const recibos: SavedDocument[] = Array.from({ length: SIZES.recibos }, (_, i) => {
-    const s = DEFAULT_STATE();
+    const s = DEFAULT_STATE('2026-08-05');
     s.numero = `REC-${String(i + 1).padStart(4, '0')}/2026`;
     s.cliente.nome = pessoas[(i * 17) % SIZES.pessoas]!.nome;
     s.cliente.nif = pessoas[(i * 17) % SIZES.pessoas]!.nif;

@@ -1,9 +1,7 @@
-import { esc } from './money.ts';
+import { EMPTY, html, token, type Html } from './html.ts';
 import { stampSVG } from './stamp.ts';
-import { state } from './state.ts';
-
-export const POSICOES = ['dir', 'centro', 'esq'] as const;
-export type Posicao = (typeof POSICOES)[number];
+import { POSICAO_CODES, codeIn, type Posicao } from './tables.ts';
+import type { Carimbo } from './types.ts';
 
 const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 
@@ -21,28 +19,24 @@ export function normEscala(v: unknown): number {
 
 /** Position code; anything else sits at the bottom right. */
 export function normPos(v: unknown): Posicao {
-  return (POSICOES as readonly unknown[]).includes(v) ? (v as Posicao) : 'dir';
+  return codeIn(POSICAO_CODES, v) ?? 'dir';
 }
 
-/** Mark-up of the stamp floating over the receipt sheet, or '' when there is none. */
-export function carimboHTML(): string {
-  const c = state.carimbo;
+/** Mark-up of the stamp floating over the receipt sheet, or nothing when there is none. */
+export function carimboHTML(c: Carimbo): Html {
   const imagem = c.imagem === null || c.imagem === undefined ? '' : String(c.imagem);
   let kind: 'img' | 'svg';
-  let content: string;
+  let content: Html;
   if (c.modo === 'upload' && imagem !== '') {
     kind = 'img';
-    // A well-formed data URL has nothing esc changes; a tampered one cannot leave the attribute.
-    content = `<img alt="carimbo" src="${esc(imagem)}">`;
+    // A well-formed data URL has nothing to escape; a tampered one cannot leave the attribute.
+    content = html`<img alt="carimbo" src="${imagem}">`;
   } else if (c.modo === 'criar') {
     kind = 'svg';
     content = stampSVG(c, false);
   } else {
-    return '';
+    return EMPTY;
   }
   const transform = `rotate(${normRot(c.rot)}deg) scale(${normEscala(c.escala)})`;
-  return (
-    `<div class="sh-carimbo pos-${normPos(c.pos)}">` +
-    `<div class="sh-carimbo-in sh-carimbo-${kind}" style="transform:${transform}">${content}</div></div>`
-  );
+  return html`<div class="sh-carimbo pos-${token(normPos(c.pos))}"><div class="sh-carimbo-in sh-carimbo-${kind}" style="transform:${transform}">${content}</div></div>`;
 }

@@ -1,8 +1,9 @@
 import { carimboHTML } from './carimbo.ts';
-import { dateFmt, esc, fmt, num } from './money.ts';
-import { state } from './state.ts';
+import { EMPTY, esc, html, join, trusted, type Html } from './html.ts';
+import { dateISOFmt, fmt, num } from './money.ts';
 import { ROLES, ROTULO_CLIENTE, TIPO_LABEL, TIPOS_COM_REF } from './tables.ts';
-import type { ReceiptTotals } from './types.ts';
+import { texto } from './text.ts';
+import type { ReceiptState, ReceiptTotals } from './types.ts';
 
 /** Quantities: pt-PT conventions, at most three decimals. */
 const QTD_FMT = new Intl.NumberFormat('pt-PT', { maximumFractionDigits: 3 });
@@ -19,150 +20,159 @@ function plainDecimal(n: number): string {
 }
 
 /** Own entries only: a stored `tipo` such as "toString" must not reach Object.prototype. */
-function label(table: Readonly<Record<string, string>>, code: string): string | undefined {
+function label(table: Readonly<Partial<Record<string, string>>>, code: string): string | undefined {
   return Object.hasOwn(table, code) ? table[code] : undefined;
 }
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-
-/** Texts one render hands to the next, since a keystroke changes only a few of them. */
+/**
+ * Texts one composition hands to the next of the same currency, since a keystroke changes only a
+ * few of them and formatting a few hundred amounts costs more than the rest of the text.
+ */
 interface Reuse {
   moeda: string;
-  /** Escaped money texts by amount: those of this render, and those of the last one. */
-  money: Map<number, string>;
-  lastMoney: Map<number, string>;
-  dataISO: unknown;
-  date: string;
+  /** Money markup by amount: that of this composition, and that of the last one. */
+  money: Map<number, Html>;
+  lastMoney: Map<number, Html>;
+  dataISO: string;
+  date: Html;
 }
 
-// Replaced at the start of every sheetHTML; formatting a few hundred amounts costs more than the rest of the text.
-let reuse: Reuse = { moeda: '', money: new Map(), lastMoney: new Map(), dataISO: undefined, date: '' };
+// The last composition's money and date texts, keyed on its currency and date; replaced by every sheetHTML.
+let reuse: Reuse = { moeda: '', money: new Map(), lastMoney: new Map(), dataISO: '', date: EMPTY };
 
-function startReuse(): void {
-  const moeda = String(state.moeda);
-  const last = reuse.moeda === moeda ? reuse.money : new Map<number, string>();
-  reuse = { moeda, money: new Map(), lastMoney: last, dataISO: reuse.dataISO, date: reuse.date };
+/** The reuse record for a composition in `moeda` dated `dataISO`. */
+function startReuse(moeda: string, dataISO: string): Reuse {
+  const last = reuse.moeda === moeda ? reuse.money : new Map<number, Html>();
+  const sameDay = reuse.dataISO === dataISO && reuse.date !== EMPTY;
+  reuse = { moeda, money: new Map(), lastMoney: last, dataISO, date: sameDay ? reuse.date : esc(dateISOFmt(dataISO)) };
+  return reuse;
 }
 
-/** `esc(fmt(n))`, reusing the last render's text of the same amount. */
-function money(n: number): string {
+/** The money markup of `n`, reusing the last composition's text of the same amount. */
+function money(cache: Reuse, n: number): Html {
   // −0 is written with its sign, and a map holds one zero only.
-  if (n === 0) return esc(fmt(n));
-  let s = reuse.money.get(n) ?? reuse.lastMoney.get(n);
-  if (s === undefined) s = esc(fmt(n));
-  reuse.money.set(n, s);
+  if (n === 0) return esc(fmt(cache.moeda, n));
+  const s = cache.money.get(n) ?? cache.lastMoney.get(n) ?? esc(fmt(cache.moeda, n));
+  cache.money.set(n, s);
   return s;
 }
 
-/** `dateFmt()`; its text depends on the date alone, so a render reuses the last one's. */
-function dateText(): string {
-  if (reuse.dataISO !== state.dataISO) {
-    reuse.dataISO = state.dataISO;
-    reuse.date = dateFmt();
-  }
-  return reuse.date;
-}
+const BR = trusted('<br>');
+const row = (lbl: Html | string, value: Html, cls = 'tr'): Html => html`<div class="${cls}"><span>${lbl}</span><b>${value}</b></div>`;
+const nonEmpty = (parts: Html[]): Html[] => parts.filter((p) => p.text !== '');
 
-const row = (lbl: string, value: string, cls = 'tr'): string => `<div class="${cls}"><span>${lbl}</span><b>${value}</b></div>`;
-
-function headHTML(tipo: string): string {
-  const e = state.emitente;
-  const logo = text(e.logo);
-  const nome = text(e.nome).trim();
+function headHTML(r: ReceiptState, tipo: string, date: Html): Html {
+  const e = r.emitente;
+  const logo = texto(e.logo);
+  const nome = texto(e.nome).trim();
   const role = label(ROLES, tipo);
-  const contactos = [text(e.contato), text(e.email)].filter((s) => s !== '');
-  const meta = [text(e.nif) !== '' ? 'NIF: ' + esc(e.nif) : '', contactos.map(esc).join(' · '), esc(text(e.endereco))].filter(
-    (s) => s !== '',
-  );
-  const numero = text(state.numero);
-  return (
-    '<div class="sh-head"><div class="sh-from">' +
-    // esc leaves a well-formed data URL as it is; a tampered one cannot leave the attribute.
-    (logo !== '' ? `<img class="sh-logo" alt="logótipo" src="${esc(logo)}">` : '') +
-    `<div class="sh-name">${nome !== '' ? esc(nome) : 'O Nome da Sua Empresa'}</div>` +
-    (role ? `<div class="sh-role">${role}</div>` : '') +
-    `<div class="sh-meta">${meta.join('<br>')}</div>` +
-    '</div><div class="sh-doc">' +
+  const nif = texto(e.nif);
+  const contactos = [texto(e.contato), texto(e.email)].filter((s) => s !== '');
+  const meta = nonEmpty([nif !== '' ? html`NIF: ${nif}` : EMPTY, join(contactos.map(esc), ' · '), esc(texto(e.endereco))]);
+  const numero = texto(r.numero);
+  // A well-formed data URL has nothing to escape; a tampered one cannot leave the attribute.
+  const logoImg = logo !== '' ? html`<img class="sh-logo" alt="logótipo" src="${logo}">` : EMPTY;
+  return join([
+    html`<div class="sh-head"><div class="sh-from">`,
+    logoImg,
+    html`<div class="sh-name">${nome !== '' ? nome : 'O Nome da Sua Empresa'}</div>`,
+    role ? html`<div class="sh-role">${role}</div>` : EMPTY,
+    html`<div class="sh-meta">${join(meta, BR)}</div>`,
+    html`</div><div class="sh-doc">`,
     // Unknown kinds only come from records altered outside the app; they read as a plain receipt.
-    `<div class="sh-type">${label(TIPO_LABEL, tipo) ?? 'RECIBO'}</div>` +
-    `<div class="sh-num">${numero !== '' ? esc(numero) : '—'}</div>` +
-    `<div class="sh-date">${dateText()}</div>` +
-    '</div></div>'
-  );
+    html`<div class="sh-type">${label(TIPO_LABEL, tipo) ?? 'RECIBO'}</div>`,
+    html`<div class="sh-num">${numero !== '' ? numero : '—'}</div>`,
+    html`<div class="sh-date">${date}</div>`,
+    html`</div></div>`,
+  ]);
 }
 
-function clientHTML(tipo: string): string {
-  const c = state.cliente;
-  const nome = text(c.nome).trim();
-  const first = [text(c.nif) !== '' ? 'NIF: ' + esc(c.nif) : '', esc(text(c.contato))].filter((s) => s !== '');
-  const endereco = text(c.endereco);
+function clientHTML(r: ReceiptState, tipo: string): Html {
+  const c = r.cliente;
+  const nome = texto(c.nome).trim();
+  const nif = texto(c.nif);
+  const first = nonEmpty([nif !== '' ? html`NIF: ${nif}` : EMPTY, esc(texto(c.contato))]);
+  const endereco = texto(c.endereco);
   // The address alone does not open the meta block.
-  const meta = first.length ? `<div class="sh-meta">${first.join(' · ')}${endereco !== '' ? '<br>' + esc(endereco) : ''}</div>` : '';
-  return (
-    '<div class="sh-client">' +
-    `<div class="sh-label">${label(ROTULO_CLIENTE, tipo) ?? 'Faturar a'}</div>` +
-    `<strong>${nome !== '' ? esc(nome) : 'Consumidor final'}</strong>` +
-    meta +
-    '</div>'
-  );
+  const meta = first.length
+    ? html`<div class="sh-meta">${join(first, ' · ')}${endereco !== '' ? html`<br>${endereco}` : EMPTY}</div>`
+    : EMPTY;
+  return join([
+    html`<div class="sh-client">`,
+    html`<div class="sh-label">${label(ROTULO_CLIENTE, tipo) ?? 'Faturar a'}</div>`,
+    html`<strong>${nome !== '' ? nome : 'Consumidor final'}</strong>`,
+    meta,
+    html`</div>`,
+  ]);
 }
 
-function itemsHTML(): string {
-  const rows = state.itens.map((it) => {
+const MUTED_DASH = trusted('<span class="muted">—</span>');
+const ITEMS_HEAD = trusted(
+  '<thead><tr><th>Descrição</th><th class="r">Qtd</th><th class="r">Preço unit.</th><th class="r">Total</th></tr></thead>',
+);
+
+function itemsHTML(r: ReceiptState, cache: Reuse): Html {
+  const rows = r.itens.map((it) => {
     const qtd = num(it.qtd);
     const preco = num(it.preco);
-    const desc = text(it.desc);
-    return (
-      '<tr>' +
-      `<td>${desc !== '' ? esc(desc) : '<span class="muted">—</span>'}</td>` +
-      `<td class="r">${QTD_FMT.format(qtd)}</td>` +
-      `<td class="r">${preco !== 0 ? money(preco) : '—'}</td>` +
-      `<td class="r">${qtd !== 0 && preco !== 0 ? money(qtd * preco) : '—'}</td>` +
-      '</tr>'
-    );
+    const desc = texto(it.desc);
+    return join([
+      html`<tr><td>${desc !== '' ? desc : MUTED_DASH}</td>`,
+      html`<td class="r">${QTD_FMT.format(qtd)}</td>`,
+      html`<td class="r">${preco !== 0 ? money(cache, preco) : '—'}</td>`,
+      html`<td class="r">${qtd !== 0 && preco !== 0 ? money(cache, qtd * preco) : '—'}</td></tr>`,
+    ]);
   });
-  return (
-    '<table class="sh-items"><thead><tr><th>Descrição</th><th class="r">Qtd</th><th class="r">Preço unit.</th><th class="r">Total</th></tr></thead>' +
-    `<tbody>${rows.join('')}</tbody></table>`
-  );
+  return html`<table class="sh-items">${ITEMS_HEAD}<tbody>${rows}</tbody></table>`;
 }
 
-function totalsHTML(t: ReceiptTotals): string {
-  const nomeImposto = text(state.impostoNome);
-  return (
-    '<div class="sh-totals">' +
-    row('Subtotal', money(t.sub)) +
-    (t.dp > 0 ? row(`Desconto (${plainDecimal(t.dp)}%)`, '−' + money(t.desc)) : '') +
-    (t.taxa > 0 ? row(`${nomeImposto !== '' ? esc(nomeImposto) : 'Imposto'} (${plainDecimal(t.taxa)}%)`, money(t.tax)) : '') +
-    row('Total', money(t.total), 'tr grand') +
-    '</div>'
-  );
+function totalsHTML(r: ReceiptState, t: ReceiptTotals, cache: Reuse): Html {
+  const nomeImposto = texto(r.impostoNome);
+  const imposto = `${nomeImposto !== '' ? nomeImposto : 'Imposto'} (${plainDecimal(t.taxa)}%)`;
+  return join([
+    html`<div class="sh-totals">`,
+    row('Subtotal', money(cache, t.sub)),
+    t.dp > 0 ? row(`Desconto (${plainDecimal(t.dp)}%)`, html`−${money(cache, t.desc)}`) : EMPTY,
+    t.taxa > 0 ? row(imposto, money(cache, t.tax)) : EMPTY,
+    row('Total', money(cache, t.total), 'tr grand'),
+    html`</div>`,
+  ]);
 }
 
-function pagamentoHTML(tipo: string): string {
-  if (!TIPOS_COM_REF.includes(tipo)) return '';
-  const ex = state.reciboExtra;
-  const ref = text(ex.referencia);
-  const imovel = text(ex.imovelTexto);
-  const forma = text(ex.formaPagamento);
-  const rows =
-    (ref !== '' ? row('Referente a', esc(ref)) : '') +
-    (tipo === 'aluguel' && imovel !== '' ? row('Imóvel', esc(imovel)) : '') +
-    (forma !== '' ? row('Forma de pagamento', esc(forma)) : '');
-  return rows !== '' ? `<div class="sh-totals sh-pag">${rows}</div>` : '';
+function pagamentoHTML(r: ReceiptState, tipo: string): Html {
+  if (!(TIPOS_COM_REF as readonly string[]).includes(tipo)) return EMPTY;
+  const ex = r.reciboExtra;
+  const ref = texto(ex.referencia);
+  const imovel = texto(ex.imovelTexto);
+  const forma = texto(ex.formaPagamento);
+  const rows = nonEmpty([
+    ref !== '' ? row('Referente a', esc(ref)) : EMPTY,
+    tipo === 'aluguel' && imovel !== '' ? row('Imóvel', esc(imovel)) : EMPTY,
+    forma !== '' ? row('Forma de pagamento', esc(forma)) : EMPTY,
+  ]);
+  return rows.length ? html`<div class="sh-totals sh-pag">${rows}</div>` : EMPTY;
 }
 
-function obsHTML(): string {
-  const obs = text(state.obs);
-  if (obs.trim() === '') return '';
-  return `<div class="sh-obs"><div class="sh-label">Observações</div><div class="txt">${esc(obs)}</div></div>`;
+function obsHTML(r: ReceiptState): Html {
+  const obs = texto(r.obs);
+  if (obs.trim() === '') return EMPTY;
+  return html`<div class="sh-obs"><div class="sh-label">Observações</div><div class="txt">${obs}</div></div>`;
 }
 
-const FOOT = '<div class="sh-foot"><span>Documento gerado por <b>Talvora</b> · uso administrativo</span></div>';
+const FOOT = trusted('<div class="sh-foot"><span>Documento gerado por <b>Talvora</b> · uso administrativo</span></div>');
 
-/** The whole content of the receipt sheet for the current state and its totals. */
-export function sheetHTML(t: ReceiptTotals): string {
-  startReuse();
-  const tipo = text(state.tipo);
-  return headHTML(tipo) + clientHTML(tipo) + itemsHTML() + totalsHTML(t) + pagamentoHTML(tipo) + obsHTML() + carimboHTML() + FOOT;
+/** The whole content of the receipt sheet for a receipt and its totals. */
+export function sheetHTML(r: ReceiptState, t: ReceiptTotals): Html {
+  const cache = startReuse(texto(r.moeda), texto(r.dataISO));
+  const tipo = texto(r.tipo);
+  return join([
+    headHTML(r, tipo, cache.date),
+    clientHTML(r, tipo),
+    itemsHTML(r, cache),
+    totalsHTML(r, t, cache),
+    pagamentoHTML(r, tipo),
+    obsHTML(r),
+    carimboHTML(r.carimbo),
+    FOOT,
+  ]);
 }

@@ -1,15 +1,11 @@
-import { esc } from './money.ts';
-import type { Carimbo } from './types.ts';
+import { EMPTY, esc, html, join, trusted, type Html } from './html.ts';
+import { BORDA_CODES, FORMATO_CODES, codeIn, type Borda, type Formato } from './tables.ts';
+import { texto } from './text.ts';
 
-/** The fields of the stamp settings that the picture is drawn from. */
+/** The fields of the stamp settings that the picture is drawn from; stored values are read defensively. */
 export type StampSettings = Partial<
-  Pick<Carimbo, 'instituicao' | 'responsavel' | 'cargo' | 'extra' | 'formato' | 'borda' | 'elem' | 'cor'>
+  Record<'instituicao' | 'responsavel' | 'cargo' | 'extra' | 'formato' | 'borda' | 'elem' | 'cor', string>
 >;
-
-export const FORMATOS = ['redondo', 'oval', 'retangular', 'quadrado'] as const;
-export type Formato = (typeof FORMATOS)[number];
-export const BORDAS = ['dupla', 'simples', 'tracejada'] as const;
-export type Borda = (typeof BORDAS)[number];
 
 export const COR_PADRAO = '#1d4ed8';
 
@@ -20,9 +16,7 @@ const SAMPLE = Object.freeze({
 });
 
 /** Running number of the pictures drawn on this page; never reset, so two pictures never share an id. */
-export let stampSeq = 0;
-
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+let stampSeq = 0;
 
 /** One decimal, halves away from zero; the noise of the trigonometry is cleared first so a decimal half counts as one. */
 function dec1(v: number): string {
@@ -55,15 +49,15 @@ interface Star {
   r: number;
 }
 
-const dash = (d: string | undefined): string => (d ? ` stroke-dasharray="${d}"` : '');
-const rect = (x: number, y: number, w: number, h: number, rx: number, sw: number, d?: string): string =>
-  `<rect x="${x}" y="${y}" width="${w}" height="${h}"${rx ? ` rx="${rx}"` : ''} stroke-width="${sw}"${dash(d)}/>`;
-const ellipse = (cx: number, cy: number, rx: number, ry: number, sw: number, d?: string): string =>
-  `<ellipse cx="${cx}" cy="${cy}" rx="${rx}" ry="${ry}" stroke-width="${sw}"${dash(d)}/>`;
-const circle = (cx: number, cy: number, r: number, sw: number, d?: string): string =>
-  `<circle cx="${cx}" cy="${cy}" r="${r}" stroke-width="${sw}"${dash(d)}/>`;
-const line = (x1: number, y1: number, x2: number, y2: number): string =>
-  `<line x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}" stroke-width="1.2"/>`;
+const dash = (d: string | undefined): Html => (d ? html` stroke-dasharray="${d}"` : EMPTY);
+const rect = (x: number, y: number, w: number, h: number, rx: number, sw: number, d?: string): Html =>
+  html`<rect x="${x}" y="${y}" width="${w}" height="${h}"${rx ? html` rx="${rx}"` : EMPTY} stroke-width="${sw}"${dash(d)}/>`;
+const ellipse = (cx: number, cy: number, rx: number, ry: number, sw: number, d?: string): Html =>
+  html`<ellipse cx="${cx}" cy="${cy}" rx="${rx}" ry="${ry}" stroke-width="${sw}"${dash(d)}/>`;
+const circle = (cx: number, cy: number, r: number, sw: number, d?: string): Html =>
+  html`<circle cx="${cx}" cy="${cy}" r="${r}" stroke-width="${sw}"${dash(d)}/>`;
+const line = (x1: number, y1: number, x2: number, y2: number): Html =>
+  html`<line x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}" stroke-width="1.2"/>`;
 
 const VIEW_BOX: Readonly<Record<Formato, string>> = Object.freeze({
   retangular: '0 0 240 150',
@@ -73,34 +67,34 @@ const VIEW_BOX: Readonly<Record<Formato, string>> = Object.freeze({
 });
 
 /** Border shapes, outer first. */
-const BORDER: Readonly<Record<Formato, Readonly<Record<Borda, string>>>> = Object.freeze({
+const BORDER: Readonly<Record<Formato, Readonly<Record<Borda, Html>>>> = Object.freeze({
   retangular: {
     simples: rect(8, 8, 224, 134, 5, 5),
-    tracejada: rect(8, 8, 224, 134, 5, 4, '8 6') + rect(16, 16, 208, 118, 0, 1.5),
-    dupla: rect(6, 6, 228, 138, 5, 4.5) + rect(14, 14, 212, 122, 0, 1.7),
+    tracejada: join([rect(8, 8, 224, 134, 5, 4, '8 6'), rect(16, 16, 208, 118, 0, 1.5)]),
+    dupla: join([rect(6, 6, 228, 138, 5, 4.5), rect(14, 14, 212, 122, 0, 1.7)]),
   },
   quadrado: {
     simples: rect(8, 8, 184, 184, 5, 5),
-    tracejada: rect(8, 8, 184, 184, 5, 4, '8 6') + rect(16, 16, 168, 168, 0, 1.5),
-    dupla: rect(6, 6, 188, 188, 5, 4.5) + rect(14, 14, 172, 172, 0, 1.7),
+    tracejada: join([rect(8, 8, 184, 184, 5, 4, '8 6'), rect(16, 16, 168, 168, 0, 1.5)]),
+    dupla: join([rect(6, 6, 188, 188, 5, 4.5), rect(14, 14, 172, 172, 0, 1.7)]),
   },
   oval: {
     simples: ellipse(120, 90, 112, 82, 5),
-    tracejada: ellipse(120, 90, 112, 82, 4, '8 6') + ellipse(120, 90, 102, 72, 1.5, '3 4'),
-    dupla: ellipse(120, 90, 114, 84, 4.5) + ellipse(120, 90, 104, 74, 1.7),
+    tracejada: join([ellipse(120, 90, 112, 82, 4, '8 6'), ellipse(120, 90, 102, 72, 1.5, '3 4')]),
+    dupla: join([ellipse(120, 90, 114, 84, 4.5), ellipse(120, 90, 104, 74, 1.7)]),
   },
   redondo: {
     simples: circle(110, 110, 100, 5),
-    tracejada: circle(110, 110, 100, 4, '8 6') + circle(110, 110, 89, 1.5, '3 4'),
-    dupla: circle(110, 110, 103, 4.5) + circle(110, 110, 92, 1.8),
+    tracejada: join([circle(110, 110, 100, 4, '8 6'), circle(110, 110, 89, 1.5, '3 4')]),
+    dupla: join([circle(110, 110, 103, 4.5), circle(110, 110, 92, 1.8)]),
   },
 });
 
-const SEPARATOR: Readonly<Record<Formato, string>> = Object.freeze({
+const SEPARATOR: Readonly<Record<Formato, Html>> = Object.freeze({
   retangular: line(34, 52, 206, 52),
   quadrado: line(38, 60, 162, 60),
-  oval: line(90, 78, 150, 78) + line(90, 112, 150, 112),
-  redondo: line(68, 99, 152, 99) + line(68, 137, 152, 137),
+  oval: join([line(90, 78, 150, 78), line(90, 112, 150, 112)]),
+  redondo: join([line(68, 99, 152, 99), line(68, 137, 152, 137)]),
 });
 
 /** Baselines are [with star, without star]. */
@@ -156,23 +150,27 @@ const ARC: Readonly<Record<'oval' | 'redondo', ArcLayout>> = Object.freeze({
   },
 });
 
+/** The ink's rough edge. */
+const NOISE = trusted(
+  '<feTurbulence type="fractalNoise" baseFrequency="0.5" numOctaves="2" seed="11" result="n"/>' +
+    '<feDisplacementMap in="SourceGraphic" in2="n" scale="3"/>',
+);
+
 const isHex6 = (v: string): boolean => /^#[0-9a-fA-F]{6}$/.test(v);
-const oneOf = <T extends string>(list: readonly T[], v: string, fallback: T): T =>
-  (list as readonly string[]).includes(v) ? (v as T) : fallback;
 
 interface Lines {
-  inst: string;
-  resp: string;
-  cargo: string;
-  extra: string;
+  inst: Html;
+  resp: Html;
+  cargo: Html;
+  extra: Html;
 }
 
-/** Trimmed, optionally upper-cased, escaped last so that counts include the entities. */
+/** Trimmed, optionally upper-cased, escaped before sizing so that counts include the entities. */
 function prepare(s: StampSettings, preview: boolean): Lines {
-  const take = (v: unknown, upper: boolean, sample: string): string => {
-    let t = text(v).trim();
+  const take = (v: unknown, upper: boolean, sample: string): Html => {
+    let t = texto(v).trim();
     if (upper) t = t.toUpperCase();
-    return t === '' && preview ? sample : esc(t);
+    return esc(t === '' && preview ? sample : t);
   };
   return {
     inst: take(s.instituicao, true, SAMPLE.instituicao),
@@ -182,78 +180,81 @@ function prepare(s: StampSettings, preview: boolean): Lines {
   };
 }
 
-const sized = (t: string, f: Fit): number => fit(t.length, f[0], f[1], f[2]);
-const weight = (w: number | undefined): string => (w ? ` font-weight="${w}"` : '');
-const spacing = (ls: number | undefined): string => (ls ? ` letter-spacing="${ls}"` : '');
+const blank = (t: Html): boolean => t.text === '';
+const sized = (t: Html, f: Fit): number => fit(t.text.length, f[0], f[1], f[2]);
+const weight = (w: number | undefined): Html => (w ? html` font-weight="${w}"` : EMPTY);
+const spacing = (ls: number | undefined): Html => (ls ? html` letter-spacing="${ls}"` : EMPTY);
 
-function textLine(t: string, x: number, y: number, size: number, w?: number, ls?: number): string {
-  if (t === '') return '';
-  return `<text x="${x}" y="${y}" text-anchor="middle" font-size="${size}"${weight(w)}${spacing(ls)}>${t}</text>`;
+function textLine(t: Html, x: number, y: number, size: number, w?: number, ls?: number): Html {
+  if (blank(t)) return EMPTY;
+  return html`<text x="${x}" y="${y}" text-anchor="middle" font-size="${size}"${weight(w)}${spacing(ls)}>${t}</text>`;
 }
 
-function arcText(t: string, id: string, d: string, size: number, w?: number, ls?: number): string {
-  if (t === '') return '';
-  return (
-    `<path id="${id}" d="${d}" fill="none" stroke="none"/>` +
-    `<text text-anchor="middle" font-size="${size}"${weight(w)}${spacing(ls)}>` +
-    `<textPath href="#${id}" startOffset="50%">${t}</textPath></text>`
-  );
+function arcText(t: Html, id: string, d: string, size: number, w?: number, ls?: number): Html {
+  if (blank(t)) return EMPTY;
+  return join([
+    html`<path id="${id}" d="${d}" fill="none" stroke="none"/>`,
+    html`<text text-anchor="middle" font-size="${size}"${weight(w)}${spacing(ls)}>`,
+    html`<textPath href="#${id}" startOffset="50%">${t}</textPath></text>`,
+  ]);
 }
 
-const starMark = (st: Star): string => `<polygon points="${starPts(st.cx, st.cy, st.R, st.r)}"/>`;
+const starMark = (st: Star): Html => html`<polygon points="${starPts(st.cx, st.cy, st.R, st.r)}"/>`;
 
-function straightTexts(L: StraightLayout, t: Lines, star: boolean): string {
+function straightTexts(L: StraightLayout, t: Lines, star: boolean): Html {
   const k = star ? 0 : 1;
-  return (
-    textLine(t.inst, L.x, L.inst.y, sized(t.inst, L.inst.fit), 650, 1.5) +
-    (star ? starMark(L.star) : '') +
-    textLine(t.resp, L.x, L.resp.y[k], sized(t.resp, L.resp.fit), 700) +
-    textLine(t.cargo, L.x, L.cargo.y[k], sized(t.cargo, L.cargo.fit)) +
-    textLine(t.extra, L.x, L.extra.y[k], 9.5, undefined, 2)
-  );
+  return join([
+    textLine(t.inst, L.x, L.inst.y, sized(t.inst, L.inst.fit), 650, 1.5),
+    star ? starMark(L.star) : EMPTY,
+    textLine(t.resp, L.x, L.resp.y[k], sized(t.resp, L.resp.fit), 700),
+    textLine(t.cargo, L.x, L.cargo.y[k], sized(t.cargo, L.cargo.fit)),
+    textLine(t.extra, L.x, L.extra.y[k], 9.5, undefined, 2),
+  ]);
 }
 
-function arcTexts(L: ArcLayout, t: Lines, star: boolean, id: string): string {
-  const lower = [t.cargo, t.extra].filter((s) => s !== '').join(' · ');
-  return (
-    arcText(t.inst, `${id}a`, L.upper.d, sized(t.inst, L.upper.fit), 650, 1.5) +
-    arcText(lower, `${id}b`, L.lower.d, sized(lower, L.lower.fit), undefined, 1) +
-    (star ? starMark(L.star) : '') +
-    textLine(t.resp, L.resp.x, L.resp.y, sized(t.resp, L.resp.fit), 700)
+function arcTexts(L: ArcLayout, t: Lines, star: boolean, id: string): Html {
+  const lower = join(
+    [t.cargo, t.extra].filter((s) => !blank(s)),
+    ' · ',
   );
+  return join([
+    arcText(t.inst, `${id}a`, L.upper.d, sized(t.inst, L.upper.fit), 650, 1.5),
+    arcText(lower, `${id}b`, L.lower.d, sized(lower, L.lower.fit), undefined, 1),
+    star ? starMark(L.star) : EMPTY,
+    textLine(t.resp, L.resp.x, L.resp.y, sized(t.resp, L.resp.fit), 700),
+  ]);
 }
 
 /** SVG mark-up of the ink stamp; `preview` puts sample texts in the empty lines. */
-export function stampSVG(s: StampSettings, preview: boolean): string {
+export function stampSVG(s: StampSettings, preview: boolean): Html {
   stampSeq += 1;
   const id = `kink${stampSeq}`;
-  const cor = isHex6(text(s.cor)) ? text(s.cor) : COR_PADRAO;
-  const formato = oneOf(FORMATOS, text(s.formato), 'redondo');
-  const borda = oneOf(BORDAS, text(s.borda), 'dupla');
-  const elem = text(s.elem);
+  const cor = isHex6(texto(s.cor)) ? texto(s.cor) : COR_PADRAO;
+  const formato: Formato = codeIn(FORMATO_CODES, s.formato) ?? 'redondo';
+  const borda: Borda = codeIn(BORDA_CODES, s.borda) ?? 'dupla';
+  const elem = texto(s.elem);
   const star = elem === '' || elem === 'estrela';
   const t = prepare(s, preview);
 
-  let separators = '';
-  let texts: string;
+  let separators = EMPTY;
+  let texts: Html;
   if (formato === 'retangular' || formato === 'quadrado') {
-    if (t.inst !== '') separators = SEPARATOR[formato];
+    if (!blank(t.inst)) separators = SEPARATOR[formato];
     texts = straightTexts(STRAIGHT[formato], t, star);
   } else {
-    if (t.resp !== '') separators = SEPARATOR[formato];
+    if (!blank(t.resp)) separators = SEPARATOR[formato];
     texts = arcTexts(ARC[formato], t, star, id);
   }
 
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${VIEW_BOX[formato]}" font-family="Arial,Helvetica,sans-serif"` +
-    ` fill="${cor}" stroke="${cor}" role="img" aria-label="Carimbo digital">` +
-    `<defs><filter id="${id}" x="-6%" y="-6%" width="112%" height="112%">` +
-    '<feTurbulence type="fractalNoise" baseFrequency="0.5" numOctaves="2" seed="11" result="n"/>' +
-    '<feDisplacementMap in="SourceGraphic" in2="n" scale="3"/>' +
-    '</filter></defs>' +
-    `<g filter="url(#${id})">` +
-    `<g fill="none">${BORDER[formato][borda]}${separators}</g>` +
-    `<g stroke="none">${texts}</g>` +
-    '</g></svg>'
-  );
+  return join([
+    html`<svg xmlns="http://www.w3.org/2000/svg" viewBox="${VIEW_BOX[formato]}" font-family="Arial,Helvetica,sans-serif"`,
+    html` fill="${cor}" stroke="${cor}" role="img" aria-label="Carimbo digital">`,
+    html`<defs><filter id="${id}" x="-6%" y="-6%" width="112%" height="112%">`,
+    NOISE,
+    html`</filter></defs>`,
+    html`<g filter="url(#${id})">`,
+    html`<g fill="none">${BORDER[formato][borda]}${separators}</g>`,
+    html`<g stroke="none">${texts}</g>`,
+    html`</g></svg>`,
+  ]);
 }

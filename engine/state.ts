@@ -1,13 +1,36 @@
-import { LS } from '../store/local.ts';
-import { num, todayISO } from './money.ts';
-import { PREFIX, TIPOS_UNICOS } from './tables.ts';
-import type { Carimbo, Cliente, Emitente, ReceiptItem, ReceiptState, ReciboExtra } from './types.ts';
+import { num } from './money.ts';
+import {
+  BORDA_CODES,
+  ELEMENTO_CODES,
+  FORMATO_CODES,
+  MODELO_CODES,
+  MODELOS_RETIRADOS,
+  MODO_CARIMBO_CODES,
+  MOEDA_CODES,
+  POSICAO_CODES,
+  TAMANHO_CODES,
+  TIPO_CODES,
+  TIPOS_UNICOS,
+} from './tables.ts';
+import type {
+  Carimbo,
+  Cliente,
+  Emitente,
+  KeptCode,
+  ReceiptExtras,
+  ReceiptItem,
+  ReceiptState,
+  ReciboExtra,
+  Revived,
+  SubRecord,
+} from './types.ts';
 
-export function DEFAULT_STATE(): ReceiptState {
+/** A fresh receipt with the sample lines, dated `today` (YYYY-MM-DD). */
+export function DEFAULT_STATE(today: string): ReceiptState {
   return {
     tipo: 'recibo',
     numero: '',
-    dataISO: todayISO(),
+    dataISO: today,
     moeda: 'AOA',
     modelo: 'classico',
     tamanho: 'a4',
@@ -45,125 +68,204 @@ const defaultCarimbo = (): Carimbo => ({
   rot: -6,
 });
 
-/** The receipt being edited; replaced whole by `replaceState` (draft restore, open, duplicate, clear). */
-export let state: ReceiptState = DEFAULT_STATE();
-
-export function replaceState(next: ReceiptState): void {
-  state = next;
+/** A code field: its table, and the code shown for a stored one the table lacks. */
+interface CodeField {
+  readonly codes: readonly string[];
+  readonly fallback: (stored: string) => string;
+  /** Stored codes that restore as the fallback for good, so they are not written back. */
+  readonly retired?: readonly string[];
 }
+type FieldKind = 'text' | 'number' | CodeField;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const code = <T extends string>(codes: readonly T[], fallback: (stored: string) => T, retired?: readonly string[]): CodeField => ({
+  codes,
+  fallback,
+  retired,
+});
 
-/** A complete ReceiptState from a parsed stored record; unknown fields are carried along. */
-export function revive(stored: unknown): ReceiptState {
-  const base = DEFAULT_STATE();
-  if (!isRecord(stored)) return base;
-  const out: ReceiptState = Object.assign(base, stored);
-  const fresh = DEFAULT_STATE();
-  conform(out, fresh);
-  for (const k of ['emitente', 'cliente', 'carimbo', 'reciboExtra'] as const) {
-    const sub = stored[k];
-    const merged = isRecord(sub) ? { ...fresh[k], ...sub } : fresh[k];
-    conform(merged as unknown as Record<string, unknown>, fresh[k]);
-    out[k] = merged as never;
-  }
-  const itens = stored.itens;
-  out.itens =
-    Array.isArray(itens) && itens.length > 0
-      ? itens.map((it): ReceiptItem => {
-          const r = isRecord(it) ? it : {};
-          return { desc: r.desc === undefined || r.desc === null ? '' : String(r.desc), qtd: num(r.qtd), preco: num(r.preco) };
-        })
-      : fresh.itens;
-  return out;
-}
+/** Every scalar field of a receipt by its dotted path, with what it holds. */
+const FIELDS = {
+  tipo: code(TIPO_CODES, () => 'recibo'),
+  numero: 'text',
+  dataISO: 'text',
+  moeda: code(MOEDA_CODES, () => 'AOA'),
+  modelo: code(MODELO_CODES, () => 'classico', MODELOS_RETIRADOS),
+  tamanho: code(TAMANHO_CODES, () => 'a4'),
+  impostoNome: 'text',
+  impostoTaxa: 'number',
+  descontoPct: 'number',
+  obs: 'text',
+  'emitente.nome': 'text',
+  'emitente.nif': 'text',
+  'emitente.contato': 'text',
+  'emitente.email': 'text',
+  'emitente.endereco': 'text',
+  'emitente.logo': 'text',
+  'cliente.nome': 'text',
+  'cliente.nif': 'text',
+  'cliente.contato': 'text',
+  'cliente.endereco': 'text',
+  'carimbo.modo': code(MODO_CARIMBO_CODES, () => 'nenhum'),
+  'carimbo.imagem': 'text',
+  'carimbo.instituicao': 'text',
+  'carimbo.responsavel': 'text',
+  'carimbo.cargo': 'text',
+  'carimbo.extra': 'text',
+  'carimbo.formato': code(FORMATO_CODES, () => 'redondo'),
+  'carimbo.borda': code(BORDA_CODES, () => 'dupla'),
+  // An empty element was the star before the element had a select.
+  'carimbo.elem': code(ELEMENTO_CODES, (s) => (s === '' ? 'estrela' : 'nenhum')),
+  'carimbo.cor': 'text',
+  'carimbo.pos': code(POSICAO_CODES, () => 'dir'),
+  'carimbo.escala': 'number',
+  'carimbo.rot': 'number',
+  'reciboExtra.formaPagamento': 'text',
+  'reciboExtra.referencia': 'text',
+  'reciboExtra.imovelTexto': 'text',
+} as const satisfies Record<string, FieldKind>;
 
-/**
- * Gives every known field the type of its default, so a record altered outside the
- * app cannot put a list where text is due; unknown fields stay as they are.
- */
-function conform(rec: Record<string, unknown>, defaults: object): void {
-  for (const [k, def] of Object.entries(defaults)) {
-    const v = rec[k];
-    if (typeof def === 'string' && typeof v !== 'string') {
-      rec[k] = typeof v === 'number' || typeof v === 'boolean' ? String(v) : def;
-    } else if (typeof def === 'number' && typeof v !== 'number') {
-      rec[k] = v === undefined || v === null ? def : num(v);
-    }
-  }
-}
+/** Dotted path of one scalar field of a receipt. */
+export type FieldPath = keyof typeof FIELDS;
+export const FIELD_PATHS = Object.freeze(Object.keys(FIELDS) as FieldPath[]);
 
-/** The value at a dotted path of the current state, or undefined. */
-export function getPath(path: string): unknown {
-  let cur: unknown = state;
+const SUB_RECORDS: readonly SubRecord[] = Object.freeze(['emitente', 'cliente', 'carimbo', 'reciboExtra']);
+
+type Rec = Record<string, unknown>;
+const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+/** Own entries only: a stored record must not answer through Object.prototype. */
+const own = (rec: Rec, name: string): unknown => (Object.hasOwn(rec, name) ? rec[name] : undefined);
+
+/** The value at a dotted path, or undefined where a step is missing. */
+function readPath(root: unknown, path: string): unknown {
+  let cur = root;
   for (const name of path.split('.')) {
-    if (cur === null || cur === undefined) return undefined;
-    cur = (cur as Record<string, unknown>)[name];
+    if (!isRecord(cur)) return undefined;
+    cur = own(cur, name);
   }
   return cur;
 }
 
-/** Stores `value` at a dotted path of the current state; every parent record must exist. */
-export function setPath(path: string, value: unknown): void {
+/** Writes at a dotted path whose parent records exist. */
+function writePath(root: object, path: string, value: unknown): void {
   const names = path.split('.');
   const last = names.pop()!;
-  let cur = state as Record<string, unknown>;
-  for (const name of names) cur = cur[name] as Record<string, unknown>;
+  let cur = root as Rec;
+  for (const name of names) cur = cur[name] as Rec;
   cur[last] = value;
 }
 
-interface Counters {
-  REC?: number;
-  FAT?: number;
+/** The value of a field of the receipt. */
+export function getPath(r: ReceiptState, path: FieldPath): unknown {
+  return readPath(r, path);
 }
 
-/** Numbers the receipt from its kind's counter; unforced calls keep an existing number. */
-export function gerarNumero(force: boolean): void {
-  if (!force && state.numero !== '') return;
-  const key = state.tipo === 'fatura' ? 'FAT' : 'REC';
-  const stored = LS.get<unknown>('tl_counters', null);
-  const counters: Counters = isRecord(stored) ? { ...(stored as Counters) } : { REC: 0, FAT: 0 };
-  const n = Math.trunc(num(counters[key])) + 1;
-  counters[key] = n;
-  LS.set('tl_counters', counters);
-  state.numero = PREFIX[key] + String(n).padStart(4, '0') + '/' + new Date().getFullYear();
+/**
+ * Stores a form value in a field: text as text, numbers as numbers, and a code only when its
+ * table holds it (anything else leaves the field as it was).
+ */
+export function setPath(r: ReceiptState, path: FieldPath, value: string | number): void {
+  const kind: FieldKind = FIELDS[path];
+  if (kind === 'text') writePath(r, path, String(value));
+  else if (kind === 'number') writePath(r, path, typeof value === 'number' ? value : num(value));
+  else if (kind.codes.includes(String(value))) writePath(r, path, String(value));
 }
 
-const sumLines = (itens: ReceiptItem[]): number => itens.reduce((s, it) => s + num(it.qtd) * num(it.preco), 0);
+/**
+ * The field's value from a stored one, in the type of its kind, so a record altered outside the
+ * app cannot put a list where text is due; a code the table lacks comes back with what to keep.
+ */
+function conform(kind: FieldKind, v: unknown, def: unknown): { value: unknown; kept?: string } {
+  const asText = typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : undefined;
+  if (kind === 'number') return { value: typeof v === 'number' ? v : v === undefined || v === null ? def : num(v) };
+  if (asText === undefined) return { value: def };
+  if (kind === 'text' || kind.codes.includes(asText)) return { value: asText };
+  if (kind.retired?.includes(asText)) return { value: kind.fallback(asText) };
+  return { value: kind.fallback(asText), kept: asText };
+}
+
+/** Own entries of `rec` whose names `known` lacks. */
+function unknownFields(rec: unknown, known: object): Rec {
+  if (!isRecord(rec)) return {};
+  // fromEntries defines own properties, so a stored "__proto__" stays a plain field.
+  return Object.fromEntries(Object.entries(rec).filter(([k]) => !Object.hasOwn(known, k)));
+}
+
+/** Nothing beside the receipt: what a receipt made in this app carries. */
+export const NO_EXTRAS: ReceiptExtras = Object.freeze({
+  top: Object.freeze({}),
+  sub: Object.freeze({ emitente: {}, cliente: {}, carimbo: {}, reciboExtra: {} }),
+  codes: Object.freeze([]),
+});
+
+/**
+ * A complete, typed receipt from a parsed stored record, and what it carried that the typed
+ * record has no place for. Missing fields take the defaults, dated `today`; retired models
+ * restore as `classico`.
+ */
+export function revive(stored: unknown, today: string): Revived {
+  const receipt = DEFAULT_STATE(today);
+  if (!isRecord(stored)) return { receipt, extras: NO_EXTRAS };
+  const codes: KeptCode[] = [];
+  for (const path of FIELD_PATHS) {
+    const v = readPath(stored, path);
+    if (v === undefined) continue;
+    const { value, kept } = conform(FIELDS[path], v, readPath(receipt, path));
+    writePath(receipt, path, value);
+    if (kept !== undefined) codes.push({ path, stored: kept, shown: String(value) });
+  }
+  const itens = own(stored, 'itens');
+  if (Array.isArray(itens) && itens.length > 0) {
+    receipt.itens = itens.map((it): ReceiptItem => {
+      const r = isRecord(it) ? it : {};
+      const desc = own(r, 'desc');
+      return { desc: desc === undefined || desc === null ? '' : String(desc), qtd: num(own(r, 'qtd')), preco: num(own(r, 'preco')) };
+    });
+  }
+  const sub = Object.fromEntries(SUB_RECORDS.map((k) => [k, unknownFields(own(stored, k), receipt[k])])) as Record<SubRecord, Rec>;
+  return { receipt, extras: { top: unknownFields(stored, receipt), sub, codes } };
+}
+
+/** The record to store for a receipt: its fields with everything revive kept beside it put back. */
+export function toStored(r: ReceiptState, extras: ReceiptExtras): Rec {
+  const out: Rec = { ...r, ...extras.top };
+  for (const k of SUB_RECORDS) out[k] = { ...r[k], ...extras.sub[k] };
+  out.itens = r.itens.map((it) => ({ ...it }));
+  for (const c of extras.codes) {
+    if (readPath(r, c.path) === c.shown) writePath(out, c.path, c.stored);
+  }
+  return out;
+}
+
+const sumLines = (itens: readonly ReceiptItem[]): number => itens.reduce((s, it) => s + num(it.qtd) * num(it.preco), 0);
 
 /** Folds every line into one of quantity 1 when the kind becomes single-value. */
-export function colapsarItensUnico(descUnica = ''): void {
-  const itens = state.itens;
+export function colapsarItensUnico(r: ReceiptState, descUnica: string): void {
+  const itens = r.itens;
   if (itens.length === 0) {
-    state.itens = [{ desc: '', qtd: 1, preco: 0 }];
+    r.itens = [{ desc: '', qtd: 1, preco: 0 }];
   } else if (itens.length > 1 || num(itens[0]!.qtd) !== 1) {
-    state.itens = [{ desc: itens[0]!.desc, qtd: 1, preco: sumLines(itens) }];
+    r.itens = [{ desc: itens[0]!.desc, qtd: 1, preco: sumLines(itens) }];
   }
-  sincronizarItemUnico(descUnica);
+  sincronizarItemUnico(r, descUnica);
 }
 
 /** Re-derives the single line's description; `descUnica` is the service field's text. */
-export function sincronizarItemUnico(descUnica = ''): void {
-  if (!TIPOS_UNICOS.includes(state.tipo)) return;
-  const ex = state.reciboExtra;
+export function sincronizarItemUnico(r: ReceiptState, descUnica: string): void {
+  if (!TIPOS_UNICOS.includes(r.tipo)) return;
+  const ex = r.reciboExtra;
   const ref = String(ex.referencia ?? '').trim();
   let desc: string;
-  if (state.tipo === 'pagamento') {
+  if (r.tipo === 'pagamento') {
     desc = ref || 'Pagamento';
-  } else if (state.tipo === 'aluguel') {
+  } else if (r.tipo === 'aluguel') {
     const imovel = String(ex.imovelTexto ?? '').trim();
     const parts = [imovel ? 'Aluguer — ' + imovel : '', ref].filter(Boolean);
     desc = parts.length ? parts.join(' · ') : 'Aluguer';
   } else {
     desc = descUnica.trim() || 'Serviço prestado';
   }
-  if (state.itens.length === 0) state.itens.push({ desc: '', qtd: 1, preco: 0 });
-  const first = state.itens[0]!;
+  if (r.itens.length === 0) r.itens.push({ desc: '', qtd: 1, preco: 0 });
+  const first = r.itens[0]!;
   first.qtd = 1;
   first.desc = desc;
-}
-
-/** A short identifier of up to seven base-36 characters. */
-export function uid(): string {
-  return Math.random().toString(36).slice(2, 9);
 }

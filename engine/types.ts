@@ -1,3 +1,5 @@
+import type { Borda, Elemento, Formato, Modelo, ModoCarimbo, Moeda, Posicao, Tamanho, Tipo } from './tables.ts';
+
 /** One line of a receipt. */
 export interface ReceiptItem {
   desc: string;
@@ -23,20 +25,24 @@ export interface Cliente {
   endereco: string;
 }
 
-/** Stamp settings of a receipt. Codes are kept as stored; readers normalise them. */
+/** Stamp settings of a receipt. */
 export interface Carimbo {
-  modo: string;
+  modo: ModoCarimbo;
+  /** Data URL of the uploaded stamp, empty when there is none. */
   imagem: string;
   instituicao: string;
   responsavel: string;
   cargo: string;
   extra: string;
-  formato: string;
-  borda: string;
-  elem: string;
+  formato: Formato;
+  borda: Borda;
+  elem: Elemento;
+  /** As picked or typed; the drawing takes only #rrggbb. */
   cor: string;
-  pos: string;
+  pos: Posicao;
+  /** Percent of full size. */
   escala: number;
+  /** Degrees, clockwise positive. */
   rot: number;
 }
 
@@ -47,15 +53,15 @@ export interface ReciboExtra {
   imovelTexto: string;
 }
 
-/** The receipt or invoice being edited. */
+/** The receipt or invoice being edited. Fields of other layouts live beside it in `ReceiptExtras`. */
 export interface ReceiptState {
-  tipo: string;
+  tipo: Tipo;
   numero: string;
   /** YYYY-MM-DD */
   dataISO: string;
-  moeda: string;
-  modelo: string;
-  tamanho: string;
+  moeda: Moeda;
+  modelo: Modelo;
+  tamanho: Tamanho;
   emitente: Emitente;
   cliente: Cliente;
   itens: ReceiptItem[];
@@ -65,8 +71,32 @@ export interface ReceiptState {
   obs: string;
   carimbo: Carimbo;
   reciboExtra: ReciboExtra;
-  /** Fields of older or newer layouts are carried along unchanged. */
-  [extra: string]: unknown;
+}
+
+/** The sub-records of a receipt. */
+export type SubRecord = 'emitente' | 'cliente' | 'carimbo' | 'reciboExtra';
+
+/** A stored code its table lacks, shown as `shown` and written back as stored until the field changes. */
+export interface KeptCode {
+  path: string;
+  stored: string;
+  shown: string;
+}
+
+/**
+ * What a stored receipt holds that the typed record does not: fields of older or newer layouts
+ * (top level and in each sub-record) and codes the tables lack. Written back unchanged.
+ */
+export interface ReceiptExtras {
+  top: Readonly<Record<string, unknown>>;
+  sub: Readonly<Record<SubRecord, Readonly<Record<string, unknown>>>>;
+  codes: readonly KeptCode[];
+}
+
+/** A receipt read from storage: the typed record and what it carried beside it. */
+export interface Revived {
+  receipt: ReceiptState;
+  extras: ReceiptExtras;
 }
 
 export interface ReceiptTotals {
@@ -86,6 +116,6 @@ export interface SavedDocument {
   id: string;
   nome: string;
   ts: number;
-  /** JSON text of a whole ReceiptState. */
+  /** JSON text of a whole stored receipt. */
   data: string;
 }

@@ -1,21 +1,26 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { carimboHTML, normEscala, normPos, normRot } from '../engine/carimbo.ts';
-import { DEFAULT_STATE, replaceState, state } from '../engine/state.ts';
+import { DEFAULT_STATE } from '../engine/state.ts';
 import type { Carimbo } from '../engine/types.ts';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
+// The stamp settings each test draws; fresh defaults before every test.
+let carimbo: Carimbo;
 const set = (c: Partial<Record<keyof Carimbo, unknown>>): void => {
-  Object.assign(state.carimbo, c);
+  Object.assign(carimbo, c);
 };
+const markup = (): string => carimboHTML(carimbo).text;
 /** The stamp as the page would hold it. */
 const mount = (): HTMLElement | null => {
   const host = document.createElement('div');
-  host.innerHTML = carimboHTML();
+  host.innerHTML = markup();
   return host.firstElementChild as HTMLElement | null;
 };
 
-beforeEach(() => replaceState(DEFAULT_STATE()));
+beforeEach(() => {
+  carimbo = DEFAULT_STATE('2026-01-01').carimbo;
+});
 
 describe('normalisers', () => {
   it.each([
@@ -78,7 +83,7 @@ describe('carimboHTML', () => {
     set(c);
     const el = mount();
     if (want === null) {
-      expect(carimboHTML()).toBe('');
+      expect(markup()).toBe('');
       return;
     }
     expect(el!.className).toBe('sh-carimbo pos-dir');
@@ -88,7 +93,7 @@ describe('carimboHTML', () => {
     if (want === 'img') {
       expect(inner.firstElementChild!.getAttribute('alt')).toBe('carimbo');
       expect(inner.firstElementChild!.getAttribute('src')).toBe(PNG);
-      expect(carimboHTML()).toContain(`src="${PNG}"`); // a valid data URL goes through untouched
+      expect(markup()).toContain(`src="${PNG}"`); // a valid data URL goes through untouched
     }
   });
 
@@ -107,7 +112,7 @@ describe('carimboHTML', () => {
     { c: { rot: 12, escala: 135, pos: 'esq' }, cls: 'pos-esq', transform: 'rotate(12deg) scale(1.35)' },
   ])('places $c as $cls with $transform', ({ c, cls, transform }) => {
     set({ modo: 'upload', imagem: PNG, ...c });
-    expect(carimboHTML()).toBe(
+    expect(markup()).toBe(
       `<div class="sh-carimbo ${cls}"><div class="sh-carimbo-in sh-carimbo-img" style="transform:${transform}"><img alt="carimbo" src="${PNG}"></div></div>`,
     );
     expect(mount()!.querySelector<HTMLElement>('.sh-carimbo-in')!.style.transform).toBe(transform);

@@ -1,212 +1,203 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { numeroDoc } from '../engine/doc-number.ts';
 import {
   DEFAULT_STATE,
+  FIELD_PATHS,
+  NO_EXTRAS,
   colapsarItensUnico,
-  gerarNumero,
   getPath,
-  replaceState,
   revive,
   setPath,
   sincronizarItemUnico,
-  state,
-  uid,
+  toStored,
+  type FieldPath,
 } from '../engine/state.ts';
-import { STORAGE_FULL_MSG, onStorageFull } from '../store/local.ts';
-import type { ReceiptItem } from '../engine/types.ts';
+import type { ReceiptItem, ReceiptState } from '../engine/types.ts';
 
-const counters = (): unknown => JSON.parse(localStorage.getItem('tl_counters') ?? 'null');
+const DAY = '2026-06-15';
+const fresh = (): ReceiptState => DEFAULT_STATE(DAY);
+/** A stored record as the app reads it back: through its JSON text. */
+const roundTrip = (stored: unknown): unknown => {
+  const { receipt, extras } = revive(JSON.parse(JSON.stringify(stored)), DAY);
+  return JSON.parse(JSON.stringify(toStored(receipt, extras)));
+};
 
-beforeEach(() => {
-  localStorage.clear();
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2026, 5, 15, 10, 0, 0));
-  replaceState(DEFAULT_STATE());
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-  onStorageFull(() => {});
-});
-
-describe('gerarNumero', () => {
-  it('numbers the first receipt and the first invoice from an empty store', () => {
-    gerarNumero(true);
-    expect(state.numero).toBe('REC-0001/2026');
-    state.tipo = 'fatura';
-    gerarNumero(true);
-    expect(state.numero).toBe('FAT-0001/2026');
-    expect(counters()).toEqual({ REC: 1, FAT: 1 });
-  });
-
-  it('continues a stored count and treats a missing member as 0', () => {
-    localStorage.setItem('tl_counters', JSON.stringify({ REC: 7 }));
-    gerarNumero(true);
-    expect(state.numero).toBe('REC-0008/2026');
-    state.tipo = 'fatura';
-    gerarNumero(true);
-    expect(state.numero).toBe('FAT-0001/2026');
-    expect(counters()).toEqual({ REC: 8, FAT: 1 });
-  });
-
-  it('writes a count of five digits whole', () => {
-    localStorage.setItem('tl_counters', JSON.stringify({ REC: 9999, FAT: 0 }));
-    gerarNumero(true);
-    expect(state.numero).toBe('REC-10000/2026');
-  });
-
-  it('runs the count on across a new year', () => {
-    localStorage.setItem('tl_counters', JSON.stringify({ REC: 41, FAT: 3 }));
-    vi.setSystemTime(new Date(2026, 11, 31, 23, 59));
-    gerarNumero(true);
-    expect(state.numero).toBe('REC-0042/2026');
-    vi.setSystemTime(new Date(2027, 0, 1, 0, 1));
-    gerarNumero(true);
-    expect(state.numero).toBe('REC-0043/2027');
-  });
-
-  it('keeps an existing number unless forced, and a forced call always uses up a count', () => {
-    state.numero = 'MEU-1';
-    gerarNumero(false);
-    expect(state.numero).toBe('MEU-1');
-    expect(localStorage.getItem('tl_counters')).toBeNull();
-    gerarNumero(true);
-    gerarNumero(true);
-    expect(state.numero).toBe('REC-0002/2026');
-    state.numero = '';
-    gerarNumero(false);
-    expect(state.numero).toBe('REC-0003/2026');
-  });
-
-  // Each kind change is a forced call; only `fatura` draws from FAT.
+describe('numeroDoc', () => {
   it.each([
-    { kinds: ['recibo', 'venda'], numbers: ['REC-0001/2026', 'REC-0002/2026'], end: { REC: 2, FAT: 0 } },
-    { kinds: ['recibo', 'fatura', 'recibo'], numbers: ['REC-0001/2026', 'FAT-0001/2026', 'REC-0002/2026'], end: { REC: 2, FAT: 1 } },
-    {
-      kinds: ['pagamento', 'aluguel', 'servico', 'personalizado'],
-      numbers: ['REC-0001/2026', 'REC-0002/2026', 'REC-0003/2026', 'REC-0004/2026'],
-      end: { REC: 4, FAT: 0 },
-    },
-  ])('kinds $kinds share counters as their key says', ({ kinds, numbers, end }) => {
-    const got = kinds.map((k) => {
-      state.tipo = k;
-      gerarNumero(true);
-      return state.numero;
-    });
-    expect(got).toEqual(numbers);
-    expect(counters()).toEqual(end);
-  });
-
-  it('starts again from 0 when the counter record is unreadable', () => {
-    localStorage.setItem('tl_counters', '{not json');
-    gerarNumero(true);
-    expect(state.numero).toBe('REC-0001/2026');
-    expect(counters()).toEqual({ REC: 1, FAT: 0 });
-  });
-
-  it('still numbers when the counter write is refused, and the next number repeats', () => {
-    localStorage.setItem('tl_counters', JSON.stringify({ REC: 4, FAT: 0 }));
-    const shown = vi.fn();
-    onStorageFull(shown);
-    const real = localStorage;
-    vi.stubGlobal('localStorage', {
-      getItem: (k: string) => real.getItem(k),
-      setItem: () => {
-        throw new DOMException('full', 'QuotaExceededError');
-      },
-    });
-    gerarNumero(true);
-    expect(state.numero).toBe('REC-0005/2026');
-    gerarNumero(true);
-    expect(state.numero).toBe('REC-0005/2026');
-    expect(shown).toHaveBeenCalledWith(STORAGE_FULL_MSG);
-    expect(counters()).toEqual({ REC: 4, FAT: 0 });
+    ['recibo', 1, 2026, 'REC-0001/2026'],
+    ['aluguel', 42, 2026, 'REC-0042/2026'],
+    ['fatura', 7, 2027, 'FAT-0007/2027'],
+    // A count of five digits is written whole.
+    ['venda', 10000, 2026, 'REC-10000/2026'],
+  ] as const)('%s, %d, %d → %s', (tipo, seq, year, want) => {
+    expect(numeroDoc(tipo, seq, year)).toBe(want);
   });
 });
 
 describe('DEFAULT_STATE and revive', () => {
-  it('gives a fresh record each call, dated today in UTC', () => {
-    const a = DEFAULT_STATE();
-    const b = DEFAULT_STATE();
+  it('gives a fresh record each call, dated the given day', () => {
+    const a = DEFAULT_STATE('2026-01-01');
+    const b = DEFAULT_STATE('2027-03-04');
     a.emitente.nome = 'X';
     a.itens.push({ desc: 'y', qtd: 1, preco: 1 });
     a.carimbo.escala = 5;
     expect(b.emitente.nome).toBe('');
     expect(b.itens).toHaveLength(2);
     expect(b.carimbo.escala).toBe(100);
-    expect(b.dataISO).toBe(new Date().toISOString().slice(0, 10));
+    expect([a.dataISO, b.dataISO]).toEqual(['2026-01-01', '2027-03-04']);
   });
 
   it('restores the sample lines for an empty, missing or non-list itens', () => {
     for (const itens of [[], undefined, 'x', { 0: { desc: 'a' } }]) {
-      expect(revive({ tipo: 'recibo', itens }).itens).toEqual(DEFAULT_STATE().itens);
+      expect(revive({ tipo: 'recibo', itens }, DAY).receipt.itens).toEqual(fresh().itens);
     }
   });
 
   it('converts stored lines to exactly three fields, non-numbers to 0', () => {
-    const r = revive({
-      itens: [{ desc: 'A', qtd: 'abc', preco: '12.5', cor: 'red' }, { qtd: 2 }, { desc: 42, qtd: null, preco: {} }],
-    });
-    expect(r.itens).toEqual<ReceiptItem[]>([
+    const { receipt } = revive(
+      { itens: [{ desc: 'A', qtd: 'abc', preco: '12.5', cor: 'red' }, { qtd: 2 }, { desc: 42, qtd: null, preco: {} }] },
+      DAY,
+    );
+    expect(receipt.itens).toEqual<ReceiptItem[]>([
       { desc: 'A', qtd: 0, preco: 12.5 },
       { desc: '', qtd: 2, preco: 0 },
       { desc: '42', qtd: 0, preco: 0 },
     ]);
   });
 
-  it('fills missing sub-records and fields from the defaults and keeps fields of its own', () => {
-    const r = revive({
+  it('fills missing sub-records and fields from the defaults and keeps fields of its own beside the receipt', () => {
+    const stored = {
       tipo: 'aluguel',
       numero: 'REC-0009/2025',
       dataISO: '2025-12-24',
       emitente: { nome: 'Loja' },
       carimbo: { modo: 'criar', novo: 1 },
       versao: 3,
-    });
+    };
+    const { receipt: r, extras } = revive(stored, DAY);
     expect(r.reciboExtra).toEqual({ formaPagamento: '', referencia: '', imovelTexto: '' });
-    expect(r.emitente).toEqual({ ...DEFAULT_STATE().emitente, nome: 'Loja' });
-    expect(r.carimbo).toMatchObject({ modo: 'criar', novo: 1, formato: 'redondo', escala: 100, rot: -6 });
-    expect(r.versao).toBe(3);
-    expect(r.dataISO).toBe('2025-12-24');
-    expect(r.numero).toBe('REC-0009/2025');
-    expect(r.tipo).toBe('aluguel');
+    expect(r.emitente).toEqual({ ...fresh().emitente, nome: 'Loja' });
+    expect(r.carimbo).toEqual({ ...fresh().carimbo, modo: 'criar' });
+    expect([r.dataISO, r.numero, r.tipo]).toEqual(['2025-12-24', 'REC-0009/2025', 'aluguel']);
+    // The typed record has no place for them; they live beside it and are written back.
+    expect(r).not.toHaveProperty('versao');
+    expect(r.carimbo).not.toHaveProperty('novo');
+    expect(extras.top).toEqual({ versao: 3 });
+    expect(extras.sub.carimbo).toEqual({ novo: 1 });
+    expect(toStored(r, extras)).toMatchObject({ versao: 3, carimbo: { modo: 'criar', novo: 1, formato: 'redondo' } });
   });
 
-  it('dates a record without dataISO today and leaves codes as stored', () => {
-    const r = revive({ modelo: 'noturno', moeda: 'XYZ', tamanho: 'a3' });
-    expect(r.dataISO).toBe('2026-06-15');
-    expect([r.modelo, r.moeda, r.tamanho]).toEqual(['noturno', 'XYZ', 'a3']);
+  it('dates a record without dataISO on the given day', () => {
+    expect(revive({ tipo: 'venda' }, '2031-02-03').receipt.dataISO).toBe('2031-02-03');
+    expect(revive('not a record', '2031-02-03').receipt).toEqual(DEFAULT_STATE('2031-02-03'));
   });
 
-  // A record altered outside the app: known fields take their default's type, unknown ones stay.
+  // Codes its tables lack: the receipt shows the fallback, the stored record keeps the code.
+  it.each([
+    { path: 'tipo', stored: 'orcamento', shown: 'recibo' },
+    { path: 'moeda', stored: 'XYZ', shown: 'AOA' },
+    { path: 'tamanho', stored: 'a3', shown: 'a4' },
+    { path: 'modelo', stored: 'oceano', shown: 'classico' },
+    { path: 'modelo', stored: 'moderno" onclick="x', shown: 'classico' },
+    { path: 'carimbo.modo', stored: 'carimbado', shown: 'nenhum' },
+    { path: 'carimbo.formato', stored: 'hexagonal', shown: 'redondo' },
+    { path: 'carimbo.borda', stored: 'ondulada', shown: 'dupla' },
+    { path: 'carimbo.elem', stored: '', shown: 'estrela' },
+    { path: 'carimbo.elem', stored: 'circulo', shown: 'nenhum' },
+    { path: 'carimbo.pos', stored: 'topo', shown: 'dir' },
+  ] as { path: FieldPath; stored: string; shown: string }[])(
+    '$path "$stored" shows as "$shown" and is stored back',
+    ({ path, stored, shown }) => {
+      const record = path.startsWith('carimbo.') ? { carimbo: { [path.slice(8)]: stored } } : { [path]: stored };
+      const { receipt, extras } = revive(record, DAY);
+      expect(getPath(receipt, path)).toBe(shown);
+      const back = toStored(receipt, extras);
+      const read = path.split('.').reduce<unknown>((o, k) => (o as Record<string, unknown>)[k], back);
+      expect(read).toBe(stored);
+    },
+  );
+
+  it('writes the code the user chose over a kept one, and the retired models for good as classico', () => {
+    const { receipt, extras } = revive({ moeda: 'XYZ', tamanho: 'a3', modelo: 'noturno', carimbo: { pos: 'topo' } }, DAY);
+    expect(receipt.modelo).toBe('classico');
+    setPath(receipt, 'moeda', 'EUR');
+    setPath(receipt, 'carimbo.pos', 'esq');
+    expect(toStored(receipt, extras)).toMatchObject({ moeda: 'EUR', tamanho: 'a3', modelo: 'classico', carimbo: { pos: 'esq' } });
+    for (const retired of ['noturno', 'vibrante']) {
+      const r = revive({ modelo: retired }, DAY);
+      expect(r.receipt.modelo).toBe('classico');
+      expect(toStored(r.receipt, r.extras).modelo).toBe('classico');
+    }
+  });
+
+  // A record altered outside the app: known fields take their default's type, unknown ones stay beside.
   it('gives known fields the type of their default', () => {
-    const r = revive({
-      tipo: ['recibo'],
-      numero: 42,
-      moeda: { code: 'EUR' },
-      obs: null,
-      impostoTaxa: '12.5',
-      descontoPct: 'muito',
-      impostoNome: true,
-      emitente: { nome: ['<b>x</b>'], nif: 5417, logo: { src: 'x' } },
-      cliente: { endereco: ['Rua'] },
-      carimbo: { escala: null, rot: '-10', cor: ['#fff'] },
-      reciboExtra: { referencia: { a: 1 } },
-      proprio: ['fica'],
-    });
+    const { receipt: r, extras } = revive(
+      {
+        tipo: ['recibo'],
+        numero: 42,
+        moeda: { code: 'EUR' },
+        obs: null,
+        impostoTaxa: '12.5',
+        descontoPct: 'muito',
+        impostoNome: true,
+        emitente: { nome: ['<b>x</b>'], nif: 5417, logo: { src: 'x' } },
+        cliente: { endereco: ['Rua'] },
+        carimbo: { escala: null, rot: '-10', cor: ['#fff'] },
+        reciboExtra: { referencia: { a: 1 } },
+        proprio: ['fica'],
+      },
+      DAY,
+    );
     expect([r.tipo, r.numero, r.moeda, r.obs, r.impostoNome]).toEqual(['recibo', '42', 'AOA', 'Obrigado pela preferência!', 'true']);
     expect([r.impostoTaxa, r.descontoPct]).toEqual([12.5, 0]);
     expect([r.emitente.nome, r.emitente.nif, r.emitente.logo, r.cliente.endereco]).toEqual(['', '5417', '', '']);
     expect([r.carimbo.escala, r.carimbo.rot, r.carimbo.cor, r.reciboExtra.referencia]).toEqual([100, -10, '#1d4ed8', '']);
-    expect(r.proprio).toEqual(['fica']);
+    expect(extras.top).toEqual({ proprio: ['fica'] });
+    // Values of the wrong type are not codes to keep: the default is stored back.
+    expect(extras.codes).toEqual([]);
   });
 
-  it('revives its own JSON text to an equal record', () => {
-    const s = DEFAULT_STATE();
+  it('revives its own stored record to an equal one', () => {
+    const s = fresh();
     s.tipo = 'venda';
     s.cliente.nome = 'Ana';
     s.reciboExtra.referencia = 'Agosto';
-    expect(revive(JSON.parse(JSON.stringify(s)))).toEqual(s);
+    expect(revive(JSON.parse(JSON.stringify(toStored(s, NO_EXTRAS))), DAY).receipt).toEqual(s);
+  });
+
+  it('writes back every field it does not know exactly, at the top and in each sub-record', () => {
+    const stored = {
+      ...toStored(fresh(), NO_EXTRAS),
+      versao: 3,
+      lista: [1, { a: [null, true] }],
+      nada: null,
+      emitente: { ...fresh().emitente, iban: 'AO06 0000', redes: { x: '@k' } },
+      cliente: { ...fresh().cliente, tipo: 'empresa' },
+      carimbo: { ...fresh().carimbo, fonte: 'serif' },
+      reciboExtra: { ...fresh().reciboExtra, contratoId: 'c1' },
+    };
+    expect(roundTrip(stored)).toEqual(stored);
+  });
+
+  it('keeps a stored "__proto__" as a plain field, never as the prototype', () => {
+    const text = '{"tipo":"recibo","__proto__":{"numero":"X"},"cliente":{"__proto__":{"nome":"Y"}}}';
+    const { receipt, extras } = revive(JSON.parse(text), DAY);
+    expect(receipt.numero).toBe('');
+    expect(receipt.cliente.nome).toBe('');
+    expect(Object.getPrototypeOf(extras.top)).toBe(Object.prototype);
+    const back = JSON.stringify(toStored(receipt, extras));
+    expect(JSON.parse(back)).toMatchObject({ tipo: 'recibo' });
+    expect(back).toContain('"__proto__":{"numero":"X"}');
+    expect(back).toContain('"__proto__":{"nome":"Y"}');
+  });
+
+  it('knows every scalar field of the receipt, and nothing else', () => {
+    const leaves = (o: object, at = ''): string[] =>
+      Object.entries(o).flatMap(([k, v]) =>
+        k === 'itens' ? [] : typeof v === 'object' && v !== null ? leaves(v, `${at}${k}.`) : [`${at}${k}`],
+      );
+    expect([...FIELD_PATHS].sort()).toEqual(leaves(fresh()).sort());
   });
 });
 
@@ -225,11 +216,12 @@ describe('single-value lines', () => {
     { name: 'no lines give one empty line', itens: [], preco: 0 },
     { name: 'a quantity that is not a number counts as 0', itens: [{ desc: 'a', qtd: 'x' as unknown as number, preco: 500 }], preco: 0 },
   ])('colapsarItensUnico: $name', ({ itens, preco }) => {
-    state.tipo = 'pagamento';
-    state.itens = itens;
-    state.descontoPct = 50;
-    colapsarItensUnico();
-    expect(state.itens).toEqual([{ desc: 'Pagamento', qtd: 1, preco }]);
+    const r = fresh();
+    r.tipo = 'pagamento';
+    r.itens = itens;
+    r.descontoPct = 50;
+    colapsarItensUnico(r, '');
+    expect(r.itens).toEqual([{ desc: 'Pagamento', qtd: 1, preco }]);
   });
 
   it.each([
@@ -239,58 +231,73 @@ describe('single-value lines', () => {
     { tipo: 'aluguel', referencia: 'Julho', imovelTexto: ' ', desc: 'Julho' },
     { tipo: 'pagamento', referencia: '', imovelTexto: 'Loja 4', desc: 'Pagamento' },
     { tipo: 'pagamento', referencia: ' Quota 3 ', imovelTexto: '', desc: 'Quota 3' },
-  ])('sincronizarItemUnico: $tipo with "$referencia" / "$imovelTexto"', ({ tipo, referencia, imovelTexto, desc }) => {
-    state.tipo = tipo;
-    state.itens = [
+  ] as const)('sincronizarItemUnico: $tipo with "$referencia" / "$imovelTexto"', ({ tipo, referencia, imovelTexto, desc }) => {
+    const r = fresh();
+    r.tipo = tipo;
+    r.itens = [
       { desc: 'old', qtd: 3, preco: 70 },
       { desc: 'more', qtd: 2, preco: 1 },
     ];
-    Object.assign(state.reciboExtra, { referencia, imovelTexto });
-    sincronizarItemUnico();
+    Object.assign(r.reciboExtra, { referencia, imovelTexto });
+    sincronizarItemUnico(r, '');
     // Only the first line's description and quantity change.
-    expect(state.itens).toEqual([
+    expect(r.itens).toEqual([
       { desc, qtd: 1, preco: 70 },
       { desc: 'more', qtd: 2, preco: 1 },
     ]);
   });
 
   it('describes a service from the service field, with its fallback', () => {
-    state.tipo = 'servico';
-    state.itens = [];
-    sincronizarItemUnico('  Pintura  ');
-    expect(state.itens).toEqual([{ desc: 'Pintura', qtd: 1, preco: 0 }]);
-    sincronizarItemUnico('   ');
-    expect(state.itens[0]!.desc).toBe('Serviço prestado');
+    const r = fresh();
+    r.tipo = 'servico';
+    r.itens = [];
+    sincronizarItemUnico(r, '  Pintura  ');
+    expect(r.itens).toEqual([{ desc: 'Pintura', qtd: 1, preco: 0 }]);
+    sincronizarItemUnico(r, '   ');
+    expect(r.itens[0]!.desc).toBe('Serviço prestado');
   });
 
   it('leaves the lines of other kinds alone', () => {
-    for (const tipo of ['recibo', 'venda', 'fatura', 'personalizado']) {
-      state.tipo = tipo;
-      state.itens = [{ desc: 'x', qtd: 2, preco: 3 }];
-      sincronizarItemUnico();
-      expect(state.itens).toEqual([{ desc: 'x', qtd: 2, preco: 3 }]);
+    for (const tipo of ['recibo', 'venda', 'fatura', 'personalizado'] as const) {
+      const r = fresh();
+      r.tipo = tipo;
+      r.itens = [{ desc: 'x', qtd: 2, preco: 3 }];
+      sincronizarItemUnico(r, 'serviço');
+      expect(r.itens).toEqual([{ desc: 'x', qtd: 2, preco: 3 }]);
     }
   });
 });
 
-describe('paths and identifiers', () => {
-  it('getPath reads the record that replaced the old one', () => {
-    state.cliente.nome = 'Antigo';
-    const next = DEFAULT_STATE();
-    next.cliente.nome = 'Novo';
-    replaceState(next);
-    expect(getPath('cliente.nome')).toBe('Novo');
+describe('paths', () => {
+  it('reads and writes the receipt it is given, never another', () => {
+    const a = fresh();
+    const b = fresh();
+    setPath(a, 'cliente.nome', 'Antigo');
+    setPath(b, 'cliente.nome', 'Novo');
+    expect([getPath(a, 'cliente.nome'), getPath(b, 'cliente.nome')]).toEqual(['Antigo', 'Novo']);
   });
 
-  it('getPath stops at a missing step; setPath creates the last field', () => {
-    expect(getPath('nada.mais.fundo')).toBeUndefined();
-    setPath('carimbo.escala', 150);
-    setPath('reciboExtra.nova', 'x');
-    expect(getPath('carimbo.escala')).toBe(150);
-    expect(state.reciboExtra).toMatchObject({ nova: 'x' });
+  it.each([
+    { path: 'obs', value: 'Nota', want: 'Nota' },
+    { path: 'numero', value: 12, want: '12' },
+    { path: 'impostoTaxa', value: 12.5, want: 12.5 },
+    { path: 'carimbo.escala', value: '150', want: 150 },
+    { path: 'carimbo.rot', value: 'x', want: 0 },
+    { path: 'moeda', value: 'EUR', want: 'EUR' },
+    { path: 'carimbo.formato', value: 'oval', want: 'oval' },
+    // A code its table lacks leaves the field as it was.
+    { path: 'moeda', value: 'XYZ', want: 'AOA' },
+    { path: 'tamanho', value: 'constructor', want: 'a4' },
+    { path: 'carimbo.pos', value: 'topo', want: 'dir' },
+  ] as { path: FieldPath; value: string | number; want: unknown }[])('setPath $path ← $value stores $want', ({ path, value, want }) => {
+    const r = fresh();
+    setPath(r, path, value);
+    expect(getPath(r, path)).toBe(want);
   });
 
-  it('uid gives up to seven base-36 characters', () => {
-    for (let i = 0; i < 50; i++) expect(uid()).toMatch(/^[0-9a-z]{1,7}$/);
+  it('getPath stops at a missing step', () => {
+    const r = fresh();
+    delete (r as Partial<ReceiptState>).reciboExtra;
+    expect(getPath(r, 'reciboExtra.referencia')).toBeUndefined();
   });
 });

@@ -1,13 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dateFmt, dateISOFmt, esc, fmt, fmtC, todayISO } from '../engine/money.ts';
-import { DEFAULT_STATE, replaceState, state } from '../engine/state.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { dateISOFmt, fmt, todayISO } from '../engine/money.ts';
+import { DEFAULT_STATE } from '../engine/state.ts';
 import { totals } from '../engine/totals.ts';
 import type { ReceiptItem } from '../engine/types.ts';
 
 // Intl separates with no-break spaces; compare them as plain spaces.
 const flat = (s: string): string => s.replace(/\s/g, ' ');
-
-beforeEach(() => replaceState(DEFAULT_STATE()));
 
 describe('totals', () => {
   const line = (qtd: unknown, preco: unknown): ReceiptItem => ({ desc: 'x', qtd, preco }) as ReceiptItem;
@@ -56,33 +54,32 @@ describe('totals', () => {
       want: { sub: 300, desc: 0, dp: 0, base: 300, taxa: 0, tax: 0, total: 300 },
     },
   ])('$name', ({ itens, dp, taxa, want }) => {
-    state.itens = itens;
-    (state as Record<string, unknown>).descontoPct = dp;
-    (state as Record<string, unknown>).impostoTaxa = taxa;
-    expect(totals()).toEqual(want);
+    const r = { ...DEFAULT_STATE('2026-01-01'), itens, descontoPct: dp as number, impostoTaxa: taxa as number };
+    expect(totals(r)).toEqual(want);
   });
 
   it('does not round: three lines of 0.1 are not exactly 0.3, formatted with two decimals', () => {
-    state.itens = [line(1, 0.1), line(1, 0.1), line(1, 0.1)];
-    state.impostoTaxa = 0;
-    const t = totals();
+    const t = totals({ itens: [line(1, 0.1), line(1, 0.1), line(1, 0.1)], descontoPct: 0, impostoTaxa: 0 });
     expect(t.sub).not.toBe(0.3);
     expect(t.sub).toBeCloseTo(0.3, 12);
-    expect(flat(fmt(t.sub))).toBe('0,30 Kz');
+    expect(flat(fmt('AOA', t.sub))).toBe('0,30 Kz');
   });
 
   it('applies the tax to single-value kinds too', () => {
-    state.tipo = 'aluguel';
-    state.itens = [line(1, 100000)];
-    expect(totals()).toMatchObject({ taxa: 14, tax: 14000, total: 114000 });
+    const r = DEFAULT_STATE('2026-01-01');
+    r.tipo = 'aluguel';
+    r.itens = [line(1, 100000)];
+    expect(totals(r)).toMatchObject({ taxa: 14, tax: 14000, total: 114000 });
+  });
+
+  it('totals two receipts side by side, each from its own lines', () => {
+    const a = { itens: [line(2, 500)], descontoPct: 10, impostoTaxa: 14 };
+    const b = { itens: [line(1, 80)], descontoPct: 0, impostoTaxa: 0 };
+    expect([totals(a).total, totals(b).total, totals(a).total]).toEqual([1026, 80, 1026]);
   });
 });
 
-describe('fmt and fmtC', () => {
-  afterEach(() => {
-    delete (globalThis as { TLDB?: unknown }).TLDB;
-  });
-
+describe('fmt', () => {
   it.each([
     ['AOA', '1 234,50 Kz'],
     ['EUR', '1234,50 €'],
@@ -92,57 +89,27 @@ describe('fmt and fmtC', () => {
     // A well-formed code outside the table formats with pt-PT.
     ['XYZ', '1234,50 XYZ'],
   ])('%s formats in its locale', (moeda, want) => {
-    state.moeda = moeda;
-    expect(flat(fmt(1234.5))).toBe(want);
-    expect(flat(fmt('1234.5'))).toBe(want);
+    expect(flat(fmt(moeda, 1234.5))).toBe(want);
+    expect(flat(fmt(moeda, '1234.5'))).toBe(want);
   });
 
   it('formats an empty or unreadable amount as 0', () => {
-    expect(flat(fmt(''))).toBe('0,00 Kz');
-    expect(flat(fmt('abc'))).toBe('0,00 Kz');
-    expect(flat(fmt(undefined))).toBe('0,00 Kz');
+    expect(flat(fmt('AOA', ''))).toBe('0,00 Kz');
+    expect(flat(fmt('AOA', 'abc'))).toBe('0,00 Kz');
+    expect(flat(fmt('AOA', undefined))).toBe('0,00 Kz');
   });
 
-  it.each(['ABCD', '', 'K$'])('falls back to code, space and two decimals for the unbuildable code "%s"', (moeda) => {
-    state.moeda = moeda;
-    expect(fmt(1234.5)).toBe(`${moeda} 1234.50`);
-    expect(fmt(-0.005)).toBe(`${moeda} -0.01`);
+  it.each(['ABCD', '', 'K$', 'EURO'])('falls back to code, space and two decimals for the unbuildable code "%s"', (moeda) => {
+    expect(fmt(moeda, 1234.5)).toBe(`${moeda} 1234.50`);
+    expect(fmt(moeda, -0.005)).toBe(`${moeda} -0.01`);
     // The failure is not cached as a formatter: a valid code still works afterwards.
-    state.moeda = 'EUR';
-    expect(flat(fmt(1))).toBe('1,00 €');
+    expect(flat(fmt('EUR', 1))).toBe('1,00 €');
   });
 
-  it('fmtC uses AOA without the record store or with an empty configured currency', () => {
-    expect(flat(fmtC(10))).toBe('10,00 Kz');
-    (globalThis as { TLDB?: unknown }).TLDB = { config: () => ({ moeda: '' }) };
-    expect(flat(fmtC(10))).toBe('10,00 Kz');
-  });
-
-  it('fmtC follows the configured currency, falling back for a bad code', () => {
-    let moeda = 'EUR';
-    (globalThis as { TLDB?: unknown }).TLDB = { config: () => ({ moeda }) };
-    expect(flat(fmtC(2.5))).toBe('2,50 €');
-    moeda = 'USD';
-    expect(flat(fmtC(2.5))).toBe('$2.50');
-    moeda = 'EURO';
-    expect(fmtC(2.5)).toBe('EURO 2.50');
-    state.moeda = 'BRL';
-    expect(flat(fmt(2.5))).toBe('R$ 2,50');
-  });
-});
-
-describe('esc', () => {
-  it.each([
-    [`<a href="x" title='y'>&</a>`, '&lt;a href=&quot;x&quot; title=&#39;y&#39;&gt;&amp;&lt;/a&gt;'],
-    ['&amp;', '&amp;amp;'],
-    ['Ação — «ok» ✔', 'Ação — «ok» ✔'],
-    [0, '0'],
-    [12.5, '12.5'],
-    [false, 'false'],
-    [null, ''],
-    [undefined, ''],
-  ])('esc(%j) is %j', (v, want) => {
-    expect(esc(v)).toBe(want);
+  it('formats each amount in the currency it is given, whatever came before', () => {
+    const got = (['EUR', 'USD', 'EUR', 'BRL'] as const).map((m) => flat(fmt(m, 2.5)));
+    expect(got).toEqual(['2,50 €', '$2.50', '2,50 €', 'R$ 2,50']);
+    expect(fmt(null, 2.5)).toBe(' 2.50');
   });
 });
 
@@ -155,16 +122,16 @@ describe('dates', () => {
   });
 
   it.each([
-    // 00:30 on 2 March in Luanda (UTC+1) is still 1 March in UTC.
-    { zone: 'Africa/Luanda', instant: '2026-03-01T23:30:00Z', localDay: 2, want: '2026-03-01' },
-    // 22:30 on 1 March in São Paulo (UTC−3) is already 2 March in UTC.
-    { zone: 'America/Sao_Paulo', instant: '2026-03-02T01:30:00Z', localDay: 1, want: '2026-03-02' },
-  ])('todayISO gives the UTC date in $zone', ({ zone, instant, localDay, want }) => {
+    // 00:30 on 2 March in Luanda (UTC+1), while UTC is still on 1 March.
+    { zone: 'Africa/Luanda', instant: '2026-03-01T23:30:00Z', want: '2026-03-02' },
+    // 22:30 on 1 March in São Paulo (UTC−3), while UTC is already on 2 March.
+    { zone: 'America/Sao_Paulo', instant: '2026-03-02T01:30:00Z', want: '2026-03-01' },
+    // The last minute of the year in Luanda, and the first of the next.
+    { zone: 'Africa/Luanda', instant: '2026-12-31T22:59:00Z', want: '2026-12-31' },
+    { zone: 'Africa/Luanda', instant: '2026-12-31T23:00:00Z', want: '2027-01-01' },
+  ])('todayISO gives the local date in $zone at $instant', ({ zone, instant, want }) => {
     process.env.TZ = zone;
-    vi.useFakeTimers();
-    vi.setSystemTime(new Date(instant));
-    expect(new Date().getDate()).toBe(localDay);
-    expect(todayISO()).toBe(want);
+    expect(todayISO(new Date(instant))).toBe(want);
   });
 
   it.each([
@@ -173,7 +140,8 @@ describe('dates', () => {
     ['2025-12-01', '01 de dezembro de 2025'],
     ['', ''],
     ['ontem', 'ontem'],
-    ['<b>1/2</b>', '&lt;b&gt;1/2&lt;/b&gt;'],
+    // Plain text: escaping belongs to the markup that places it.
+    ['<b>1/2</b>', '<b>1/2</b>'],
   ])('dateISOFmt(%j) is %j', (iso, want) => {
     expect(dateISOFmt(iso)).toBe(want);
   });
@@ -183,14 +151,5 @@ describe('dates', () => {
       process.env.TZ = zone;
       expect(dateISOFmt('2026-03-01')).toBe('01 de março de 2026');
     }
-  });
-
-  it('dateFmt writes the receipt date, and nothing for a missing one', () => {
-    state.dataISO = '2026-08-05';
-    expect(dateFmt()).toBe('05 de agosto de 2026');
-    state.dataISO = '';
-    expect(dateFmt()).toBe('');
-    delete (state as Partial<typeof state>).dataISO;
-    expect(dateFmt()).toBe('');
   });
 });

@@ -1,18 +1,28 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_STATE, replaceState } from '../engine/state.ts';
+import { DEFAULT_STATE } from '../engine/state.ts';
 import { totals } from '../engine/totals.ts';
 import { sheetHTML } from '../engine/sheet.ts';
+import type { Moeda, Tipo } from '../engine/tables.ts';
 import type { ReceiptState } from '../engine/types.ts';
 
 const stamp = vi.hoisted(() => ({ html: '' }));
-vi.mock('../engine/carimbo.ts', () => ({ carimboHTML: () => stamp.html }));
+vi.mock('../engine/carimbo.ts', async () => {
+  const { trusted } = await import('../engine/html.ts');
+  return { carimboHTML: () => trusted(stamp.html) };
+});
 
-/** The sheet of the current state, parsed into a detached element. */
-function sheet(): HTMLElement {
+// The receipt each test composes; made afresh before every test by `fresh`.
+let current: ReceiptState;
+
+/** A receipt's sheet, parsed into a detached element. */
+function compose(r: ReceiptState): HTMLElement {
   const el = document.createElement('div');
-  el.innerHTML = sheetHTML(totals());
+  el.innerHTML = sheetHTML(r, totals(r)).text;
   return el;
 }
+
+/** The sheet of the test's receipt. */
+const sheet = (): HTMLElement => compose(current);
 
 const q = (root: ParentNode, sel: string): Element | null => root.querySelector(sel);
 const txt = (root: ParentNode, sel: string): string | null => q(root, sel)?.textContent ?? null;
@@ -25,10 +35,9 @@ const rows = (el: Element | null): [string, string][] =>
 const flat = (s: string): string => s.replace(/\s/g, ' ');
 
 function fresh(patch: (s: ReceiptState) => void = () => {}): void {
-  const s = DEFAULT_STATE();
-  s.dataISO = '2026-08-05';
+  const s = DEFAULT_STATE('2026-08-05');
   patch(s);
-  replaceState(s);
+  current = s;
 }
 
 beforeEach(() => {
@@ -114,7 +123,7 @@ describe('sections', () => {
     { tipo: 'orcamento', type: 'RECIBO', role: null, client: 'Faturar a' },
     { tipo: 'toString', type: 'RECIBO', role: null, client: 'Faturar a' },
   ])('kind $tipo', ({ tipo, type, role, client }) => {
-    fresh((s) => (s.tipo = tipo));
+    fresh((s) => (s.tipo = tipo as Tipo));
     const el = sheet();
     expect(txt(el, '.sh-type')).toBe(type);
     expect(txt(el, '.sh-role')).toBe(role);
@@ -153,7 +162,7 @@ describe('payment block', () => {
     { tipo: 'personalizado', extra: full, want: null },
   ])('$tipo with $extra', ({ tipo, extra, want }) => {
     fresh((s) => {
-      s.tipo = tipo;
+      s.tipo = tipo as Tipo;
       Object.assign(s.reciboExtra, extra);
     });
     const pag = q(sheet(), '.sh-pag');
@@ -356,9 +365,41 @@ describe('notes and escaping', () => {
   });
 
   it('escapes the fallback money text of an odd currency code', () => {
-    fresh((s) => (s.moeda = '<i>'));
+    fresh((s) => (s.moeda = '<i>' as Moeda));
     const el = sheet();
     expect(el.querySelectorAll('i')).toHaveLength(0);
     expect(rows(q(el, '.sh-totals'))[0]).toEqual(['Subtotal', '<i> 285000.00']);
+  });
+});
+
+describe('two receipts', () => {
+  it('composes each from its own fields, in any order, with nothing carried from one to the other', () => {
+    const a = DEFAULT_STATE('2026-08-05');
+    Object.assign(a.emitente, { nome: 'Kanda, Lda.' });
+    a.itens = [{ desc: 'Renda', qtd: 1, preco: 1000 }];
+    const b = DEFAULT_STATE('2027-01-02');
+    Object.assign(b, { tipo: 'fatura', moeda: 'EUR', numero: 'FAT-0001/2027', impostoTaxa: 0 });
+    b.itens = [{ desc: 'Peça', qtd: 2, preco: 1000 }];
+
+    const first = sheetHTML(a, totals(a)).text;
+    const other = compose(b);
+    const again = compose(a);
+    expect(sheetHTML(a, totals(a)).text).toBe(first);
+
+    expect([txt(again, '.sh-name'), txt(again, '.sh-type'), txt(again, '.sh-date')]).toEqual([
+      'Kanda, Lda.',
+      'RECIBO',
+      '05 de agosto de 2026',
+    ]);
+    expect([txt(other, '.sh-name'), txt(other, '.sh-type'), txt(other, '.sh-num'), txt(other, '.sh-date')]).toEqual([
+      'O Nome da Sua Empresa',
+      'FATURA',
+      'FAT-0001/2027',
+      '02 de janeiro de 2027',
+    ]);
+    // The same amount in two currencies: each sheet writes its own.
+    expect(flat(rows(q(again, '.sh-totals'))[0]![1])).toBe('1 000,00 Kz');
+    expect(flat(rows(q(other, '.sh-totals'))[0]![1])).toBe('2000,00 €');
+    expect(flat(txt(other, '.sh-items tbody td:nth-child(3)')!)).toBe('1000,00 €');
   });
 });

@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { starPts, stampSVG, type StampSettings } from '../engine/stamp.ts';
+import { starPts, stampSVG as stampMarkup, type StampSettings } from '../engine/stamp.ts';
+
+/** The stamp's markup text. */
+const stampSVG = (s: StampSettings, preview: boolean): string => stampMarkup(s, preview).text;
 
 const parse = (svg: string): SVGSVGElement => {
   const doc = new DOMParser().parseFromString(svg, 'image/svg+xml');
@@ -416,9 +419,7 @@ describe('identifiers', () => {
   it('numbers the pictures of a page from 1; each picture refers only to its own ids', async () => {
     vi.resetModules();
     const fresh = await import('../engine/stamp.ts');
-    expect(fresh.stampSeq).toBe(0);
-    const pics = [1, 2, 3].map(() => fresh.stampSVG({ formato: 'oval', instituicao: 'a', cargo: 'b' }, false));
-    expect(fresh.stampSeq).toBe(3);
+    const pics = [1, 2, 3].map(() => fresh.stampSVG({ formato: 'oval', instituicao: 'a', cargo: 'b' }, false).text);
     pics.forEach((raw, i) => {
       const n = i + 1;
       const svg = parse(raw);
