@@ -1,0 +1,36 @@
+// The editor's document counters under `tl_counters`: one running count per counter, never reset.
+import { num } from '../engine/money.ts';
+import type { Contador } from '../engine/tables.ts';
+import { LS } from './local.ts';
+
+type Counts = Partial<Record<Contador, unknown>> & Record<string, unknown>;
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The stored counts; an unreadable record starts again from zero. */
+function readCounts(): Counts {
+  const stored = LS.get<unknown>('tl_counters', null);
+  return isRecord(stored) ? { ...stored } : { REC: 0, FAT: 0 };
+}
+
+/** The last count drawn; a missing or unreadable member is 0. */
+function last(counts: Counts, key: Contador): number {
+  return Math.trunc(num(counts[key]));
+}
+
+/** The sequence the next draw of `key` hands out, without drawing it. */
+export function peekCounter(key: Contador): number {
+  return last(readCounts(), key) + 1;
+}
+
+/**
+ * Draws the next sequence of `key` and stores the new count. A refused write has already
+ * been reported by the store wrapper; the sequence is still handed out, and the next draw repeats it.
+ */
+export function drawCounter(key: Contador): number {
+  const counts = readCounts();
+  const n = last(counts, key) + 1;
+  counts[key] = n;
+  LS.set('tl_counters', counts);
+  return n;
+}
