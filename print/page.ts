@@ -1,4 +1,3 @@
-import { state } from '../engine/state.ts';
 import { PAGE_CSS } from '../engine/tables.ts';
 
 const PAGE_STYLE_ID = 'pageStyle';
@@ -13,30 +12,29 @@ function pageStyleElement(): HTMLElement {
   return el;
 }
 
-// Images already set to measure again when they load (see remeasureOnLoad).
+// Images already set to measure again when they load; an image is watched once.
 const watched = new WeakSet<HTMLImageElement>();
-
-const remeasure = (): void => {
-  updatePageStyle();
-  fitSheet();
-};
 
 /**
  * A freshly written image (the logo on start-up or upload) gets its size only after it has
- * loaded, which can make the sheet taller than just measured: measure again at that point.
+ * loaded, which can make the sheet taller than just measured: `remeasure` then runs, unless
+ * the image has left the sheet in the meantime (a newer composition replaced it).
  */
-function remeasureOnLoad(sheet: HTMLElement): void {
+export function remeasureOnLoad(sheet: HTMLElement, remeasure: () => void): void {
   for (const img of sheet.getElementsByTagName('img')) {
     if (img.complete || watched.has(img)) continue;
     watched.add(img);
-    img.addEventListener('load', remeasure, { once: true });
-    img.addEventListener('error', remeasure, { once: true });
+    const then = (): void => {
+      if (sheet.contains(img)) remeasure();
+    };
+    img.addEventListener('load', then, { once: true });
+    img.addEventListener('error', then, { once: true });
   }
 }
 
 /** Page size text for a paper code; A4 for codes the table lacks. */
 function pageSize(tamanho: string): string {
-  return Object.hasOwn(PAGE_CSS, tamanho) ? PAGE_CSS[tamanho]! : PAGE_CSS.a4!;
+  return Object.hasOwn(PAGE_CSS, tamanho) ? PAGE_CSS[tamanho as keyof typeof PAGE_CSS] : PAGE_CSS.a4;
 }
 
 /** Writes the rule only when it changes: a new style sheet text makes the browser re-match the page's styles. */
@@ -44,20 +42,17 @@ function writeRule(el: HTMLElement, rule: string): void {
   if (el.textContent !== rule) el.textContent = rule;
 }
 
-/** Rewrites the print page rule for the current paper; the ticket's height is measured. */
-export function updatePageStyle(): void {
+/** Rewrites the print page rule for the paper `tamanho`; the ticket's height is measured from `sheet`. */
+export function updatePageStyle(tamanho: string, sheet: HTMLElement | null): void {
   const el = pageStyleElement();
-  const tamanho = String(state.tamanho);
   if (tamanho !== 'tiqueira') {
     writeRule(el, `@media print{@page{${pageSize(tamanho)};margin:0}}`);
     return;
   }
-  const sheet = document.getElementById('sheet');
   // offsetWidth is the laid-out width, untouched by the preview's scale transform.
   const w = sheet?.offsetWidth ?? 0;
   // Not displayed: keep the last rule until the sheet can be measured.
   if (!sheet || w === 0) return;
-  remeasureOnLoad(sheet);
   // scrollHeight is the full content height, also untouched by the transform.
   // One division (h·80/w) instead of h·(80/w): a whole millimetre count is not pushed up by rounding.
   const h = Math.ceil((sheet.scrollHeight * 80) / w) + 4;
@@ -65,9 +60,7 @@ export function updatePageStyle(): void {
 }
 
 /** Scales the preview sheet down to the print area's width; a wide enough area gets the style sheet's layout back. */
-export function fitSheet(): void {
-  const area = document.getElementById('printArea');
-  const sheet = document.getElementById('sheet');
+export function fitSheet(area: HTMLElement | null, sheet: HTMLElement | null): void {
   if (!area || !sheet) return;
   // offsetWidth: the sheet's layout width, not the scaled one.
   const w = sheet.offsetWidth;
@@ -75,7 +68,6 @@ export function fitSheet(): void {
   const cs = getComputedStyle(area);
   const a = area.clientWidth - (parseFloat(cs.paddingLeft) || 0) - (parseFloat(cs.paddingRight) || 0);
   if (w === 0 || area.clientWidth === 0 || a <= 0) return;
-  remeasureOnLoad(sheet);
   const s = Math.min(1, (a - 4) / w);
   if (s >= 0.999) {
     sheet.style.removeProperty('transform');

@@ -28,7 +28,7 @@ export function imprimirAgora(job?: string): Promise<void> {
       anterior?.();
     };
     pendente = terminar;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Called by the native side, the timer or the failed call, all after `timer` below is set.
     const done = (): void => {
       if (globalThis.__printFeito !== done) return;
       globalThis.__printFeito = undefined;
@@ -37,7 +37,7 @@ export function imprimirAgora(job?: string): Promise<void> {
       terminar();
     };
     globalThis.__printFeito = done;
-    timer = setTimeout(done, SAFETY_MS);
+    const timer = setTimeout(done, SAFETY_MS);
     let call: Promise<unknown>;
     try {
       call = Promise.resolve(plugin.imprimir({ job: job || JOB_PADRAO }));

@@ -1,6 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_STATE, replaceState, state } from '../engine/state.ts';
-import { fitSheet, updatePageStyle } from '../print/page.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { fitSheet, remeasureOnLoad, updatePageStyle } from '../print/page.ts';
 
 /** jsdom lays nothing out: give an element the measurements a browser would. */
 function measure(el: HTMLElement, sizes: Partial<Record<'offsetWidth' | 'offsetHeight' | 'scrollHeight' | 'clientWidth', number>>): void {
@@ -14,8 +13,7 @@ function mount(): { area: HTMLElement; sheet: HTMLElement } {
 }
 
 const rule = (): string | null => document.getElementById('pageStyle')?.textContent ?? null;
-
-beforeEach(() => replaceState(DEFAULT_STATE()));
+const sheetEl = (): HTMLElement | null => document.getElementById('sheet');
 
 describe('updatePageStyle', () => {
   it.each([
@@ -27,17 +25,15 @@ describe('updatePageStyle', () => {
     ['', '@media print{@page{size:A4 portrait;margin:0}}'],
     ['constructor', '@media print{@page{size:A4 portrait;margin:0}}'],
   ])('paper %j writes %s', (tamanho, want) => {
-    mount();
-    state.tamanho = tamanho;
-    updatePageStyle();
+    const { sheet } = mount();
+    updatePageStyle(tamanho, sheet);
     expect(rule()).toBe(want);
   });
 
   it('creates one style element in the head and reuses it', () => {
-    mount();
-    updatePageStyle();
-    state.tamanho = 'a5';
-    updatePageStyle();
+    const { sheet } = mount();
+    updatePageStyle('a4', sheet);
+    updatePageStyle('a5', sheet);
     const els = document.querySelectorAll('#pageStyle');
     expect(els).toHaveLength(1);
     expect(els[0]!.tagName).toBe('STYLE');
@@ -53,20 +49,18 @@ describe('updatePageStyle', () => {
     { width: 291, height: 1455, want: '80mm 404mm' },
   ])('measures the ticket: $width px wide, $height px of content → $want', ({ width, height, want }) => {
     const { sheet } = mount();
-    state.tamanho = 'tiqueira';
     // The preview scale must not matter: the layout sizes are what counts.
     sheet.style.transform = 'scale(0.5)';
     measure(sheet, { offsetWidth: width, scrollHeight: height, offsetHeight: height });
-    updatePageStyle();
+    updatePageStyle('tiqueira', sheet);
     expect(rule()).toBe(`@media print{@page{size:${want};margin:0}}`);
   });
 
   it('grows and shrinks the ticket with its content', () => {
     const { sheet } = mount();
-    state.tamanho = 'tiqueira';
     const heights = [800, 900, 700].map((h) => {
       measure(sheet, { offsetWidth: 302, scrollHeight: h });
-      updatePageStyle();
+      updatePageStyle('tiqueira', sheet);
       return Number(/80mm (\d+)mm/.exec(rule()!)![1]);
     });
     expect(heights[1]).toBeGreaterThan(heights[0]!);
@@ -75,21 +69,19 @@ describe('updatePageStyle', () => {
 
   it('keeps the previous rule while the ticket is not displayed', () => {
     const { sheet } = mount();
-    updatePageStyle();
-    state.tamanho = 'tiqueira';
+    updatePageStyle('a4', sheet);
     measure(sheet, { offsetWidth: 0, scrollHeight: 0 });
-    updatePageStyle();
+    updatePageStyle('tiqueira', sheet);
     expect(rule()).toBe('@media print{@page{size:A4 portrait;margin:0}}');
     measure(sheet, { offsetWidth: 302, scrollHeight: 1000 });
-    updatePageStyle();
+    updatePageStyle('tiqueira', sheet);
     expect(rule()).toBe('@media print{@page{size:80mm 269mm;margin:0}}');
   });
 
   it('creates the element but writes nothing for a ticket without a sheet', () => {
     document.head.innerHTML = '';
     document.body.innerHTML = '';
-    state.tamanho = 'tiqueira';
-    expect(() => updatePageStyle()).not.toThrow();
+    expect(() => updatePageStyle('tiqueira', sheetEl())).not.toThrow();
     expect(rule()).toBe('');
   });
 });
@@ -104,7 +96,7 @@ describe('fitSheet', () => {
     area.style.padding = padding;
     measure(area, { clientWidth });
     measure(sheet, { offsetWidth: 794, offsetHeight: 1123 });
-    fitSheet();
+    fitSheet(area, sheet);
     const s = 376 / 794;
     expect(sheet.style.transform).toBe(`scale(${s})`);
     expect(sheet.style.transformOrigin).toMatch(/^0(px)? 0(px)?/);
@@ -118,11 +110,11 @@ describe('fitSheet', () => {
     const { area, sheet } = mount();
     measure(sheet, { offsetWidth: 794, offsetHeight: 1123 });
     measure(area, { clientWidth: 380 });
-    fitSheet();
+    fitSheet(area, sheet);
     expect(sheet.getAttribute('style')).not.toBe('');
     // a − 4 = w exactly: no scaling left.
     measure(area, { clientWidth: 798 });
-    fitSheet();
+    fitSheet(area, sheet);
     expect(sheet.getAttribute('style') ?? '').toBe('');
     expect(area.getAttribute('style') ?? '').toBe('');
   });
@@ -136,15 +128,52 @@ describe('fitSheet', () => {
     area.style.height = '300px';
     measure(sheet, { offsetWidth: w, offsetHeight: 1123 });
     measure(area, { clientWidth: a });
-    fitSheet();
+    fitSheet(area, sheet);
     expect(sheet.style.transform).toBe('scale(0.5)');
     expect(area.style.height).toBe('300px');
   });
 
   it('returns quietly without the area or the sheet', () => {
     document.body.innerHTML = '<div id="printArea"></div>';
-    expect(() => fitSheet()).not.toThrow();
+    expect(() => fitSheet(document.getElementById('printArea'), sheetEl())).not.toThrow();
     document.body.innerHTML = '<div id="sheet"></div>';
-    expect(() => fitSheet()).not.toThrow();
+    expect(() => fitSheet(document.getElementById('printArea'), sheetEl())).not.toThrow();
+  });
+});
+
+describe('remeasureOnLoad', () => {
+  /** An image still loading, as the browser reports it. */
+  const loading = (sheet: HTMLElement): HTMLImageElement => {
+    const img = document.createElement('img');
+    Object.defineProperty(img, 'complete', { configurable: true, get: () => false });
+    sheet.append(img);
+    return img;
+  };
+
+  it('measures again once per image that loads or fails while it is on the sheet', () => {
+    const { sheet } = mount();
+    const [a, b] = [loading(sheet), loading(sheet)];
+    const done = document.createElement('img');
+    Object.defineProperty(done, 'complete', { get: () => true });
+    sheet.append(done);
+    const again = vi.fn();
+    remeasureOnLoad(sheet, again);
+    // Watching again adds nothing: each image calls back once.
+    remeasureOnLoad(sheet, again);
+    a!.dispatchEvent(new Event('load'));
+    b!.dispatchEvent(new Event('error'));
+    a!.dispatchEvent(new Event('load'));
+    done.dispatchEvent(new Event('load'));
+    expect(again).toHaveBeenCalledTimes(2);
+  });
+
+  it('ignores an image that a newer composition took off the sheet', () => {
+    const { sheet } = mount();
+    const img = loading(sheet);
+    const again = vi.fn();
+    remeasureOnLoad(sheet, again);
+    sheet.innerHTML = '';
+    img.dispatchEvent(new Event('load'));
+    expect(again).not.toHaveBeenCalled();
   });
 });
