@@ -1,11 +1,13 @@
 // Development bench: one receipt sheet per model, paper and line count, for looking,
 // printing to PDF and timing the recomposition. Query: ?modelo=&tamanho=&n=&tipo=&carimbo=&logo=
+import { html, join, token } from '../engine/html.ts';
 import { sheetHTML } from '../engine/sheet.ts';
-import { DEFAULT_STATE, replaceState, state } from '../engine/state.ts';
-import { MODELOS } from '../engine/tables.ts';
+import { DEFAULT_STATE } from '../engine/state.ts';
+import { MODELO_CODES, MODELOS, MODO_CARIMBO_CODES, TAMANHO_CODES, TIPO_CODES, codeIn, type Modelo } from '../engine/tables.ts';
 import { totals } from '../engine/totals.ts';
 import type { ReceiptItem, ReceiptState } from '../engine/types.ts';
 import { fitSheet, updatePageStyle } from '../print/page.ts';
+import { setHTML } from '../editor/dom.ts';
 
 const LOGO =
   'data:image/svg+xml;base64,' +
@@ -33,12 +35,11 @@ export function benchState(opts: {
   carimbo?: string;
   logo?: boolean;
 }): ReceiptState {
-  const s = DEFAULT_STATE();
-  s.modelo = opts.modelo ?? 'classico';
-  s.tamanho = opts.tamanho ?? 'a4';
-  s.tipo = opts.tipo ?? 'recibo';
+  const s = DEFAULT_STATE('2026-08-05');
+  s.modelo = codeIn(MODELO_CODES, opts.modelo) ?? 'classico';
+  s.tamanho = codeIn(TAMANHO_CODES, opts.tamanho) ?? 'a4';
+  s.tipo = codeIn(TIPO_CODES, opts.tipo) ?? 'recibo';
   s.numero = 'REC-0042/2026';
-  s.dataISO = '2026-08-05';
   Object.assign(s.emitente, {
     nome: 'Kanda Serviços, Lda.',
     nif: '5417263980',
@@ -52,13 +53,14 @@ export function benchState(opts: {
   s.itens = lines(opts.n ?? 6);
   s.descontoPct = 5;
   s.obs = 'Obrigado pela preferência!\nPagamento por transferência para o IBAN AO06 0000 0000 0000 0000 0000 0.';
-  if (opts.carimbo === 'criar' || opts.carimbo === 'upload') {
+  const modo = codeIn(MODO_CARIMBO_CODES, opts.carimbo);
+  if (modo === 'criar' || modo === 'upload') {
     Object.assign(s.carimbo, {
-      modo: opts.carimbo,
+      modo,
       instituicao: 'Kanda Serviços',
       responsavel: 'A. Baptista',
       cargo: 'Gerente',
-      imagem: opts.carimbo === 'upload' ? LOGO : '',
+      imagem: modo === 'upload' ? LOGO : '',
     });
   }
   return s;
@@ -69,37 +71,41 @@ const sheetEl = (): HTMLElement => {
   if (!el) throw new Error('#sheet em falta');
   return el;
 };
+const areaEl = (): HTMLElement | null => document.getElementById('printArea');
+
+// The receipt on the bench; replaced by the model chips and by each timing run.
+let shown: ReceiptState = DEFAULT_STATE('2026-08-05');
+
+const sheetClass = (r: ReceiptState): string => `tpl-${token(r.modelo)} size-${token(r.tamanho)}`;
 
 /** The render cycle's sheet part: classes, content, page rule, fit. */
-function renderSheet(): void {
+function renderSheet(r: ReceiptState): void {
   const el = sheetEl();
-  el.className = `tpl-${state.modelo} size-${state.tamanho}`;
-  el.innerHTML = sheetHTML(totals());
-  updatePageStyle();
-  fitSheet();
+  el.className = sheetClass(r);
+  setHTML(el, sheetHTML(r, totals(r)));
+  updatePageStyle(r.tamanho, el);
+  fitSheet(areaEl(), el);
 }
 
 /** Median time in ms of totals + sheetHTML + replacing the sheet's content + fitSheet, for `n` lines. */
 function benchRecompose(n: number, runs: number): { median: number } {
-  const keep = state;
-  replaceState(benchState({ modelo: keep.modelo, tamanho: keep.tamanho, n }));
+  const r = benchState({ modelo: shown.modelo, tamanho: shown.tamanho, n });
   const el = sheetEl();
-  el.className = `tpl-${state.modelo} size-${state.tamanho}`;
+  el.className = sheetClass(r);
   const times: number[] = [];
   for (let i = -3; i < runs; i++) {
     // A changed value each run, as a keystroke would make.
-    state.itens[0]!.qtd = (i & 7) + 1;
+    r.itens[0]!.qtd = (i & 7) + 1;
     const t0 = performance.now();
-    el.innerHTML = sheetHTML(totals());
-    fitSheet(); // reads the layout, so the time includes it
+    setHTML(el, sheetHTML(r, totals(r)));
+    fitSheet(areaEl(), el); // reads the layout, so the time includes it
     const dt = performance.now() - t0;
     if (i >= 0) times.push(dt);
   }
   times.sort((a, b) => a - b);
   const mid = times.length >> 1;
   const median = times.length % 2 ? times[mid]! : (times[mid - 1]! + times[mid]!) / 2;
-  replaceState(keep);
-  renderSheet();
+  renderSheet(shown);
   return { median };
 }
 
@@ -111,36 +117,40 @@ declare global {
 window.benchRecompose = benchRecompose;
 
 const q = new URLSearchParams(location.search);
-replaceState(
-  benchState({
-    modelo: q.get('modelo') ?? undefined,
-    tamanho: q.get('tamanho') ?? undefined,
-    n: q.has('n') ? Math.max(0, Number(q.get('n')) || 0) : undefined,
-    tipo: q.get('tipo') ?? undefined,
-    carimbo: q.get('carimbo') ?? undefined,
-    logo: q.get('logo') !== '0',
-  }),
-);
-renderSheet();
+shown = benchState({
+  modelo: q.get('modelo') ?? undefined,
+  tamanho: q.get('tamanho') ?? undefined,
+  n: q.has('n') ? Math.max(0, Number(q.get('n')) || 0) : undefined,
+  tipo: q.get('tipo') ?? undefined,
+  carimbo: q.get('carimbo') ?? undefined,
+  logo: q.get('logo') !== '0',
+});
+renderSheet(shown);
 const info = document.getElementById('benchInfo');
 const chips = document.getElementById('modelChips');
 function showModel(): void {
-  if (info) info.textContent = `${state.modelo} · ${state.tamanho} · ${state.itens.length} linhas`;
-  chips?.querySelectorAll<HTMLElement>('.mchip').forEach((b) => b.classList.toggle('active', b.dataset.modelo === state.modelo));
+  if (info) info.textContent = `${shown.modelo} · ${shown.tamanho} · ${shown.itens.length} linhas`;
+  chips?.querySelectorAll<HTMLElement>('.mchip').forEach((b) => b.classList.toggle('active', b.dataset.modelo === shown.modelo));
 }
 if (chips) {
-  chips.innerHTML = MODELOS.map(
-    ([code, label]) =>
-      `<button type="button" class="mchip" data-modelo="${code}"><span class="mchip-page"><i class="mk"></i><i></i><i></i><i></i></span><span class="mchip-name">${label}</span></button>`,
-  ).join('');
+  setHTML(
+    chips,
+    join(
+      MODELOS.map(
+        ([code, label]) =>
+          html`<button type="button" class="mchip" data-modelo="${code}"><span class="mchip-page"><i class="mk"></i><i></i><i></i><i></i></span><span class="mchip-name">${label}</span></button>`,
+      ),
+    ),
+  );
   chips.addEventListener('click', (ev) => {
     const b = (ev.target as Element).closest<HTMLElement>('.mchip');
-    if (!b?.dataset.modelo) return;
-    state.modelo = b.dataset.modelo;
-    renderSheet();
+    const modelo: Modelo | undefined = codeIn(MODELO_CODES, b?.dataset.modelo);
+    if (!modelo) return;
+    shown.modelo = modelo;
+    renderSheet(shown);
     showModel();
   });
 }
 showModel();
-window.addEventListener('resize', fitSheet);
+window.addEventListener('resize', () => fitSheet(areaEl(), sheetEl()));
 document.documentElement.dataset.ready = '1';

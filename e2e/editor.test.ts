@@ -223,6 +223,58 @@ describe('saved documents', () => {
   });
 });
 
+describe('saved receipts of other versions', () => {
+  it.each(['noturno', 'vibrante'])(
+    'saved receipt with a retired model opens with the default model and its chip lit (%s)',
+    async (modelo) => {
+      const { context, page } = await openApp(browser());
+      await page.fill('#fCnome', 'Ana');
+      await page.locator('.mchip[data-modelo="moderno"]').click();
+      await page.click('#btnSalvarDoc');
+      // The entry as an older version stored it: a model this one has retired.
+      await page.evaluate((m) => {
+        const list = JSON.parse(localStorage.getItem('tl_docs')!);
+        const data = JSON.parse(list[0].data);
+        list[0].data = JSON.stringify({ ...data, modelo: m });
+        localStorage.setItem('tl_docs', JSON.stringify(list));
+      }, modelo);
+      await page.locator('#docsList [data-open]').first().click();
+      expect(await page.getAttribute('#sheet', 'class')).toBe('tpl-classico size-a4');
+      expect(await page.locator('.mchip.active').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.modelo))).toEqual([
+        'classico',
+      ]);
+      expect(await page.inputValue('#fCnome')).toBe('Ana');
+      await context.close();
+    },
+  );
+
+  it('keeps the fields it does not know through opening, editing and saving again', async () => {
+    const data = {
+      tipo: 'recibo',
+      numero: 'REC-0100/2030',
+      moeda: 'CVE',
+      versao: 7,
+      emitente: { nome: 'Kanda', iban: 'AO06 0000' },
+      carimbo: { modo: 'nenhum', fonte: 'serif' },
+    };
+    const { context, page } = await openApp(browser(), {
+      storage: { tl_docs: JSON.stringify([{ id: 'n1', nome: 'novo', ts: 1, data: JSON.stringify(data) }]) },
+    });
+    await page.locator('#docsList [data-open]').click();
+    await page.fill('#fCnome', 'Rui');
+    await page.click('#btnSalvarDoc');
+    await page.waitForTimeout(400);
+    const list = JSON.parse((await stored(page, 'tl_docs'))!);
+    const draft = JSON.parse((await stored(page, 'tl_draft'))!);
+    for (const saved of [JSON.parse(list[0].data), draft]) {
+      expect(saved).toMatchObject({ versao: 7, moeda: 'CVE', emitente: { nome: 'Kanda', iban: 'AO06 0000' }, carimbo: { fonte: 'serif' } });
+      expect(saved.cliente.nome).toBe('Rui');
+    }
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('stored values altered outside the app', () => {
   it('starts, writes every code safely into markup and stores a valid record next', async () => {
     const tampered = {

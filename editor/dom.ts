@@ -1,8 +1,32 @@
+import type { Html } from '../engine/html.ts';
+
 /** The element with `id`; a missing element is a page fault worth naming. */
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   const el = document.getElementById(id);
   if (!el) throw new Error(`Elemento em falta na página: #${id}`);
   return el as T;
+}
+
+/** The first element under `root` matching `selector`; a missing one is a page fault worth naming. */
+export function within<T extends Element = HTMLElement>(root: ParentNode, selector: string): T {
+  const el = root.querySelector<T>(selector);
+  if (!el) throw new Error(`Elemento em falta na página: ${selector}`);
+  return el;
+}
+
+/**
+ * Looks every id up once into a typed record of handles; a missing element throws naming it.
+ * `handles<ReceiptDom>({ sheet: 'sheet', nome: 'fEnome' })`.
+ */
+export function handles<T extends { [K in keyof T]: HTMLElement }>(ids: { readonly [K in keyof T]: string }): T {
+  const out = {} as T;
+  for (const key of Object.keys(ids) as (keyof T)[]) out[key] = byId(ids[key]) as T[keyof T];
+  return out;
+}
+
+/** Replaces an element's content with composed markup. */
+export function setHTML(el: Element, markup: Html): void {
+  el.innerHTML = markup.text;
 }
 
 /** The element with `id`, or null where the page may lack it. */
@@ -13,11 +37,6 @@ export function maybeId<T extends HTMLElement = HTMLElement>(id: string): T | nu
 /** Shows or hides an element through the `hidden` class. */
 export function setShown(el: Element | null, shown: boolean): void {
   el?.classList.toggle('hidden', !shown);
-}
-
-/** A stored code as a class-name token: anything outside [A-Za-z0-9_-] becomes "_". */
-export function classToken(code: unknown): string {
-  return String(code ?? '').replace(/[^A-Za-z0-9_-]/g, '_');
 }
 
 /** A timer with at most one pending expiry; arming it cancels the pending one. */

@@ -1,7 +1,8 @@
-import { state } from '../engine/state.ts';
-import { esc } from '../engine/money.ts';
-import { maybeId, setShown } from './dom.ts';
+import { html } from '../engine/html.ts';
+import type { ReceiptState } from '../engine/types.ts';
+import { setHTML, setShown } from './dom.ts';
 import { render } from './receipt/render.ts';
+import type { ReceiptDom, ReceiptScreen } from './receipt/screen.ts';
 import { toast } from './toast.ts';
 
 /** How one file chooser reduces its images. */
@@ -66,42 +67,44 @@ export function encolherImagem(file: File | undefined | null, maxWidth: number, 
   reduzirImagem(file, { maxWidth, format: 'png', checkType: false }, receive);
 }
 
-/** Shows the current logo, or its absence, in the issuer card. */
-export function renderLogoPreview(): void {
-  const box = maybeId('logoPreview');
-  const logo = state.emitente.logo;
-  if (box) box.innerHTML = logo ? `<img src="${esc(logo)}" alt="logótipo">` : 'Sem logótipo';
-  setShown(maybeId('btnLogoRemove'), !!logo);
+/** Shows the receipt's logo, or its absence, in the issuer card. */
+export function renderLogoPreview(r: ReceiptState, dom: ReceiptDom): void {
+  const logo = r.emitente.logo;
+  setHTML(dom.logoPreview, logo ? html`<img src="${logo}" alt="logótipo">` : html`Sem logótipo`);
+  setShown(dom.btnLogoRemove, !!logo);
 }
 
 const firstFile = (el: HTMLInputElement): File | undefined => el.files?.[0];
 
 /** The logo chooser and its remove button. */
-export function wireLogo(): void {
-  const input = maybeId<HTMLInputElement>('logoInput');
-  input?.addEventListener('change', () =>
+export function wireLogo({ dom, receipt }: ReceiptScreen): void {
+  const input = dom.logoInput;
+  input.addEventListener('change', () =>
     reduzirImagem(firstFile(input), LOGO, (url) => {
-      state.emitente.logo = url;
-      renderLogoPreview();
-      render();
+      const r = receipt();
+      r.emitente.logo = url;
+      renderLogoPreview(r, dom);
+      render(r, dom);
       toast('Logótipo adicionado.');
     }),
   );
-  maybeId('btnLogoRemove')?.addEventListener('click', () => {
-    state.emitente.logo = '';
-    if (input) input.value = '';
-    renderLogoPreview();
-    render();
+  dom.btnLogoRemove.addEventListener('click', () => {
+    const r = receipt();
+    r.emitente.logo = '';
+    input.value = '';
+    renderLogoPreview(r, dom);
+    render(r, dom);
   });
 }
 
 /** The receipt stamp's image chooser. */
-export function wireStampImage(): void {
-  const input = maybeId<HTMLInputElement>('carimboInput');
-  input?.addEventListener('change', () =>
+export function wireStampImage({ dom, receipt }: ReceiptScreen): void {
+  const input = dom.carimboInput;
+  input.addEventListener('change', () =>
     reduzirImagem(firstFile(input), CARIMBO_IMG, (url) => {
-      state.carimbo.imagem = url;
-      render();
+      const r = receipt();
+      r.carimbo.imagem = url;
+      render(r, dom);
       toast('Carimbo adicionado.');
     }),
   );

@@ -1,7 +1,8 @@
 // Connectivity pill and the "Baixar app" buttons: the platform's installation prompt,
 // the home-screen hint on iOS, or the Android package.
+import { html } from '../engine/html.ts';
 import { emAppNativa } from '../print/native.ts';
-import { setShown } from './dom.ts';
+import { maybeId, setHTML, setShown } from './dom.ts';
 import { toast } from './toast.ts';
 
 /** The platform's installation offer (not yet in the DOM library). */
@@ -21,11 +22,12 @@ let dlPromptEvt: InstallPromptEvent | null = null;
 /** Shows the network status in the pill; with `announce`, also says it on the message line. */
 export function updateNet(announce: boolean): void {
   const online = navigator.onLine;
-  const pill = document.getElementById('netPill');
+  // Pages without the pill still get the message.
+  const pill = maybeId('netPill');
   if (pill) {
     pill.classList.toggle('on', online);
     pill.classList.toggle('off', !online);
-    pill.innerHTML = `<span class="dot" aria-hidden="true"></span>${online ? 'Online' : 'Offline'}`;
+    setHTML(pill, html`<span class="dot" aria-hidden="true"></span>${online ? 'Online' : 'Offline'}`);
     pill.title = online ? 'Ligado à internet' : 'Sem internet — o Talvora continua a funcionar';
   }
   if (announce) toast(online ? 'Ligação restabelecida.' : 'Está offline — pode continuar a trabalhar normalmente.');

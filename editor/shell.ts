@@ -1,56 +1,56 @@
-import { gerarNumero, replaceState, revive, state } from '../engine/state.ts';
-import { esc } from '../engine/money.ts';
-import { MODELOS_RETIRADOS } from '../engine/tables.ts';
-import { LS, onStorageFull } from '../store/local.ts';
-import { fitSheet, updatePageStyle } from '../print/page.ts';
+import { html, join } from '../engine/html.ts';
+import { onStorageFull } from '../store/local.ts';
+import { fitSheet } from '../print/page.ts';
 import { imprimirAgora } from '../print/service.ts';
-import { wireContracts, renderContratos } from './contract/wire.ts';
-import { docTop, maybeId, restartable, scrollToY } from './dom.ts';
-import { renderDocs, wireDocs, wireDocsList } from './receipt/docs.ts';
-import { buildFormControls, renderItemsForm, syncForm, syncTipoUI, wireForm, wireModelChips, wireNewNumber } from './receipt/form.ts';
+import { now } from './clock.ts';
+import { wireContracts, type Contratos } from './contract/wire.ts';
+import { byId, docTop, restartable, scrollToY, setHTML, within } from './dom.ts';
 import { renderLogoPreview, wireLogo, wireStampImage } from './images.ts';
 import { wireNet } from './net.ts';
 import { wirePeople } from './people/dialog.ts';
-import { render } from './receipt/render.ts';
+import { renderDocs, showReceipt, wireDocs } from './receipt/docs.ts';
+import { readDraft } from './receipt/draft.ts';
+import { buildFormControls, refreshForm, wireForm, wireModelChips, wireNewNumber } from './receipt/form.ts';
+import { numerar } from './receipt/numbering.ts';
+import { onReceiptChange, receipt, receiptChanged, replaceReceipt, storedReceipt } from './receipt/owner.ts';
+import { layOut, render } from './receipt/render.ts';
+import { receiptDom, type ReceiptDom, type ReceiptScreen } from './receipt/screen.ts';
 import { wireStampPanel } from './receipt/stamp-panel.ts';
-import { toast } from './toast.ts';
+import { recordStore } from './records.ts';
+import { toast, wireToast } from './toast.ts';
 
 const NARROW = '(max-width:940px)';
 
-/** Shows the form or the preview pane of the receipts view (narrow screens). */
-export function switchTab(which: string): void {
-  for (const t of document.querySelectorAll<HTMLElement>('#view-recibos .mtab')) {
-    t.classList.toggle('active', t.dataset.tab === which);
-  }
-  const view = maybeId('view-recibos');
-  view?.querySelector('.form-pane')?.classList.toggle('show', which === 'form');
-  view?.querySelector('.prev-pane')?.classList.toggle('show', which === 'prev');
-  if (which === 'prev') {
-    updatePageStyle();
-    fitSheet();
-  }
-  const ws = view?.querySelector('.workspace');
-  if (ws) {
-    const y = docTop(ws) - 56;
-    if (window.scrollY > y) scrollToY(y);
-  }
+/** The started application: the receipt screen and the view switches. */
+export interface Shell {
+  readonly screen: ReceiptScreen;
+  readonly contratos: Contratos;
+  /** Shows the form or the preview pane of the receipts view (narrow screens). */
+  switchTab(which: string): void;
+  /** Shows one of the application's views. */
+  switchView(name: string): void;
 }
 
-/** Shows one of the application's views. */
-export function switchView(name: string): void {
-  for (const b of document.querySelectorAll<HTMLElement>('.amenu')) b.classList.toggle('active', b.dataset.view === name);
-  for (const v of document.querySelectorAll<HTMLElement>('.app-view')) v.classList.toggle('show', v.id === 'view-' + name);
-  if (name === 'contratos') renderContratos();
-  const app = maybeId('app');
-  if (app) {
-    const top = docTop(app);
-    if (window.scrollY > top + 80) scrollToY(top - 10);
-  }
+/** The panes and tabs of the receipts view: shows the form or the preview pane (narrow screens). */
+function tabs(dom: ReceiptDom): (which: string) => void {
+  const view = dom.view;
+  const mtabs = [...view.querySelectorAll<HTMLElement>('.mtab')];
+  const formPane = within(view, '.form-pane');
+  const prevPane = within(view, '.prev-pane');
+  const workspace = within(view, '.workspace');
+  return (which) => {
+    for (const t of mtabs) t.classList.toggle('active', t.dataset.tab === which);
+    formPane.classList.toggle('show', which === 'form');
+    prevPane.classList.toggle('show', which === 'prev');
+    if (which === 'prev') layOut(receipt(), dom);
+    const y = docTop(workspace) - 56;
+    if (window.scrollY > y) scrollToY(y);
+  };
 }
 
 /** Prints the receipt; on narrow screens the preview is shown first. */
-function wirePrintButton(): void {
-  maybeId('btnPrint')?.addEventListener('click', () => {
+function wirePrintButton(dom: ReceiptDom, switchTab: (which: string) => void): void {
+  dom.btnPrint.addEventListener('click', () => {
     if (window.matchMedia(NARROW).matches) {
       switchTab('prev');
       setTimeout(() => void imprimirAgora('Talvora'), 150);
@@ -60,59 +60,72 @@ function wirePrintButton(): void {
   });
 }
 
-function restoreDraft(): void {
-  const draft = LS.get<unknown>('tl_draft', undefined);
-  if (draft && typeof draft === 'object' && !Array.isArray(draft)) {
-    const tipo = (draft as { tipo?: unknown }).tipo;
-    if (tipo !== undefined && tipo !== null && tipo !== '') replaceState(revive(draft));
-  }
-  if (MODELOS_RETIRADOS.includes(state.modelo)) state.modelo = 'classico';
-}
-
-function fillImoveis(): void {
-  const list = maybeId('imoveisList');
-  const db = globalThis.TLDB;
-  if (!list || !db) return;
-  list.innerHTML = db
-    .lista('imoveis')
-    .map((i) => `<option value="${esc(i.nome)}"></option>`)
-    .join('');
+/** The property names of the record store as suggestions for the receipt's property field. */
+function fillImoveis(dom: ReceiptDom): void {
+  const db = recordStore();
+  if (!db) return;
+  setHTML(dom.imoveisList, join(db.lista('imoveis').map((i) => html`<option value="${i.nome}"></option>`)));
 }
 
 /** Start-up: restore the draft, wire every control once, then the first display. */
-export function init(): void {
+export function init(): Shell {
+  wireToast(byId('toast'));
   onStorageFull(toast);
-  restoreDraft();
-  buildFormControls();
-  wireForm();
-  wireLogo();
-  wireStampPanel();
-  wireStampImage();
-  wireNewNumber();
-  wireDocs();
-  wirePrintButton();
-  wireDocsList();
-  for (const t of document.querySelectorAll<HTMLElement>('#view-recibos .mtab')) {
-    t.addEventListener('click', () => switchTab(t.dataset.tab ?? 'form'));
-  }
-  for (const b of document.querySelectorAll<HTMLElement>('.amenu')) {
-    b.addEventListener('click', () => switchView(b.dataset.view ?? 'recibos'));
-  }
-  wireContracts();
-  wirePeople();
-  wireModelChips();
+  const dom = receiptDom();
+  const draft = readDraft();
+  if (draft) replaceReceipt(draft);
+  const screen: ReceiptScreen = { dom, receipt, replace: replaceReceipt, stored: storedReceipt };
+
+  buildFormControls(dom);
+  wireForm(screen);
+  wireLogo(screen);
+  wireStampPanel(screen);
+  wireStampImage(screen);
+  wireNewNumber(screen);
+  wireDocs(screen);
+  wireModelChips(screen);
+
+  const switchTab = tabs(dom);
+  wirePrintButton(dom, switchTab);
+  for (const t of dom.view.querySelectorAll<HTMLElement>('.mtab')) t.addEventListener('click', () => switchTab(t.dataset.tab ?? 'form'));
+
+  const contratos = wireContracts({
+    afterPrint: () => render(receipt(), dom),
+    carimboDoRecibo: () => receipt().carimbo.imagem,
+  });
+  wirePeople({
+    aplicarAoCliente: (cliente) => {
+      Object.assign(receipt().cliente, cliente);
+      receiptChanged();
+    },
+  });
+
+  const app = byId('app');
+  const menus = [...document.querySelectorAll<HTMLElement>('.amenu')];
+  const views = [...document.querySelectorAll<HTMLElement>('.app-view')];
+  const switchView = (name: string): void => {
+    for (const b of menus) b.classList.toggle('active', b.dataset.view === name);
+    for (const v of views) v.classList.toggle('show', v.id === 'view-' + name);
+    if (name === 'contratos') contratos.renderContratos();
+    const top = docTop(app);
+    if (window.scrollY > top + 80) scrollToY(top - 10);
+  };
+  for (const b of menus) b.addEventListener('click', () => switchView(b.dataset.view ?? 'recibos'));
+
   wireNet();
-  const refit = restartable(120, fitSheet);
+  const refit = restartable(120, () => fitSheet(dom.printArea, dom.sheet));
   window.addEventListener('resize', () => refit.arm());
 
-  gerarNumero(false);
-  syncForm();
-  syncTipoUI();
-  fillImoveis();
-  renderItemsForm();
-  renderLogoPreview();
-  renderDocs();
-  render();
-  const year = String(new Date().getFullYear());
+  const r = receipt();
+  numerar(r, false);
+  refreshForm(r, dom);
+  fillImoveis(dom);
+  renderLogoPreview(r, dom);
+  renderDocs(screen);
+  render(r, dom);
+  onReceiptChange(() => showReceipt(screen));
+
+  const year = String(now().getFullYear());
   for (const span of document.querySelectorAll<HTMLSpanElement>('span[data-year]')) span.textContent = year;
+  return { screen, contratos, switchTab, switchView };
 }

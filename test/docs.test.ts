@@ -5,17 +5,26 @@ type Reg = ReturnType<typeof vi.fn>;
 
 let docs: typeof import('../editor/receipt/docs.ts');
 let engine: typeof import('../engine/state.ts');
+let owner: typeof import('../editor/receipt/owner.ts');
+let screen: import('../editor/receipt/screen.ts').ReceiptScreen;
+
+const r = () => owner.receipt();
+const DEFAULT = () => engine.DEFAULT_STATE('2026-06-15');
 
 beforeAll(async () => {
   localStorage.clear();
   loadIndexBody();
   const shell = await import('../editor/shell.ts');
-  shell.init();
+  screen = shell.init().screen;
   docs = await import('../editor/receipt/docs.ts');
   engine = await import('../engine/state.ts');
+  owner = await import('../editor/receipt/owner.ts');
 });
 
-beforeEach(() => localStorage.setItem('tl_docs', '[]'));
+beforeEach(() => {
+  localStorage.setItem('tl_docs', '[]');
+  owner.replaceReceipt({ receipt: DEFAULT(), extras: engine.NO_EXTRAS });
+});
 afterEach(() => {
   delete (globalThis as { TLDB?: unknown }).TLDB;
 });
@@ -29,13 +38,13 @@ describe('saved documents and the audit history', () => {
   ])('saves and deletes %s', (_label, withStore) => {
     const reg: Reg = vi.fn();
     if (withStore) (globalThis as { TLDB?: unknown }).TLDB = { regHistorico: reg, lista: () => [] };
-    engine.state.cliente.nome = '  Ana  ';
-    docs.saveDoc();
+    r().cliente.nome = '  Ana  ';
+    docs.saveDoc(screen);
     const [entry] = stored();
-    expect(entry!.nome).toBe(`${engine.state.numero} · Ana`);
+    expect(entry!.nome).toBe(`${r().numero} · Ana`);
     expect(JSON.parse(entry!.data).cliente.nome).toBe('  Ana  ');
-    docs.rmDoc(entry!.id);
-    docs.rmDoc('nope');
+    docs.rmDoc(screen, entry!.id);
+    docs.rmDoc(screen, 'nope');
     expect(stored()).toEqual([]);
     if (withStore) {
       expect(reg.mock.calls).toEqual([
@@ -47,7 +56,7 @@ describe('saved documents and the audit history', () => {
   });
 
   it('acts on the newer of two entries sharing an identifier, and deletes both', () => {
-    const data = (nome: string) => JSON.stringify({ ...engine.DEFAULT_STATE(), numero: nome });
+    const data = (nome: string) => JSON.stringify({ ...DEFAULT(), numero: nome });
     localStorage.setItem(
       'tl_docs',
       JSON.stringify([
@@ -56,12 +65,12 @@ describe('saved documents and the audit history', () => {
         { id: 'other', nome: 'x', ts: 0, data: '{not json' },
       ]),
     );
-    docs.loadDoc('same');
-    expect(engine.state.numero).toBe('N-2');
-    const before = engine.state;
-    docs.loadDoc('other');
-    expect(engine.state).toBe(before);
-    docs.rmDoc('same');
+    docs.loadDoc(screen, 'same');
+    expect(r().numero).toBe('N-2');
+    const before = r();
+    docs.loadDoc(screen, 'other');
+    expect(r()).toBe(before);
+    docs.rmDoc(screen, 'same');
     expect(stored().map((d) => d.id)).toEqual(['other']);
   });
 });
@@ -77,10 +86,10 @@ describe('saving', () => {
     ['empty', ''],
     ['only spaces', '   '],
   ])('labels a receipt whose client name is %s with "Sem cliente"; twice gives two entries', (_label, nome) => {
-    engine.state.cliente.nome = nome;
-    engine.state.numero = ' N-7 ';
-    docs.saveDoc();
-    docs.saveDoc();
+    r().cliente.nome = nome;
+    r().numero = ' N-7 ';
+    docs.saveDoc(screen);
+    docs.saveDoc(screen);
     const list = stored();
     expect(list.map((d) => d.nome)).toEqual([' N-7  · Sem cliente', ' N-7  · Sem cliente']);
     expect(list[0]!.id).not.toBe(list[1]!.id);
@@ -90,22 +99,22 @@ describe('saving', () => {
 
   it('numbers a receipt without a number first, in the form and on the sheet', () => {
     const rec = counters().REC ?? 0;
-    engine.state.tipo = 'recibo';
-    engine.state.numero = '';
-    docs.saveDoc();
+    r().tipo = 'recibo';
+    r().numero = '';
+    docs.saveDoc(screen);
     const want = `REC-${String(rec + 1).padStart(4, '0')}/${year}`;
-    expect(engine.state.numero).toBe(want);
+    expect(r().numero).toBe(want);
     expect($<HTMLInputElement>('fNumero').value).toBe(want);
     expect($('sheet').textContent).toContain(want);
     expect(stored()[0]!.nome.startsWith(`${want} · `)).toBe(true);
   });
 
   it('draws the empty line, and counts only real entries', () => {
-    docs.renderDocs();
+    docs.renderDocs(screen);
     expect($('docsCount').textContent).toBe('(0 guardados)');
     expect($('docsList').textContent).toBe('Ainda não guardou nenhum documento.');
     localStorage.setItem('tl_docs', JSON.stringify(['junk', null, entry('a', {}, '<b>x</b>')]));
-    docs.renderDocs();
+    docs.renderDocs(screen);
     expect($('docsCount').textContent).toBe('(1 guardados)');
     expect($('docsList').querySelectorAll('.doc-row')).toHaveLength(1);
     expect($('docsList').querySelector('b')).toBeNull();
@@ -119,17 +128,17 @@ describe('duplicating and opening', () => {
     ['an invoice takes the next FAT count', 'fatura', 'FAT'],
     ['a rent receipt takes the next REC count', 'aluguel', 'REC'],
   ] as const)('%s; the source stays and the duplicate comes first', (_label, tipo, key) => {
-    const src = entry('src', { ...engine.DEFAULT_STATE(), tipo, numero: 'OLD-1', dataISO: '2025-01-31', cliente: { nome: 'Ana' } });
+    const src = entry('src', { ...DEFAULT(), tipo, numero: 'OLD-1', dataISO: '2025-01-31', cliente: { nome: 'Ana' } });
     localStorage.setItem('tl_docs', JSON.stringify([src]));
     const count = counters()[key] ?? 0;
-    docs.dupDoc('src');
+    docs.dupDoc(screen, 'src');
     const want = `${key}-${String(count + 1).padStart(4, '0')}/${year}`;
     const list = stored();
     expect(list.map((d) => d.nome)).toEqual([`${want} · Ana`, 'src']);
     expect(list[1]).toEqual(src);
     const dup = JSON.parse(list[0]!.data);
     expect(dup).toMatchObject({ tipo, numero: want, dataISO: '2025-01-31' });
-    expect(engine.state.numero).toBe(want);
+    expect(r().numero).toBe(want);
     expect($<HTMLInputElement>('fNumero').value).toBe(want);
     expect($<HTMLSelectElement>('fTipo').value).toBe(tipo);
     expect(toastText()).toBe('Documento guardado.');
@@ -139,24 +148,24 @@ describe('duplicating and opening', () => {
     localStorage.setItem(
       'tl_docs',
       JSON.stringify([
-        entry('r', { ...engine.DEFAULT_STATE(), tipo: 'aluguel', itens: [{ desc: 'Aluguer', qtd: 1, preco: 90000 }] }),
+        entry('r', { ...DEFAULT(), tipo: 'aluguel', itens: [{ desc: 'Aluguer', qtd: 1, preco: 90000 }] }),
         { id: 'bad', nome: 'bad', ts: 1, data: '{' },
         { id: 'nodata', nome: 'nodata', ts: 1 },
       ]),
     );
-    docs.loadDoc('r');
+    docs.loadDoc(screen, 'r');
     expect(toastText()).toBe('Documento carregado.');
     expect($('hCliente').textContent).toBe('Inquilino');
     expect($('grpItens').classList.contains('hidden')).toBe(true);
     expect($<HTMLInputElement>('fValorUnico').value).toBe('90000');
-    const before = engine.state;
+    const before = r();
     const rec = counters().REC;
     $('toast').textContent = '';
     for (const id of ['bad', 'nodata', 'missing']) {
-      docs.loadDoc(id);
-      docs.dupDoc(id);
+      docs.loadDoc(screen, id);
+      docs.dupDoc(screen, id);
     }
-    expect(engine.state).toBe(before);
+    expect(r()).toBe(before);
     expect(counters().REC).toBe(rec);
     expect(stored()).toHaveLength(3);
     expect(toastText()).toBe('');
@@ -165,31 +174,72 @@ describe('duplicating and opening', () => {
 
 describe('"Limpar tudo"', () => {
   it('a refused confirmation leaves state, form and counters alone; an accepted one starts afresh', () => {
-    localStorage.setItem('tl_docs', JSON.stringify([entry('keep', engine.DEFAULT_STATE())]));
-    engine.replaceState({ ...engine.DEFAULT_STATE(), tipo: 'aluguel', numero: 'X-1' });
-    engine.state.emitente.logo = 'data:image/png;base64,AAAA';
-    engine.state.itens = [{ desc: 'Aluguer', qtd: 1, preco: 5 }];
-    const before = engine.state;
+    localStorage.setItem('tl_docs', JSON.stringify([entry('keep', DEFAULT())]));
+    owner.replaceReceipt({ receipt: { ...DEFAULT(), tipo: 'aluguel', numero: 'X-1' }, extras: engine.NO_EXTRAS });
+    r().emitente.logo = 'data:image/png;base64,AAAA';
+    r().itens = [{ desc: 'Aluguer', qtd: 1, preco: 5 }];
+    const before = r();
     const tl = localStorage.getItem('tl_counters');
     const confirm = vi.spyOn(window, 'confirm').mockReturnValue(false);
     $('btnReset').click();
     expect(confirm).toHaveBeenCalledWith('Limpar todos os campos e começar um documento novo?');
-    expect(engine.state).toBe(before);
+    expect(r()).toBe(before);
     expect(localStorage.getItem('tl_counters')).toBe(tl);
 
     confirm.mockReturnValue(true);
     const rec = counters().REC ?? 0;
     $('btnReset').click();
     confirm.mockRestore();
-    expect(engine.state).not.toBe(before);
-    expect(engine.state.tipo).toBe('recibo');
-    expect(engine.state.emitente.logo).toBe('');
-    expect(engine.state.numero).toBe(`REC-${String(rec + 1).padStart(4, '0')}/${year}`);
+    expect(r()).not.toBe(before);
+    expect(r().tipo).toBe('recibo');
+    expect(r().emitente.logo).toBe('');
+    expect(r().numero).toBe(`REC-${String(rec + 1).padStart(4, '0')}/${year}`);
     expect($('hLinhas').textContent).toBe('Linhas do documento');
     expect($('itemsBody').querySelectorAll('tr')).toHaveLength(2);
     expect($('grpImposto').classList.contains('hidden')).toBe(false);
     expect($('logoPreview').textContent).toBe('Sem logótipo');
     expect(stored().map((d) => d.id)).toEqual(['keep']);
     expect(toastText()).toBe('Tudo limpo — pronto para um novo documento.');
+  });
+});
+
+describe('a saved receipt read back', () => {
+  const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+  const activeChips = () => [...document.querySelectorAll<HTMLElement>('.mchip.active')].map((c) => c.dataset.modelo);
+
+  it.each([
+    ['opened', (id: string) => docs.loadDoc(screen, id)],
+    ['duplicated', (id: string) => docs.dupDoc(screen, id)],
+  ] as const)('with a retired model, %s, shows the default model with its chip lit', (_label, act) => {
+    for (const modelo of ['noturno', 'vibrante']) {
+      localStorage.setItem('tl_docs', JSON.stringify([entry('old', { ...DEFAULT(), modelo })]));
+      act('old');
+      expect(r().modelo).toBe('classico');
+      expect($('sheet').className).toBe('tpl-classico size-a4');
+      expect(activeChips()).toEqual(['classico']);
+    }
+  });
+
+  it('keeps every field this version does not know when it is saved again', () => {
+    const data = {
+      ...DEFAULT(),
+      versao: 9,
+      moeda: 'CVE',
+      emitente: { ...DEFAULT().emitente, nome: 'Kanda', iban: 'AO06' },
+      carimbo: { ...DEFAULT().carimbo, fonte: 'serif' },
+    };
+    localStorage.setItem('tl_docs', JSON.stringify([entry('new', data)]));
+    docs.loadDoc(screen, 'new');
+    expect(r()).not.toHaveProperty('versao');
+    expect($<HTMLInputElement>('fEnome').value).toBe('Kanda');
+    docs.saveDoc(screen);
+    const again = JSON.parse(stored()[0]!.data);
+    expect(again).toMatchObject({ versao: 9, moeda: 'CVE', emitente: { nome: 'Kanda', iban: 'AO06' }, carimbo: { fonte: 'serif' } });
+    // Numbered on saving, as any receipt without a number.
+    expect(again.numero).toMatch(/^REC-\d{4}\/\d{4}$/);
+  });
+
+  it('uid gives up to seven base-36 characters', () => {
+    for (let i = 0; i < 50; i++) expect(docs.uid()).toMatch(/^[0-9a-z]{1,7}$/);
   });
 });

@@ -1,5 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CARIMBO_IMG, LOGO, encolherImagem, reduzirImagem, targetSize, type ReduceOptions } from '../editor/images.ts';
+import { wireToast } from '../editor/toast.ts';
 
 describe('image reduction size', () => {
   it.each([
@@ -34,6 +35,7 @@ beforeAll(() => {
 
 beforeEach(() => {
   document.body.innerHTML = '<div id="toast"></div>';
+  wireToast(document.getElementById('toast')!);
   exports.length = 0;
   decodes = true;
 });

@@ -1,10 +1,17 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadIndexBody } from './dom-setup.ts';
 
-let shell: typeof import('../editor/shell.ts');
+let app: import('../editor/shell.ts').Shell;
 let form: typeof import('../editor/receipt/form.ts');
+let owner: typeof import('../editor/receipt/owner.ts');
 let engine: typeof import('../engine/state.ts');
 let toast: typeof import('../editor/toast.ts').toast;
+let BINDINGS: typeof import('../editor/receipt/bindings.ts').BINDINGS;
+
+const r = () => owner.receipt();
+const dom = () => app.screen.dom;
+/** Makes a fresh default receipt the one being edited, shown in the whole form. */
+const freshReceipt = () => owner.replaceReceipt({ receipt: engine.DEFAULT_STATE('2026-06-15'), extras: engine.NO_EXTRAS });
 
 const year = String(new Date().getFullYear());
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
@@ -35,11 +42,13 @@ beforeAll(async () => {
   localStorage.clear();
   loadIndexBody();
   document.body.insertAdjacentHTML('beforeend', '<footer>© <span data-year></span> Talvora · <span data-year>x</span></footer>');
-  shell = await import('../editor/shell.ts');
+  const shell = await import('../editor/shell.ts');
   form = await import('../editor/receipt/form.ts');
+  owner = await import('../editor/receipt/owner.ts');
   engine = await import('../engine/state.ts');
   toast = (await import('../editor/toast.ts')).toast;
-  shell.init();
+  BINDINGS = (await import('../editor/receipt/bindings.ts')).BINDINGS;
+  app = shell.init();
 });
 
 afterEach(() => {
@@ -49,7 +58,7 @@ afterEach(() => {
 
 describe('start-up with an empty store and no record store', () => {
   it('shows the default receipt, numbered, with empty suggestions and saved list', () => {
-    expect(engine.state.tipo).toBe('recibo');
+    expect(r().tipo).toBe('recibo');
     expect($<HTMLInputElement>('fNumero').value).toBe(`REC-0001/${year}`);
     expect($<HTMLSelectElement>('fTipo').value).toBe('recibo');
     expect($('itemsBody').querySelectorAll('tr')).toHaveLength(2);
@@ -62,8 +71,8 @@ describe('start-up with an empty store and no record store', () => {
     expect([...document.querySelectorAll('span[data-year]')].map((s) => s.textContent)).toEqual([year, year]);
   });
 
-  it('registers the bindings in table order, the kind last before the stamp fields', () => {
-    expect(form.BINDS.map((b) => b.el.id)).toEqual([
+  it('binds the fields in table order, the kind last before the stamp fields', () => {
+    expect(BINDINGS.map(([id]) => id)).toEqual([
       'fData',
       'fMoeda',
       'fTamanho',
@@ -97,7 +106,14 @@ describe('start-up with an empty store and no record store', () => {
       'fKEscala',
       'fKRot',
     ]);
-    expect(form.BINDS.filter((b) => b.num).map((b) => b.path)).toEqual(['impostoTaxa', 'descontoPct', 'carimbo.escala', 'carimbo.rot']);
+    expect(BINDINGS.filter(([, , kind]) => kind === 'number').map(([, path]) => path)).toEqual([
+      'impostoTaxa',
+      'descontoPct',
+      'carimbo.escala',
+      'carimbo.rot',
+    ]);
+    expect(BINDINGS.filter(([, , kind]) => kind === 'silent').map(([id]) => id)).toEqual(['fTipo']);
+    expect(Object.keys(dom().fields)).toEqual(BINDINGS.map(([id]) => id));
   });
 
   it.each([
@@ -186,12 +202,12 @@ describe('views and tabs', () => {
     { scrolled: 1050, to: null },
   ])('switchView while scrolled to $scrolled scrolls to $to', ({ scrolled, to }) => {
     placeAt($('app'), 1000, scrolled);
-    shell.switchView('contratos');
+    app.switchView('contratos');
     expect($('view-contratos').classList.contains('show')).toBe(true);
     expect($('view-recibos').classList.contains('show')).toBe(false);
     expect([...document.querySelectorAll<HTMLElement>('.amenu.active')].map((b) => b.dataset.view)).toEqual(['contratos']);
     expect(vi.mocked(window.scrollTo).mock.calls).toEqual(to === null ? [] : [[{ top: to, behavior: 'smooth' }]]);
-    shell.switchView('recibos');
+    app.switchView('recibos');
     expect($('view-recibos').classList.contains('show')).toBe(true);
     expect($('view-contratos').classList.contains('show')).toBe(false);
   });
@@ -205,7 +221,7 @@ describe('views and tabs', () => {
   ])('switchTab($which) while scrolled to $scrolled scrolls to $to', ({ which, scrolled, to }) => {
     const view = $('view-recibos');
     placeAt(view.querySelector('.workspace')!, 1500, scrolled);
-    shell.switchTab(which);
+    app.switchTab(which);
     expect([...view.querySelectorAll<HTMLElement>('.mtab.active')].map((t) => t.dataset.tab)).toEqual([which]);
     expect(view.querySelector('.form-pane')!.classList.contains('show')).toBe(which === 'form');
     expect(view.querySelector('.prev-pane')!.classList.contains('show')).toBe(which === 'prev');
@@ -217,11 +233,11 @@ describe('views and tabs', () => {
     measure($('printArea'), { clientWidth: 380 });
     measure(sheet, { offsetWidth: 794, offsetHeight: 1123 });
     sheet.style.removeProperty('transform');
-    shell.switchTab('form');
+    app.switchTab('form');
     expect(sheet.style.transform).toBe('');
-    shell.switchTab('prev');
+    app.switchTab('prev');
     expect(sheet.style.transform).toBe(`scale(${376 / 794})`);
-    shell.switchTab('form');
+    app.switchTab('form');
   });
 });
 
@@ -238,16 +254,18 @@ describe('the form adapts to the kind', () => {
     // A code no table holds, not even through Object's members, takes the fallbacks.
     ['constructor', 'Emitente', 'Cliente', 'Linhas do documento', [0, 0, 0, 0, 1, 1]],
   ])('%s: %s, %s, %s', (tipo, emit, cli, linhas, vis) => {
-    engine.state.tipo = tipo;
-    form.syncTipoUI();
+    const rec = engine.DEFAULT_STATE('2026-06-15');
+    rec.tipo = tipo as typeof rec.tipo;
+    form.syncTipoUI(rec, dom());
     expect([$('hEmitente').textContent, $('hCliente').textContent, $('hLinhas').textContent]).toEqual([emit, cli, linhas]);
     expect(groups.map((g) => (shown(g) ? 1 : 0))).toEqual(vis);
-    engine.state.tipo = 'recibo';
-    form.syncTipoUI();
+    form.syncTipoUI(r(), dom());
   });
 });
 
 describe('bindings and item rows', () => {
+  beforeEach(freshReceipt);
+
   it.each([
     ['', 0],
     ['  ', 0],
@@ -268,44 +286,51 @@ describe('bindings and item rows', () => {
     edit('fImpostoTaxa', '');
     edit('fMoeda', 'EUR', 'change');
     edit('fKEscala', '150');
-    expect(engine.state.cliente.nome).toBe('  Zé  ');
-    expect(engine.state.impostoTaxa).toBe(0);
-    expect(engine.state.moeda).toBe('EUR');
-    expect(engine.state.carimbo.escala).toBe(150);
+    expect(r().cliente.nome).toBe('  Zé  ');
+    expect(r().impostoTaxa).toBe(0);
+    expect(r().moeda).toBe('EUR');
+    expect(r().carimbo.escala).toBe(150);
     expect($('sheet').textContent).not.toContain('IVA (');
     // The kind's binding is silent: only the kind change writes it.
     const tipo = $<HTMLSelectElement>('fTipo');
     tipo.value = 'venda';
     tipo.dispatchEvent(new Event('input', { bubbles: true }));
-    expect(engine.state.tipo).toBe('recibo');
-    tipo.value = 'recibo';
-    engine.state.impostoTaxa = 14;
-    engine.state.moeda = 'AOA';
-    form.syncForm();
+    expect(r().tipo).toBe('recibo');
+    freshReceipt();
   });
 
-  it('syncForm writes the state back, a missing value as empty and a zero single value as empty', () => {
-    engine.state.tipo = 'aluguel';
-    engine.state.itens = [{ desc: 'Aluguer', qtd: 1, preco: 0 }];
-    delete (engine.state.reciboExtra as Partial<typeof engine.state.reciboExtra>).referencia;
-    engine.state.cliente.nome = 'Ana';
-    form.syncForm();
+  it('keeps the field as it was when a select offers a code its table lacks', () => {
+    freshReceipt();
+    const moeda = $<HTMLSelectElement>('fMoeda');
+    moeda.insertAdjacentHTML('beforeend', '<option value="XYZ">XYZ</option>');
+    moeda.value = 'XYZ';
+    moeda.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(r().moeda).toBe('AOA');
+    moeda.querySelector('option[value="XYZ"]')!.remove();
+    freshReceipt();
+  });
+
+  it('syncForm writes the receipt back, a missing value as empty and a zero single value as empty', () => {
+    freshReceipt();
+    r().tipo = 'aluguel';
+    r().itens = [{ desc: 'Aluguer', qtd: 1, preco: 0 }];
+    delete (r().reciboExtra as Partial<ReturnType<typeof r>['reciboExtra']>).referencia;
+    r().cliente.nome = 'Ana';
+    form.syncForm(r(), dom());
     expect($<HTMLInputElement>('fReferencia').value).toBe('');
     expect($<HTMLInputElement>('fCnome').value).toBe('Ana');
     expect($<HTMLSelectElement>('fTipo').value).toBe('aluguel');
     expect($<HTMLInputElement>('fValorUnico').value).toBe('');
-    engine.state.itens[0]!.preco = 45000;
-    form.syncForm();
+    r().itens[0]!.preco = 45000;
+    form.syncForm(r(), dom());
     expect($<HTMLInputElement>('fValorUnico').value).toBe('45000');
-    engine.replaceState(engine.DEFAULT_STATE());
-    form.syncForm();
-    form.syncTipoUI();
-    form.renderItemsForm();
+    freshReceipt();
   });
 
   it('ignores item events outside the rows or without a field, and keeps typing in place', () => {
+    freshReceipt();
     const body = $('itemsBody');
-    const before = JSON.stringify(engine.state.itens);
+    const before = JSON.stringify(r().itens);
     body.insertAdjacentHTML(
       'beforeend',
       '<tr><td><input data-i="7" data-k="qtd" value="3"><input data-i="0" value="x"><input data-i="-1" data-k="desc"></td></tr>',
@@ -313,24 +338,23 @@ describe('bindings and item rows', () => {
     for (const el of body.querySelectorAll<HTMLInputElement>('tr:last-child input')) {
       el.dispatchEvent(new Event('input', { bubbles: true }));
     }
-    expect(JSON.stringify(engine.state.itens)).toBe(before);
-    form.renderItemsForm();
+    expect(JSON.stringify(r().itens)).toBe(before);
+    form.renderItemsForm(r(), dom());
     const qtd = body.querySelector<HTMLInputElement>('input[data-i="1"][data-k="qtd"]')!;
     qtd.focus();
     qtd.value = '';
     qtd.dispatchEvent(new Event('input', { bubbles: true }));
-    expect(engine.state.itens[1]!.qtd).toBe(0);
+    expect(r().itens[1]!.qtd).toBe(0);
     expect(document.activeElement).toBe(qtd);
-    engine.state.itens[1]!.qtd = 1;
-    form.renderItemsForm();
+    freshReceipt();
   });
 
   it('escapes item values into the rows', () => {
-    engine.state.itens[0]!.desc = '"><img src=x onerror=alert(1)>';
-    form.renderItemsForm();
+    freshReceipt();
+    r().itens[0]!.desc = '"><img src=x onerror=alert(1)>';
+    form.renderItemsForm(r(), dom());
     expect($('itemsBody').querySelector('img')).toBeNull();
     expect($('itemsBody').querySelector<HTMLInputElement>('input[data-k="desc"]')!.value).toBe('"><img src=x onerror=alert(1)>');
-    engine.replaceState(engine.DEFAULT_STATE());
-    form.renderItemsForm();
+    freshReceipt();
   });
 });

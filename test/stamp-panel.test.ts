@@ -5,29 +5,35 @@ import type { Carimbo } from '../engine/types.ts';
 let engine: typeof import('../engine/state.ts');
 let render: typeof import('../editor/receipt/render.ts').render;
 let syncForm: typeof import('../editor/receipt/form.ts').syncForm;
+let dom: import('../editor/receipt/screen.ts').ReceiptDom;
+// The receipt the panel works on; replaced whole by `show` before every test.
+let current: import('../engine/types.ts').ReceiptState;
 
 const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
 beforeAll(async () => {
   localStorage.clear();
   loadIndexBody();
-  const form = await import('../editor/receipt/form.ts');
-  form.buildFormControls();
-  form.wireForm();
-  (await import('../editor/receipt/stamp-panel.ts')).wireStampPanel();
+  dom = (await import('../editor/receipt/screen.ts')).receiptDom();
   engine = await import('../engine/state.ts');
+  current = engine.DEFAULT_STATE('2026-06-15');
+  const screen = { dom, receipt: () => current, replace: () => {}, stored: () => ({}) };
+  const form = await import('../editor/receipt/form.ts');
+  form.buildFormControls(dom);
+  form.wireForm(screen);
+  (await import('../editor/receipt/stamp-panel.ts')).wireStampPanel(screen);
   render = (await import('../editor/receipt/render.ts')).render;
   syncForm = form.syncForm;
 });
 
 /** A fresh receipt with these stamp settings, shown in the form and the panel. */
 function show(c: Partial<Record<keyof Carimbo, unknown>>, emitente = ''): void {
-  const s = engine.DEFAULT_STATE();
+  const s = engine.DEFAULT_STATE('2026-06-15');
   Object.assign(s.carimbo, c);
   s.emitente.nome = emitente;
-  engine.replaceState(s);
-  syncForm();
-  render();
+  current = s;
+  syncForm(s, dom);
+  render(s, dom);
 }
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string): T => document.getElementById(id) as T;
@@ -115,7 +121,7 @@ describe('inks and readouts', () => {
   it('an ink button sets the colour, the picker and the sheet', () => {
     show({ modo: 'criar' });
     click('.ink[title="Verde"]');
-    expect(engine.state.carimbo.cor).toBe('#047857');
+    expect(current.carimbo.cor).toBe('#047857');
     expect($<HTMLInputElement>('fKCor').value).toBe('#047857');
     expect(activeInks()).toEqual(['Verde']);
     expect($('sheet').querySelector('.sh-carimbo svg')!.getAttribute('fill')).toBe('#047857');
@@ -139,7 +145,7 @@ describe('inks and readouts', () => {
     const picker = $<HTMLInputElement>('fKCor');
     picker.value = value;
     picker.dispatchEvent(new Event('input', { bubbles: true }));
-    expect(engine.state.carimbo.cor).toBe(value);
+    expect(current.carimbo.cor).toBe(value);
     expect(activeInks()).toEqual(want);
     expect($('sheet').querySelector('.sh-carimbo svg')!.getAttribute('fill')).toBe(value);
   });
@@ -149,7 +155,7 @@ describe('inks and readouts', () => {
     const range = $<HTMLInputElement>('fKEscala');
     range.value = '175';
     range.dispatchEvent(new Event('input', { bubbles: true }));
-    expect(engine.state.carimbo.escala).toBe(175);
+    expect(current.carimbo.escala).toBe(175);
     expect($('fKEscalaV').textContent).toBe('175%');
   });
 });
@@ -162,8 +168,8 @@ describe('mode buttons and removal', () => {
   ])('entering criar: $name', ({ inst, nome, want }) => {
     show({ modo: 'nenhum', instituicao: inst }, nome);
     click('[data-carimbo-modo="criar"]');
-    expect(engine.state.carimbo.modo).toBe('criar');
-    expect(engine.state.carimbo.instituicao).toBe(want);
+    expect(current.carimbo.modo).toBe('criar');
+    expect(current.carimbo.instituicao).toBe(want);
     expect($<HTMLInputElement>('fKInst').value).toBe(want);
     expect(activeModes()).toEqual(['criar']);
     expect($('sheet').querySelector('.sh-carimbo-svg')).not.toBeNull();
@@ -172,7 +178,7 @@ describe('mode buttons and removal', () => {
   it('other modes never touch the institution', () => {
     show({ modo: 'criar', instituicao: '' }, 'Kianda Lda.');
     click('[data-carimbo-modo="upload"]');
-    expect(engine.state.carimbo.instituicao).toBe('');
+    expect(current.carimbo.instituicao).toBe('');
   });
 
   it('a stored image comes back with the upload mode, and removal keeps the mode', () => {
@@ -182,7 +188,7 @@ describe('mode buttons and removal', () => {
     expect($('sheet').querySelector<HTMLImageElement>('.sh-carimbo img')!.getAttribute('src')).toBe(PNG);
     expect($('carimboPreview').querySelector('img')).not.toBeNull();
     click('#btnCarimboRemove');
-    expect(engine.state.carimbo).toMatchObject({ modo: 'upload', imagem: '' });
+    expect(current.carimbo).toMatchObject({ modo: 'upload', imagem: '' });
     expect($('sheet').querySelector('.sh-carimbo')).toBeNull();
     expect($('carimboPreview').textContent).toBe('Sem carimbo');
     expect(shown('btnCarimboRemove')).toBe(false);

@@ -1,16 +1,23 @@
-import { DEFAULT_STATE, gerarNumero, replaceState, revive, state, uid } from '../../engine/state.ts';
-import { esc } from '../../engine/money.ts';
-import type { SavedDocument } from '../../engine/types.ts';
+import { html, join, type Html } from '../../engine/html.ts';
+import { DEFAULT_STATE, NO_EXTRAS, revive } from '../../engine/state.ts';
+import type { Revived, SavedDocument } from '../../engine/types.ts';
 import { LS } from '../../store/local.ts';
-import { byId, maybeId } from '../dom.ts';
-import { renderItemsForm, syncForm, syncTipoUI } from './form.ts';
-import { renderLogoPreview } from '../images.ts';
-import { render } from './render.ts';
+import { now, today } from '../clock.ts';
+import { setHTML } from '../dom.ts';
+import { recordStore } from '../records.ts';
 import { toast } from '../toast.ts';
-
-const historico = () => globalThis.TLDB;
+import { renderLogoPreview } from '../images.ts';
+import { refreshForm } from './form.ts';
+import { numerar } from './numbering.ts';
+import { render } from './render.ts';
+import type { ReceiptScreen } from './screen.ts';
 
 const isEntry = (d: unknown): d is SavedDocument => typeof d === 'object' && d !== null && typeof (d as SavedDocument).id === 'string';
+
+/** A short identifier of up to seven base-36 characters. */
+export function uid(): string {
+  return Math.random().toString(36).slice(2, 9);
+}
 
 /** The stored list, newest first; empty when missing or unreadable. */
 export function getDocs(): SavedDocument[] {
@@ -18,137 +25,126 @@ export function getDocs(): SavedDocument[] {
   return Array.isArray(list) ? (list as SavedDocument[]) : [];
 }
 
-/** Label of the current receipt: number, " · ", client name or "Sem cliente". */
-export function docLabel(): string {
-  const cliente = String(state.cliente.nome ?? '').trim();
-  return `${state.numero} · ${cliente || 'Sem cliente'}`;
+/** Label of a receipt: number, " · ", client name or "Sem cliente". */
+export function docLabel(r: { numero: string; cliente: { nome: string } }): string {
+  const cliente = String(r.cliente.nome ?? '').trim();
+  return `${r.numero} · ${cliente || 'Sem cliente'}`;
 }
 
-function refreshForm(): void {
-  syncForm();
-  syncTipoUI();
-  renderItemsForm();
-  renderLogoPreview();
-}
-
-/** Restores the entry's receipt into `state`; false when it is missing or its data is not JSON. */
-function restore(id: string): boolean {
+/** The entry's receipt; null when it is missing or its data is not JSON. */
+function restore(id: string): Revived | null {
   const entry = getDocs().find((d) => isEntry(d) && d.id === id);
-  if (!entry) return false;
-  let parsed: unknown;
+  if (!entry) return null;
   try {
-    parsed = JSON.parse(entry.data);
+    return revive(JSON.parse(entry.data), today());
   } catch {
-    return false;
+    return null;
   }
-  replaceState(revive(parsed));
-  return true;
 }
 
-/** Saves the current receipt as a new entry at the front, numbering it first when it has no number. */
-export function saveDoc(): void {
-  if (state.numero === '') {
-    gerarNumero(true);
-    byId<HTMLInputElement>('fNumero').value = state.numero;
-    render();
+/** Saves the receipt being edited as a new entry at the front, numbering it first when it has no number. */
+export function saveDoc(screen: ReceiptScreen): void {
+  const { dom } = screen;
+  const r = screen.receipt();
+  if (r.numero === '') {
+    numerar(r, true);
+    dom.fields.fNumero.value = r.numero;
+    render(r, dom);
   }
-  const nome = docLabel();
+  const nome = docLabel(r);
   const list = getDocs();
-  list.unshift({ id: uid(), nome, ts: Date.now(), data: JSON.stringify(state) });
+  list.unshift({ id: uid(), nome, ts: now().getTime(), data: JSON.stringify(screen.stored()) });
   LS.set('tl_docs', list);
-  renderDocs();
-  historico()?.regHistorico('documento', 'guardado', { nome });
+  renderDocs(screen);
+  recordStore()?.regHistorico('documento', 'guardado', { nome });
   toast('Documento guardado.');
 }
 
-/** Opens an entry as the working receipt; the entry stays unlinked. */
-export function loadDoc(id: string): void {
-  if (!restore(id)) return;
-  refreshForm();
-  render();
+/** Opens an entry as the receipt being edited; the entry stays unlinked. */
+export function loadDoc(screen: ReceiptScreen, id: string): void {
+  const next = restore(id);
+  if (!next) return;
+  screen.replace(next);
   toast('Documento carregado.');
 }
 
 /** Opens an entry under the next number of its kind and saves it as a new entry. */
-export function dupDoc(id: string): void {
-  if (!restore(id)) return;
-  gerarNumero(true);
-  byId<HTMLInputElement>('fNumero').value = state.numero;
-  refreshForm();
-  render();
-  saveDoc();
+export function dupDoc(screen: ReceiptScreen, id: string): void {
+  const next = restore(id);
+  if (!next) return;
+  numerar(next.receipt, true);
+  screen.replace(next);
+  saveDoc(screen);
 }
 
 /** Deletes every entry with the identifier, at once; the working receipt stays. */
-export function rmDoc(id: string): void {
+export function rmDoc(screen: ReceiptScreen, id: string): void {
   const list = getDocs();
   const found = list.find((d) => isEntry(d) && d.id === id);
   LS.set(
     'tl_docs',
     list.filter((d) => !(isEntry(d) && d.id === id)),
   );
-  if (found) historico()?.regHistorico('documento', 'eliminado', { nome: found.nome });
-  renderDocs();
+  if (found) recordStore()?.regHistorico('documento', 'eliminado', { nome: found.nome });
+  renderDocs(screen);
   toast('Documento apagado 🗑');
 }
 
 /** Starts a new receipt from the defaults after confirmation; saved entries stay. */
-export function resetAll(): void {
+export function resetAll(screen: ReceiptScreen): void {
   if (!window.confirm('Limpar todos os campos e começar um documento novo?')) return;
-  replaceState(DEFAULT_STATE());
-  gerarNumero(true);
-  for (const id of ['logoInput', 'carimboInput']) {
-    const input = maybeId<HTMLInputElement>(id);
-    if (input) input.value = '';
-  }
-  syncForm();
-  syncTipoUI();
-  renderItemsForm();
-  renderLogoPreview();
-  render();
-  renderDocs();
+  const { dom } = screen;
+  const fresh = DEFAULT_STATE(today());
+  numerar(fresh, true);
+  dom.logoInput.value = '';
+  dom.carimboInput.value = '';
+  screen.replace({ receipt: fresh, extras: NO_EXTRAS });
+  renderDocs(screen);
   toast('Tudo limpo — pronto para um novo documento.');
 }
 
+/** Brings the whole screen in line with a receipt that replaced the last one. */
+export function showReceipt(screen: ReceiptScreen): void {
+  const r = screen.receipt();
+  refreshForm(r, screen.dom);
+  renderLogoPreview(r, screen.dom);
+  render(r, screen.dom);
+}
+
+const docRow = (d: SavedDocument): Html =>
+  join([
+    html`<div class="doc-row"><span class="d-name" title="${d.nome}">${d.nome}</span><span class="d-actions">`,
+    html`<button type="button" class="mini-btn" data-open="${d.id}">Abrir</button>`,
+    html`<button type="button" class="mini-btn" data-dup="${d.id}">Duplicar</button>`,
+    html`<button type="button" class="mini-btn del" data-rm="${d.id}">Apagar</button></span></div>`,
+  ]);
+
+const EMPTY_LIST = html`<div class="docs-empty">Ainda não guardou nenhum documento.</div>`;
+
 /** Redraws the count tag and the list from the store. */
-export function renderDocs(): void {
+export function renderDocs({ dom }: ReceiptScreen): void {
   // A stored item that is no entry (altered outside the app) is neither counted nor drawn.
   const list = getDocs().filter(isEntry);
-  const count = maybeId('docsCount');
-  if (count) count.textContent = `(${list.length} guardados)`;
-  const box = maybeId('docsList');
-  if (!box) return;
+  dom.docsCount.textContent = `(${list.length} guardados)`;
   if (list.length === 0) {
-    box.innerHTML = '<div class="docs-empty">Ainda não guardou nenhum documento.</div>';
+    setHTML(dom.docsList, EMPTY_LIST);
     return;
   }
-  box.innerHTML = list
-    .map(
-      (d) =>
-        `<div class="doc-row"><span class="d-name" title="${esc(d.nome)}">${esc(d.nome)}</span>` +
-        `<span class="d-actions"><button type="button" class="mini-btn" data-open="${esc(d.id)}">Abrir</button>` +
-        `<button type="button" class="mini-btn" data-dup="${esc(d.id)}">Duplicar</button>` +
-        `<button type="button" class="mini-btn del" data-rm="${esc(d.id)}">Apagar</button></span></div>`,
-    )
-    .join('');
+  setHTML(dom.docsList, join(list.map(docRow)));
 }
 
-/** The save and clear buttons. */
-export function wireDocs(): void {
-  maybeId('btnSalvarDoc')?.addEventListener('click', saveDoc);
-  maybeId('btnReset')?.addEventListener('click', resetAll);
-}
-
-/** One handler for the whole list: open, then duplicate, then delete. */
-export function wireDocsList(): void {
-  const box = maybeId('docsList');
-  box?.addEventListener('click', (e) => {
+/** The save and clear buttons, and one handler for the whole list: open, then duplicate, then delete. */
+export function wireDocs(screen: ReceiptScreen): void {
+  const { dom } = screen;
+  dom.btnSalvarDoc.addEventListener('click', () => saveDoc(screen));
+  dom.btnReset.addEventListener('click', () => resetAll(screen));
+  dom.docsList.addEventListener('click', (e) => {
     const t = e.target as Element;
     const open = t.closest<HTMLElement>('[data-open]');
-    if (open) return loadDoc(open.dataset.open!);
+    if (open) return loadDoc(screen, open.dataset.open!);
     const dup = t.closest<HTMLElement>('[data-dup]');
-    if (dup) return dupDoc(dup.dataset.dup!);
+    if (dup) return dupDoc(screen, dup.dataset.dup!);
     const rm = t.closest<HTMLElement>('[data-rm]');
-    if (rm) rmDoc(rm.dataset.rm!);
+    if (rm) rmDoc(screen, rm.dataset.rm!);
   });
 }

@@ -1,67 +1,31 @@
-import { colapsarItensUnico, gerarNumero, getPath, setPath, sincronizarItemUnico, state } from '../../engine/state.ts';
-import { esc } from '../../engine/money.ts';
+import { html, join, trusted, type Html } from '../../engine/html.ts';
+import { colapsarItensUnico, getPath, setPath, sincronizarItemUnico } from '../../engine/state.ts';
 import {
+  BORDAS,
+  ELEMENTOS,
   FORMAS_PAG,
+  FORMATOS,
+  MODELO_CODES,
   MODELOS,
   MOEDAS,
+  POSICOES,
   ROLES,
   ROTULO_CLIENTE,
   ROTULO_LINHAS,
   TAMANHOS,
+  TIPO_CODES,
   TIPOS,
   TIPOS_COM_REF,
   TIPOS_UNICOS,
+  codeIn,
+  type Tipo,
 } from '../../engine/tables.ts';
-import { byId, maybeId, setShown } from '../dom.ts';
+import type { ReceiptItem, ReceiptState } from '../../engine/types.ts';
+import { setHTML, setShown } from '../dom.ts';
+import { BINDINGS } from './bindings.ts';
+import { numerar } from './numbering.ts';
 import { render } from './render.ts';
-
-type Field = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
-
-/** A form field bound to a path of the receipt state. */
-export interface FieldBinding {
-  el: Field;
-  path: string;
-  num: boolean;
-}
-
-/** Registered once at start-up, in table order; never removed. */
-export const BINDS: FieldBinding[] = [];
-
-/** The binding table: element, state path, numeric, silent (filled by syncForm only). */
-const BINDING_TABLE: ReadonlyArray<readonly [string, string, boolean, boolean?]> = [
-  ['fData', 'dataISO', false],
-  ['fMoeda', 'moeda', false],
-  ['fTamanho', 'tamanho', false],
-  ['fNumero', 'numero', false],
-  ['fEnome', 'emitente.nome', false],
-  ['fEnif', 'emitente.nif', false],
-  ['fEcontato', 'emitente.contato', false],
-  ['fEemail', 'emitente.email', false],
-  ['fEend', 'emitente.endereco', false],
-  ['fCnome', 'cliente.nome', false],
-  ['fCnif', 'cliente.nif', false],
-  ['fCcontato', 'cliente.contato', false],
-  ['fCend', 'cliente.endereco', false],
-  ['fImpostoNome', 'impostoNome', false],
-  ['fObs', 'obs', false],
-  ['fImpostoTaxa', 'impostoTaxa', true],
-  ['fDesconto', 'descontoPct', true],
-  ['fReferencia', 'reciboExtra.referencia', false],
-  ['fFormaPag', 'reciboExtra.formaPagamento', false],
-  ['fImovelTexto', 'reciboExtra.imovelTexto', false],
-  ['fTipo', 'tipo', false, true],
-  ['fKInst', 'carimbo.instituicao', false],
-  ['fKResp', 'carimbo.responsavel', false],
-  ['fKCargo', 'carimbo.cargo', false],
-  ['fKExtra', 'carimbo.extra', false],
-  ['fKFormato', 'carimbo.formato', false],
-  ['fKBorda', 'carimbo.borda', false],
-  ['fKElem', 'carimbo.elem', false],
-  ['fKCor', 'carimbo.cor', false],
-  ['fKPos', 'carimbo.pos', false],
-  ['fKEscala', 'carimbo.escala', true],
-  ['fKRot', 'carimbo.rot', true],
-];
+import type { ReceiptDom, ReceiptScreen } from './screen.ts';
 
 /** A numeric field's text as a number: empty or unreadable gives 0. */
 export function fieldNumber(text: string): number {
@@ -70,182 +34,202 @@ export function fieldNumber(text: string): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** Registers a binding; a missing element registers nothing. */
-export function bindInput(el: Field | null, path: string, num: boolean, silent = false): FieldBinding | undefined {
-  if (!el) return undefined;
-  const b: FieldBinding = { el, path, num };
-  BINDS.push(b);
-  if (!silent) {
-    const onEdit = (): void => {
-      setPath(path, num ? fieldNumber(el.value) : el.value);
-      render();
-    };
-    el.addEventListener('input', onEdit);
-    el.addEventListener('change', onEdit);
-  }
-  return b;
+const isUnico = (tipo: Tipo): boolean => TIPOS_UNICOS.includes(tipo);
+
+/** The single-value fields from the receipt's first line; a zero value shows as empty. */
+function syncValorUnico(r: ReceiptState, dom: ReceiptDom): void {
+  const first = r.itens[0];
+  dom.valorUnico.value = first?.preco ? String(first.preco) : '';
+  dom.descUnica.value = first?.desc ?? '';
 }
 
-/** Writes the whole state into the form. */
-export function syncForm(): void {
-  for (const b of BINDS) {
-    const v = getPath(b.path);
-    b.el.value = v === undefined || v === null ? '' : String(v);
+/** Writes the whole receipt into the form. */
+export function syncForm(r: ReceiptState, dom: ReceiptDom): void {
+  for (const [id, path] of BINDINGS) {
+    const v = getPath(r, path);
+    dom.fields[id].value = v === undefined || v === null ? '' : String(v);
   }
-  const first = state.itens[0];
-  if (TIPOS_UNICOS.includes(state.tipo) && first) {
-    byId<HTMLInputElement>('fValorUnico').value = first.preco ? String(first.preco) : '';
-    byId<HTMLInputElement>('fDescUnica').value = first.desc ?? '';
-  }
+  if (isUnico(r.tipo) && r.itens[0]) syncValorUnico(r, dom);
 }
 
 /** Rebuilds the item rows; `focusLast` puts the cursor in the last description. */
-export function renderItemsForm(focusLast = false): void {
-  const body = byId('itemsBody');
-  const many = state.itens.length > 1;
-  body.innerHTML = state.itens
-    .map(
-      (it, i) =>
-        `<tr><td><input type="text" data-i="${i}" data-k="desc" value="${esc(it.desc)}" placeholder="Descrição do serviço ou produto…" aria-label="Descrição"></td>` +
-        `<td><input type="number" min="0" step="any" data-i="${i}" data-k="qtd" value="${esc(it.qtd)}" aria-label="Quantidade" inputmode="decimal"></td>` +
-        `<td><input type="number" min="0" step="0.01" data-i="${i}" data-k="preco" value="${esc(it.preco)}" aria-label="Preço" inputmode="decimal"></td>` +
-        `<td>${many ? `<button type="button" class="row-del" data-del="${i}" title="Remover linha" aria-label="Remover linha">✕</button>` : ''}</td></tr>`,
-    )
-    .join('');
-  if (focusLast) body.querySelector<HTMLInputElement>('tr:last-child input[data-k="desc"]')?.focus();
+export function renderItemsForm(r: ReceiptState, dom: ReceiptDom, focusLast = false): void {
+  const many = r.itens.length > 1;
+  const rows = r.itens.map((it, i) =>
+    join([
+      html`<tr><td><input type="text" data-i="${i}" data-k="desc" value="${it.desc}" placeholder="Descrição do serviço ou produto…" aria-label="Descrição"></td>`,
+      html`<td><input type="number" min="0" step="any" data-i="${i}" data-k="qtd" value="${it.qtd}" aria-label="Quantidade" inputmode="decimal"></td>`,
+      html`<td><input type="number" min="0" step="0.01" data-i="${i}" data-k="preco" value="${it.preco}" aria-label="Preço" inputmode="decimal"></td>`,
+      html`<td>${many && html`<button type="button" class="row-del" data-del="${i}" title="Remover linha" aria-label="Remover linha">✕</button>`}</td></tr>`,
+    ]),
+  );
+  setHTML(dom.itemsBody, join(rows));
+  if (focusLast) dom.itemsBody.querySelector<HTMLInputElement>('tr:last-child input[data-k="desc"]')?.focus();
 }
 
 // Own entries only: a stored kind such as "constructor" must not find Object's members.
-const heading = (table: Readonly<Record<string, string>>, t: string, fallback: string): string =>
+const heading = (table: Readonly<Partial<Record<string, string>>>, t: string, fallback: string): string =>
   Object.hasOwn(table, t) ? table[t]! : fallback;
 
 /** Adapts headings and groups to the receipt's kind. */
-export function syncTipoUI(): void {
-  const t = state.tipo;
-  const unico = TIPOS_UNICOS.includes(t);
-  byId('hEmitente').textContent = heading(ROLES, t, 'Emitente');
-  byId('hCliente').textContent = heading(ROTULO_CLIENTE, t, 'Cliente');
-  byId('hLinhas').textContent = heading(ROTULO_LINHAS, t, 'Linhas do documento');
-  setShown(maybeId('grpReferencia'), TIPOS_COM_REF.includes(t));
-  setShown(maybeId('lblImovel'), t === 'aluguel');
-  setShown(maybeId('grpValorUnico'), unico);
-  setShown(maybeId('lblDescUnica'), t === 'servico');
-  setShown(maybeId('grpItens'), !unico);
-  setShown(maybeId('grpImposto'), !unico);
+export function syncTipoUI(r: ReceiptState, dom: ReceiptDom): void {
+  const t = r.tipo;
+  const unico = isUnico(t);
+  dom.hEmitente.textContent = heading(ROLES, t, 'Emitente');
+  dom.hCliente.textContent = heading(ROTULO_CLIENTE, t, 'Cliente');
+  dom.hLinhas.textContent = heading(ROTULO_LINHAS, t, 'Linhas do documento');
+  setShown(dom.grpReferencia, TIPOS_COM_REF.includes(t));
+  setShown(dom.lblImovel, t === 'aluguel');
+  setShown(dom.grpValorUnico, unico);
+  setShown(dom.lblDescUnica, t === 'servico');
+  setShown(dom.grpItens, !unico);
+  setShown(dom.grpImposto, !unico);
 }
 
-const options = (pairs: ReadonlyArray<readonly [string, string]>): string =>
-  pairs.map(([v, label]) => `<option value="${esc(v)}">${esc(label)}</option>`).join('');
+/** Brings the whole form in line with a receipt that replaced the last one. */
+export function refreshForm(r: ReceiptState, dom: ReceiptDom): void {
+  syncForm(r, dom);
+  syncTipoUI(r, dom);
+  renderItemsForm(r, dom);
+}
+
+const options = (pairs: ReadonlyArray<readonly [string, string]>): Html =>
+  join(pairs.map(([v, label]) => html`<option value="${v}">${label}</option>`));
+
+const CHIP_PAGE = trusted('<span class="mchip-page" aria-hidden="true"><i class="mk"></i><i></i><i></i><i></i></span>');
+
+const modelChip = (code: string, label: string): Html =>
+  html`<button type="button" class="mchip" data-modelo="${code}" aria-label="Modelo ${label}">${CHIP_PAGE}<span class="mchip-name">${label}</span></button>`;
 
 /** Fills the selects and the model chips from the receipt tables. */
-export function buildFormControls(): void {
-  byId('fTipo').innerHTML = options(TIPOS);
-  byId('fMoeda').innerHTML = options(MOEDAS);
-  byId('fTamanho').innerHTML = options(TAMANHOS);
-  byId('fFormaPag').innerHTML = options(FORMAS_PAG.map((f) => [f, f] as const));
-  const chips = maybeId('modelChips');
-  if (chips) {
-    chips.innerHTML = MODELOS.map(
-      ([code, label]) =>
-        `<button type="button" class="mchip" data-modelo="${code}" aria-label="Modelo ${esc(label)}">` +
-        `<span class="mchip-page" aria-hidden="true"><i class="mk"></i><i></i><i></i><i></i></span>` +
-        `<span class="mchip-name">${esc(label)}</span></button>`,
-    ).join('');
-  }
+export function buildFormControls(dom: ReceiptDom): void {
+  const f = dom.fields;
+  setHTML(f.fTipo, options(TIPOS));
+  setHTML(f.fMoeda, options(MOEDAS));
+  setHTML(f.fTamanho, options(TAMANHOS));
+  setHTML(f.fFormaPag, options(FORMAS_PAG.map((p) => [p, p] as const)));
+  setHTML(f.fKFormato, options(FORMATOS));
+  setHTML(f.fKBorda, options(BORDAS));
+  setHTML(f.fKElem, options(ELEMENTOS));
+  setHTML(f.fKPos, options(POSICOES));
+  setHTML(dom.modelChips, join(MODELOS.map(([code, label]) => modelChip(code, label))));
 }
 
-const descUnica = (): string => maybeId<HTMLInputElement>('fDescUnica')?.value ?? '';
+/** The first line, made when there is none: single-value kinds always have one. */
+function ensureFirst(r: ReceiptState): ReceiptItem {
+  if (r.itens.length === 0) r.itens.push({ desc: '', qtd: 1, preco: 0 });
+  return r.itens[0]!;
+}
 
-const ensureFirst = () => {
-  if (state.itens.length === 0) state.itens.push({ desc: '', qtd: 1, preco: 0 });
-  return state.itens[0]!;
-};
+/** A field's handler: store what the field holds, then render. */
+function bind(screen: ReceiptScreen, id: (typeof BINDINGS)[number][0], path: (typeof BINDINGS)[number][1], num: boolean): void {
+  const { dom, receipt } = screen;
+  const el = dom.fields[id];
+  const onEdit = (): void => {
+    const r = receipt();
+    setPath(r, path, num ? fieldNumber(el.value) : el.value);
+    render(r, dom);
+  };
+  el.addEventListener('input', onEdit);
+  el.addEventListener('change', onEdit);
+}
 
-/** Registers the bindings and the form's own handlers, in start-up order. */
-export function wireForm(): void {
-  const silentFrom = BINDING_TABLE.findIndex(([, , , silent]) => silent);
-  const plain = BINDING_TABLE.slice(0, silentFrom);
-  for (const [id, path, num] of plain) bindInput(maybeId<Field>(id), path, num);
+/** The kind select: fold or keep the lines, take a number of the new kind's counter, adapt the form. */
+function onTipoChange(screen: ReceiptScreen): void {
+  const { dom } = screen;
+  const r = screen.receipt();
+  const tipo = codeIn(TIPO_CODES, dom.fields.fTipo.value);
+  if (!tipo) return;
+  r.tipo = tipo;
+  const unico = isUnico(tipo);
+  if (unico) colapsarItensUnico(r, dom.descUnica.value);
+  numerar(r, true);
+  dom.fields.fNumero.value = r.numero;
+  if (unico) syncValorUnico(r, dom);
+  syncTipoUI(r, dom);
+  renderItemsForm(r, dom);
+  render(r, dom);
+}
+
+/** Registers the bindings and the form's own handlers, in the binding table's order. */
+export function wireForm(screen: ReceiptScreen): void {
+  const { dom, receipt } = screen;
+  const kindAt = BINDINGS.findIndex(([, , kind]) => kind === 'silent');
+  for (const [id, path, kind] of BINDINGS.slice(0, kindAt)) bind(screen, id, path, kind === 'number');
 
   // Single value, service description, then the re-derivation after the reference and property bindings.
-  maybeId<HTMLInputElement>('fValorUnico')?.addEventListener('input', (e) => {
-    const it = ensureFirst();
+  dom.valorUnico.addEventListener('input', () => {
+    const r = receipt();
+    const it = ensureFirst(r);
     it.qtd = 1;
-    it.preco = fieldNumber((e.target as HTMLInputElement).value);
-    render();
+    it.preco = fieldNumber(dom.valorUnico.value);
+    render(r, dom);
   });
-  maybeId<HTMLInputElement>('fDescUnica')?.addEventListener('input', (e) => {
-    ensureFirst().desc = (e.target as HTMLInputElement).value;
-    render();
+  dom.descUnica.addEventListener('input', () => {
+    const r = receipt();
+    ensureFirst(r).desc = dom.descUnica.value;
+    render(r, dom);
   });
-  for (const id of ['fReferencia', 'fImovelTexto']) {
-    maybeId(id)?.addEventListener('input', () => {
-      sincronizarItemUnico(descUnica());
-      render();
+  for (const el of [dom.fields.fReferencia, dom.fields.fImovelTexto]) {
+    el.addEventListener('input', () => {
+      const r = receipt();
+      sincronizarItemUnico(r, dom.descUnica.value);
+      render(r, dom);
     });
   }
 
-  for (const [id, path, num, silent] of BINDING_TABLE.slice(silentFrom)) bindInput(maybeId<Field>(id), path, num, silent);
+  for (const [id, path, kind] of BINDINGS.slice(kindAt)) if (kind !== 'silent') bind(screen, id, path, kind === 'number');
+  dom.fields.fTipo.addEventListener('change', () => onTipoChange(screen));
 
-  maybeId<HTMLSelectElement>('fTipo')?.addEventListener('change', (e) => {
-    state.tipo = (e.target as HTMLSelectElement).value;
-    const unico = TIPOS_UNICOS.includes(state.tipo);
-    if (unico) colapsarItensUnico(descUnica());
-    gerarNumero(true);
-    byId<HTMLInputElement>('fNumero').value = state.numero;
-    if (unico) {
-      const first = state.itens[0];
-      byId<HTMLInputElement>('fValorUnico').value = first?.preco ? String(first.preco) : '';
-      byId<HTMLInputElement>('fDescUnica').value = first?.desc ?? '';
-    }
-    syncTipoUI();
-    renderItemsForm();
-    render();
-  });
-
-  const body = byId('itemsBody');
+  const body = dom.itemsBody;
   body.addEventListener('input', (e) => {
     const el = e.target as HTMLInputElement;
     const k = el.dataset.k;
     if (k !== 'desc' && k !== 'qtd' && k !== 'preco') return;
+    const r = receipt();
     const i = Number(el.dataset.i);
-    const it = state.itens[i];
+    const it = r.itens[i];
     if (!Number.isInteger(i) || !it) return;
     if (k === 'desc') it.desc = el.value;
     else it[k] = fieldNumber(el.value);
-    render();
+    render(r, dom);
   });
   body.addEventListener('click', (e) => {
     const btn = (e.target as Element).closest<HTMLElement>('[data-del]');
     if (!btn || !body.contains(btn)) return;
+    const r = receipt();
     const i = Number(btn.dataset.del);
-    if (!Number.isInteger(i) || i < 0 || i >= state.itens.length) return;
-    state.itens.splice(i, 1);
-    renderItemsForm();
-    render();
+    if (!Number.isInteger(i) || i < 0 || i >= r.itens.length) return;
+    r.itens.splice(i, 1);
+    renderItemsForm(r, dom);
+    render(r, dom);
   });
-  maybeId('btnAddItem')?.addEventListener('click', () => {
-    state.itens.push({ desc: '', qtd: 1, preco: 0 });
-    renderItemsForm(true);
-    render();
+  dom.btnAddItem.addEventListener('click', () => {
+    const r = receipt();
+    r.itens.push({ desc: '', qtd: 1, preco: 0 });
+    renderItemsForm(r, dom, true);
+    render(r, dom);
   });
 }
 
 /** The new-number button. */
-export function wireNewNumber(): void {
-  maybeId('btnNovoNum')?.addEventListener('click', () => {
-    gerarNumero(true);
-    byId<HTMLInputElement>('fNumero').value = state.numero;
-    render();
+export function wireNewNumber({ dom, receipt }: ReceiptScreen): void {
+  dom.btnNovoNum.addEventListener('click', () => {
+    const r = receipt();
+    numerar(r, true);
+    dom.fields.fNumero.value = r.numero;
+    render(r, dom);
   });
 }
 
 /** The model chips choose the visual model. */
-export function wireModelChips(): void {
-  for (const chip of document.querySelectorAll<HTMLElement>('.mchip')) {
-    chip.addEventListener('click', () => {
-      state.modelo = chip.dataset.modelo ?? 'classico';
-      render();
-    });
-  }
+export function wireModelChips({ dom, receipt }: ReceiptScreen): void {
+  dom.modelChips.addEventListener('click', (e) => {
+    const chip = (e.target as Element).closest<HTMLElement>('.mchip');
+    const modelo = codeIn(MODELO_CODES, chip?.dataset.modelo);
+    if (!chip || !modelo) return;
+    const r = receipt();
+    r.modelo = modelo;
+    render(r, dom);
+  });
 }
