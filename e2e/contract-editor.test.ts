@@ -8,8 +8,9 @@ const browser = useBrowser();
 const year = new Date().getFullYear();
 
 const lastToast = (page: Page) => page.locator('#toast').innerText();
-const storedContracts = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('tl_contratos') ?? '[]') as Array<Record<string, any>>);
+/** The stored contracts, with the sub-records these tests read. */
+type StoredContract = Record<string, unknown> & { obrigacoes: Record<string, unknown>; assinatura: Record<string, unknown> };
+const storedContracts = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('tl_contratos') ?? '[]') as StoredContract[]);
 const sheetText = (page: Page) => page.locator('#contratoSheet').innerText();
 const clauseTitles = (page: Page) => page.locator('#contratoSheet .ct-clause-t').allInnerTexts();
 const T0 = new Date('2026-03-02T09:00:00Z').getTime();
