@@ -8,7 +8,7 @@ import { byId, docTop, restartable, scrollToY, setHTML, within } from './dom.ts'
 import { renderLogoPreview, wireLogo, wireStampImage } from './images.ts';
 import { wireNet } from './net.ts';
 import { wirePeople } from './people/dialog.ts';
-import { renderDocs, showReceipt, wireDocs } from './receipt/docs.ts';
+import { loadDoc, renderDocs, showReceipt, wireDocs } from './receipt/docs.ts';
 import { readDraft } from './receipt/draft.ts';
 import { buildFormControls, refreshForm, wireForm, wireModelChips, wireNewNumber } from './receipt/form.ts';
 import { numerar } from './receipt/numbering.ts';
@@ -17,6 +17,7 @@ import { layOut, render } from './receipt/render.ts';
 import { receiptDom, type ReceiptDom, type ReceiptScreen } from './receipt/screen.ts';
 import { wireStampPanel } from './receipt/stamp-panel.ts';
 import { recordStore } from './records.ts';
+import type { Registos } from './registos/view.ts';
 import { toast, wireToast } from './toast.ts';
 
 const NARROW = '(max-width:940px)';
@@ -93,7 +94,7 @@ export function init(): Shell {
     afterPrint: () => render(receipt(), dom),
     carimboDoRecibo: () => receipt().carimbo.imagem,
   });
-  wirePeople({
+  const pessoas = wirePeople({
     aplicarAoCliente: (cliente) => {
       Object.assign(receipt().cliente, cliente);
       receiptChanged();
@@ -103,10 +104,36 @@ export function init(): Shell {
   const app = byId('app');
   const menus = [...document.querySelectorAll<HTMLElement>('.amenu')];
   const views = [...document.querySelectorAll<HTMLElement>('.app-view')];
+  // The records view, composed on its first opening.
+  let registos: Promise<Registos> | undefined;
   const switchView = (name: string): void => {
     for (const b of menus) b.classList.toggle('active', b.dataset.view === name);
     for (const v of views) v.classList.toggle('show', v.id === 'view-' + name);
     if (name === 'contratos') contratos.renderContratos();
+    if (name === 'registos') {
+      registos ??= import('./registos/view.ts').then((m) =>
+        m.montarRegistos(byId('view-registos'), {
+          abrirPessoa: (id, aoGuardar) => pessoas.openPessoaModal(id, aoGuardar),
+          abrirContrato: (id) => {
+            switchView('contratos');
+            contratos.abrirEditorContrato(id);
+          },
+          abrirRecibo: (id) => {
+            loadDoc(screen, id);
+            switchView('recibos');
+          },
+          mudarVista: switchView,
+        }),
+      );
+      registos.then(
+        (v) => v.mostrar(),
+        () => {
+          // Not loaded (offline before it was cached): the next opening tries again.
+          registos = undefined;
+          toast('Não foi possível abrir os registos. Verifique a ligação e tente de novo.');
+        },
+      );
+    }
     const top = docTop(app);
     if (window.scrollY > top + 80) scrollToY(top - 10);
   };

@@ -1,0 +1,45 @@
+// What the tabs of the records view receive: the record store and the ways out of the view.
+import type { Imovel, Pessoa, TLDBApi } from '../../store/types.ts';
+
+/** The shared context of the records view's tabs; built once by the view. */
+export interface RegistosCtx {
+  /** The record store, or null when its script did not load. */
+  readonly db: TLDBApi | null;
+  /** Today's local date, YYYY-MM-DD. */
+  hoje(): string;
+  /** A passing message on the message line. */
+  aviso(msg: string): void;
+  /** A failure on the message line; it stays until dismissed or replaced. */
+  falha(msg: string): void;
+  /** Opens the person dialog on `id`, or on a new person; `aoGuardar` gets the saved person. */
+  abrirPessoa(id: string | null, aoGuardar?: (p: Pessoa) => void): void;
+  /** Opens the property dialog on `id`, or on a new property; `aoGuardar` gets the saved property. */
+  abrirImovel(id: string | null, aoGuardar?: (i: Imovel) => void): void;
+  /** Opens the contract `id` in the contract editor, or a new contract (switches to Contratos). */
+  abrirContrato(id: string | null): void;
+  /** Shows the payment `id` where it belongs (its contract, for now). */
+  abrirPagamento(id: string): void;
+  /** Loads the saved receipt `id` into the receipt editor (switches to Recibos). */
+  abrirRecibo(id: string): void;
+  /** Shows one of the application's views by its menu name. */
+  mudarVista(nome: string): void;
+  /** Redraws the tab on screen, after a record changed outside it. */
+  atualizar(): void;
+}
+
+/** A mounted tab: redrawn from the store each time it is shown or a record changes. */
+export interface Separador {
+  atualizar(): void;
+}
+
+/** What a tab's module exports: it composes its panel once and returns its redraw. */
+export type MontarSeparador = (painel: HTMLElement, ctx: RegistosCtx) => Separador;
+
+/** The sentence every part of the view shows when the record store is missing. */
+export const SEM_DADOS = 'Camada de dados indisponível.';
+
+/** The message of a raised error; anything without one gets the caller's sentence. */
+export function mensagemDe(e: unknown, fallback: string): string {
+  const m = e instanceof Error ? e.message : typeof e === 'string' ? e : '';
+  return m.trim() !== '' ? m : fallback;
+}

@@ -1,0 +1,152 @@
+// The records view: the search field on top, then the tabs, each composed by its own module the
+// first time it is shown.
+import { html, join } from '../../engine/html.ts';
+import type { Pessoa } from '../../store/types.ts';
+import { today } from '../clock.ts';
+import { setHTML, within } from '../dom.ts';
+import { recordStore } from '../records.ts';
+import { toast } from '../toast.ts';
+import { SEM_DADOS, type MontarSeparador, type RegistosCtx, type Separador } from './context.ts';
+import './registos.css';
+
+interface SeparadorDef {
+  readonly id: string;
+  readonly rotulo: string;
+  readonly carregar: () => Promise<{ montar: MontarSeparador }>;
+}
+
+/** The tabs in strip order; the first is shown when the view first opens. */
+export const SEPARADORES = Object.freeze([
+  { id: 'arrendamentos', rotulo: 'Arrendamentos', carregar: () => import('./arrendamentos.ts') },
+] as const satisfies readonly SeparadorDef[]);
+
+export type IdSeparador = (typeof SEPARADORES)[number]['id'];
+
+/** What the view needs from the shell: the screens that live outside it. */
+export interface RegistosDeps {
+  abrirPessoa(id: string | null, aoGuardar?: (p: Pessoa) => void): void;
+  abrirContrato(id: string | null): void;
+  abrirRecibo(id: string): void;
+  mudarVista(nome: string): void;
+}
+
+/** The mounted view. */
+export interface Registos {
+  /** Redraws the search results and the tab on screen from the store; called each time the view is shown. */
+  mostrar(): void;
+  /** Shows tab `id`, mounting it on first use. */
+  escolher(id: IdSeparador): Promise<void>;
+}
+
+const tabId = (id: string): string => `rg-tab-${id}`;
+const painelId = (id: string): string => `rg-painel-${id}`;
+
+function estrutura(): ReturnType<typeof html> {
+  const tabs = SEPARADORES.map(
+    (s, i) =>
+      html`<button type="button" role="tab" class="rg-tab" id="${tabId(s.id)}" data-tab="${s.id}" aria-controls="${painelId(s.id)}" aria-selected="${i === 0 ? 'true' : 'false'}" tabindex="${i === 0 ? 0 : -1}">${s.rotulo}</button>`,
+  );
+  const paineis = SEPARADORES.map(
+    (s, i) =>
+      html`<div role="tabpanel" class="rg-painel" id="${painelId(s.id)}" aria-labelledby="${tabId(s.id)}" tabindex="0"${i === 0 ? '' : html` hidden`}></div>`,
+  );
+  return html`<div class="rg-top">
+  <label class="rg-search"><span class="sr-only">Pesquisar</span>
+    <input id="rgPesquisa" type="search" autocomplete="off" placeholder="Pesquisar pessoas, imóveis, contratos, pagamentos e recibos…">
+  </label>
+  <div id="rgResultados" class="rg-results" aria-live="polite" hidden></div>
+</div>
+<div class="rg-tabs" role="tablist" aria-label="Registos">${join(tabs)}</div>
+${join(paineis)}`;
+}
+
+/** Composes the view into its container once and wires it; the shell calls `mostrar` on every opening. */
+export function montarRegistos(el: HTMLElement, deps: RegistosDeps): Registos {
+  const db = recordStore();
+  setHTML(el, estrutura());
+  const tabs = [...el.querySelectorAll<HTMLElement>('[role="tab"]')];
+
+  // Mounted tabs by id, filled on first show; `atual` is the tab on screen.
+  const montados = new Map<string, Promise<Separador>>();
+  let atual: IdSeparador = SEPARADORES[0].id;
+
+  const ctx: RegistosCtx = {
+    db,
+    hoje: today,
+    aviso: toast,
+    falha: toast,
+    abrirPessoa: deps.abrirPessoa,
+    abrirImovel: () => toast(SEM_DADOS),
+    abrirContrato: deps.abrirContrato,
+    abrirPagamento(id) {
+      const p = db?.obtem('pagamentos', id);
+      if (p && typeof p.contratoId === 'string' && p.contratoId !== '' && db?.obtem('contratos', p.contratoId))
+        deps.abrirContrato(p.contratoId);
+      else toast('Este pagamento não está ligado a nenhum contrato.');
+    },
+    abrirRecibo: deps.abrirRecibo,
+    mudarVista: deps.mudarVista,
+    atualizar: () => void redesenhar(),
+  };
+
+  function montar(def: SeparadorDef): Promise<Separador> {
+    let m = montados.get(def.id);
+    if (!m) {
+      const painel = within<HTMLElement>(el, `#${painelId(def.id)}`);
+      m = def.carregar().then((mod) => mod.montar(painel, ctx));
+      // A failed load (offline without the part cached) may be retried on the next show.
+      m.catch(() => montados.delete(def.id));
+      montados.set(def.id, m);
+    }
+    return m;
+  }
+
+  async function redesenhar(): Promise<void> {
+    const def = SEPARADORES.find((s) => s.id === atual) ?? SEPARADORES[0];
+    try {
+      (await montar(def)).atualizar();
+    } catch {
+      toast('Não foi possível abrir este separador. Verifique a ligação e tente de novo.');
+    }
+  }
+
+  async function escolher(id: IdSeparador): Promise<void> {
+    atual = id;
+    for (const t of tabs) {
+      const on = t.dataset.tab === id;
+      t.setAttribute('aria-selected', on ? 'true' : 'false');
+      t.tabIndex = on ? 0 : -1;
+      within<HTMLElement>(el, `#${t.getAttribute('aria-controls') ?? ''}`).hidden = !on;
+    }
+    await redesenhar();
+  }
+
+  const strip = within<HTMLElement>(el, '[role="tablist"]');
+  strip.addEventListener('click', (e) => {
+    const t = (e.target as Element).closest<HTMLElement>('[role="tab"]');
+    if (t?.dataset.tab) void escolher(t.dataset.tab as IdSeparador);
+  });
+  // Arrow keys move between tabs and show the one reached, as a tab strip does.
+  strip.addEventListener('keydown', (e) => {
+    const i = tabs.findIndex((t) => t === document.activeElement);
+    if (i < 0) return;
+    const n = tabs.length;
+    const j =
+      e.key === 'ArrowRight' ? (i + 1) % n : e.key === 'ArrowLeft' ? (i - 1 + n) % n : e.key === 'Home' ? 0 : e.key === 'End' ? n - 1 : -1;
+    if (j < 0) return;
+    e.preventDefault();
+    const t = tabs[j]!;
+    t.focus();
+    void escolher(t.dataset.tab as IdSeparador);
+  });
+
+  if (!db) {
+    const campo = within<HTMLInputElement>(el, '#rgPesquisa');
+    campo.disabled = true;
+  }
+
+  return {
+    mostrar: () => void redesenhar(),
+    escolher,
+  };
+}
