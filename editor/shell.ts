@@ -123,6 +123,10 @@ export function init(): Shell {
             switchView('recibos');
           },
           mudarVista: switchView,
+          mudou: () => {
+            pessoas.refreshPessoaSelect();
+            fillImoveis(dom);
+          },
         }),
       );
       registos.then(

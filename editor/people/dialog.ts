@@ -93,7 +93,7 @@ export function fillPessoaSelect(sel: HTMLSelectElement, atual: string): void {
 }
 
 /** Keeps Tab inside the dialog's card while it is shown. */
-function trapTab(e: KeyboardEvent, card: HTMLElement): void {
+export function trapTab(e: KeyboardEvent, card: HTMLElement): void {
   const focusable = [...card.querySelectorAll<HTMLElement>('button, input, select, textarea')].filter((el) => !el.hasAttribute('disabled'));
   const first = focusable[0];
   const last = focusable[focusable.length - 1];

@@ -25,6 +25,8 @@ export interface RegistosCtx {
   mudarVista(nome: string): void;
   /** Redraws the tab on screen, after a record changed outside it. */
   atualizar(): void;
+  /** Tells the screens outside the view that people or properties changed: their pickers refill. */
+  mudou(): void;
 }
 
 /** A mounted tab: redrawn from the store each time it is shown or a record changes. */

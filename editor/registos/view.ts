@@ -6,7 +6,9 @@ import { today } from '../clock.ts';
 import { setHTML, within } from '../dom.ts';
 import { recordStore } from '../records.ts';
 import { toast } from '../toast.ts';
-import { SEM_DADOS, type MontarSeparador, type RegistosCtx, type Separador } from './context.ts';
+import { type MontarSeparador, type RegistosCtx, type Separador } from './context.ts';
+import { abrirImovel } from './property-dialog.ts';
+import { montarPesquisa } from './search.ts';
 import './registos.css';
 
 interface SeparadorDef {
@@ -18,6 +20,9 @@ interface SeparadorDef {
 /** The tabs in strip order; the first is shown when the view first opens. */
 export const SEPARADORES = Object.freeze([
   { id: 'arrendamentos', rotulo: 'Arrendamentos', carregar: () => import('./arrendamentos.ts') },
+  { id: 'pessoas', rotulo: 'Pessoas', carregar: () => import('./people.ts') },
+  { id: 'imoveis', rotulo: 'Imóveis', carregar: () => import('./properties.ts') },
+  { id: 'historico', rotulo: 'Histórico', carregar: () => import('./history.ts') },
 ] as const satisfies readonly SeparadorDef[]);
 
 export type IdSeparador = (typeof SEPARADORES)[number]['id'];
@@ -28,6 +33,8 @@ export interface RegistosDeps {
   abrirContrato(id: string | null): void;
   abrirRecibo(id: string): void;
   mudarVista(nome: string): void;
+  /** People or properties changed: the pickers outside the view refill. */
+  mudou(): void;
 }
 
 /** The mounted view. */
@@ -76,7 +83,11 @@ export function montarRegistos(el: HTMLElement, deps: RegistosDeps): Registos {
     aviso: toast,
     falha: toast,
     abrirPessoa: deps.abrirPessoa,
-    abrirImovel: () => toast(SEM_DADOS),
+    abrirImovel: (id, aoGuardar) =>
+      abrirImovel(ctx, id, (i) => {
+        deps.mudou();
+        aoGuardar?.(i);
+      }),
     abrirContrato: deps.abrirContrato,
     abrirPagamento(id) {
       const p = db?.obtem('pagamentos', id);
@@ -87,6 +98,7 @@ export function montarRegistos(el: HTMLElement, deps: RegistosDeps): Registos {
     abrirRecibo: deps.abrirRecibo,
     mudarVista: deps.mudarVista,
     atualizar: () => void redesenhar(),
+    mudou: deps.mudou,
   };
 
   function montar(def: SeparadorDef): Promise<Separador> {
@@ -140,13 +152,16 @@ export function montarRegistos(el: HTMLElement, deps: RegistosDeps): Registos {
     void escolher(t.dataset.tab as IdSeparador);
   });
 
-  if (!db) {
-    const campo = within<HTMLInputElement>(el, '#rgPesquisa');
-    campo.disabled = true;
-  }
+  const campo = within<HTMLInputElement>(el, '#rgPesquisa');
+  const pesquisa = montarPesquisa(campo, within(el, '#rgResultados'), ctx);
+  // Without the store there is nothing to search: the tabs say why.
+  campo.disabled = !db;
 
   return {
-    mostrar: () => void redesenhar(),
+    mostrar() {
+      pesquisa();
+      void redesenhar();
+    },
     escolher,
   };
 }

@@ -1,0 +1,68 @@
+// The people tab: every person with their usage, a filter by kind, and new, edit and delete.
+import { txt } from '../../engine/contract/read.ts';
+import { html, join } from '../../engine/html.ts';
+import { confirmacaoEliminar, contagem } from '../../engine/registos/labels.ts';
+import { pessoasDoTipo, tabelaPessoas } from '../../engine/registos/lists.ts';
+import { opcoesTipoPessoa } from '../../engine/vocab.ts';
+import { setHTML, within } from '../dom.ts';
+import { mensagemDe, SEM_DADOS, type RegistosCtx, type Separador } from './context.ts';
+import { usosPorPessoa } from './usage.ts';
+
+const estrutura = () => html`<div class="rg-bar">
+  <label class="rg-filter">Tipo
+    <select data-filtro><option value="">Todos os tipos</option>${join(opcoesTipoPessoa().map((o) => html`<option value="${o.valor}">${o.texto}</option>`))}</select>
+  </label>
+  <span class="rg-total" data-total></span>
+  <button type="button" class="btn primary small" data-nova>＋ Nova pessoa</button>
+</div>
+<div data-corpo></div>`;
+
+export function montar(painel: HTMLElement, ctx: RegistosCtx): Separador {
+  const db = ctx.db;
+  if (!db) {
+    setHTML(painel, html`<p class="rg-empty">${SEM_DADOS}</p>`);
+    return { atualizar() {} };
+  }
+  setHTML(painel, estrutura());
+  const filtro = within<HTMLSelectElement>(painel, '[data-filtro]');
+  const total = within(painel, '[data-total]');
+  const corpo = within(painel, '[data-corpo]');
+
+  function atualizar(): void {
+    const todas = db!.lista('pessoas');
+    const lista = pessoasDoTipo(todas, filtro.value);
+    const usos = usosPorPessoa(db!.lista('contratos'), db!.lista('pagamentos'));
+    total.textContent = contagem(lista.length, 'pessoa', 'pessoas');
+    const semNada = todas.length === 0 ? 'Ainda não há pessoas registadas.' : 'Nenhuma pessoa deste tipo.';
+    setHTML(corpo, tabelaPessoas(lista, usos, semNada));
+  }
+
+  function eliminar(id: string): void {
+    const p = db!.obtem('pessoas', id);
+    if (!p) {
+      ctx.falha('Pessoa não encontrada.');
+      atualizar();
+      return;
+    }
+    if (!window.confirm(confirmacaoEliminar('pessoas', txt(p.nome), db!.emUso('pessoas', id)))) return;
+    try {
+      db!.remover('pessoas', id);
+      ctx.aviso('Pessoa eliminada.');
+    } catch (e) {
+      ctx.falha(mensagemDe(e, 'Não foi possível eliminar a pessoa.'));
+    }
+    ctx.mudou();
+    atualizar();
+  }
+
+  filtro.addEventListener('change', atualizar);
+  within(painel, '[data-nova]').addEventListener('click', () => ctx.abrirPessoa(null, atualizar));
+  corpo.addEventListener('click', (e) => {
+    const t = e.target as Element;
+    const editar = t.closest<HTMLElement>('[data-editar]');
+    if (editar?.dataset.editar) return ctx.abrirPessoa(editar.dataset.editar, atualizar);
+    const rm = t.closest<HTMLElement>('[data-eliminar]');
+    if (rm?.dataset.eliminar) eliminar(rm.dataset.eliminar);
+  });
+  return { atualizar };
+}

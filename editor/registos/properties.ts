@@ -1,0 +1,60 @@
+// The properties tab: every property with its rent and contracts, and new, edit and delete.
+import { txt } from '../../engine/contract/read.ts';
+import { html } from '../../engine/html.ts';
+import { confirmacaoEliminar, contagem } from '../../engine/registos/labels.ts';
+import { tabelaImoveis } from '../../engine/registos/lists.ts';
+import { setHTML, within } from '../dom.ts';
+import { mensagemDe, SEM_DADOS, type RegistosCtx, type Separador } from './context.ts';
+import { contratosPorImovel } from './usage.ts';
+
+const estrutura = html`<div class="rg-bar">
+  <span class="rg-total" data-total></span>
+  <button type="button" class="btn primary small" data-novo>＋ Novo imóvel</button>
+</div>
+<div data-corpo></div>`;
+
+export function montar(painel: HTMLElement, ctx: RegistosCtx): Separador {
+  const db = ctx.db;
+  if (!db) {
+    setHTML(painel, html`<p class="rg-empty">${SEM_DADOS}</p>`);
+    return { atualizar() {} };
+  }
+  setHTML(painel, estrutura);
+  const total = within(painel, '[data-total]');
+  const corpo = within(painel, '[data-corpo]');
+
+  function atualizar(): void {
+    const lista = db!.lista('imoveis');
+    total.textContent = contagem(lista.length, 'imóvel', 'imóveis');
+    const moeda = txt(db!.config().moeda) || 'AOA';
+    setHTML(corpo, tabelaImoveis(lista, contratosPorImovel(db!.lista('contratos')), moeda, 'Ainda não há imóveis registados.'));
+  }
+
+  function eliminar(id: string): void {
+    const i = db!.obtem('imoveis', id);
+    if (!i) {
+      ctx.falha('Imóvel não encontrado.');
+      atualizar();
+      return;
+    }
+    if (!window.confirm(confirmacaoEliminar('imoveis', txt(i.nome), db!.emUso('imoveis', id)))) return;
+    try {
+      db!.remover('imoveis', id);
+      ctx.aviso('Imóvel eliminado.');
+    } catch (e) {
+      ctx.falha(mensagemDe(e, 'Não foi possível eliminar o imóvel.'));
+    }
+    ctx.mudou();
+    atualizar();
+  }
+
+  within(painel, '[data-novo]').addEventListener('click', () => ctx.abrirImovel(null, atualizar));
+  corpo.addEventListener('click', (e) => {
+    const t = e.target as Element;
+    const editar = t.closest<HTMLElement>('[data-editar]');
+    if (editar?.dataset.editar) return ctx.abrirImovel(editar.dataset.editar, atualizar);
+    const rm = t.closest<HTMLElement>('[data-eliminar]');
+    if (rm?.dataset.eliminar) eliminar(rm.dataset.eliminar);
+  });
+  return { atualizar };
+}

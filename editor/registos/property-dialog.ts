@@ -1,0 +1,224 @@
+// The property dialog: every field of a property record, for a new one or a stored one. Composed
+// into the page the first time it opens.
+import { txt } from '../../engine/contract/read.ts';
+import { html, join, type Html } from '../../engine/html.ts';
+import { validarCampo } from '../../engine/numero.ts';
+import { ESTADO_IMOVEL_PADRAO, IMOVEL_ESTADOS, IMOVEL_TIPOS, TIPO_IMOVEL_PADRAO, eCodigoDe, opcoesDe } from '../../engine/vocab.ts';
+import type { EstadoImovel, Imovel, TipoImovel } from '../../store/types.ts';
+import { setHTML, setShown, within } from '../dom.ts';
+import { trapTab } from '../people/dialog.ts';
+import { mensagemDe, SEM_DADOS, type RegistosCtx } from './context.ts';
+
+type Ctx = Pick<RegistosCtx, 'db' | 'aviso' | 'falha'>;
+
+/** The number fields: the record field, its label, and whether only whole numbers are read. */
+const NUMEROS = Object.freeze([
+  { campo: 'quartos', rotulo: 'Quartos', inteiro: true },
+  { campo: 'wcs', rotulo: 'Casas de banho', inteiro: true },
+  { campo: 'valorAluguer', rotulo: 'Renda mensal', inteiro: false },
+] as const);
+type CampoNumero = (typeof NUMEROS)[number]['campo'];
+
+const TEXTOS = Object.freeze(['nome', 'morada', 'descricao'] as const);
+type CampoTexto = (typeof TEXTOS)[number];
+
+function markup(moeda: string): Html {
+  const numeros = NUMEROS.map(
+    (n) =>
+      html`<label class="fld">${n.campo === 'valorAluguer' ? `${n.rotulo} (${moeda})` : n.rotulo}
+        <input id="${`im_${n.campo}`}" type="text" inputmode="${n.inteiro ? 'numeric' : 'decimal'}" autocomplete="off" aria-describedby="${`im_${n.campo}_err`}">
+        <span id="${`im_${n.campo}_err`}" class="rg-err" aria-live="polite"></span>
+      </label>`,
+  );
+  return html`<div class="modal-card" role="dialog" aria-modal="true" aria-labelledby="imovelModalTitle">
+    <div class="modal-head">
+      <h3 id="imovelModalTitle" class="modal-title">Novo imóvel</h3>
+      <button type="button" class="modal-x" data-fechar aria-label="Fechar">✕</button>
+    </div>
+    <div class="grid2">
+      <label class="fld span2">Identificação *
+        <input id="im_nome" type="text" placeholder="ex.: Apartamento T2 — Maianga" autocomplete="off">
+      </label>
+      <label class="fld">Tipo
+        <select id="im_tipo"></select>
+      </label>
+      <label class="fld">Estado
+        <select id="im_estado"></select>
+      </label>
+      <label class="fld span2">Morada
+        <input id="im_morada" type="text" placeholder="Rua, número, bairro, cidade" autocomplete="off">
+      </label>
+      <label class="fld span2">Descrição
+        <textarea id="im_descricao" rows="2" placeholder="Características do imóvel (opcional)"></textarea>
+      </label>
+      ${join(numeros)}
+    </div>
+    <div class="btn-row modal-actions">
+      <button type="button" class="btn primary" data-guardar>Guardar</button>
+      <button type="button" class="btn ghost" data-fechar>Cancelar</button>
+    </div>
+  </div>`;
+}
+
+/** A selector's options from its table; a stored code the table lacks is offered first, as stored. */
+function opcoes(tabela: Readonly<Record<string, string>>, atual: string): Html {
+  const extra = atual !== '' && !eCodigoDe(tabela, atual) ? html`<option value="${atual}">${atual}</option>` : '';
+  return html`${extra}${join(opcoesDe(tabela).map((o) => html`<option value="${o.valor}">${o.texto}</option>`))}`;
+}
+
+/** A stored number as the field shows it: numbers written out, text as stored (so a bad value is seen, not lost). */
+function numeroNoCampo(v: unknown): string {
+  if (typeof v === 'number') return v === 0 || !Number.isFinite(v) ? '' : String(v).replace('.', ',');
+  return txt(v);
+}
+
+/** A number field read back: the value, or the error to show beside it. */
+export function lerNumeroImovel(texto: string, inteiro: boolean): { valor: number } | { erro: string } {
+  const r = validarCampo(texto, inteiro ? 'quantity' : 'value');
+  if ('erro' in r) return r;
+  return inteiro && !Number.isInteger(r.valor) ? { erro: 'Indique um número inteiro' } : r;
+}
+
+interface Dialogo {
+  modal: HTMLElement;
+  card: HTMLElement;
+  titulo: HTMLElement;
+  textos: Record<CampoTexto, HTMLInputElement | HTMLTextAreaElement>;
+  numeros: Record<CampoNumero, HTMLInputElement>;
+  erros: Record<CampoNumero, HTMLElement>;
+  tipo: HTMLSelectElement;
+  estado: HTMLSelectElement;
+  moeda: string;
+  /** What the open dialog is for; replaced at every opening. */
+  aberto: { ctx: Ctx; id: string | null; aoGuardar?: (i: Imovel) => void; opener: HTMLElement | null } | null;
+}
+
+// The dialog, composed on first use and kept for the page's life.
+let dlg: Dialogo | null = null;
+
+function criar(moeda: string): Dialogo {
+  const modal = document.createElement('div');
+  modal.id = 'imovelModal';
+  modal.className = 'modal hidden';
+  setHTML(modal, markup(moeda));
+  document.body.append(modal);
+  const get = <T extends HTMLElement>(id: string): T => within<T>(modal, `#${id}`);
+  const d: Dialogo = {
+    modal,
+    card: within(modal, '[role="dialog"]'),
+    titulo: get('imovelModalTitle'),
+    textos: { nome: get('im_nome'), morada: get('im_morada'), descricao: get('im_descricao') },
+    numeros: { quartos: get('im_quartos'), wcs: get('im_wcs'), valorAluguer: get('im_valorAluguer') },
+    erros: { quartos: get('im_quartos_err'), wcs: get('im_wcs_err'), valorAluguer: get('im_valorAluguer_err') },
+    tipo: get('im_tipo'),
+    estado: get('im_estado'),
+    moeda,
+    aberto: null,
+  };
+  for (const b of modal.querySelectorAll('[data-fechar]')) b.addEventListener('click', () => fechar(d));
+  within(modal, '[data-guardar]').addEventListener('click', () => guardar(d));
+  // A press that starts in the card and ends on the backdrop (selecting text) must not drop what was typed.
+  let downOnBackdrop = false;
+  modal.addEventListener('mousedown', (e) => {
+    downOnBackdrop = e.target === modal;
+  });
+  modal.addEventListener('click', (e) => {
+    if (e.target === modal && downOnBackdrop) fechar(d);
+    downOnBackdrop = false;
+  });
+  modal.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') fechar(d);
+    else if (e.key === 'Tab') trapTab(e, d.card);
+    else if (e.key === 'Enter' && e.target instanceof HTMLInputElement) {
+      e.preventDefault();
+      guardar(d);
+    }
+  });
+  for (const n of NUMEROS) d.numeros[n.campo].addEventListener('input', () => marcarErro(d, n.campo, ''));
+  return d;
+}
+
+function marcarErro(d: Dialogo, campo: CampoNumero, erro: string): void {
+  d.erros[campo].textContent = erro;
+  if (erro) d.numeros[campo].setAttribute('aria-invalid', 'true');
+  else d.numeros[campo].removeAttribute('aria-invalid');
+}
+
+function fechar(d: Dialogo): void {
+  const opener = d.aberto?.opener ?? null;
+  d.aberto = null;
+  setShown(d.modal, false);
+  if (opener?.isConnected) opener.focus();
+}
+
+function guardar(d: Dialogo): void {
+  const a = d.aberto;
+  if (!a?.ctx.db) return;
+  const db = a.ctx.db;
+  const textos = Object.fromEntries(TEXTOS.map((k) => [k, d.textos[k].value.trim()])) as Record<CampoTexto, string>;
+  const numeros: Partial<Record<CampoNumero, number>> = {};
+  let primeiroErro: HTMLElement | null = null;
+  for (const n of NUMEROS) {
+    const r = lerNumeroImovel(d.numeros[n.campo].value, n.inteiro);
+    if ('erro' in r) {
+      marcarErro(d, n.campo, r.erro);
+      primeiroErro ??= d.numeros[n.campo];
+    } else {
+      marcarErro(d, n.campo, '');
+      numeros[n.campo] = r.valor;
+    }
+  }
+  if (primeiroErro) {
+    primeiroErro.focus();
+    a.ctx.falha('Corrija os campos assinalados.');
+    return;
+  }
+  // The selectors offer the table's codes, and a stored code the table lacks as it is.
+  const patch = { ...textos, ...numeros, tipo: d.tipo.value as TipoImovel, estado: d.estado.value as EstadoImovel };
+  try {
+    const saved = a.id ? db.atualiza('imoveis', a.id, patch) : db.cria('imoveis', patch);
+    fechar(d);
+    a.ctx.aviso(a.id ? 'Imóvel atualizado.' : 'Imóvel guardado.');
+    a.aoGuardar?.(saved);
+  } catch (e) {
+    // Nothing was stored: the dialog stays open with what was typed.
+    a.ctx.falha(mensagemDe(e, 'Não foi possível guardar o imóvel.'));
+  }
+}
+
+/** Opens the dialog on the stored property `id`, or on a new one; `aoGuardar` gets the saved property. */
+export function abrirImovel(ctx: Ctx, id: string | null, aoGuardar?: (i: Imovel) => void): void {
+  const db = ctx.db;
+  if (!db) {
+    ctx.falha(SEM_DADOS);
+    return;
+  }
+  const moeda = txt(db.config().moeda) || 'AOA';
+  if (dlg && dlg.moeda !== moeda) {
+    dlg.modal.remove();
+    dlg = null;
+  }
+  const d = (dlg ??= criar(moeda));
+  const i = id ? db.obtem('imoveis', id) : null;
+  if (id && !i) {
+    ctx.falha('Imóvel não encontrado.');
+    return;
+  }
+  const wasShown = !d.modal.classList.contains('hidden');
+  const opener = wasShown ? (d.aberto?.opener ?? null) : document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  d.aberto = { ctx, id: i ? id : null, aoGuardar, opener };
+  d.titulo.textContent = i ? 'Editar imóvel' : 'Novo imóvel';
+  for (const k of TEXTOS) d.textos[k].value = i ? txt(i[k]) : '';
+  for (const n of NUMEROS) {
+    d.numeros[n.campo].value = i ? numeroNoCampo(i[n.campo]) : '';
+    marcarErro(d, n.campo, '');
+  }
+  const tipo = i ? txt(i.tipo) || TIPO_IMOVEL_PADRAO : TIPO_IMOVEL_PADRAO;
+  const estado = i ? txt(i.estado) || ESTADO_IMOVEL_PADRAO : ESTADO_IMOVEL_PADRAO;
+  setHTML(d.tipo, opcoes(IMOVEL_TIPOS, tipo));
+  setHTML(d.estado, opcoes(IMOVEL_ESTADOS, estado));
+  d.tipo.value = tipo;
+  d.estado.value = estado;
+  setShown(d.modal, true);
+  d.textos.nome.focus();
+}
