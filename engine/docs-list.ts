@@ -2,7 +2,8 @@
 
 import { num } from './money.ts';
 import { TIPOS } from './tables.ts';
-import type { SavedDocument } from './types.ts';
+import { totals } from './totals.ts';
+import type { ReceiptItem, SavedDocument } from './types.ts';
 
 /** What the list shows of one saved entry (plain text, not markup). */
 export interface ResumoDoc {
@@ -28,14 +29,10 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 /** Stored text fields may have been saved as numbers; anything else reads as empty. */
 const texto = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '');
 
-const clampPct = (v: unknown): number => Math.min(100, Math.max(0, num(v)));
-
-/** Lines minus discount plus tax on the discounted base, as the receipt's own totals. */
+/** The receipt's own total of the stored lines and rates; a line that is no record counts nothing. */
 function totalDe(itens: readonly unknown[], descontoPct: unknown, impostoTaxa: unknown): number {
-  let sub = 0;
-  for (const it of itens) if (isRecord(it)) sub += num(it.qtd) * num(it.preco);
-  const base = sub - (sub * clampPct(descontoPct)) / 100;
-  return base + (base * clampPct(impostoTaxa)) / 100;
+  const linhas = itens.filter(isRecord).map((it): ReceiptItem => ({ desc: '', qtd: num(it.qtd), preco: num(it.preco) }));
+  return totals({ itens: linhas, descontoPct: num(descontoPct), impostoTaxa: num(impostoTaxa) }).total;
 }
 
 const tipoLabel = (tipo: string): string => TIPOS.find(([code]) => code === tipo)?.[1] ?? '';

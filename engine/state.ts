@@ -11,10 +11,12 @@ import {
   TAMANHO_CODES,
   TIPO_CODES,
   TIPOS_UNICOS,
+  type Tipo,
 } from './tables.ts';
 import type {
   Carimbo,
   Cliente,
+  DadosBancarios,
   Emitente,
   KeptCode,
   ReceiptExtras,
@@ -46,12 +48,51 @@ export function DEFAULT_STATE(today: string): ReceiptState {
     obs: 'Obrigado pela preferência!',
     carimbo: defaultCarimbo(),
     reciboExtra: defaultReciboExtra(),
+    vencimentoISO: '',
+    extenso: extensoPorOmissao('recibo'),
+    dadosBancarios: defaultDadosBancarios(),
   };
+}
+
+/** Whether a kind states its total in words unless the user says otherwise: the single-value receipts do. */
+export const extensoPorOmissao = (tipo: Tipo): boolean => TIPOS_UNICOS.includes(tipo);
+
+/** Days from an invoice's date to its default due date. */
+export const PRAZO_VENCIMENTO = 30;
+
+/** The default due date of an invoice dated `dataISO`; empty when that is no calendar day. */
+export function vencimentoPorOmissao(dataISO: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(dataISO);
+  if (!m) return '';
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  // Date.UTC rolls "2026-02-31" over into March: such a text is no day.
+  if (d.toISOString().slice(0, 10) !== dataISO) return '';
+  d.setUTCDate(d.getUTCDate() + PRAZO_VENCIMENTO);
+  return d.toISOString().slice(0, 10);
+}
+
+/**
+ * Gives the receipt a new kind with that kind's defaults: the amount in words as the kind prefers
+ * it, and an invoice without a due date the default one. Lines and number are the caller's.
+ */
+export function aplicarTipo(r: ReceiptState, tipo: Tipo): void {
+  r.tipo = tipo;
+  r.extenso = extensoPorOmissao(tipo);
+  if (tipo === 'fatura' && r.vencimentoISO === '') r.vencimentoISO = vencimentoPorOmissao(r.dataISO);
+}
+
+/** Changes the document date; a due date still at the old date's default follows it, unless the date is cleared. */
+export function aplicarData(r: ReceiptState, dataISO: string): void {
+  const seguia = r.vencimentoISO !== '' && r.vencimentoISO === vencimentoPorOmissao(r.dataISO);
+  const novo = vencimentoPorOmissao(dataISO);
+  r.dataISO = dataISO;
+  if (seguia && novo !== '') r.vencimentoISO = novo;
 }
 
 const defaultEmitente = (): Emitente => ({ nome: '', nif: '', contato: '', email: '', endereco: '', logo: '' });
 const defaultCliente = (): Cliente => ({ nome: '', nif: '', contato: '', endereco: '' });
 const defaultReciboExtra = (): ReciboExtra => ({ formaPagamento: '', referencia: '', imovelTexto: '' });
+const defaultDadosBancarios = (): DadosBancarios => ({ banco: '', iban: '', outros: '' });
 const defaultCarimbo = (): Carimbo => ({
   modo: 'nenhum',
   imagem: '',
@@ -75,7 +116,7 @@ interface CodeField {
   /** Stored codes that restore as the fallback for good, so they are not written back. */
   readonly retired?: readonly string[];
 }
-type FieldKind = 'text' | 'number' | CodeField;
+type FieldKind = 'text' | 'number' | 'flag' | CodeField;
 
 const code = <T extends string>(codes: readonly T[], fallback: (stored: string) => T, retired?: readonly string[]): CodeField => ({
   codes,
@@ -122,13 +163,18 @@ const FIELDS = {
   'reciboExtra.formaPagamento': 'text',
   'reciboExtra.referencia': 'text',
   'reciboExtra.imovelTexto': 'text',
+  vencimentoISO: 'text',
+  extenso: 'flag',
+  'dadosBancarios.banco': 'text',
+  'dadosBancarios.iban': 'text',
+  'dadosBancarios.outros': 'text',
 } as const satisfies Record<string, FieldKind>;
 
 /** Dotted path of one scalar field of a receipt. */
 export type FieldPath = keyof typeof FIELDS;
 export const FIELD_PATHS = Object.freeze(Object.keys(FIELDS) as FieldPath[]);
 
-const SUB_RECORDS: readonly SubRecord[] = Object.freeze(['emitente', 'cliente', 'carimbo', 'reciboExtra']);
+const SUB_RECORDS: readonly SubRecord[] = Object.freeze(['emitente', 'cliente', 'carimbo', 'reciboExtra', 'dadosBancarios']);
 
 type Rec = Record<string, unknown>;
 const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -160,13 +206,14 @@ export function getPath(r: ReceiptState, path: FieldPath): unknown {
 }
 
 /**
- * Stores a form value in a field: text as text, numbers as numbers, and a code only when its
- * table holds it (anything else leaves the field as it was).
+ * Stores a form value in a field: text as text, numbers as numbers, a flag as true only for true,
+ * and a code only when its table holds it (anything else leaves the field as it was).
  */
-export function setPath(r: ReceiptState, path: FieldPath, value: string | number): void {
+export function setPath(r: ReceiptState, path: FieldPath, value: string | number | boolean): void {
   const kind: FieldKind = FIELDS[path];
   if (kind === 'text') writePath(r, path, String(value));
   else if (kind === 'number') writePath(r, path, typeof value === 'number' ? value : num(value));
+  else if (kind === 'flag') writePath(r, path, value === true);
   else if (kind.codes.includes(String(value))) writePath(r, path, String(value));
 }
 
@@ -177,6 +224,7 @@ export function setPath(r: ReceiptState, path: FieldPath, value: string | number
 function conform(kind: FieldKind, v: unknown, def: unknown): { value: unknown; kept?: string } {
   const asText = typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : undefined;
   if (kind === 'number') return { value: typeof v === 'number' ? v : v === undefined || v === null ? def : num(v) };
+  if (kind === 'flag') return { value: typeof v === 'boolean' ? v : def };
   if (asText === undefined) return { value: def };
   if (kind === 'text' || kind.codes.includes(asText)) return { value: asText };
   if (kind.retired?.includes(asText)) return { value: kind.fallback(asText) };
@@ -193,7 +241,7 @@ function unknownFields(rec: unknown, known: object): Rec {
 /** Nothing beside the receipt: what a receipt made in this app carries. */
 export const NO_EXTRAS: ReceiptExtras = Object.freeze({
   top: Object.freeze({}),
-  sub: Object.freeze({ emitente: {}, cliente: {}, carimbo: {}, reciboExtra: {} }),
+  sub: Object.freeze({ emitente: {}, cliente: {}, carimbo: {}, reciboExtra: {}, dadosBancarios: {} }),
   codes: Object.freeze([]),
 });
 

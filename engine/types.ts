@@ -46,6 +46,14 @@ export interface Carimbo {
   rot: number;
 }
 
+/** Where the payment goes; printed in the payment area when any of it is set. */
+export interface DadosBancarios {
+  banco: string;
+  iban: string;
+  /** Free text: account holder, SWIFT, a reference to quote. */
+  outros: string;
+}
+
 export interface ReciboExtra {
   /** Stored as the label text itself ("Multicaixa"), not a code. */
   formaPagamento: string;
@@ -71,10 +79,15 @@ export interface ReceiptState {
   obs: string;
   carimbo: Carimbo;
   reciboExtra: ReciboExtra;
+  /** Due date of an invoice, YYYY-MM-DD; empty when none is set. */
+  vencimentoISO: string;
+  /** Whether the sheet states the total in words. */
+  extenso: boolean;
+  dadosBancarios: DadosBancarios;
 }
 
 /** The sub-records of a receipt. */
-export type SubRecord = 'emitente' | 'cliente' | 'carimbo' | 'reciboExtra';
+export type SubRecord = 'emitente' | 'cliente' | 'carimbo' | 'reciboExtra' | 'dadosBancarios';
 
 /** A stored code its table lacks, shown as `shown` and written back as stored until the field changes. */
 export interface KeptCode {
