@@ -163,6 +163,151 @@ describe('generated stamps in a real renderer', () => {
   });
 });
 
+describe('long texts fit their stamp', () => {
+  const NAME = 'Associação Angolana de Produtores e Exportadores de Café, Cacau e Palmar do Kwanza Sul Lda';
+  const LONG = {
+    modo: 'criar',
+    rot: 0,
+    instituicao: NAME,
+    responsavel: 'Maria Antónia da Conceição Fernandes dos Santos Kiala Manuel',
+    cargo: 'Diretora Geral Adjunta para os Assuntos Administrativos e Financeiros',
+    extra: 'NIF 5417000000 · Rua Comandante Gika, Talatona, Luanda',
+  };
+  const SHAPES = ['redondo', 'oval', 'retangular', 'quadrado'].flatMap((formato) =>
+    ['dupla', 'simples', 'tracejada'].map((borda) => ({ formato, borda })),
+  );
+
+  /** What the renderer made of the sheet's stamp: the border's inner edge, the separators and every text. */
+  const layout = (page: Page) =>
+    page.locator('#sheet .sh-carimbo svg').evaluate((svg: SVGSVGElement) => {
+      const border = svg.querySelector('g[fill="none"]')!;
+      const shapes = [...border.children].filter((e) => e.tagName !== 'line') as SVGGeometryElement[];
+      const inner = shapes.at(-1)!;
+      const half = Number(inner.getAttribute('stroke-width')) / 2;
+      const ib = inner.getBBox();
+      const edge = { x0: ib.x + half, y0: ib.y + half, x1: ib.x + ib.width - half, y1: ib.y + ib.height - half };
+      const separators = [...border.querySelectorAll('line')].map((l) => Number(l.getAttribute('y1')));
+      const texts = [...svg.querySelectorAll<SVGTextElement>('text')].map((t) => {
+        const b = t.getBBox();
+        const tp = t.querySelector('textPath');
+        const cells = Array.from({ length: t.getNumberOfChars() }, (_, i) => t.getExtentOfChar(i));
+        return {
+          text: t.textContent ?? '',
+          box: { x0: b.x, y0: b.y, x1: b.x + b.width, y1: b.y + b.height },
+          size: Number(t.getAttribute('font-size')),
+          onArc: tp !== null,
+          // A character past either end of its arc is not laid out: its cell is empty.
+          placed: cells.every((c) => c.width > 0 && c.height > 0),
+          centres: cells.map((c) => [c.x + c.width / 2, c.y + c.height / 2] as const),
+          length: t.getComputedTextLength(),
+          pathLength: tp ? svg.querySelector<SVGPathElement>(tp.getAttribute('href')!)!.getTotalLength() : null,
+        };
+      });
+      return { shape: inner.tagName, edge, separators, texts };
+    });
+
+  type Box = { x0: number; y0: number; x1: number; y1: number };
+  const inside = (b: Box, e: Box) => b.x0 >= e.x0 - 0.01 && b.y0 >= e.y0 - 0.01 && b.x1 <= e.x1 + 0.01 && b.y1 <= e.y1 + 0.01;
+  /**
+   * Pairs of straight texts whose letters overlap, found by painting each text alone: font boxes
+   * overlap harmlessly (a cedilla's box reaches the next line's), letters must not.
+   */
+  const inkClashes = (page: Page) =>
+    page.locator('#sheet .sh-carimbo svg').evaluate(async (svg: SVGSVGElement) => {
+      const K = 4;
+      const vb = svg.viewBox.baseVal;
+      const all = [...svg.querySelectorAll('text')];
+      const straight = all.filter((t) => !t.querySelector('textPath'));
+      const masks: Uint8Array[] = [];
+      for (const t of straight) {
+        const pic = svg.cloneNode(true) as SVGSVGElement;
+        pic.querySelector('g[filter]')!.removeAttribute('filter');
+        pic.querySelector('g[fill="none"]')!.remove();
+        pic.querySelectorAll('polygon').forEach((e) => e.remove());
+        const keep = all.indexOf(t);
+        [...pic.querySelectorAll('text')].forEach((e, i) => {
+          if (i !== keep) e.remove();
+        });
+        pic.setAttribute('width', String(vb.width * K));
+        pic.setAttribute('height', String(vb.height * K));
+        const img = new Image();
+        img.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(new XMLSerializer().serializeToString(pic));
+        await img.decode();
+        const c = document.createElement('canvas');
+        c.width = vb.width * K;
+        c.height = vb.height * K;
+        const g = c.getContext('2d')!;
+        g.drawImage(img, 0, 0);
+        const d = g.getImageData(0, 0, c.width, c.height).data;
+        const m = new Uint8Array(c.width * c.height);
+        for (let i = 0; i < m.length; i++) m[i] = d[i * 4 + 3]! > 96 ? 1 : 0;
+        masks.push(m);
+      }
+      const clashes: string[] = [];
+      masks.forEach((a, i) =>
+        masks.slice(i + 1).forEach((b, j) => {
+          let n = 0;
+          for (let p = 0; p < a.length; p++) n += a[p]! & b[p]!;
+          if (n > 0) clashes.push(`"${straight[i]!.textContent}" / "${straight[i + 1 + j]!.textContent}": ${n} px`);
+        }),
+      );
+      return clashes;
+    });
+
+  it('a 90-character name stays inside every shape and border, and the panel says it was shortened', async () => {
+    expect(NAME).toHaveLength(90);
+    const { context, page } = await openWith({}, LONG);
+    expect(await page.isVisible('#stampFitNote')).toBe(true);
+    expect(await page.innerText('#stampFitNote')).toBe('Nome longo: reduzido para caber no carimbo.');
+    for (const { formato, borda } of SHAPES) {
+      await page.selectOption('#fKFormato', formato);
+      await page.selectOption('#fKBorda', borda);
+      const label = `${formato}/${borda}`;
+      const got = await layout(page);
+      const shown = got.texts.map((t) => t.text);
+      expect(shown[0], label).toMatch(/^ASSOCIAÇÃO ANGOLANA DE/);
+      expect(
+        shown.some((t) => t.endsWith('…')),
+        label,
+      ).toBe(true);
+      for (const t of got.texts) {
+        const what = `${label} "${t.text}"`;
+        expect(t.size, what).toBeGreaterThanOrEqual(8);
+        if (t.onArc) {
+          expect(t.placed, what).toBe(true);
+          expect(t.length, what).toBeLessThanOrEqual(t.pathLength! + 0.01);
+          const { x0, y0, x1, y1 } = got.edge;
+          const [cx, cy, rx, ry] = [(x0 + x1) / 2, (y0 + y1) / 2, (x1 - x0) / 2, (y1 - y0) / 2];
+          for (const [x, y] of t.centres) expect(((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2, what).toBeLessThan(1);
+        } else {
+          expect(inside(t.box, got.edge), `${what} ${JSON.stringify(t.box)} in ${JSON.stringify(got.edge)}`).toBe(true);
+        }
+      }
+      const straight = got.texts.filter((t) => !t.onArc);
+      expect(await inkClashes(page), label).toEqual([]);
+      if (formato === 'retangular' || formato === 'quadrado') {
+        // The institution's lines above the separator, everything else below it.
+        const sep = got.separators[0]!;
+        const above = straight.filter((t) => t.box.y1 <= sep);
+        expect(above.length, label).toBeGreaterThanOrEqual(2);
+        expect(above.map((t) => t.text).join(' '), label).toMatch(/^ASSOCIAÇÃO ANGOLANA DE PRODUTORES/);
+        for (const t of straight.slice(above.length)) expect(t.box.y0, `${label} "${t.text}"`).toBeGreaterThanOrEqual(sep);
+      } else {
+        // The responsible between the two separators.
+        const [top, bottom] = got.separators as [number, number];
+        for (const t of straight) expect([t.box.y0 >= top, t.box.y1 <= bottom], `${label} "${t.text}"`).toEqual([true, true]);
+      }
+    }
+    await page.fill('#fKInst', 'Kianda');
+    await page.fill('#fKResp', 'Maria');
+    await page.fill('#fKCargo', 'Diretora');
+    await page.fill('#fKExtra', '');
+    await expect.poll(() => page.isVisible('#stampFitNote')).toBe(false);
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('placement, rotation and scale', () => {
   const SVG_CASES = [
     { tamanho: 'a4', pos: 'dir', bottom: 26, side: ['right', 56], width: 38 },

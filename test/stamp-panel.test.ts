@@ -89,7 +89,8 @@ describe('maker preview', () => {
     })),
   ])('$name: samples $sample', ({ c, sample }) => {
     show({ modo: 'criar', ...c });
-    const maker = $('stampMaker').textContent!;
+    // A long sample may take two lines: read the lines as one text.
+    const maker = [...$('stampMaker').querySelectorAll('text')].map((t) => t.textContent).join(' ');
     for (const s of samples) expect(maker.includes(s)).toBe(sample);
     // The sheet never shows samples.
     for (const s of samples) expect($('sheet').textContent!.includes(s)).toBe(false);

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { starPts, stampSVG as stampMarkup, type StampSettings } from '../engine/stamp.ts';
+import { drawStamp, starPts, stampSVG as stampMarkup, type StampSettings } from '../engine/stamp.ts';
 
 /** The stamp's markup text. */
 const stampSVG = (s: StampSettings, preview: boolean): string => stampMarkup(s, preview).text;
@@ -298,10 +298,11 @@ describe('sample texts', () => {
   it('preview of a blank circular stamp shows every sample with its fitted size', () => {
     const svg = draw(blank, true);
     const [upper, lower] = texts(svg);
-    expect([upper!.textContent, upper!.getAttribute('font-size')]).toEqual(['A SUA EMPRESA, LDA.', '14']);
+    expect([upper!.textContent, upper!.getAttribute('font-size')]).toEqual(['A SUA EMPRESA, LDA.', '15']);
     expect([lower!.textContent, lower!.getAttribute('font-size')]).toEqual(['Diretor(a) Geral', '12']);
-    const resp = textBy(svg, 'Nome do Responsável');
-    expect([resp.getAttribute('y'), resp.getAttribute('font-size')]).toEqual(['119', '10']);
+    // Too wide for one line at the smallest size between the rings, so it takes two.
+    const resp = [textBy(svg, 'Nome do'), textBy(svg, 'Responsável')];
+    expect(resp.map((t) => t.getAttribute('font-size'))).toEqual(['12', '12']);
     expect([...svg.querySelectorAll('line')].map((l) => l.getAttribute('y1'))).toEqual(['99', '137']);
     expect(svg.querySelector('polygon')!.getAttribute('points')).toBe(STARS[3].pts);
   });
@@ -321,60 +322,111 @@ describe('sample texts', () => {
 });
 
 describe('fitted sizes', () => {
-  // Largest size up to nMax, smallest from nMin; checked on both sides of each change.
-  const FITS = [
-    { formato: 'retangular', line: 'instituicao', max: 14, nMax: 23, min: 9, nMin: 34 },
-    { formato: 'retangular', line: 'responsavel', max: 18, nMax: 18, min: 11, nMin: 28 },
-    { formato: 'retangular', line: 'cargo', max: 12, nMax: 27, min: 9, nMin: 34 },
-    { formato: 'quadrado', line: 'instituicao', max: 13, nMax: 18, min: 8.5, nMin: 27 },
-    { formato: 'quadrado', line: 'responsavel', max: 16, nMax: 15, min: 10, nMin: 23 },
-    { formato: 'quadrado', line: 'cargo', max: 11.5, nMax: 22, min: 9, nMin: 28 },
-    { formato: 'oval', line: 'instituicao', max: 14, nMax: 19, min: 9, nMin: 28 },
-    { formato: 'oval', line: 'cargo', max: 11, nMax: 22, min: 8, nMin: 28 },
-    { formato: 'oval', line: 'responsavel', max: 16, nMax: 10, min: 10, nMin: 17 },
-    { formato: 'redondo', line: 'instituicao', max: 15, nMax: 18, min: 9, nMin: 29 },
-    { formato: 'redondo', line: 'cargo', max: 12, nMax: 22, min: 8.5, nMin: 31 },
-    { formato: 'redondo', line: 'responsavel', max: 17, nMax: 10, min: 10, nMin: 18 },
-  ] as const;
-  const sizeAt = (formato: string, line: string, n: number): number => {
-    const svg = draw({ formato, [line]: 'W'.repeat(n) });
-    const found = texts(svg);
-    expect(found).toHaveLength(1);
-    return Number(found[0]!.getAttribute('font-size'));
+  const W = (n: number): string => 'W'.repeat(n);
+  /** `n` words of five W, one space apart. */
+  const words = (n: number): string => Array(n).fill('WWWWW').join(' ');
+  const field = { instituicao: 'instituicao', responsavel: 'responsavel', cargo: 'cargo', extra: 'extra' } as const;
+  const drawn = (formato: string, line: keyof typeof field, text: string) => {
+    const pic = drawStamp({ formato, [field[line]]: text }, false);
+    const found = texts(parse(pic.svg.text));
+    return {
+      lines: found.map((e) => e.textContent),
+      sizes: found.map((e) => Number(e.getAttribute('font-size'))),
+      ys: found.map((e) => Number(e.getAttribute('y'))),
+      length: found.map((e) => e.getAttribute('textLength')),
+      spacing: found.map((e) => e.getAttribute('letter-spacing')),
+      shortened: pic.shortened,
+    };
   };
 
-  it.each(FITS)('$formato $line: $max up to $nMax, $min from $nMin', ({ formato, line, max, nMax, min, nMin }) => {
-    expect(sizeAt(formato, line, 1)).toBe(max);
-    expect(sizeAt(formato, line, nMax)).toBe(max);
-    expect(sizeAt(formato, line, nMax + 1)).toBeLessThan(max);
-    expect(sizeAt(formato, line, nMin - 1)).toBeGreaterThan(min);
-    expect(sizeAt(formato, line, nMin)).toBe(min);
-    expect(sizeAt(formato, line, 200)).toBe(min);
+  // The largest half size at which the text fits its room, from the font's widths worked out by
+  // hand: a bold W is 0.944 em, a regular one too, plus the line's letter spacing.
+  it.each([
+    { formato: 'redondo', line: 'instituicao', n: 13, size: 15 },
+    { formato: 'redondo', line: 'instituicao', n: 14, size: 14.5 },
+    { formato: 'redondo', line: 'instituicao', n: 20, size: 10 },
+    { formato: 'redondo', line: 'instituicao', n: 22, size: 9 },
+    { formato: 'retangular', line: 'responsavel', n: 11, size: 18 },
+    { formato: 'retangular', line: 'responsavel', n: 12, size: 16.5 },
+    { formato: 'retangular', line: 'responsavel', n: 18, size: 11 },
+    { formato: 'oval', line: 'cargo', n: 13, size: 11 },
+    { formato: 'oval', line: 'cargo', n: 15, size: 10 },
+    { formato: 'oval', line: 'cargo', n: 19, size: 8 },
+    { formato: 'quadrado', line: 'extra', n: 13, size: 9.5 },
+    { formato: 'quadrado', line: 'extra', n: 15, size: 8.5 },
+    { formato: 'quadrado', line: 'extra', n: 16, size: 8 },
+  ] as const)('$formato $line of $n W is drawn whole at $size', ({ formato, line, n, size }) => {
+    const d = drawn(formato, line, W(n));
+    expect(d.lines).toEqual([W(n)]);
+    expect(d.sizes).toEqual([size]);
+    expect(d.shortened).toBe(false);
   });
 
-  it('counts the escaped text: an ampersand is five units', () => {
-    const raw = stampSVG({ formato: 'redondo', instituicao: 'silva & filhos' }, false);
-    expect(raw).toContain('>SILVA &amp; FILHOS</textPath>');
-    // 18 units gives 15; the 14 typed characters would give the same cap, so check where it bites.
-    expect(textBy(parse(raw), 'SILVA & FILHOS').getAttribute('font-size')).toBe('15');
-    const amp = (n: number) => textBy(draw({ formato: 'redondo', instituicao: '&'.repeat(n) }), '&'.repeat(n)).getAttribute('font-size');
-    expect(amp(4)).toBe('14'); // 20 units → 13.5 → 14; counted as 4 characters it would be the cap 15
-    expect(amp(6)).toBe('9'); // 30 units
+  // Past the smallest size a line without room to wrap is cut, with an ellipsis, where it stops fitting.
+  it.each([
+    { formato: 'redondo', line: 'instituicao', text: W(23), size: 9, shown: `${W(21)}…` },
+    { formato: 'redondo', line: 'instituicao', text: words(5), size: 9, shown: `${words(4)}…` },
+    { formato: 'retangular', line: 'responsavel', text: W(19), size: 11, shown: `${W(17)}…` },
+    { formato: 'oval', line: 'cargo', text: words(4), size: 8, shown: `${words(3)} W…` },
+    { formato: 'quadrado', line: 'extra', text: W(17), size: 8, shown: `${W(15)}…` },
+  ] as const)('$formato $line "$text" is cut to "$shown" at $size', ({ formato, line, text, size, shown }) => {
+    const d = drawn(formato, line, text);
+    expect(d.lines).toEqual([shown]);
+    expect(d.sizes).toEqual([size]);
+    expect(d.shortened).toBe(true);
+  });
+
+  // The square's institution wraps above the separator, in a band from 18 to 58.
+  it.each([
+    { n: 4, size: 13, lines: [words(2), words(2)], shortened: false },
+    { n: 6, size: 10, lines: [words(2), words(2), words(2)], shortened: false },
+    { n: 10, size: 8.5, lines: [words(3), words(3), `${words(3)}…`], shortened: true },
+  ])('the square institution of $n words wraps into $lines.length lines at $size', ({ n, size, lines, shortened }) => {
+    const d = drawn('quadrado', 'instituicao', words(n));
+    expect(d.lines).toEqual(lines);
+    expect(d.sizes).toEqual(lines.map(() => size));
+    expect(d.shortened).toBe(shortened);
+    // Evenly spaced; the block, with room for a tilde above and a cedilla below, centred in its band.
+    d.ys.slice(1).forEach((y, i) => expect(y - d.ys[i]!).toBeCloseTo(1.25 * size, 0));
+    const top = d.ys[0]! - 1.12 * size;
+    const bottom = d.ys.at(-1)! + 0.38 * size;
+    expect(top).toBeGreaterThanOrEqual(18 - 0.05);
+    expect(bottom).toBeLessThanOrEqual(58 + 0.05);
+    expect((top + bottom) / 2).toBeCloseTo(38, 0);
   });
 
   it.each([
-    { formato: 'redondo', size: '10' },
-    { formato: 'oval', size: '10' },
-    { formato: 'quadrado', size: '10' },
-    { formato: 'retangular', size: '11' },
-  ])('a 40-character responsible name is $size in $formato', ({ formato, size }) => {
-    const name = 'Maria Antónia da Conceição Fernandes Lda'.padEnd(40, '.');
-    expect(name).toHaveLength(40);
-    expect(textBy(draw({ formato, responsavel: name }), name).getAttribute('font-size')).toBe(size);
+    { formato: 'redondo', lines: ['Nome do', 'Responsável'], size: 12 },
+    { formato: 'retangular', lines: ['Nome do Responsável'], size: 17.5 },
+  ])('the responsible wraps between the rings, not in the $formato', ({ formato, lines, size }) => {
+    const d = drawn(formato, 'responsavel', 'Nome do Responsável');
+    expect([d.lines, d.sizes]).toEqual([lines, lines.map(() => size)]);
   });
 
-  it('writes the fit halves upward: 228 ÷ 24 = 9.5 gives 10', () => {
-    expect(sizeAt('quadrado', 'instituicao', 24)).toBe(10);
+  it.each([
+    { formato: 'redondo', line: 'instituicao', text: W(13), length: '203.6', spacing: '1.5' },
+    { formato: 'redondo', line: 'instituicao', text: W(10), length: null, spacing: '1.5' },
+    { formato: 'redondo', line: 'instituicao', text: W(20), length: '208.8', spacing: '1' },
+    { formato: 'retangular', line: 'responsavel', text: W(12), length: '186.9', spacing: null },
+    { formato: 'retangular', line: 'responsavel', text: 'Ana', length: null, spacing: null },
+  ] as const)('$formato $line "$text": length $length, spacing $spacing', ({ formato, line, text, length, spacing }) => {
+    const d = drawn(formato, line, text);
+    // Over 80 % of its room a line states its estimated length, so a wider font is squeezed to it.
+    expect(d.length).toEqual([length]);
+    expect(d.spacing).toEqual([spacing]);
+    const t = texts(draw({ formato, [field[line]]: text }))[0]!;
+    expect(t.getAttribute('lengthAdjust')).toBe(length === null ? null : 'spacingAndGlyphs');
+  });
+
+  it('measures the text as typed, not its escaped markup', () => {
+    // Five "&" are 3.61 em with spacing; as "&amp;" entities they would count five times the characters.
+    const d = drawn('redondo', 'instituicao', '&&&&&');
+    expect(d.sizes).toEqual([15]);
+    expect(stampSVG({ formato: 'redondo', instituicao: 'silva & filhos' }, false)).toContain('>SILVA &amp; FILHOS</textPath>');
+  });
+
+  it('never shortens the samples of a preview', () => {
+    for (const formato of ['retangular', 'quadrado', 'oval', 'redondo']) expect(drawStamp({ formato }, true).shortened).toBe(false);
   });
 });
 
@@ -469,9 +521,12 @@ describe('hostile texts', () => {
             for (const a of e.attributes) expect(a.name.startsWith('on')).toBe(false);
           }
           expect(ALLOWED.has(svg.tagName)).toBe(true);
-          const shown = texts(svg).map((e) => e.textContent);
-          expect(shown).toContain(t.trim());
-          expect(shown).toContain(t.trim().toUpperCase());
+          // Every line shows a piece of what was typed, literally; a short text shows whole.
+          const shown = texts(svg).map((e) => e.textContent ?? '');
+          const typed = [t, t.toUpperCase(), `${t} · ${t.toUpperCase()}`];
+          for (const piece of shown) expect(typed.some((x) => x.includes(piece.replace(/…$/, '')))).toBe(true);
+          if (t.length < 20) expect(shown).toContain(t.trim());
+          expect(shown[0]!.replace(/…$/, '')).toBe(t.toUpperCase().slice(0, shown[0]!.replace(/…$/, '').length));
         }
       }
     },

@@ -32,6 +32,7 @@ export interface ReceiptEls {
   btnCarimboRemove: HTMLElement;
   carimboInput: HTMLInputElement;
   stampMaker: HTMLElement;
+  stampFitNote: HTMLElement;
   escalaV: HTMLElement;
   rotV: HTMLElement;
   logoPreview: HTMLElement;
@@ -71,6 +72,7 @@ const IDS: { readonly [K in keyof ReceiptEls]: string } = {
   btnCarimboRemove: 'btnCarimboRemove',
   carimboInput: 'carimboInput',
   stampMaker: 'stampMaker',
+  stampFitNote: 'stampFitNote',
   escalaV: 'fKEscalaV',
   rotV: 'fKRotV',
   logoPreview: 'logoPreview',
