@@ -8,6 +8,7 @@ import { byId, docTop, restartable, scrollToY, setHTML, within } from './dom.ts'
 import { renderLogoPreview, wireLogo, wireStampImage } from './images.ts';
 import { wireNet } from './net.ts';
 import { wirePeople } from './people/dialog.ts';
+import { emitenteInicial, wireEmpresa } from './receipt/company.ts';
 import { loadDoc, renderDocs, showReceipt, wireDocs } from './receipt/docs.ts';
 import { readDraft } from './receipt/draft.ts';
 import { buildFormControls, refreshForm, wireForm, wireModelChips, wireNewNumber } from './receipt/form.ts';
@@ -76,6 +77,7 @@ export function init(): Shell {
   const draft = readDraft();
   if (draft) replaceReceipt(draft);
   const screen: ReceiptScreen = { dom, receipt, replace: replaceReceipt, stored: storedReceipt };
+  if (!draft) emitenteInicial(screen);
 
   buildFormControls(dom);
   wireForm(screen);
@@ -85,6 +87,7 @@ export function init(): Shell {
   wireNewNumber(screen);
   wireDocs(screen);
   wireModelChips(screen);
+  wireEmpresa(screen, { usar: byId('btnUsarEmpresa'), guardar: byId('btnGuardarEmpresa') }, receiptChanged);
 
   const switchTab = tabs(dom);
   wirePrintButton(dom, switchTab);

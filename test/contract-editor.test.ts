@@ -122,13 +122,13 @@ describe('opening and collecting', () => {
     expect($('cCarimboPreview').textContent).toBe('Sem carimbo');
   });
 
-  it('loads a stored contract and collects it back unchanged, with the derived person ids', () => {
+  it('loads a stored contract and collects it back unchanged, with the derived person ids and its property link', () => {
     const saved = db.cria('contratos', FULL);
     ed.abrirEditorContrato(saved.id);
     expect($('contratoEditorTitle').textContent).toBe('Editar contrato');
     expect(sheet().className).toBe('ct-sheet ctm-instrumento');
     const c = ed.coletarContrato();
-    const { imovelId: _i, imovelTexto: _t, condicoes, ...rest } = FULL;
+    const { imovelTexto: _t, condicoes, ...rest } = FULL;
     const { obs: _o, ...condSemObs } = condicoes;
     expect(c).toEqual({
       ...rest,
@@ -141,7 +141,6 @@ describe('opening and collecting', () => {
     });
     expect(Object.keys(c)).not.toContain('id');
     expect(Object.keys(c)).not.toContain('ts');
-    expect(Object.keys(c)).not.toContain('imovelId');
     expect(Object.keys(c.condicoes)).not.toContain('obs');
     expect($<HTMLImageElement>('cAssPreview').querySelector('img')?.getAttribute('src')).toBe(FULL.assinatura.imagem);
     expect(sheet().querySelector('.ct-ass-img')?.getAttribute('src')).toBe(FULL.assinatura.imagem);

@@ -173,7 +173,7 @@ describe('duplicating and opening', () => {
 });
 
 describe('"Limpar tudo"', () => {
-  it('a refused confirmation leaves state, form and counters alone; an accepted one starts afresh', () => {
+  it('a refused confirmation leaves state, form and counters alone; an accepted one starts afresh with one empty line', () => {
     localStorage.setItem('tl_docs', JSON.stringify([entry('keep', DEFAULT())]));
     owner.replaceReceipt({ receipt: { ...DEFAULT(), tipo: 'aluguel', numero: 'X-1' }, extras: engine.NO_EXTRAS });
     r().emitente.logo = 'data:image/png;base64,AAAA';
@@ -195,7 +195,8 @@ describe('"Limpar tudo"', () => {
     expect(r().emitente.logo).toBe('');
     expect(r().numero).toBe(`REC-${String(rec + 1).padStart(4, '0')}/${year}`);
     expect($('hLinhas').textContent).toBe('Linhas do documento');
-    expect($('itemsBody').querySelectorAll('tr')).toHaveLength(2);
+    expect(r().itens).toEqual([{ desc: '', qtd: 1, preco: 0 }]);
+    expect($('itemsBody').querySelectorAll('tr')).toHaveLength(1);
     expect($('grpImposto').classList.contains('hidden')).toBe(false);
     expect($('logoPreview').textContent).toBe('Sem logótipo');
     expect(stored().map((d) => d.id)).toEqual(['keep']);

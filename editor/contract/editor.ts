@@ -16,7 +16,7 @@ import {
 import { html, join, type Html } from '../../engine/html.ts';
 import { IMOVEL_TIPOS, PAGAMENTO_FORMAS, eCodigoDe, opcoesDe, type Opcao } from '../../engine/vocab.ts';
 import { today } from '../clock.ts';
-import { docTop, restartable, scrollToY, setHTML, setShown } from '../dom.ts';
+import { docTop, restartable, scrollToY, setHTML, setShown, within } from '../dom.ts';
 import { fillPessoaSelect } from '../people/dialog.ts';
 import { recordStore } from '../records.ts';
 import { toast } from '../toast.ts';
@@ -24,6 +24,7 @@ import { configContratos } from './context.ts';
 import { CAMPOS, carregarCampos, type CamposDom, type CampoForm, type IdCampo } from './fields.ts';
 import type { EditorDom } from './handles.ts';
 import { coletarContrato, fitContrato, mostrarFolha } from './preview.ts';
+import { wireImovelPicker } from './property-picker.ts';
 import { ctEditor } from './slots.ts';
 
 const NARROW = '(max-width:940px)';
@@ -86,7 +87,8 @@ function campoDaParte(campos: CamposDom, slot: 'A' | 'B', campo: (typeof DA_PESS
 /** Wires every control of the editor once, at start-up, and returns its operations. */
 export function wireContratoEditor(dom: EditorDom, campos: CamposDom, deps: EditorDeps): ContratoEditor {
   const aberto = (): boolean => !dom.editor.classList.contains('hidden');
-  const coletar = (): ConteudoContrato => coletarContrato(campos);
+  const imovel = wireImovelPicker(within<HTMLSelectElement>(dom.grpImovel, '#cImovelId'), campos);
+  const coletar = (): ConteudoContrato => ({ ...coletarContrato(campos), imovelId: imovel.valor() });
 
   function renderContratoPreview(): void {
     if (!aberto()) return;
@@ -101,6 +103,7 @@ export function wireContratoEditor(dom: EditorDom, campos: CamposDom, deps: Edit
     const k = c ?? { tipo: CT_TIPO_PADRAO };
     ctEditor.guardados = {};
     carregarCampos(campos, k, ctEditor.guardados, fillPessoaSelect);
+    imovel.carregar(txt(k.imovelId));
     ctEditor.ctModeloSel = ctModeloDe(k);
     ctEditor.contratoClas = Array.isArray(k.clausulas)
       ? k.clausulas.map((item: unknown) => ({ titulo: txt(rec(item).titulo), texto: txt(rec(item).texto) }))

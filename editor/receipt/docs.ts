@@ -1,5 +1,6 @@
+import { reciboLimpo } from '../../engine/empresa.ts';
 import { html, join, type Html } from '../../engine/html.ts';
-import { DEFAULT_STATE, NO_EXTRAS, revive } from '../../engine/state.ts';
+import { NO_EXTRAS, revive } from '../../engine/state.ts';
 import type { Revived, SavedDocument } from '../../engine/types.ts';
 import { LS } from '../../store/local.ts';
 import { now, today } from '../clock.ts';
@@ -94,7 +95,8 @@ export function rmDoc(screen: ReceiptScreen, id: string): void {
 export function resetAll(screen: ReceiptScreen): void {
   if (!window.confirm('Limpar todos os campos e começar um documento novo?')) return;
   const { dom } = screen;
-  const fresh = DEFAULT_STATE(today());
+  // The issuer comes from the company profile; model, paper and currency stay as chosen.
+  const fresh = reciboLimpo(screen.receipt(), recordStore()?.config().empresa, today());
   numerar(fresh, true);
   dom.logoInput.value = '';
   dom.carimboInput.value = '';

@@ -87,7 +87,7 @@ export interface ConteudoContrato {
   inquilinoId: string;
   prestadorId: string;
   clienteId: string;
-  /** The registered property; the editor does not set it, and an update keeps it. */
+  /** The registered property picked in the editor, or empty when the details are typed by hand. */
   imovelId?: string;
   /** The property typed by hand; the editor writes the property details' text here too. */
   imovelTexto: string;

@@ -1,0 +1,46 @@
+// The issuer card and the company profile: fill the issuer from the profile, or keep the issuer as
+// the profile. A receipt started without a draft takes its issuer from the profile too.
+import { emitenteDaEmpresa, empresaDoEmitente, temEmpresa } from '../../engine/empresa.ts';
+import { recordStore } from '../records.ts';
+import { toast } from '../toast.ts';
+import type { ReceiptScreen } from './screen.ts';
+
+const SEM_DADOS = 'Camada de dados indisponível.';
+
+/** The issuer card's two buttons. */
+export interface EmpresaBotoes {
+  usar: HTMLElement;
+  guardar: HTMLElement;
+}
+
+/** Copies the profile into the issuer when the issuer is still empty (a first receipt, no draft). */
+export function emitenteInicial(screen: ReceiptScreen): void {
+  const e = recordStore()?.config().empresa;
+  const em = screen.receipt().emitente;
+  if (!temEmpresa(e) || temEmpresa(empresaDoEmitente(em))) return;
+  Object.assign(em, emitenteDaEmpresa(e));
+}
+
+/** Wires "Usar dados da empresa" and "Guardar como dados da empresa". */
+export function wireEmpresa(screen: ReceiptScreen, botoes: EmpresaBotoes, aoMudar: () => void): void {
+  botoes.usar.addEventListener('click', () => {
+    const db = recordStore();
+    if (!db) return toast(SEM_DADOS);
+    const e = db.config().empresa;
+    if (!temEmpresa(e))
+      return toast('Ainda não há dados da empresa. Preencha-os em Definições → Empresa ou use «Guardar como dados da empresa».');
+    Object.assign(screen.receipt().emitente, emitenteDaEmpresa(e));
+    aoMudar();
+    toast('Emitente preenchido com os dados da empresa.');
+  });
+  botoes.guardar.addEventListener('click', () => {
+    const db = recordStore();
+    if (!db) return toast(SEM_DADOS);
+    try {
+      db.guardarConfig({ empresa: empresaDoEmitente(screen.receipt().emitente) });
+    } catch (e) {
+      return toast(e instanceof Error && e.message ? e.message : 'Não foi possível guardar os dados da empresa.');
+    }
+    toast('Dados da empresa guardados — os recibos novos começam com eles.');
+  });
+}

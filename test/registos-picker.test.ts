@@ -1,0 +1,121 @@
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Contratos } from '../editor/contract/wire.ts';
+import type { Contrato, TLDBApi } from '../store/types.ts';
+import { loadIndexBody } from './dom-setup.ts';
+
+let ed: Contratos;
+let db: TLDBApi;
+
+type Campo = HTMLInputElement & HTMLSelectElement;
+const $ = (id: string) => document.getElementById(id) as Campo;
+const choose = (id: string, v: string) => {
+  $(id).value = v;
+  $(id).dispatchEvent(new Event('change', { bubbles: true }));
+};
+const detalhes = () => ({
+  texto: $('cImovelTexto').value,
+  tipo: $('cImovelTipo').value,
+  morada: $('cImovelMorada').value,
+  desc: $('cImovelDesc').value,
+});
+const stored = () => JSON.parse(localStorage.getItem('tl_contratos') ?? '[]') as Contrato[];
+
+const IMOVEIS = [
+  { id: 'i2', ts: 2, nome: 'Loja Mutamba', tipo: 'loja', morada: 'Av. 4 de Fevereiro', descricao: 'Montra para a rua' },
+  { id: 'i1', ts: 1, nome: 'T2 Maianga', tipo: 'castelo', morada: 'Rua 1', descricao: '' },
+];
+
+beforeAll(async () => {
+  localStorage.clear();
+  loadIndexBody();
+  const { createTLDB } = await import('../store/tldb.ts');
+  db = createTLDB(
+    () => localStorage,
+    () => {},
+  );
+  globalThis.TLDB = db;
+  ed = (await import('../editor/contract/wire.ts')).wireContracts({ afterPrint: () => {}, carimboDoRecibo: () => '' });
+});
+
+beforeEach(() => {
+  localStorage.clear();
+  localStorage.setItem('tl_imoveis', JSON.stringify(IMOVEIS));
+  ed.voltarListaContratos();
+});
+
+/** Opens a new rental contract with both parties named, so it can be saved. */
+function novo(): void {
+  ed.abrirEditorContrato(null);
+  $('cANome').value = 'Bento';
+  $('cBNome').value = 'Ana';
+}
+
+describe('the registered property picker of the contract editor', () => {
+  it('offers the stored properties by name after the manual choice', () => {
+    novo();
+    expect([...$('cImovelId').options].map((o) => [o.value, o.textContent])).toEqual([
+      ['', '— Escrever manualmente —'],
+      ['i2', 'Loja Mutamba'],
+      ['i1', 'T2 Maianga'],
+    ]);
+  });
+
+  it.each([
+    {
+      name: 'fills every empty detail and links the property',
+      typed: {},
+      pick: 'i2',
+      want: { texto: 'Loja Mutamba', tipo: 'loja', morada: 'Av. 4 de Fevereiro', desc: 'Montra para a rua' },
+    },
+    {
+      name: 'keeps what was typed and fills only the empty details',
+      typed: { cImovelTexto: 'Loja da esquina', cImovelMorada: 'Largo 1' },
+      pick: 'i2',
+      want: { texto: 'Loja da esquina', tipo: 'loja', morada: 'Largo 1', desc: 'Montra para a rua' },
+    },
+    {
+      name: 'leaves the kind empty for a code the selector lacks',
+      typed: {},
+      pick: 'i1',
+      want: { texto: 'T2 Maianga', tipo: '', morada: 'Rua 1', desc: '' },
+    },
+  ])('$name', ({ typed, pick, want }) => {
+    novo();
+    for (const [id, v] of Object.entries(typed)) $(id).value = v;
+    choose('cImovelId', pick);
+    expect(detalhes()).toEqual(want);
+    ed.guardarContrato();
+    const [c] = stored();
+    expect(c).toMatchObject({
+      imovelId: pick,
+      imovelTexto: want.texto,
+      imovelDet: { texto: want.texto, morada: want.morada, descricao: want.desc },
+    });
+  });
+
+  it('saves no link when the details are typed by hand, and unlinks on the manual choice', () => {
+    novo();
+    $('cImovelTexto').value = 'Casa da praia';
+    ed.guardarContrato();
+    expect(stored()[0]).toMatchObject({ imovelId: '', imovelTexto: 'Casa da praia' });
+
+    ed.abrirEditorContrato(stored()[0]!.id);
+    choose('cImovelId', 'i2');
+    ed.guardarContrato();
+    expect(stored()[0]!.imovelId).toBe('i2');
+
+    ed.abrirEditorContrato(stored()[0]!.id);
+    expect($('cImovelId').value).toBe('i2');
+    choose('cImovelId', '');
+    ed.guardarContrato();
+    expect(stored()[0]).toMatchObject({ imovelId: '', imovelTexto: 'Casa da praia' });
+  });
+
+  it('keeps the link to a property no longer stored, shown as such', () => {
+    const c = db.cria('contratos', { tipo: 'aluguer', imovelId: 'removido', parteA: { nome: 'Bento' }, parteB: { nome: 'Ana' } });
+    ed.abrirEditorContrato(c.id);
+    expect($('cImovelId').selectedOptions[0]?.textContent).toBe('Imóvel eliminado');
+    ed.guardarContrato();
+    expect(stored()[0]!.imovelId).toBe('removido');
+  });
+});
