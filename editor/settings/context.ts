@@ -1,0 +1,28 @@
+// What the sections of the Definições view receive from it, and what each gives back.
+import type { StorageKV } from '../../store/local.ts';
+import type { TLDBApi } from '../../store/types.ts';
+
+/** The shared context of the sections; built once by the view. */
+export interface DefinicoesCtx {
+  /** The record store, or null when its script did not load. */
+  readonly db: TLDBApi | null;
+  /** The page's storage, or null when the platform refuses it. */
+  kv(): StorageKV | null;
+  /** The current time. */
+  agora(): Date;
+  /** A passing message on the message line. */
+  aviso(msg: string): void;
+  /** A failure on the message line; it stays until dismissed or replaced. */
+  falha(msg: string): void;
+  /** Reloads the application from what is stored, after its data was replaced. */
+  recarregar(): void;
+}
+
+/** A mounted section. */
+export interface Seccao {
+  /** Redraws what depends on the store; called each time the view is shown. */
+  mostrar(): void;
+}
+
+/** What a section's module exports: it composes its part once into `el` and returns its redraw. */
+export type MontarSeccao = (el: HTMLElement, ctx: DefinicoesCtx) => Seccao;

@@ -1,0 +1,362 @@
+// The section "Dados deste dispositivo": how full the store is and with what, whether the browser
+// keeps the data, the backup file and its restore, and the unreadable data set aside.
+import { EMPTY, html, join, token, type Html } from '../../engine/html.ts';
+import {
+  MAX_COPIA,
+  criarCopia,
+  nomeCopia,
+  registarCopia,
+  restaurarCopia,
+  textoUltimaCopia,
+  ultimaCopia,
+  verificarCopia,
+  type EntradaCopia,
+  type ResumoCopia,
+} from '../../store/backup.ts';
+import { MSG_SEM_ESPACO, type Recuperado, type StorageKV } from '../../store/local.ts';
+import { descartarRecuperado, ficheiroRecuperado, listarRecuperados } from '../../store/recovery.ts';
+import { AVISO_A_PARTIR, CRITICO_A_PARTIR, percentagem, usoArmazenamento, type UsoArmazenamento } from '../../store/usage.ts';
+import { setHTML, setShown, within } from '../dom.ts';
+import type { DefinicoesCtx, Seccao } from './context.ts';
+import { MARCA_RESTAURO, TEXTO_PERSISTENCIA, limiteConhecido, medirUmaVez, pedirPersistencia } from './protecao.ts';
+
+const SEM_ARMAZENAMENTO = 'O armazenamento deste navegador não está disponível.';
+
+const numero = new Intl.NumberFormat('pt-PT', { maximumFractionDigits: 1 });
+const dataHora = new Intl.DateTimeFormat('pt-PT', {
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+});
+
+/** A count of characters, short: "12", "340 mil", "5,2 milhões". */
+function curto(n: number): string {
+  if (n < 1000) return String(n);
+  // Rounded first, so 999 960 reads "1 milhão", not "1000 mil".
+  const mil = Math.round(n / 100) / 10;
+  if (mil < 1000) return `${numero.format(mil)} mil`;
+  const m = Math.round(n / 100_000) / 10;
+  return `${numero.format(m)} ${m === 1 ? 'milhão' : 'milhões'}`;
+}
+
+/** "1 caractere", "340 mil caracteres", "5,2 milhões de caracteres". */
+export function caracteres(n: number): string {
+  if (n === 1) return '1 caractere';
+  const c = curto(n);
+  return `${c}${/milh(ão|ões)$/.test(c) ? ' de' : ''} caracteres`;
+}
+
+/** A share as a whole percentage; a share too small to round up still shows it is there. */
+function parte(p: number): string {
+  const n = Math.round(p * 100);
+  return n === 0 && p > 0 ? '<1%' : `${n}%`;
+}
+
+/** What the gauge shows: the use, and the limit when it is known or being measured. */
+export interface Medida {
+  uso: UsoArmazenamento;
+  /** Characters the store accepts in all; null when unknown. */
+  limite: number | null;
+  /** True while the limit is still to be measured. */
+  aMedir: boolean;
+}
+
+/** The gauge: a bar and a percentage of the limit, then what takes the space, each with its share. */
+export function medidorHTML({ uso, limite, aMedir }: Medida): Html {
+  let cabeca: Html;
+  if (limite !== null) {
+    const p = percentagem(uso.total, limite);
+    const nivel = p >= CRITICO_A_PARTIR ? 'critico' : p >= AVISO_A_PARTIR ? 'alto' : 'normal';
+    cabeca = html`<div class="dd-cabeca dd-${nivel}"><p class="dd-uso-texto"><b class="dd-pct">${p}%</b> do espaço deste navegador em uso — ${curto(uso.total)} de ${caracteres(limite)}</p>
+<div class="dd-medidor" role="meter" aria-label="Espaço usado" aria-valuemin="0" aria-valuemax="${limite}" aria-valuenow="${Math.min(uso.total, limite)}" aria-valuetext="${p}%"><span class="dd-barra" style="width:${Math.min(100, p)}%"></span></div></div>`;
+  } else {
+    const falta = aMedir ? 'A medir o espaço deste navegador…' : 'Não foi possível medir o espaço deste navegador.';
+    cabeca = html`<p class="dd-uso-texto">${caracteres(uso.total)} em uso. ${falta}</p>`;
+  }
+  const linhas = uso.categorias.map(
+    (c) =>
+      html`<li class="dd-cat dd-c-${token(c.codigo)}"><span class="dd-cat-nome">${c.rotulo}</span><span class="dd-cat-valor">${parte(c.parte)}<span class="dd-cat-qt"> · ${caracteres(c.usado)}</span></span><span class="dd-cat-barra" aria-hidden="true"><span style="width:${Math.round(c.parte * 1000) / 10}%"></span></span></li>`,
+  );
+  return html`${cabeca}<h3 class="dd-sub">O que ocupa o espaço</h3><ul class="dd-categorias">${join(linhas)}</ul>`;
+}
+
+/** The last backup's line: "Última cópia: há 12 dias", or "Nunca" under the same label. */
+export function ultimaCopiaHTML(ts: number | null, agora: Date): Html {
+  const t = textoUltimaCopia(ts, agora);
+  return ts === null ? html`<span class="dd-rotulo">Última cópia:</span> <b class="dd-nunca">${t}</b>` : html`${t}`;
+}
+
+/** The summary's counts, in the order shown: the field, then the singular and plural names. */
+const CONTAGENS = Object.freeze([
+  ['recibos', 'recibo guardado', 'recibos guardados'],
+  ['pessoas', 'pessoa', 'pessoas'],
+  ['imoveis', 'imóvel', 'imóveis'],
+  ['contratos', 'contrato', 'contratos'],
+  ['pagamentos', 'pagamento', 'pagamentos'],
+  ['historico', 'registo no histórico', 'registos no histórico'],
+] as const satisfies readonly (readonly [keyof ResumoCopia, string, string])[]);
+
+/** What a checked backup holds, and the question before it replaces this device's data. */
+export function resumoHTML(r: ResumoCopia): Html {
+  const quando = r.criado !== null ? `Feita em ${dataHora.format(r.criado)}` : 'Data da cópia desconhecida';
+  const linhas = [
+    html`<li>${quando}</li>`,
+    ...CONTAGENS.map(([k, um, varios]) => html`<li>${r[k]} ${r[k] === 1 ? um : varios}</li>`),
+    html`<li>${r.rascunho ? 'Com o documento que estava a ser editado' : 'Sem documento em edição'}</li>`,
+  ];
+  return html`<h3 class="dd-sub" id="ddResumoT">Esta cópia contém</h3>
+<ul class="dd-resumo">${join(linhas)}</ul>
+<p class="dd-pergunta">Substituir os dados deste dispositivo por esta cópia?</p>
+<p class="dd-nota">Tudo o que este dispositivo guarda agora será substituído. Se quiser manter esses dados, exporte primeiro uma cópia deles.</p>
+<div class="btn-row"><button type="button" class="btn danger" data-acao="substituir">Substituir</button><button type="button" class="btn ghost" data-acao="cancelar">Cancelar</button></div>`;
+}
+
+/** The set-aside texts, newest first: key, date and size, with their download and discard. */
+export function recuperadosHTML(lista: readonly Recuperado[]): Html {
+  if (lista.length === 0) return html`<p class="dd-vazio">Não há dados ilegíveis guardados à parte.</p>`;
+  const linhas = [...lista].reverse().map((e) => {
+    const quando = Number.isFinite(e.ts) ? dataHora.format(e.ts) : '';
+    const alvo = html`data-chave="${e.chave}" data-ts="${String(e.ts)}"`;
+    return html`<li class="dd-rec"><span class="dd-rec-info"><span class="dd-rec-chave">${e.chave}</span><span class="dd-rec-meta">${quando}${quando ? ' · ' : ''}${caracteres(e.texto.length)}</span></span><span class="dd-rec-acoes"><button type="button" class="mini-btn" data-acao="descarregar" ${alvo}>Descarregar</button><button type="button" class="mini-btn del" data-acao="descartar" ${alvo}>Descartar</button></span></li>`;
+  });
+  return html`<ul class="dd-recuperados">${join(linhas)}</ul>`;
+}
+
+/** The section's frame, composed once; its parts are redrawn into it. */
+const ESTRUTURA = html`<p class="dd-intro">Tudo o que cria no Talvora fica guardado apenas neste navegador, neste dispositivo. Exporte cópias de segurança com regularidade para não perder nada.</p>
+<div class="dd-bloco dd-uso" aria-live="polite"></div>
+<p class="dd-persistencia hidden"></p>
+<div class="dd-bloco">
+  <h3 class="dd-sub">Cópia de segurança</h3>
+  <p class="dd-ultima"></p>
+  <div class="btn-row">
+    <button type="button" class="btn primary" data-acao="exportar">Exportar cópia de segurança</button>
+    <button type="button" class="btn ghost hidden" data-acao="partilhar">Partilhar cópia</button>
+    <button type="button" class="btn ghost" data-acao="restaurar">Restaurar cópia</button>
+  </div>
+  <input type="file" class="dd-ficheiro hidden" accept=".json,application/json" aria-label="Ficheiro da cópia a restaurar">
+  <div class="dd-restauro hidden" role="region" aria-labelledby="ddResumoT" tabindex="-1"></div>
+</div>
+<div class="dd-bloco">
+  <h3 class="dd-sub">Dados guardados à parte</h3>
+  <p class="dd-nota">Dados que este dispositivo guardava mas não conseguiu ler ficam aqui, antes de serem substituídos, para os poder descarregar.</p>
+  <div class="dd-aparte"></div>
+</div>`;
+
+/** Hands a text to the browser as a file download. */
+function descarregar(nome: string, texto: string, tipo: string): void {
+  const url = URL.createObjectURL(new Blob([texto], { type: tipo }));
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = nome;
+  a.hidden = true;
+  document.body.append(a);
+  a.click();
+  a.remove();
+  // The download has its own reference by then; the page's can go.
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+}
+
+const TIPO_COPIA = 'application/json';
+
+/** Whether this platform shares files (as an Android web view does). */
+function partilhaFicheiros(): boolean {
+  try {
+    return (
+      typeof navigator.canShare === 'function' && navigator.canShare({ files: [new File(['{}'], 'talvora.json', { type: TIPO_COPIA })] })
+    );
+  } catch {
+    return false;
+  }
+}
+
+/** Mounts the section into `el`; each showing redraws it and asks the browser to keep the data. */
+export function montarDados(el: HTMLElement, ctx: DefinicoesCtx): Seccao {
+  setHTML(el, ESTRUTURA);
+  const usoEl = within(el, '.dd-uso');
+  const persistenciaEl = within(el, '.dd-persistencia');
+  const ultimaEl = within(el, '.dd-ultima');
+  const partilharBtn = within(el, '[data-acao="partilhar"]');
+  const ficheiro = within<HTMLInputElement>(el, '.dd-ficheiro');
+  const restauroEl = within(el, '.dd-restauro');
+  const aparteEl = within(el, '.dd-aparte');
+
+  // The checked entries waiting for the user's answer; replaced by each file chosen.
+  let pendente: readonly EntradaCopia[] | null = null;
+
+  const desenharUso = (kv: StorageKV, aMedir: boolean): void => {
+    try {
+      setHTML(usoEl, medidorHTML({ uso: usoArmazenamento(kv), limite: limiteConhecido(kv), aMedir }));
+    } catch {
+      setHTML(usoEl, html`<p class="dd-uso-texto">${SEM_ARMAZENAMENTO}</p>`);
+    }
+  };
+  const desenharCopia = (kv: StorageKV): void => setHTML(ultimaEl, ultimaCopiaHTML(ultimaCopia(kv), ctx.agora()));
+  const desenharAparte = (kv: StorageKV): void => setHTML(aparteEl, recuperadosHTML(listarRecuperados(kv)));
+
+  function fecharRestauro(): void {
+    pendente = null;
+    setHTML(restauroEl, EMPTY);
+    setShown(restauroEl, false);
+  }
+
+  /** Downloads (or shares) a backup made now, then keeps its time. */
+  async function exportar(partilhar: boolean): Promise<void> {
+    const kv = ctx.kv();
+    const agora = ctx.agora();
+    let texto: string;
+    try {
+      if (!kv) throw new Error(SEM_ARMAZENAMENTO);
+      texto = criarCopia(kv, agora);
+    } catch {
+      ctx.falha(SEM_ARMAZENAMENTO);
+      return;
+    }
+    const nome = nomeCopia(agora);
+    if (partilhar) {
+      try {
+        await navigator.share({ files: [new File([texto], nome, { type: TIPO_COPIA })], title: 'Cópia de segurança do Talvora' });
+      } catch (e) {
+        // Closing the share sheet is no failure, and no backup either.
+        if (!(e instanceof DOMException && e.name === 'AbortError'))
+          ctx.falha('Não foi possível partilhar a cópia. Use «Exportar cópia de segurança».');
+        return;
+      }
+    } else {
+      descarregar(nome, texto, TIPO_COPIA);
+    }
+    if (registarCopia(kv, agora)) ctx.aviso(`Cópia de segurança exportada: ${nome}`);
+    else ctx.falha(`Cópia exportada (${nome}), mas a data desta cópia não foi guardada: o armazenamento deste dispositivo está cheio.`);
+    desenharCopia(kv);
+  }
+
+  /** Reads and checks the chosen file before anything changes; then shows what it holds. */
+  async function verificar(f: File): Promise<void> {
+    fecharRestauro();
+    let texto = '';
+    if (f.size <= MAX_COPIA) {
+      try {
+        texto = await f.text();
+      } catch {
+        ctx.falha('Não foi possível ler este ficheiro.');
+        return;
+      }
+    }
+    const v = verificarCopia(texto, f.size);
+    if (!v.ok) {
+      ctx.falha(v.erro);
+      return;
+    }
+    pendente = v.entradas;
+    setHTML(restauroEl, resumoHTML(v.resumo));
+    setShown(restauroEl, true);
+    restauroEl.focus();
+  }
+
+  function substituir(): void {
+    const kv = ctx.kv();
+    const entradas = pendente;
+    if (!kv || !entradas) return;
+    const erro = restaurarCopia(kv, entradas);
+    fecharRestauro();
+    if (erro !== null) {
+      ctx.falha(erro);
+      desenharUso(kv, false);
+      return;
+    }
+    try {
+      sessionStorage.setItem(MARCA_RESTAURO, '1');
+    } catch {
+      /* the notice after the reload is a courtesy */
+    }
+    ctx.recarregar();
+  }
+
+  function recuperado(alvo: HTMLElement, kv: StorageKV): Recuperado | undefined {
+    const { chave, ts } = alvo.dataset;
+    return listarRecuperados(kv).find((e) => e.chave === chave && String(e.ts) === ts);
+  }
+
+  function descartar(e: Recuperado, kv: StorageKV): void {
+    if (!window.confirm(`Descartar os dados ilegíveis de ${e.chave}? Não poderão ser recuperados.`)) return;
+    const ok = descartarRecuperado(kv, e.chave, e.ts);
+    desenharAparte(kv);
+    desenharUso(kv, false);
+    if (ok) ctx.aviso('Dados descartados.');
+    else ctx.falha(MSG_SEM_ESPACO);
+  }
+
+  el.addEventListener('click', (ev) => {
+    const alvo = ev.target instanceof Element ? ev.target.closest<HTMLElement>('[data-acao]') : null;
+    if (!alvo || !el.contains(alvo)) return;
+    const kv = ctx.kv();
+    switch (alvo.dataset.acao) {
+      case 'exportar':
+        void exportar(false);
+        break;
+      case 'partilhar':
+        void exportar(true);
+        break;
+      case 'restaurar':
+        ficheiro.click();
+        break;
+      case 'substituir':
+        substituir();
+        break;
+      case 'cancelar':
+        fecharRestauro();
+        break;
+      case 'descarregar': {
+        const e = kv && recuperado(alvo, kv);
+        if (e) {
+          const f = ficheiroRecuperado(e);
+          descarregar(f.nome, f.texto, 'text/plain');
+        }
+        break;
+      }
+      case 'descartar': {
+        const e = kv && recuperado(alvo, kv);
+        if (kv && e) descartar(e, kv);
+        break;
+      }
+    }
+  });
+  ficheiro.addEventListener('change', () => {
+    const f = ficheiro.files?.[0];
+    // Cleared, so choosing the same file again is a new choice.
+    ficheiro.value = '';
+    if (f) void verificar(f);
+  });
+
+  // Whether this page load has measured the limit; the first showing does it, once painted.
+  let medido = false;
+
+  return {
+    mostrar() {
+      const kv = ctx.kv();
+      setShown(partilharBtn, partilhaFicheiros());
+      if (!kv) {
+        setHTML(usoEl, html`<p class="dd-uso-texto">${SEM_ARMAZENAMENTO}</p>`);
+        return;
+      }
+      desenharUso(kv, !medido);
+      desenharCopia(kv);
+      desenharAparte(kv);
+      if (!medido) {
+        medido = true;
+        // The probe takes a moment: the section shows first, the measured limit follows.
+        setTimeout(() => {
+          medirUmaVez(kv);
+          desenharUso(kv, false);
+        }, 50);
+      }
+      // Where the browser cannot say, the line stays hidden rather than guess.
+      void pedirPersistencia().then((estado) => {
+        persistenciaEl.className = `dd-persistencia ${estado !== null ? `dd-${estado}` : 'hidden'}`;
+        persistenciaEl.textContent = estado !== null ? TEXTO_PERSISTENCIA[estado] : '';
+      });
+    },
+  };
+}

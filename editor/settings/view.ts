@@ -1,0 +1,48 @@
+// The Definições view: one section per row of the table below, each composed by its own module.
+import { html, join, type Html } from '../../engine/html.ts';
+import { setHTML, within } from '../dom.ts';
+import type { DefinicoesCtx, MontarSeccao, Seccao } from './context.ts';
+import { montarDados } from './data.ts';
+import './settings.css';
+
+interface SeccaoDef {
+  readonly id: string;
+  readonly titulo: string;
+  readonly montar: MontarSeccao;
+}
+
+/** The sections in the order the view shows them. */
+export const SECCOES = Object.freeze([
+  { id: 'dados', titulo: 'Dados deste dispositivo', montar: montarDados },
+] as const satisfies readonly SeccaoDef[]);
+
+export type IdSeccao = (typeof SECCOES)[number]['id'];
+
+/** The mounted view. */
+export interface Definicoes {
+  /** Redraws every section from the store; called each time the view is shown. */
+  mostrar(): void;
+}
+
+const tituloId = (id: string): string => `df-t-${id}`;
+const corpoId = (id: string): string => `df-${id}`;
+
+/** The view's frame: its heading, then one titled, empty section per row. */
+export function estruturaDefinicoes(seccoes: readonly Omit<SeccaoDef, 'montar'>[]): Html {
+  const partes = seccoes.map(
+    (s) =>
+      html`<section class="df-seccao card" aria-labelledby="${tituloId(s.id)}"><h2 class="df-titulo" id="${tituloId(s.id)}">${s.titulo}</h2><div class="df-corpo" id="${corpoId(s.id)}"></div></section>`,
+  );
+  return html`<div class="df-view"><h1 class="df-cabecalho">Definições</h1>${join(partes)}</div>`;
+}
+
+/** Composes the view into its container once and mounts every section; the shell calls `mostrar` on every opening. */
+export function montarDefinicoes(el: HTMLElement, ctx: DefinicoesCtx, seccoes: readonly SeccaoDef[] = SECCOES): Definicoes {
+  setHTML(el, estruturaDefinicoes(seccoes));
+  const montadas: Seccao[] = seccoes.map((s) => s.montar(within(el, `#${corpoId(s.id)}`), ctx));
+  return {
+    mostrar() {
+      for (const s of montadas) s.mostrar();
+    },
+  };
+}
