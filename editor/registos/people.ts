@@ -6,6 +6,7 @@ import { pessoasDoTipo, tabelaPessoas } from '../../engine/registos/lists.ts';
 import { opcoesTipoPessoa } from '../../engine/vocab.ts';
 import { setHTML, within } from '../dom.ts';
 import { mensagemDe, SEM_DADOS, type RegistosCtx, type Separador } from './context.ts';
+import { redesenharComFoco } from './focus.ts';
 import { usosPorPessoa } from './usage.ts';
 
 const estrutura = () => html`<div class="rg-bar">
@@ -29,6 +30,10 @@ export function montar(painel: HTMLElement, ctx: RegistosCtx): Separador {
   const corpo = within(painel, '[data-corpo]');
 
   function atualizar(): void {
+    redesenharComFoco(corpo, painel, desenhar);
+  }
+
+  function desenhar(): void {
     const todas = db!.lista('pessoas');
     const lista = pessoasDoTipo(todas, filtro.value);
     const usos = usosPorPessoa(db!.lista('contratos'), db!.lista('pagamentos'));

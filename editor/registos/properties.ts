@@ -5,6 +5,7 @@ import { confirmacaoEliminar, contagem } from '../../engine/registos/labels.ts';
 import { tabelaImoveis } from '../../engine/registos/lists.ts';
 import { setHTML, within } from '../dom.ts';
 import { mensagemDe, SEM_DADOS, type RegistosCtx, type Separador } from './context.ts';
+import { redesenharComFoco } from './focus.ts';
 import { contratosPorImovel } from './usage.ts';
 
 const estrutura = html`<div class="rg-bar">
@@ -24,6 +25,10 @@ export function montar(painel: HTMLElement, ctx: RegistosCtx): Separador {
   const corpo = within(painel, '[data-corpo]');
 
   function atualizar(): void {
+    redesenharComFoco(corpo, painel, desenhar);
+  }
+
+  function desenhar(): void {
     const lista = db!.lista('imoveis');
     total.textContent = contagem(lista.length, 'imóvel', 'imóveis');
     const moeda = txt(db!.config().moeda) || 'AOA';

@@ -25,7 +25,7 @@ type CampoTexto = (typeof TEXTOS)[number];
 function markup(moeda: string): Html {
   const numeros = NUMEROS.map(
     (n) =>
-      html`<label class="fld">${n.campo === 'valorAluguer' ? `${n.rotulo} (${moeda})` : n.rotulo}
+      html`<label class="${n.campo === 'valorAluguer' ? 'fld span2' : 'fld'}">${n.campo === 'valorAluguer' ? `${n.rotulo} (${moeda})` : n.rotulo}
         <input id="${`im_${n.campo}`}" type="text" inputmode="${n.inteiro ? 'numeric' : 'decimal'}" autocomplete="off" aria-describedby="${`im_${n.campo}_err`}">
         <span id="${`im_${n.campo}_err`}" class="rg-err" aria-live="polite"></span>
       </label>`,
