@@ -62,7 +62,7 @@ describe('clause list', () => {
       caso: 'services with obligations for party B only and a cancellation term',
       c: { tipo: 'servicos', obrigacoes: { cliente: 'Pagar a tempo.', cancelamento: '30 dias de aviso' } },
       nomes: ['Objeto', 'Contrapartida', 'Obrigações da parte B', 'Disposições gerais', 'Disposições finais'],
-      textos: { 0: GERAL, 1: SEM_CONTRAPARTIDA, 2: 'Pagar a tempo.', 3: 'Cancelamento: 30 dias de aviso' },
+      textos: { 0: GERAL, 1: SEM_CONTRAPARTIDA, 2: 'Pagar a tempo.', 3: 'Cancelamento: 30 dias de aviso.' },
     },
     {
       caso: 'NDA with a service value and a custom clause',
@@ -89,7 +89,7 @@ describe('clause list', () => {
       ],
       textos: {
         0: 'Estabelecimento de uma parceria e colaboração entre as partes, nos termos acordados.',
-        3: 'Cancelamento: Livre Multas: 5% Garantias: Nenhuma',
+        3: 'Cancelamento: Livre. Multas: 5%. Garantias: Nenhuma.',
         4: 'Cada parceiro contribuirá com os recursos, atividades e responsabilidades acordados, participando dos resultados na proporção definida neste contrato ou, na sua falta, em partes iguais.',
         5: 'As decisões estruturais serão tomadas de comum acordo entre os parceiros, respondendo cada um pelos atos que praticar dentro do mandato que lhe for conferido.',
       },
@@ -182,34 +182,34 @@ describe('clause list', () => {
 describe('rent clause and closing date line', () => {
   const base = { valorMensal: 80000, formaPagamento: 'transferencia' };
   const primeira = `O valor mensal do aluguer é de ${fmtC(80000)}, a pagar por Transferência bancária, até ao dia 5 de cada mês`;
-  const emitido = ` · Emitido em ${longa(HOJE)}`;
+  const emitido = `Emitido em ${longa(HOJE)}`;
   const cases: { caso: string; cond: Record<string, unknown>; renda: string; data: string }[] = [
-    { caso: 'annual period', cond: { periodo: 'anual' }, renda: `${primeira} (anual).`, data: `Vigora${emitido}` },
-    { caso: 'quarterly period', cond: { periodo: 'trimestral' }, renda: `${primeira} (trimestral).`, data: `Vigora${emitido}` },
-    { caso: 'monthly period', cond: { periodo: 'mensal' }, renda: `${primeira}.`, data: `Vigora${emitido}` },
+    { caso: 'annual period', cond: { periodo: 'anual' }, renda: `${primeira} (anual).`, data: emitido },
+    { caso: 'quarterly period', cond: { periodo: 'trimestral' }, renda: `${primeira} (trimestral).`, data: emitido },
+    { caso: 'monthly period', cond: { periodo: 'mensal' }, renda: `${primeira}.`, data: emitido },
     {
       caso: 'start only',
       cond: { inicio: '2026-02-01' },
       renda: `${primeira}. O contrato vigora de ${longa('2026-02-01')}.`,
-      data: `Vigora a partir de ${longa('2026-02-01')}${emitido}`,
+      data: `Vigora a partir de ${longa('2026-02-01')} · ${emitido}`,
     },
     {
       caso: 'end only',
       cond: { fim: '2027-01-31' },
       renda: `${primeira}. O contrato vigora até ${longa('2027-01-31')}.`,
-      data: `Vigora${emitido}`,
+      data: emitido,
     },
     {
       caso: 'start and end',
       cond: { inicio: '2026-02-01', fim: '2027-01-31' },
       renda: `${primeira}. O contrato vigora de ${longa('2026-02-01')} até ${longa('2027-01-31')}.`,
-      data: `Vigora a partir de ${longa('2026-02-01')}${emitido}`,
+      data: `Vigora a partir de ${longa('2026-02-01')} · ${emitido}`,
     },
     {
       caso: 'an unreadable date as typed',
       cond: { inicio: 'breve' },
       renda: `${primeira}. O contrato vigora de breve.`,
-      data: `Vigora a partir de breve${emitido}`,
+      data: `Vigora a partir de breve · ${emitido}`,
     },
     {
       caso: 'every sentence',
@@ -218,19 +218,19 @@ describe('rent clause and closing date line', () => {
         `O valor mensal do aluguer é de ${fmtC(80000)}, a pagar por TPA / Cartão, até ao dia 10 de cada mês. ` +
         `Foi entregue como caução o valor de ${fmtC(160000)}, a devolver no termo do contrato, salvo prejuízos a imputar. ` +
         `O contrato vigora até ${longa('2027-01-31')}. Atraso no pagamento: 10%. Renovação: automática.`,
-      data: `Vigora${emitido}`,
+      data: emitido,
     },
     {
       caso: 'nothing set: zero, day 5 and the lower-case fallback form',
       cond: { valorMensal: 0, formaPagamento: '', diaVencimento: 0 },
       renda: `O valor mensal do aluguer é de ${fmtC(0)}, a pagar por transferência, até ao dia 5 de cada mês.`,
-      data: `Vigora${emitido}`,
+      data: emitido,
     },
     {
       caso: 'a payment form outside the table as stored',
       cond: { formaPagamento: 'Kwik <pay>' },
       renda: `O valor mensal do aluguer é de ${fmtC(80000)}, a pagar por Kwik <pay>, até ao dia 5 de cada mês.`,
-      data: `Vigora${emitido}`,
+      data: emitido,
     },
   ];
 
@@ -239,11 +239,122 @@ describe('rent clause and closing date line', () => {
     expect(textos(el)[1]).toBe(renda);
     expect(txt(el, '.ct-data')).toBe(data);
   });
+});
 
-  it('reads only the rent start in the closing line, whatever the kind', () => {
-    const el = folha({ tipo: 'servicos', servico: { inicio: '2026-03-01' } });
-    expect(textos(el)[1]).toBe(`Início: ${longa('2026-03-01')}.`);
-    expect(txt(el, '.ct-data')).toBe(`Vigora${emitido}`);
+describe('closing date line by kind', () => {
+  const RENDA = '2026-02-01';
+  const SERVICO = '2026-03-15';
+  const emitido = `Emitido em ${longa(HOJE)}`;
+  // The start each kind reads: the rent's, the service's, or none (the free loan shows neither group).
+  const KINDS: [tipo: string, le: 'renda' | 'servico' | null][] = [
+    ['aluguer', 'renda'],
+    ['subarrendamento', 'renda'],
+    ['aluguel', 'renda'],
+    ['comodato', null],
+    ['servicos', 'servico'],
+    ['compra_venda', 'servico'],
+    ['manutencao', 'servico'],
+    ['fornecimento', 'servico'],
+    ['empreitada', 'servico'],
+    ['consultoria', 'servico'],
+    ['nda', 'servico'],
+    ['parceria', 'servico'],
+    ['personalizado', 'servico'],
+    ['desconhecido', 'servico'],
+  ];
+  const dataDe = (c: unknown): string | null => txt(folha(c), '.ct-data');
+
+  it('covers every kind of the table', () => {
+    expect(Object.keys(CT_TIPOS).every((k) => KINDS.some(([t]) => t === k))).toBe(true);
+  });
+
+  it.each(KINDS)('%s reads the %s start', (tipo, le) => {
+    const ambos = { tipo, condicoes: { inicio: RENDA }, servico: { inicio: SERVICO } };
+    const esperado = le === 'renda' ? RENDA : le === 'servico' ? SERVICO : null;
+    expect(dataDe(ambos)).toBe(esperado ? `Vigora a partir de ${longa(esperado)} · ${emitido}` : emitido);
+    // Without the start it reads, only the issue date, whatever the other group holds.
+    const semOProprio =
+      le === 'renda' ? { tipo, servico: { inicio: SERVICO } } : { tipo, condicoes: { inicio: RENDA }, servico: { inicio: '  ' } };
+    expect(dataDe(semOProprio)).toBe(emitido);
+    expect(dataDe({ tipo })).toBe(emitido);
+  });
+});
+
+describe('sentences joined from several fields', () => {
+  const v = fmtC(80000);
+  const inicioRenda = `O valor mensal do aluguer é de ${v}, a pagar por Transferência bancária, até ao dia 5 de cada mês.`;
+  const cases: { caso: string; c: Record<string, unknown>; clausula: number; texto: string }[] = [
+    {
+      caso: 'rental object ending in a full stop',
+      c: { tipo: 'aluguer', imovelDet: { texto: 'T2', morada: 'Talatona', descricao: 'com varanda.' } },
+      clausula: 0,
+      texto: 'Arrendamento do imóvel «T2», situado em Talatona — com varanda.',
+    },
+    {
+      caso: 'rental object whose last field ends in dots and spaces',
+      c: { tipo: 'subarrendamento', imovelDet: { morada: 'Rua 5 .. ' } },
+      clausula: 0,
+      texto: 'Subarrendamento do imóvel, situado em Rua 5.',
+    },
+    {
+      caso: 'rent terms typed with and without their stops',
+      c: {
+        tipo: 'aluguer',
+        condicoes: { valorMensal: 80000, formaPagamento: 'transferencia', multaAtraso: '5%.', renovacao: 'automática' },
+      },
+      clausula: 1,
+      texto: `${inicioRenda} Atraso no pagamento: 5%. Renovação: automática.`,
+    },
+    {
+      caso: 'rent term ending in a question mark keeps it',
+      c: { tipo: 'aluguer', condicoes: { valorMensal: 80000, formaPagamento: 'transferencia', renovacao: 'a combinar?' } },
+      clausula: 1,
+      texto: `${inicioRenda} Renovação: a combinar?`,
+    },
+    {
+      caso: 'service object with a title ending in a stop and no description',
+      c: { tipo: 'servicos', servico: { titulo: 'Loja online.' } },
+      clausula: 0,
+      texto: 'Loja online.',
+    },
+    {
+      caso: 'service object whose description ends in an ellipsis',
+      c: { tipo: 'consultoria', servico: { titulo: 'Auditoria', descricao: 'contas, impostos…' } },
+      clausula: 0,
+      texto: 'Auditoria — contas, impostos…',
+    },
+    {
+      caso: 'consideration whose term ends in a stop',
+      c: { tipo: 'manutencao', servico: { valor: 1000, prazo: '30 dias.', conclusao: '2026-04-15' } },
+      clausula: 1,
+      texto: `O valor acordado é de ${fmtC(1000)}, no prazo de 30 dias. Conclusão: ${longa('2026-04-15')}.`,
+    },
+    {
+      caso: 'general provisions run together without stops',
+      c: { tipo: 'servicos', obrigacoes: { cancelamento: '30 dias', multas: '5%' } },
+      clausula: 2,
+      texto: 'Cancelamento: 30 dias. Multas: 5%.',
+    },
+    {
+      caso: 'general provisions with stops of their own',
+      c: { tipo: 'fornecimento', obrigacoes: { cancelamento: 'Aviso de 30 dias.', multas: '5%..', garantias: '1 ano. ' } },
+      clausula: 2,
+      texto: 'Cancelamento: Aviso de 30 dias. Multas: 5%. Garantias: 1 ano.',
+    },
+  ];
+
+  it.each(cases)('$caso', ({ c, clausula, texto }) => {
+    const t = textos(folha(c))[clausula]!;
+    expect(t).toBe(texto);
+    // No sentence ends twice, and none runs into the next without its stop.
+    expect(t).not.toMatch(/\.\s*\./);
+    expect(t).not.toMatch(/[^.!?…]$/);
+  });
+
+  it('keeps an escaped character at the end of a field whole', () => {
+    const el = folha({ tipo: 'servicos', obrigacoes: { multas: 'A & B' } });
+    expect(textos(el)[2]).toBe('Multas: A & B.');
+    expect(contratoHTML({ tipo: 'servicos', obrigacoes: { multas: 'A & B' } }, CTX).text).toContain('Multas: A &amp; B.');
   });
 });
 
@@ -408,8 +519,8 @@ describe('currency and issue date come from the context', () => {
     expect(textos(eur)[1]).toContain(`caução o valor de ${fmt('EUR', 2000)}`);
     expect(textos(usd)[1]).toContain(`é de ${fmt('USD', 1000)}, a pagar`);
     expect(fmt('EUR', 1000)).not.toBe(fmt('USD', 1000));
-    expect(txt(eur, '.ct-data')).toBe(`Vigora · Emitido em ${longa('2026-01-01')}`);
-    expect(txt(usd, '.ct-data')).toBe(`Vigora · Emitido em ${longa('2027-12-31')}`);
+    expect(txt(eur, '.ct-data')).toBe(`Emitido em ${longa('2026-01-01')}`);
+    expect(txt(usd, '.ct-data')).toBe(`Emitido em ${longa('2027-12-31')}`);
     const servico = folha({ tipo: 'servicos', servico: { valor: 300 } }, { ...CTX, moeda: 'BRL' });
     expect(textos(servico)[1]).toBe(`O valor acordado é de ${fmt('BRL', 300)}.`);
   });

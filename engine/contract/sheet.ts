@@ -1,5 +1,5 @@
 // The contract sheet: one A4 page of markup composed from a contract record and its context.
-import { EMPTY, esc, html, join, token, type Html } from '../html.ts';
+import { EMPTY, esc, html, join, token, trusted, type Html } from '../html.ts';
 import { dateISOFmt, fmt, num } from '../money.ts';
 import { PAGAMENTO_FORMAS, rotuloDe } from '../vocab.ts';
 import { rec, txt } from './read.ts';
@@ -43,12 +43,23 @@ const TITULO_CESSAO = clausula(
   'O imóvel é cedido a título gratuito, em regime de comodato, não sendo devida qualquer renda ou contrapartida. O Comodatário obriga-se a conservar o imóvel, a utilizá-lo apenas para o destino acordado e a restituí-lo no termo do contrato no estado em que o recebeu, salvo deteriorações naturais.',
 );
 
-/** The non-empty parts, joined by `sep`. */
-const frases = (parts: readonly (Html | null)[], sep: string): Html =>
-  join(
-    parts.filter((p): p is Html => p !== null),
-    sep,
-  );
+/** What a typed field may end with that the sentence's own full stop replaces. */
+const FIM_SOLTO = /[\s.]+$/u;
+/** Marks that end a sentence by themselves. */
+const FIM_PROPRIO = /[!?…]$/u;
+
+/**
+ * A sentence ending in exactly one full stop, whatever its last field ended with; one ending in
+ * a question or exclamation mark or an ellipsis keeps it instead.
+ */
+function frase(corpo: Html): Html {
+  // Dropping trailing dots and spaces of escaped markup leaves it escaped: an entity ends in ";".
+  const t = corpo.text.replace(FIM_SOLTO, '');
+  return trusted(t === '' || FIM_PROPRIO.test(t) ? t : `${t}.`);
+}
+
+/** The non-empty parts as sentences, one after the other. */
+const frases = (parts: readonly (Html | null)[]): Html => join(parts.filter((p): p is Html => p !== null && p.text !== '').map(frase), ' ');
 /** `markup` when the field has text, else nothing. */
 const se = (v: unknown, markup: (h: Html) => Html): Html | null => (txt(v) !== '' ? markup(h(v)) : null);
 
@@ -56,7 +67,7 @@ function objeto(tipo: string, c: Rec): Html {
   const info = ctTipoFolha(tipo);
   if (info.imovel) {
     const d = rec(c.imovelDet);
-    const frase =
+    const inicio =
       tipo === 'subarrendamento'
         ? 'Subarrendamento do imóvel'
         : tipo === 'comodato'
@@ -65,11 +76,11 @@ function objeto(tipo: string, c: Rec): Html {
     const texto = se(d.texto, (t) => html` «${t}»`);
     const morada = se(d.morada, (t) => html`, situado em ${t}`);
     const descricao = se(d.descricao, (t) => html` — ${t}`);
-    return html`${frase}${texto}${morada}${descricao}.`;
+    return frases([html`${inicio}${texto}${morada}${descricao}`]);
   }
   const s = rec(c.servico);
   if (txt(s.titulo) === '' && txt(s.descricao) === '') return esc(info.objeto);
-  return html`${se(s.titulo, (t) => t) ?? 'Prestação de serviços'}${se(s.descricao, (t) => html` — ${t}`)}.`;
+  return frases([html`${se(s.titulo, (t) => t) ?? 'Prestação de serviços'}${se(s.descricao, (t) => html` — ${t}`)}`]);
 }
 
 function renda(c: Rec, moeda: string): Clausula {
@@ -83,18 +94,15 @@ function renda(c: Rec, moeda: string): Clausula {
   const dias = dia !== 0 ? dia : 5;
   const porPeriodo = periodo !== '' && periodo !== 'mensal' ? html` (${h(periodo)})` : EMPTY;
   const vigencia = html`${inicio !== '' ? html` de ${data(inicio)}` : EMPTY}${fim !== '' ? html` até ${data(fim)}` : EMPTY}`;
-  const texto = frases(
-    [
-      html`O valor mensal do aluguer é de ${fmt(moeda, cd.valorMensal)}, a pagar por ${forma}, até ao dia ${dias} de cada mês${porPeriodo}.`,
-      num(cd.caucacao) !== 0
-        ? html`Foi entregue como caução o valor de ${fmt(moeda, cd.caucacao)}, a devolver no termo do contrato, salvo prejuízos a imputar.`
-        : null,
-      inicio !== '' || fim !== '' ? html`O contrato vigora${vigencia}.` : null,
-      se(cd.multaAtraso, (t) => html`Atraso no pagamento: ${t}.`),
-      se(cd.renovacao, (t) => html`Renovação: ${t}.`),
-    ],
-    ' ',
-  );
+  const texto = frases([
+    html`O valor mensal do aluguer é de ${fmt(moeda, cd.valorMensal)}, a pagar por ${forma}, até ao dia ${dias} de cada mês${porPeriodo}`,
+    num(cd.caucacao) !== 0
+      ? html`Foi entregue como caução o valor de ${fmt(moeda, cd.caucacao)}, a devolver no termo do contrato, salvo prejuízos a imputar`
+      : null,
+    inicio !== '' || fim !== '' ? html`O contrato vigora${vigencia}` : null,
+    se(cd.multaAtraso, (t) => html`Atraso no pagamento: ${t}`),
+    se(cd.renovacao, (t) => html`Renovação: ${t}`),
+  ]);
   return { nome: esc('Renda e condições'), texto };
 }
 
@@ -103,14 +111,14 @@ function contrapartida(c: Rec, moeda: string): Clausula[] {
   const forma = se(s.formaPagamento, (t) => html`, a pagar por ${t}`);
   const prazo = se(s.prazo, (t) => html`, no prazo de ${t}`);
   const partes = [
-    num(s.valor) !== 0 ? html`O valor acordado é de ${fmt(moeda, s.valor)}${forma}${prazo}.` : null,
-    txt(s.inicio) !== '' ? html`Início: ${data(s.inicio)}.` : null,
-    txt(s.conclusao) !== '' ? html`Conclusão: ${data(s.conclusao)}.` : null,
+    num(s.valor) !== 0 ? html`O valor acordado é de ${fmt(moeda, s.valor)}${forma}${prazo}` : null,
+    txt(s.inicio) !== '' ? html`Início: ${data(s.inicio)}` : null,
+    txt(s.conclusao) !== '' ? html`Conclusão: ${data(s.conclusao)}` : null,
   ];
   const lista: Clausula[] = [
     {
       nome: esc('Contrapartida'),
-      texto: partes.some((p) => p !== null) ? frases(partes, ' ') : esc('As contrapartidas são as acordadas livremente entre as partes.'),
+      texto: partes.some((p) => p !== null) ? frases(partes) : esc('As contrapartidas são as acordadas livremente entre as partes.'),
     },
   ];
   const o = rec(c.obrigacoes);
@@ -121,7 +129,7 @@ function contrapartida(c: Rec, moeda: string): Clausula[] {
     se(o.multas, (t) => html`Multas: ${t}`),
     se(o.garantias, (t) => html`Garantias: ${t}`),
   ];
-  if (gerais.some((g) => g !== null)) lista.push({ nome: esc('Disposições gerais'), texto: frases(gerais, ' ') });
+  if (gerais.some((g) => g !== null)) lista.push({ nome: esc('Disposições gerais'), texto: frases(gerais) });
   return lista;
 }
 
@@ -182,6 +190,24 @@ function assinaturaHTML(c: Rec, rolA: string, rolB: string): Html {
   return html`<div class="ct-ass-row">${blocoA}${blocoB}</div>`;
 }
 
+/**
+ * The date the contract takes effect: the rent's start for the kinds with rent, the service's
+ * start for the kinds with a service, and none for the others (the free loan).
+ */
+function inicioDeVigencia(tipo: string, c: Rec): string {
+  const info = ctTipoFolha(tipo);
+  if (info.contrapartida === 'renda') return txt(rec(c.condicoes).inicio).trim();
+  if (!info.imovel) return txt(rec(c.servico).inicio).trim();
+  return '';
+}
+
+/** The closing date line: when the contract takes effect, if it says, and the issue date. */
+function linhaDeData(tipo: string, c: Rec, hoje: string): Html {
+  const inicio = inicioDeVigencia(tipo, c);
+  const emitido = html`Emitido em ${data(hoje)}`;
+  return inicio !== '' ? html`Vigora a partir de ${data(inicio)} · ${emitido}` : emitido;
+}
+
 /** Markup of the contract sheet's content; never fails, whatever the record holds. */
 export function contratoHTML(contrato: ContratoParcial | null | undefined, ctx: ContextoFolha): Html {
   const c = rec(contrato);
@@ -203,10 +229,8 @@ export function contratoHTML(contrato: ContratoParcial | null | undefined, ctx: 
   });
 
   const obs = txt(c.obs);
-  const inicio = txt(rec(c.condicoes).inicio);
   const numeroOu = (rascunho: string): Html | string => (numero !== '' ? h(numero) : rascunho);
-  const vigora = inicio !== '' ? html` a partir de ${data(inicio)}` : EMPTY;
-  const linhaData = html`<div class="ct-data">Vigora${vigora} · Emitido em ${data(ctx.hoje)}</div>`;
+  const linhaData = html`<div class="ct-data">${linhaDeData(tipo, c, ctx.hoje)}</div>`;
   const rodape = html`<div class="ct-foot">Documento gerado por <b>Talvora</b> · ${numeroOu('rascunho')}</div>`;
 
   return join([
