@@ -218,7 +218,10 @@ describe('kinds', () => {
     expect(seen).toEqual(KINDS);
     expect(await page.isVisible('#ctGrpModelo')).toBe(true);
 
+    // The kinds tried are unsaved changes: "Voltar" asks before dropping them.
+    const asked = new Promise<string>((done) => page.once('dialog', (d) => void d.accept().then(() => done(d.message()))));
     await page.click('#btnVoltarContratos');
+    expect(await asked).toBe('Descartar as alterações deste contrato?');
     await page.click('[data-ct-edit="c-old"]');
     expect(await page.locator('#cTipo').evaluate((s: HTMLSelectElement) => s.selectedIndex)).toBe(-1);
     expect(await layout(page)).toEqual(NONE);
@@ -566,6 +569,112 @@ describe('layout', () => {
     await page.click('#btnAssDesenhar');
     const pad = await page.locator('#cAssCanvas').boundingBox();
     expect(pad!.x + pad!.width).toBeLessThanOrEqual(390);
+    await context.close();
+  });
+});
+
+describe('the contract draft', () => {
+  const DRAFT = 'tl_rascunho_contrato';
+  const draftOf = (page: Page) =>
+    page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as { contrato: { parteB: { nome: string } } } | null, DRAFT);
+
+  it.each([
+    { width: 1280, height: 900 },
+    { width: 390, height: 844 },
+  ])('survives a reload at $width px, and "Voltar" asks before dropping it', async (viewport) => {
+    const { context, page } = await openContracts({ viewport });
+    await newContract(page);
+    await page.selectOption('#cTipo', 'servicos');
+    await parties(page, 'Kianda Imobiliária', 'Maria Kiala');
+    await typeInto(page, '#cServTitulo', 'Manutenção do elevador');
+    await page.click('#btnAddClausula');
+    await typeInto(page, '.clausula-row .cl-titulo', 'Foro');
+    await expect.poll(async () => (await draftOf(page))?.contrato.parteB.nome).toBe('Maria Kiala');
+
+    await page.reload();
+    await page.click('.amenu[data-view="contratos"]');
+    await page.locator('#contratoEditor').waitFor();
+    expect(await lastToast(page)).toContain('Rascunho do contrato recuperado.');
+    expect(await page.innerText('#contratoEditorTitle')).toBe('Novo contrato');
+    expect(
+      await Promise.all(['#cTipo', '#cANome', '#cBNome', '#cServTitulo', '.clausula-row .cl-titulo'].map((s) => page.inputValue(s))),
+    ).toEqual(['servicos', 'Kianda Imobiliária', 'Maria Kiala', 'Manutenção do elevador', 'Foro']);
+    expect(await page.isVisible('#cGrpServico')).toBe(true);
+    if (viewport.width > 940) expect(await sheetText(page)).toContain('Manutenção do elevador');
+    // The restored fields are in view, not under the bars, on a narrow screen too.
+    const nome = (await page.locator('#cANome').boundingBox())!;
+    expect(nome.x + nome.width).toBeLessThanOrEqual(viewport.width);
+
+    const questions: string[] = [];
+    let agree = false;
+    page.on('dialog', (d) => {
+      questions.push(d.message());
+      void (agree ? d.accept() : d.dismiss());
+    });
+    await page.click('#btnVoltarContratos');
+    expect(questions).toEqual(['Descartar as alterações deste contrato?']);
+    expect(await page.isVisible('#contratoEditor')).toBe(true);
+    agree = true;
+    await page.click('#btnVoltarContratos');
+    expect(questions).toHaveLength(2);
+    expect(await page.isVisible('#contratosLista')).toBe(true);
+    expect(await draftOf(page)).toBeNull();
+
+    // Nothing left to take up: the view opens on its list.
+    await page.reload();
+    await page.click('.amenu[data-view="contratos"]');
+    await page.locator('#contratosLista').waitFor();
+    expect(await page.isVisible('#contratoEditor')).toBe(false);
+    expect(await storedContracts(page)).toEqual([]);
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('a saved contract leaves no draft behind', async () => {
+    const { context, page } = await openContracts();
+    await newContract(page);
+    await parties(page, 'Ana', 'Bento');
+    await expect.poll(async () => (await draftOf(page))?.contrato.parteB.nome).toBe('Bento');
+    await page.click('#btnGuardarContrato');
+    expect(await lastToast(page)).toBe(`Contrato CTR-${year}-0001 guardado.`);
+    expect(await draftOf(page)).toBeNull();
+    await page.reload();
+    await page.click('.amenu[data-view="contratos"]');
+    await page.locator('#contratosLista').waitFor();
+    expect(await page.isVisible('#contratoEditor')).toBe(false);
+    await context.close();
+  });
+
+  it.each([
+    { width: 1280, height: 900 },
+    { width: 390, height: 844 },
+  ])('warns beside the dates at $width px when the end comes first', async (viewport) => {
+    const { context, page } = await openContracts({ viewport });
+    await newContract(page);
+    await page.fill('#cInicio', '2026-05-01');
+    await page.fill('#cFim', '2026-04-30');
+    const aviso = page.locator('#cFimAviso');
+    await aviso.waitFor();
+    expect(await aviso.innerText()).toBe('A data de término é anterior à data de início.');
+    expect(await page.getAttribute('#cFim', 'aria-describedby')).toBe('cFimAviso');
+    // Measured at once: the page may still be scrolling.
+    const [fim, box, card] = await page.evaluate(() =>
+      ['cFim', 'cFimAviso', 'cGrpCondicoes'].map((id) => {
+        const r = document.getElementById(id)!.getBoundingClientRect();
+        return { x: r.left, y: r.top, width: r.width, height: r.height };
+      }),
+    );
+    // Just under the dates, inside their card and the screen.
+    expect(box!.y).toBeGreaterThanOrEqual(fim!.y + fim!.height);
+    expect(box!.y - (fim!.y + fim!.height)).toBeLessThan(40);
+    expect([box!.x >= card!.x, box!.x + box!.width <= card!.x + card!.width, box!.x + box!.width <= viewport.width]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    await page.fill('#cFim', '2027-04-30');
+    await aviso.waitFor({ state: 'hidden' });
+    expect(pageErrors(page)).toEqual([]);
     await context.close();
   });
 });

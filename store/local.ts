@@ -3,6 +3,8 @@ import { isRecord } from './values.ts';
 /** Every key the system stores; no key depends on the data. */
 export const KEYS = Object.freeze({
   draft: 'tl_draft',
+  /** The contract open in the editor with unsaved changes, kept as typed. */
+  rascunhoContrato: 'tl_rascunho_contrato',
   docs: 'tl_docs',
   counters: 'tl_counters',
   assinatura: 'tl_assinatura',
@@ -19,8 +21,8 @@ export const KEYS = Object.freeze({
   ultimacopia: 'tl_ultimacopia',
 } as const);
 
-/** Keys the receipt editor writes; the record store never writes these. */
-export const EDITOR_KEYS = Object.freeze([KEYS.draft, KEYS.docs, KEYS.counters, KEYS.assinatura] as const);
+/** Keys the editors write; the record store never writes these. */
+export const EDITOR_KEYS = Object.freeze([KEYS.draft, KEYS.docs, KEYS.counters, KEYS.assinatura, KEYS.rascunhoContrato] as const);
 export type EditorKey = (typeof EDITOR_KEYS)[number];
 
 /** The part of the platform's Storage the wrappers use. */

@@ -5,8 +5,12 @@ import { KEYS, type StorageKV } from './local.ts';
 /** What takes the space, in the gauge's order; every key not named counts as "Outros". */
 export const USO_CATEGORIAS = Object.freeze([
   Object.freeze({ codigo: 'recibos', rotulo: 'Recibos guardados', chaves: Object.freeze([KEYS.docs]) }),
-  // The draft carries the working receipt's logo and stamp; the signature is an image too.
-  Object.freeze({ codigo: 'rascunhos', rotulo: 'Rascunho e imagens', chaves: Object.freeze([KEYS.draft, KEYS.assinatura]) }),
+  // The drafts carry the working receipt's logo and stamp and the contract's pictures; the signature is an image too.
+  Object.freeze({
+    codigo: 'rascunhos',
+    rotulo: 'Rascunho e imagens',
+    chaves: Object.freeze([KEYS.draft, KEYS.rascunhoContrato, KEYS.assinatura]),
+  }),
   Object.freeze({ codigo: 'pessoas', rotulo: 'Pessoas', chaves: Object.freeze([KEYS.pessoas]) }),
   Object.freeze({ codigo: 'contratos', rotulo: 'Contratos', chaves: Object.freeze([KEYS.contratos]) }),
   Object.freeze({ codigo: 'pagamentos', rotulo: 'Pagamentos', chaves: Object.freeze([KEYS.pagamentos]) }),

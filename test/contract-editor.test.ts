@@ -414,6 +414,7 @@ describe('kind adaptation', () => {
     expect(ed.coletarContrato().tipo).toBe('aluguel');
     choose('cTipo', 'comodato');
     expect(ed.coletarContrato().tipo).toBe('comodato');
+    vi.spyOn(window, 'confirm').mockReturnValue(true);
     ed.abrirEditorContrato();
     expect(ed.coletarContrato().tipo).toBe('aluguer');
   });
@@ -441,6 +442,7 @@ describe('kind adaptation', () => {
     choose('cEstado', 'rescindido');
     choose('cServForma', '');
     expect([ed.coletarContrato().estado, ed.coletarContrato().servico.formaPagamento]).toEqual(['rescindido', '']);
+    vi.spyOn(window, 'confirm').mockReturnValue(true);
     ed.abrirEditorContrato();
     expect(ed.coletarContrato().condicoes.periodo).toBe('mensal');
   });
@@ -634,14 +636,24 @@ describe('saving', () => {
     expect([shown('contratoEditor'), shown('contratosLista')]).toEqual([false, true]);
   });
 
-  it('"Voltar" drops unsaved changes', () => {
+  it.each([
+    { caso: 'without changes it asks nothing', mudar: false, resposta: null, fica: false },
+    { caso: 'with changes, declining keeps the form', mudar: true, resposta: false, fica: true },
+    { caso: 'with changes, agreeing drops them', mudar: true, resposta: true, fica: false },
+  ])('"Voltar" $caso', ({ mudar, resposta, fica }) => {
     ed.abrirEditorContrato();
-    fillParties();
+    if (mudar) fillParties();
+    const ask = vi.spyOn(window, 'confirm').mockReturnValue(resposta ?? true);
     click('btnVoltarContratos');
-    expect([shown('contratoEditor'), shown('contratosLista')]).toEqual([false, true]);
+    expect(ask.mock.calls).toEqual(resposta === null ? [] : [['Descartar as alterações deste contrato?']]);
+    expect([shown('contratoEditor'), shown('contratosLista')]).toEqual([fica, !fica]);
     expect(storedContracts()).toEqual([]);
-    ed.abrirEditorContrato();
-    expect(val('cANome')).toBe('');
+    if (fica) {
+      expect(val('cANome')).toBe('Kianda');
+    } else {
+      ed.abrirEditorContrato();
+      expect(val('cANome')).toBe('');
+    }
   });
 });
 
@@ -804,5 +816,203 @@ describe('signature and stamp controls', () => {
     expect(shown('cAssPad')).toBe(true);
     click('btnAssDesenhar');
     expect(shown('cAssPad')).toBe(false);
+  });
+});
+
+describe('the contract draft', () => {
+  const KEY = 'tl_rascunho_contrato';
+  const stored = () => JSON.parse(localStorage.getItem(KEY) ?? 'null') as { id: string | null; contrato: ConteudoContrato } | null;
+  const RECOVERED = 'Rascunho do contrato recuperado.';
+
+  it('keeps the form 300 ms after the last change, while it differs from what was opened', () => {
+    vi.useFakeTimers();
+    ed.abrirEditorContrato();
+    typeIn('cANome', 'Ana');
+    vi.advanceTimersByTime(299);
+    expect(localStorage.getItem(KEY)).toBeNull();
+    typeIn('cBNome', 'Bruno');
+    vi.advanceTimersByTime(299);
+    expect(localStorage.getItem(KEY)).toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(stored()).toEqual({ id: null, contrato: ed.coletarContrato() });
+    expect(stored()!.contrato.parteB.nome).toBe('Bruno');
+    // Typed back to what was opened: nothing is unsaved, so the draft goes.
+    typeIn('cANome', '');
+    typeIn('cBNome', '');
+    vi.advanceTimersByTime(300);
+    expect(stored()).toBeNull();
+  });
+
+  const PNG = 'data:image/png;base64,iVBORw0KGgo=';
+  it.each<[string, (id: string) => void, (c: ConteudoContrato) => unknown, unknown]>([
+    ['a typed field', () => typeIn('cServTitulo', 'Loja'), (c) => c.servico.titulo, 'Loja'],
+    ['a chosen option', () => choose('cEstado', 'expirado'), (c) => c.estado, 'expirado'],
+    ['a model chip', () => ed.setCtModelo('promessa'), (c) => c.modelo, 'promessa'],
+    ['a removed clause', () => click($('cClausulasList').querySelector('.cl-rm')!), (c) => c.clausulas, []],
+    [
+      'an added clause, once it says something',
+      () => {
+        click('btnAddClausula');
+        const t = $('cClausulasList').querySelectorAll<HTMLInputElement>('.cl-titulo')[1]!;
+        t.value = 'Foro';
+        t.dispatchEvent(new Event('input', { bubbles: true }));
+      },
+      (c) => c.clausulas.map((k) => k.titulo),
+      ['Foro', 'Foro'],
+    ],
+    ['the reused signature', () => click('btnAssReutilizar'), (c) => c.assinatura.imagem, PNG],
+  ])('takes in %s of a stored contract', (_label, act, read, want) => {
+    localStorage.setItem('tl_assinatura', JSON.stringify(PNG));
+    const saved = db.cria('contratos', { ...FULL, assinatura: { ...FULL.assinatura, imagem: '' } });
+    vi.useFakeTimers();
+    ed.abrirEditorContrato(saved.id);
+    act(saved.id);
+    vi.advanceTimersByTime(300);
+    const draft = stored();
+    expect(draft?.id).toBe(saved.id);
+    expect(read(draft!.contrato)).toEqual(want);
+    expect(draft!.contrato).toEqual(ed.coletarContrato());
+  });
+
+  it('a saved contract clears its draft', () => {
+    vi.useFakeTimers();
+    ed.abrirEditorContrato();
+    typeIn('cANome', 'Kianda');
+    typeIn('cBNome', 'Maria');
+    vi.advanceTimersByTime(300);
+    expect(stored()).not.toBeNull();
+    click('btnGuardarContrato');
+    expect(storedContracts()).toHaveLength(1);
+    expect(stored()).toBeNull();
+    vi.advanceTimersByTime(1000);
+    expect(stored()).toBeNull();
+  });
+
+  it('is taken up whole: the restored form collects the record it was drafted from', () => {
+    vi.useFakeTimers();
+    const saved = db.cria('contratos', FULL);
+    ed.abrirEditorContrato(saved.id);
+    typeIn('cBNome', 'Maria José');
+    choose('cTipo', 'consultoria');
+    ed.setCtModelo('classico');
+    vi.advanceTimersByTime(300);
+    const text = localStorage.getItem(KEY)!;
+    const drafted = ed.coletarContrato();
+    // The page is gone; the draft is what is left.
+    ed.voltarListaContratos();
+    expect(stored()).toBeNull();
+    localStorage.setItem(KEY, text);
+    $('toast').textContent = '';
+
+    expect(ed.retomarRascunho()).toBe(true);
+    expect([shown('contratoEditor'), $('contratoEditorTitle').textContent]).toEqual([true, 'Editar contrato']);
+    expect(toastText()).toContain(RECOVERED);
+    expect(ed.coletarContrato()).toEqual(drafted);
+    expect(sheet().querySelector('.ct-parte:nth-child(2) strong')?.textContent).toBe('Maria José');
+    // Still unsaved against the stored contract: "Voltar" asks.
+    expect(ed.alterado()).toBe(true);
+    const ask = vi.spyOn(window, 'confirm').mockReturnValue(false);
+    click('btnVoltarContratos');
+    expect(ask).toHaveBeenCalledOnce();
+    expect(shown('contratoEditor')).toBe(true);
+    // Saving updates the contract it was opened on.
+    ed.guardarContrato();
+    expect(storedContracts().map((c) => [c.id, c.parteB.nome, c.tipo])).toEqual([[saved.id, 'Maria José', 'consultoria']]);
+    expect(stored()).toBeNull();
+  });
+
+  it.each([
+    { caso: 'a new contract', id: null, title: 'Novo contrato' },
+    { caso: 'a contract deleted since', id: 'gone', title: 'Novo contrato' },
+  ])('a draft of $caso opens as a new one', ({ id, title }) => {
+    localStorage.setItem(KEY, JSON.stringify({ id, contrato: { tipo: 'servicos', parteA: { nome: 'Ana' } } }));
+    expect(ed.retomarRascunho()).toBe(true);
+    expect([$('contratoEditorTitle').textContent, val('cTipo'), val('cANome')]).toEqual([title, 'servicos', 'Ana']);
+    expect(ed.alterado()).toBe(true);
+    typeIn('cBNome', 'Bruno');
+    ed.guardarContrato();
+    expect(storedContracts().map((c) => c.parteA.nome)).toEqual(['Ana']);
+  });
+
+  it.each([['null'], ['"texto"'], ['[1]'], ['{"id":"x"}'], ['{"contrato":5}'], ['{oops']])('ignores a stored %s', (raw) => {
+    localStorage.setItem(KEY, raw);
+    expect(ed.retomarRascunho()).toBe(false);
+    expect(shown('contratoEditor')).toBe(false);
+  });
+
+  it('is taken up the first time the view shows, and only then', () => {
+    localStorage.setItem(KEY, JSON.stringify({ id: null, contrato: { parteA: { nome: 'Ana' } } }));
+    ed.renderContratos();
+    expect([shown('contratoEditor'), val('cANome')]).toEqual([true, 'Ana']);
+    ed.voltarListaContratos();
+    localStorage.setItem(KEY, JSON.stringify({ id: null, contrato: { parteA: { nome: 'Outra' } } }));
+    ed.renderContratos();
+    expect(shown('contratoEditor')).toBe(false);
+  });
+
+  it('opening another contract over unsaved changes asks first', () => {
+    const saved = db.cria('contratos', FULL);
+    ed.abrirEditorContrato();
+    typeIn('cANome', 'Ana');
+    const ask = vi.spyOn(window, 'confirm').mockReturnValue(false);
+    ed.abrirEditorContrato(saved.id);
+    expect([val('cANome'), $('contratoEditorTitle').textContent]).toEqual(['Ana', 'Novo contrato']);
+    ask.mockReturnValue(true);
+    ed.abrirEditorContrato(saved.id);
+    expect([val('cANome'), $('contratoEditorTitle').textContent]).toEqual(['Kianda, Lda.', 'Editar contrato']);
+    expect(ask).toHaveBeenCalledTimes(2);
+  });
+
+  it('a refused draft write says so and leaves the form as typed', () => {
+    vi.useFakeTimers();
+    ed.abrirEditorContrato();
+    const setItem = Storage.prototype.setItem;
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, k: string, v: string) {
+      if (k === KEY) throw new DOMException('full', 'QuotaExceededError');
+      setItem.call(this, k, v);
+    });
+    typeIn('cANome', 'Ana');
+    vi.advanceTimersByTime(300);
+    expect(localStorage.getItem(KEY)).toBeNull();
+    expect(toastText()).toContain('Rascunho do contrato não guardado');
+    expect([shown('contratoEditor'), val('cANome')]).toEqual([true, 'Ana']);
+  });
+});
+
+describe('an end date before its start date', () => {
+  it.each([
+    ['2026-05-01', '2026-04-30', true],
+    ['2026-05-01', '2026-05-01', false],
+    ['2026-05-01', '2027-01-01', false],
+    ['2026-12-31', '2026-01-01', true],
+    ['', '2026-01-01', false],
+    ['2026-05-01', '', false],
+    ['breve', '2026-01-01', false],
+    [null, undefined, false],
+  ])('start %j, end %j: warns %s', async (inicio, fim, warns) => {
+    const { fimAntesDoInicio } = await import('../engine/contract/dates.ts');
+    expect(fimAntesDoInicio(inicio, fim)).toBe(warns);
+  });
+
+  it.each([
+    { grupo: 'rent', tipo: 'aluguer', inicio: 'cInicio', fim: 'cFim', aviso: 'cFimAviso' },
+    { grupo: 'service', tipo: 'servicos', inicio: 'cServInicio', fim: 'cServConclusao', aviso: 'cServConclusaoAviso' },
+  ])('the $grupo dates warn beside them as they are typed, and the contract still saves', ({ tipo, inicio, fim, aviso }) => {
+    ed.abrirEditorContrato();
+    choose('cTipo', tipo);
+    const warned = () => [shown(aviso), $(fim).getAttribute('aria-describedby')];
+    expect(warned()).toEqual([false, null]);
+    choose(inicio, '2026-05-01');
+    choose(fim, '2026-04-30');
+    expect(warned()).toEqual([true, aviso]);
+    expect($(aviso).textContent).toMatch(/é anterior à data de início\.$/);
+    typeIn('cANome', 'Kianda');
+    typeIn('cBNome', 'Maria');
+    ed.guardarContrato();
+    expect(storedContracts()).toHaveLength(1);
+    ed.abrirEditorContrato(storedContracts()[0]!.id);
+    expect(warned()).toEqual([true, aviso]);
+    choose(fim, '2026-05-02');
+    expect(warned()).toEqual([false, null]);
   });
 });

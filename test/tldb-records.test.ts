@@ -564,6 +564,7 @@ describe('the editor’s keys', () => {
     tl_docs: '[{"id":"d1","nome":"REC-1 · Ana","ts":1,"data":"{}"}]',
     tl_counters: '{"REC":3,"FAT":1}',
     tl_assinatura: '"data:image/png;base64,AAA"',
+    tl_rascunho_contrato: '{"id":null,"contrato":{"tipo":"servicos"}}',
   };
 
   it('are never written, whatever operation runs', () => {

@@ -1,5 +1,6 @@
 // The contract editor: the form of one contract beside its live preview.
 import { rec, txt } from '../../engine/contract/read.ts';
+import { fimAntesDoInicio } from '../../engine/contract/dates.ts';
 import { ctModeloDe } from '../../engine/contract/sheet.ts';
 import type { ConteudoContrato, ContratoParcial } from '../../engine/contract/types.ts';
 import {
@@ -19,9 +20,17 @@ import { today } from '../clock.ts';
 import { docTop, restartable, scrollToY, setHTML, setShown, within } from '../dom.ts';
 import { fillPessoaSelect } from '../people/dialog.ts';
 import { recordStore } from '../records.ts';
-import { toast } from '../toast.ts';
+import { falha, toast } from '../toast.ts';
 import { configContratos } from './context.ts';
-import { CAMPOS, carregarCampos, type CamposDom, type CampoForm, type IdCampo } from './fields.ts';
+import {
+  MSG_RASCUNHO_RECUPERADO,
+  MSG_RASCUNHO_RECUSADO,
+  PERGUNTA_DESCARTAR,
+  apagarRascunho,
+  gravarRascunho,
+  lerRascunho,
+} from './draft.ts';
+import { CAMPOS, carregarCampos, type Campo, type CamposDom, type CampoForm, type IdCampo } from './fields.ts';
 import type { EditorDom } from './handles.ts';
 import { coletarContrato, fitContrato, mostrarFolha } from './preview.ts';
 import { wireImovelPicker } from './property-picker.ts';
@@ -49,8 +58,14 @@ export interface ContratoEditor {
   abrirEditorContrato(id?: string | null): void;
   /** Saves the form's contract (a new number is drawn for a new one left without) and returns to the list. */
   guardarContrato(): void;
-  /** Hides the editor and shows the list again, redrawn. Unsaved changes are dropped. */
+  /** Hides the editor and shows the list again, redrawn. Unsaved changes are dropped, and the draft with them. */
   voltarListaContratos(): void;
+  /** Whether the open form differs from the contract as it was opened. */
+  alterado(): boolean;
+  /** Opens the editor on the draft a reload or a closed page left, saying so; false when there is none. */
+  retomarRascunho(): boolean;
+  /** After a change made outside the form's fields (the pictures): the preview now, the draft a moment later. */
+  contratoMudou(): void;
   /** The contract on screen as a record. */
   coletarContrato(): ConteudoContrato;
   /** Composes the preview; narrow screens also switch to it. */
@@ -84,6 +99,13 @@ function campoDaParte(campos: CamposDom, slot: 'A' | 'B', campo: (typeof DA_PESS
   return campos[row.id as IdCampo] as HTMLInputElement;
 }
 
+/** Shows or hides a field's warning, and points the field at it while it shows. */
+function aviso(el: HTMLElement, campo: Campo, mostrar: boolean): void {
+  setShown(el, mostrar);
+  if (mostrar) campo.setAttribute('aria-describedby', el.id);
+  else campo.removeAttribute('aria-describedby');
+}
+
 /** Wires every control of the editor once, at start-up, and returns its operations. */
 export function wireContratoEditor(dom: EditorDom, campos: CamposDom, deps: EditorDeps): ContratoEditor {
   const aberto = (): boolean => !dom.editor.classList.contains('hidden');
@@ -97,6 +119,41 @@ export function wireContratoEditor(dom: EditorDom, campos: CamposDom, deps: Edit
   }
   /** The pending preview refresh, restarted by every input or change in the editor. */
   const previewTimer = restartable(140, renderContratoPreview);
+
+  const alterado = (): boolean => aberto() && JSON.stringify(coletar()) !== ctEditor.base;
+
+  /** Keeps the form in the draft while it differs from what was opened, and forgets the draft once it does not. */
+  function guardarRascunho(): void {
+    if (!aberto()) return;
+    if (!alterado()) {
+      if (ctEditor.rascunho) ctEditor.rascunho = !apagarRascunho();
+      return;
+    }
+    if (gravarRascunho({ id: ctEditor.contratoEditId, contrato: coletar() })) ctEditor.rascunho = true;
+    else falha(MSG_RASCUNHO_RECUSADO);
+  }
+  /** The pending draft write, restarted by every change. */
+  const rascunhoTimer = restartable(300, guardarRascunho);
+
+  /** Forgets the draft; nothing is written when there is none, so a full device is not asked for room. */
+  function esquecerRascunho(): void {
+    rascunhoTimer.cancel();
+    if (ctEditor.rascunho || lerRascunho()) apagarRascunho();
+    ctEditor.rascunho = false;
+  }
+
+  /** An end date before its start date is shown, not refused. */
+  function avisarDatas(): void {
+    aviso(dom.avisoFim, campos.cFim, fimAntesDoInicio(campos.cInicio.value, campos.cFim.value));
+    aviso(dom.avisoConclusao, campos.cServConclusao, fimAntesDoInicio(campos.cServInicio.value, campos.cServConclusao.value));
+  }
+
+  /** After any change of the form: the warnings now, the preview and the draft a moment later. */
+  function mudou(): void {
+    avisarDatas();
+    previewTimer.arm();
+    rascunhoTimer.arm();
+  }
 
   /** Writes a stored contract, or a new one's defaults when `c` is null, into the form and the editor state. */
   function carregar(c: ContratoParcial | null): void {
@@ -160,6 +217,7 @@ export function wireContratoEditor(dom: EditorDom, campos: CamposDom, deps: Edit
     ctEditor.ctModeloSel = m;
     syncCtModeloChips();
     renderContratoPreview();
+    rascunhoTimer.arm();
   }
 
   function abrirEditorContrato(id?: string | null): void {
@@ -168,9 +226,20 @@ export function wireContratoEditor(dom: EditorDom, campos: CamposDom, deps: Edit
       toast('Camada de dados indisponível.');
       return;
     }
-    ctEditor.contratoEditId = id ? id : null;
+    // Opening another contract over unsaved changes asks first.
+    if (alterado() && !window.confirm(PERGUNTA_DESCARTAR)) return;
+    esquecerRascunho();
+    mostrarContrato(id ? id : null, id ? db.obtem('contratos', id) : null);
+  }
+
+  /**
+   * Shows `c` in the editor as the stored contract `id` (null: a new one). What it shows counts as
+   * saved, unless `base` gives what does.
+   */
+  function mostrarContrato(id: string | null, c: ContratoParcial | null, base?: string): void {
+    ctEditor.contratoEditId = id;
     dom.titulo.textContent = id ? 'Editar contrato' : 'Novo contrato';
-    carregar(id ? db.obtem('contratos', id) : null);
+    carregar(c);
     syncCtModeloChips();
     renderClausulas();
     deps.mostrarAssinatura(ctEditor.contratoAssImg);
@@ -181,10 +250,27 @@ export function wireContratoEditor(dom: EditorDom, campos: CamposDom, deps: Edit
     syncTipoUI();
     switchCtTab('form');
     renderContratoPreview();
+    avisarDatas();
+    ctEditor.base = base ?? JSON.stringify(coletar());
     scrollToY(docTop(dom.app) - 10);
   }
 
+  function retomarRascunho(): boolean {
+    const r = lerRascunho();
+    const db = recordStore();
+    if (!r || !db) return false;
+    const guardado = r.id ? db.obtem('contratos', r.id) : null;
+    // Unsaved is measured against the stored contract, or against a new one's defaults.
+    carregar(guardado);
+    const base = JSON.stringify(coletar());
+    mostrarContrato(guardado ? r.id : null, r.contrato, base);
+    ctEditor.rascunho = true;
+    toast(MSG_RASCUNHO_RECUPERADO);
+    return true;
+  }
+
   function voltarListaContratos(): void {
+    esquecerRascunho();
     setShown(dom.editor, false);
     setShown(dom.lista, true);
     deps.mostrarLista();
@@ -211,6 +297,12 @@ export function wireContratoEditor(dom: EditorDom, campos: CamposDom, deps: Edit
     }
     voltarListaContratos();
     toast(`Contrato ${numero} guardado.`);
+  }
+
+  /** "Voltar": unsaved changes are dropped only once the user says so. */
+  function pedirVoltar(): void {
+    if (alterado() && !window.confirm(PERGUNTA_DESCARTAR)) return;
+    voltarListaContratos();
   }
 
   function preverContrato(): void {
@@ -246,8 +338,8 @@ export function wireContratoEditor(dom: EditorDom, campos: CamposDom, deps: Edit
   syncTipoUI();
   syncCtModeloChips();
 
-  dom.editor.addEventListener('input', () => previewTimer.arm());
-  dom.editor.addEventListener('change', () => previewTimer.arm());
+  dom.editor.addEventListener('input', mudou);
+  dom.editor.addEventListener('change', mudou);
   campos.cTipo.addEventListener('change', syncTipoUI);
   dom.modeloChips.addEventListener('click', (e) => {
     const chip = (e.target as Element).closest<HTMLElement>('.ctm-chip');
@@ -257,6 +349,7 @@ export function wireContratoEditor(dom: EditorDom, campos: CamposDom, deps: Edit
   dom.btnAddClausula.addEventListener('click', () => {
     ctEditor.contratoClas.push({ titulo: '', texto: '' });
     renderClausulas();
+    mudou();
   });
   dom.clausulas.addEventListener('click', (e) => {
     const target = e.target as Element;
@@ -265,6 +358,7 @@ export function wireContratoEditor(dom: EditorDom, campos: CamposDom, deps: Edit
     if (idx === null) return;
     ctEditor.contratoClas.splice(idx, 1);
     renderClausulas();
+    mudou();
   });
   dom.clausulas.addEventListener('input', (e) => {
     const target = e.target as HTMLInputElement | HTMLTextAreaElement;
@@ -282,7 +376,7 @@ export function wireContratoEditor(dom: EditorDom, campos: CamposDom, deps: Edit
 
   dom.btnGuardar.addEventListener('click', guardarContrato);
   dom.btnPrever.addEventListener('click', preverContrato);
-  dom.btnVoltar.addEventListener('click', voltarListaContratos);
+  dom.btnVoltar.addEventListener('click', pedirVoltar);
   dom.btnImprimir.addEventListener('click', imprimirDoEditor);
   for (const t of dom.editor.querySelectorAll<HTMLElement>('[data-ct-tab]')) {
     t.addEventListener('click', () => switchCtTab(t.dataset.ctTab ?? 'form'));
@@ -295,6 +389,12 @@ export function wireContratoEditor(dom: EditorDom, campos: CamposDom, deps: Edit
     abrirEditorContrato,
     guardarContrato,
     voltarListaContratos,
+    alterado,
+    retomarRascunho,
+    contratoMudou: () => {
+      renderContratoPreview();
+      rascunhoTimer.arm();
+    },
     coletarContrato: coletar,
     preverContrato,
     setCtModelo,

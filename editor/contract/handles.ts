@@ -13,6 +13,9 @@ export interface EditorDom {
   grpCondicoes: HTMLElement;
   grpServico: HTMLElement;
   grpObrigacoes: HTMLElement;
+  /** Warnings of an end date before its start, beside the rent's and the service's dates. */
+  avisoFim: HTMLElement;
+  avisoConclusao: HTMLElement;
   clausulas: HTMLElement;
   btnAddClausula: HTMLElement;
   modeloChips: HTMLElement;
@@ -37,6 +40,8 @@ export const EDITOR_IDS = Object.freeze({
   grpCondicoes: 'cGrpCondicoes',
   grpServico: 'cGrpServico',
   grpObrigacoes: 'cGrpObrigacoes',
+  avisoFim: 'cFimAviso',
+  avisoConclusao: 'cServConclusaoAviso',
   clausulas: 'cClausulasList',
   btnAddClausula: 'btnAddClausula',
   modeloChips: 'ctModeloChips',

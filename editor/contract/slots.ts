@@ -14,6 +14,10 @@ export interface ContratoEditorState {
   ctModeloSel: ModeloContrato;
   /** Stored codes their selector does not offer (older or altered records), by selector id; kept unless the user chooses. */
   guardados: Record<string, string>;
+  /** The form's record as the contract was opened, as JSON: what differs from it is unsaved. */
+  base: string;
+  /** Whether the draft of the open form is stored. */
+  rascunho: boolean;
 }
 
 /** The one editor state; the editor reloads every field at each opening, the signature controls set the two pictures. */
@@ -24,4 +28,6 @@ export const ctEditor: ContratoEditorState = {
   contratoCarImg: '',
   ctModeloSel: CT_MODELO_PADRAO,
   guardados: {},
+  base: '',
+  rascunho: false,
 };

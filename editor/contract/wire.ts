@@ -41,7 +41,7 @@ export function wireContracts(opts: ContratosOpts): Contratos {
   }
 
   const assinatura = wireAssinatura(handles<AssinaturaDom>(ASSINATURA_IDS), {
-    aoMudar: () => editor.renderContratoPreview(),
+    aoMudar: () => editor.contratoMudou(),
     carimboDoRecibo: opts.carimboDoRecibo,
   });
   const editor = wireContratoEditor(handles<EditorDom>(EDITOR_IDS), campos, {
@@ -50,5 +50,13 @@ export function wireContracts(opts: ContratosOpts): Contratos {
     imprimir,
   });
   const lista = wireContratosLista(handles<ListaDom>(LISTA_IDS), { abrir: editor.abrirEditorContrato, imprimir });
-  return { ...editor, ...lista };
+  // A draft left by a reload or a closed page is taken up the first time the view shows.
+  let retomado = false;
+  const renderContratos = (): void => {
+    lista.renderContratos();
+    if (retomado) return;
+    retomado = true;
+    editor.retomarRascunho();
+  };
+  return { ...editor, ...lista, renderContratos };
 }
