@@ -11,8 +11,8 @@ import { wirePeople } from './people/dialog.ts';
 import { emitenteInicial, wireEmpresa } from './receipt/company.ts';
 import { loadDoc, renderDocs, showReceipt, wireDocs } from './receipt/docs.ts';
 import { readDraft } from './receipt/draft.ts';
-import { buildFormControls, refreshForm, wireForm, wireModelChips, wireNewNumber } from './receipt/form.ts';
-import { numerar } from './receipt/numbering.ts';
+import { buildFormControls, preencherBancarios, refreshForm, wireForm, wireModelChips, wireNewNumber } from './receipt/form.ts';
+import { fixarNoEcra, numerar } from './receipt/numbering.ts';
 import { onReceiptChange, receipt, receiptChanged, replaceReceipt, storedReceipt } from './receipt/owner.ts';
 import { layOut, render } from './receipt/render.ts';
 import { receiptDom, type ReceiptDom, type ReceiptScreen } from './receipt/screen.ts';
@@ -52,12 +52,16 @@ function tabs(dom: ReceiptDom): (which: string) => void {
 
 /** Prints the receipt; on narrow screens the preview is shown first. */
 function wirePrintButton(dom: ReceiptDom, switchTab: (which: string) => void): void {
+  const imprimir = (): void => {
+    fixarNoEcra(receipt(), dom);
+    void imprimirAgora('Talvora');
+  };
   dom.btnPrint.addEventListener('click', () => {
     if (window.matchMedia(NARROW).matches) {
       switchTab('prev');
-      setTimeout(() => void imprimirAgora('Talvora'), 150);
+      setTimeout(imprimir, 150);
     } else {
-      void imprimirAgora('Talvora');
+      imprimir();
     }
   });
 }
@@ -78,6 +82,7 @@ export function init(): Shell {
   if (draft) replaceReceipt(draft);
   const screen: ReceiptScreen = { dom, receipt, replace: replaceReceipt, stored: storedReceipt };
   if (!draft) emitenteInicial(screen);
+  if (!draft) preencherBancarios(receipt());
 
   buildFormControls(dom);
   wireForm(screen);

@@ -34,3 +34,15 @@ export function drawCounter(key: Contador): number {
   LS.set('tl_counters', counts);
   return n;
 }
+
+/** Whether receipt numbers are drawn only when a receipt is saved or printed with them; off unless set. */
+export function numeracaoSemFalhas(): boolean {
+  return readCounts().semFalhas === true;
+}
+
+/** Turns unbroken numbering on or off, beside the counts it governs; false when the store refused. */
+export function definirSemFalhas(on: boolean): boolean {
+  const counts = readCounts();
+  counts.semFalhas = on;
+  return LS.set('tl_counters', counts);
+}

@@ -52,7 +52,7 @@ describe('saved documents and the audit history', () => {
         ['documento', 'eliminado', { nome: entry!.nome }],
       ]);
     }
-    expect(document.getElementById('toast')!.textContent).toBe('Documento apagado 🗑');
+    expect(document.querySelector('#toast .toast-msg')!.textContent).toBe('Documento apagado 🗑');
   });
 
   it('acts on the newer of two entries sharing an identifier, and deletes both', () => {
@@ -113,11 +113,11 @@ describe('saving', () => {
     docs.renderDocs(screen);
     expect($('docsCount').textContent).toBe('(0 guardados)');
     expect($('docsList').textContent).toBe('Ainda não guardou nenhum documento.');
-    localStorage.setItem('tl_docs', JSON.stringify(['junk', null, entry('a', {}, '<b>x</b>')]));
+    localStorage.setItem('tl_docs', JSON.stringify(['junk', null, { id: 'a', nome: '<b>x</b>', ts: 1, data: '{' }]));
     docs.renderDocs(screen);
     expect($('docsCount').textContent).toBe('(1 guardados)');
     expect($('docsList').querySelectorAll('.doc-row')).toHaveLength(1);
-    expect($('docsList').querySelector('b')).toBeNull();
+    expect($('docsList').querySelector('.d-name b')).toBeNull();
     expect($('docsList').querySelector('.d-name')!.textContent).toBe('<b>x</b>');
     expect([...$('docsList').querySelectorAll('.mini-btn')].map((b) => b.textContent)).toEqual(['Abrir', 'Duplicar', 'Apagar']);
   });
@@ -157,7 +157,7 @@ describe('duplicating and opening', () => {
     expect(toastText()).toBe('Documento carregado.');
     expect($('hCliente').textContent).toBe('Inquilino');
     expect($('grpItens').classList.contains('hidden')).toBe(true);
-    expect($<HTMLInputElement>('fValorUnico').value).toBe('90000');
+    expect($<HTMLInputElement>('fValorUnico').value).toBe('90\u00a0000');
     const before = r();
     const rec = counters().REC;
     $('toast').textContent = '';

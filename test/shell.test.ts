@@ -93,6 +93,11 @@ describe('start-up with an empty store and no record store', () => {
       'fReferencia',
       'fFormaPag',
       'fImovelTexto',
+      'fVencimento',
+      'fExtenso',
+      'fBanco',
+      'fIban',
+      'fBancoOutros',
       'fTipo',
       'fKInst',
       'fKResp',
@@ -106,12 +111,9 @@ describe('start-up with an empty store and no record store', () => {
       'fKEscala',
       'fKRot',
     ]);
-    expect(BINDINGS.filter(([, , kind]) => kind === 'number').map(([, path]) => path)).toEqual([
-      'impostoTaxa',
-      'descontoPct',
-      'carimbo.escala',
-      'carimbo.rot',
-    ]);
+    expect(BINDINGS.filter(([, , kind]) => kind === 'number').map(([, path]) => path)).toEqual(['carimbo.escala', 'carimbo.rot']);
+    expect(BINDINGS.filter(([, , kind]) => kind === 'percent').map(([, path]) => path)).toEqual(['impostoTaxa', 'descontoPct']);
+    expect(BINDINGS.filter(([, , kind]) => kind === 'flag').map(([, path]) => path)).toEqual(['extenso']);
     expect(BINDINGS.filter(([, , kind]) => kind === 'silent').map(([id]) => id)).toEqual(['fTipo']);
     expect(Object.keys(dom().fields)).toEqual(BINDINGS.map(([id]) => id));
   });
@@ -241,18 +243,19 @@ describe('views and tabs', () => {
   });
 });
 
+// Tax and discount show for every kind, the single-value ones too: what the total adds can be changed.
 describe('the form adapts to the kind', () => {
-  const groups = ['grpReferencia', 'lblImovel', 'grpValorUnico', 'lblDescUnica', 'grpItens', 'grpImposto'] as const;
+  const groups = ['grpReferencia', 'lblImovel', 'grpValorUnico', 'lblDescUnica', 'grpItens', 'grpImposto', 'lblVencimento'] as const;
   it.each([
-    ['recibo', 'Emitente', 'Cliente', 'Linhas do documento', [0, 0, 0, 0, 1, 1]],
-    ['pagamento', 'Beneficiário', 'Pagador', 'Pagamento', [1, 0, 1, 0, 0, 0]],
-    ['aluguel', 'Senhorio', 'Inquilino', 'Valor do aluguel', [1, 1, 1, 0, 0, 0]],
-    ['servico', 'Prestador', 'Cliente', 'Serviço e valor', [1, 0, 1, 1, 0, 0]],
-    ['venda', 'Vendedor', 'Comprador', 'Linhas do documento', [1, 0, 0, 0, 1, 1]],
-    ['personalizado', 'Emitente', 'Cliente', 'Linhas do documento', [0, 0, 0, 0, 1, 1]],
-    ['fatura', 'Emitente', 'Cliente', 'Linhas do documento', [0, 0, 0, 0, 1, 1]],
+    ['recibo', 'Emitente', 'Cliente', 'Linhas do documento', [0, 0, 0, 0, 1, 1, 0]],
+    ['pagamento', 'Beneficiário', 'Pagador', 'Pagamento', [1, 0, 1, 0, 0, 1, 0]],
+    ['aluguel', 'Senhorio', 'Inquilino', 'Valor do aluguel', [1, 1, 1, 0, 0, 1, 0]],
+    ['servico', 'Prestador', 'Cliente', 'Serviço e valor', [1, 0, 1, 1, 0, 1, 0]],
+    ['venda', 'Vendedor', 'Comprador', 'Linhas do documento', [1, 0, 0, 0, 1, 1, 0]],
+    ['personalizado', 'Emitente', 'Cliente', 'Linhas do documento', [0, 0, 0, 0, 1, 1, 0]],
+    ['fatura', 'Emitente', 'Cliente', 'Linhas do documento', [0, 0, 0, 0, 1, 1, 1]],
     // A code no table holds, not even through Object's members, takes the fallbacks.
-    ['constructor', 'Emitente', 'Cliente', 'Linhas do documento', [0, 0, 0, 0, 1, 1]],
+    ['constructor', 'Emitente', 'Cliente', 'Linhas do documento', [0, 0, 0, 0, 1, 1, 0]],
   ])('%s: %s, %s, %s', (tipo, emit, cli, linhas, vis) => {
     const rec = engine.DEFAULT_STATE('2026-06-15');
     rec.tipo = tipo as typeof rec.tipo;
@@ -310,7 +313,7 @@ describe('bindings and item rows', () => {
     freshReceipt();
   });
 
-  it('syncForm writes the receipt back, a missing value as empty and a zero single value as empty', () => {
+  it('syncForm writes the receipt back, a missing value as empty, a zero single value as empty and figures formatted', () => {
     freshReceipt();
     r().tipo = 'aluguel';
     r().itens = [{ desc: 'Aluguer', qtd: 1, preco: 0 }];
@@ -323,7 +326,7 @@ describe('bindings and item rows', () => {
     expect($<HTMLInputElement>('fValorUnico').value).toBe('');
     r().itens[0]!.preco = 45000;
     form.syncForm(r(), dom());
-    expect($<HTMLInputElement>('fValorUnico').value).toBe('45000');
+    expect($<HTMLInputElement>('fValorUnico').value).toBe('45\u00a0000');
     freshReceipt();
   });
 

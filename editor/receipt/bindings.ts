@@ -2,9 +2,10 @@ import type { FieldPath } from '../../engine/state.ts';
 
 /**
  * How a form field edits the receipt: as typed text (selects give their option's code), as a
- * number, or not at all (`silent`: the form shows the field, and its own handler writes it).
+ * number (sliders), as a percentage typed the Portuguese way and checked, as a check box's flag,
+ * or not at all (`silent`: the form shows the field, and its own handler writes it).
  */
-export type BindingKind = 'text' | 'number' | 'silent';
+export type BindingKind = 'text' | 'number' | 'percent' | 'flag' | 'silent';
 
 /**
  * The form's fields by element id, in the order their handlers are registered: the reference and
@@ -27,11 +28,16 @@ export const BINDINGS = [
   ['fCend', 'cliente.endereco', 'text'],
   ['fImpostoNome', 'impostoNome', 'text'],
   ['fObs', 'obs', 'text'],
-  ['fImpostoTaxa', 'impostoTaxa', 'number'],
-  ['fDesconto', 'descontoPct', 'number'],
+  ['fImpostoTaxa', 'impostoTaxa', 'percent'],
+  ['fDesconto', 'descontoPct', 'percent'],
   ['fReferencia', 'reciboExtra.referencia', 'text'],
   ['fFormaPag', 'reciboExtra.formaPagamento', 'text'],
   ['fImovelTexto', 'reciboExtra.imovelTexto', 'text'],
+  ['fVencimento', 'vencimentoISO', 'text'],
+  ['fExtenso', 'extenso', 'flag'],
+  ['fBanco', 'dadosBancarios.banco', 'text'],
+  ['fIban', 'dadosBancarios.iban', 'text'],
+  ['fBancoOutros', 'dadosBancarios.outros', 'text'],
   ['fTipo', 'tipo', 'silent'],
   ['fKInst', 'carimbo.instituicao', 'text'],
   ['fKResp', 'carimbo.responsavel', 'text'],

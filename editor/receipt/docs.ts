@@ -1,19 +1,36 @@
 import { reciboLimpo } from '../../engine/empresa.ts';
-import { html, join, type Html } from '../../engine/html.ts';
+import { filtrarDocs, resumoDoc, type ResumoDoc } from '../../engine/docs-list.ts';
+import { EMPTY, html, join, type Html } from '../../engine/html.ts';
+import { fmt } from '../../engine/money.ts';
 import { NO_EXTRAS, revive } from '../../engine/state.ts';
 import type { Revived, SavedDocument } from '../../engine/types.ts';
-import { LS } from '../../store/local.ts';
+import { LS, MSG_SEM_ESPACO } from '../../store/local.ts';
 import { now, today } from '../clock.ts';
-import { setHTML } from '../dom.ts';
+import { setHTML, setShown } from '../dom.ts';
 import { recordStore } from '../records.ts';
-import { toast } from '../toast.ts';
+import { protegerAposGuardar } from '../settings/protecao.ts';
+import { falha, toast, toastAcao } from '../toast.ts';
 import { renderLogoPreview } from '../images.ts';
-import { refreshForm } from './form.ts';
-import { numerar } from './numbering.ts';
+import { preencherBancarios, refreshForm } from './form.ts';
+import { fixarNoEcra, numerar } from './numbering.ts';
 import { render } from './render.ts';
 import type { ReceiptScreen } from './screen.ts';
 
 const isEntry = (d: unknown): d is SavedDocument => typeof d === 'object' && d !== null && typeof (d as SavedDocument).id === 'string';
+
+/** How long a deleted entry can be put back. */
+export const DESFAZER_MS = 5000;
+
+/** One entry of the list as last read: its summary, searched as the user types, and its label. */
+interface Linha {
+  resumo: ResumoDoc;
+  rotulo: string;
+}
+
+// The list as last read and the entry the receipt being edited came from, which "Atualizar" saves
+// over. The rows are replaced by renderDocs; the link is set by opening or saving and dropped by
+// "Limpar tudo" and by deleting that entry.
+const lista: { linhas: Linha[]; ligado: string | null } = { linhas: [], ligado: null };
 
 /** A short identifier of up to seven base-36 characters. */
 export function uid(): string {
@@ -32,6 +49,9 @@ export function docLabel(r: { numero: string; cliente: { nome: string } }): stri
   return `${r.numero} · ${cliente || 'Sem cliente'}`;
 }
 
+/** The identifier of the entry the receipt being edited came from, or null. */
+export const entradaLigada = (): string | null => lista.ligado;
+
 /** The entry's receipt; null when it is missing or its data is not JSON. */
 function restore(id: string): Revived | null {
   const entry = getDocs().find((d) => isEntry(d) && d.id === id);
@@ -43,29 +63,59 @@ function restore(id: string): Revived | null {
   }
 }
 
+/** The stored entry of the receipt being edited, under `id`. */
+function entradaAtual(screen: ReceiptScreen, id: string): SavedDocument {
+  return { id, nome: docLabel(screen.receipt()), ts: now().getTime(), data: JSON.stringify(screen.stored()) };
+}
+
 /** Saves the receipt being edited as a new entry at the front, numbering it first when it has no number. */
 export function saveDoc(screen: ReceiptScreen): void {
-  const { dom } = screen;
-  const r = screen.receipt();
-  if (r.numero === '') {
-    numerar(r, true);
-    dom.fields.fNumero.value = r.numero;
-    render(r, dom);
-  }
-  const nome = docLabel(r);
+  fixarNoEcra(screen.receipt(), screen.dom);
+  const entry = entradaAtual(screen, uid());
   const list = getDocs();
-  list.unshift({ id: uid(), nome, ts: now().getTime(), data: JSON.stringify(screen.stored()) });
-  LS.set('tl_docs', list);
+  list.unshift(entry);
+  if (!LS.set('tl_docs', list)) {
+    // Not stored: the list, drawn from the store, does not gain it; the receipt stays on screen.
+    renderDocs(screen);
+    falha(MSG_SEM_ESPACO);
+    return;
+  }
+  lista.ligado = entry.id;
   renderDocs(screen);
-  recordStore()?.regHistorico('documento', 'guardado', { nome });
+  recordStore()?.regHistorico('documento', 'guardado', { nome: entry.nome });
+  protegerAposGuardar();
   toast('Documento guardado.');
 }
 
-/** Opens an entry as the receipt being edited; the entry stays unlinked. */
+/** Saves the receipt being edited over the entry it came from, where that entry stands in the list. */
+export function updateDoc(screen: ReceiptScreen): void {
+  const id = lista.ligado;
+  const list = getDocs();
+  const at = id === null ? -1 : list.findIndex((d) => isEntry(d) && d.id === id);
+  if (id === null || at === -1) {
+    lista.ligado = null;
+    renderDocs(screen);
+    return;
+  }
+  fixarNoEcra(screen.receipt(), screen.dom);
+  const entry = entradaAtual(screen, id);
+  list[at] = entry;
+  if (!LS.set('tl_docs', list)) {
+    falha(MSG_SEM_ESPACO);
+    return;
+  }
+  renderDocs(screen);
+  recordStore()?.regHistorico('documento', 'editado', { nome: entry.nome });
+  toast('Documento atualizado.');
+}
+
+/** Opens an entry as the receipt being edited; "Atualizar" then saves over it. */
 export function loadDoc(screen: ReceiptScreen, id: string): void {
   const next = restore(id);
   if (!next) return;
+  lista.ligado = id;
   screen.replace(next);
+  renderDocs(screen);
   toast('Documento carregado.');
 }
 
@@ -78,17 +128,73 @@ export function dupDoc(screen: ReceiptScreen, id: string): void {
   saveDoc(screen);
 }
 
-/** Deletes every entry with the identifier, at once; the working receipt stays. */
+/** A deleted entry and the one that followed it, so undoing puts it back before that one. */
+interface Apagada {
+  entry: unknown;
+  at: number;
+  /** Identifier of the next entry that stayed; null when it was the last. */
+  antesDe: string | null;
+}
+
+/** Puts deleted entries back where they were in the list as it now stands. */
+function reporEntradas(list: unknown[], apagadas: readonly Apagada[]): unknown[] {
+  const out = [...list];
+  for (const a of apagadas) {
+    const seguinte = a.antesDe === null ? -1 : out.findIndex((d) => isEntry(d) && d.id === a.antesDe);
+    const at = a.antesDe === null ? out.length : seguinte !== -1 ? seguinte : Math.min(a.at, out.length);
+    out.splice(at, 0, a.entry);
+  }
+  return out;
+}
+
+/**
+ * Deletes every entry with the identifier, at once; the working receipt stays. The message offers
+ * to put them back for a few seconds.
+ */
 export function rmDoc(screen: ReceiptScreen, id: string): void {
   const list = getDocs();
-  const found = list.find((d) => isEntry(d) && d.id === id);
-  LS.set(
-    'tl_docs',
-    list.filter((d) => !(isEntry(d) && d.id === id)),
-  );
-  if (found) recordStore()?.regHistorico('documento', 'eliminado', { nome: found.nome });
+  const apaga = (d: unknown): boolean => isEntry(d) && d.id === id;
+  const apagadas: Apagada[] = [];
+  list.forEach((d, at) => {
+    if (!apaga(d)) return;
+    const seguinte = list.slice(at + 1).find((e) => !apaga(e));
+    apagadas.push({ entry: d, at, antesDe: isEntry(seguinte) ? seguinte.id : null });
+  });
+  if (apagadas.length === 0) return;
+  if (
+    !LS.set(
+      'tl_docs',
+      list.filter((d) => !apaga(d)),
+    )
+  ) {
+    falha(MSG_SEM_ESPACO);
+    return;
+  }
+  const estavaLigado = lista.ligado === id;
+  if (estavaLigado) lista.ligado = null;
+  const nome = (apagadas[0]!.entry as SavedDocument).nome;
+  recordStore()?.regHistorico('documento', 'eliminado', { nome });
   renderDocs(screen);
-  toast('Documento apagado 🗑');
+  toastAcao('Documento apagado 🗑', 'Desfazer', () => desfazerApagar(screen, apagadas, estavaLigado ? id : null), DESFAZER_MS);
+}
+
+/** Puts deleted entries back; the receipt they were linked to is linked again. */
+function desfazerApagar(screen: ReceiptScreen, apagadas: readonly Apagada[], ligado: string | null): void {
+  if (!LS.set('tl_docs', reporEntradas(getDocs(), apagadas))) {
+    falha(MSG_SEM_ESPACO);
+    return;
+  }
+  if (ligado !== null && lista.ligado === null) lista.ligado = ligado;
+  recordStore()?.regHistorico('documento', 'guardado', { nome: (apagadas[0]!.entry as SavedDocument).nome });
+  renderDocs(screen);
+  toast('Documento reposto.');
+}
+
+/** Makes `next` the receipt being edited as a new one, from no saved entry: "Atualizar" waits for its first save. */
+export function startDoc(screen: ReceiptScreen, next: Revived): void {
+  lista.ligado = null;
+  screen.replace(next);
+  renderDocs(screen);
 }
 
 /** Starts a new receipt from the defaults after confirmation; saved entries stay. */
@@ -98,8 +204,10 @@ export function resetAll(screen: ReceiptScreen): void {
   // The issuer comes from the company profile; model, paper and currency stay as chosen.
   const fresh = reciboLimpo(screen.receipt(), recordStore()?.config().empresa, today());
   numerar(fresh, true);
+  preencherBancarios(fresh);
   dom.logoInput.value = '';
   dom.carimboInput.value = '';
+  lista.ligado = null;
   screen.replace({ receipt: fresh, extras: NO_EXTRAS });
   renderDocs(screen);
   toast('Tudo limpo — pronto para um novo documento.');
@@ -113,33 +221,74 @@ export function showReceipt(screen: ReceiptScreen): void {
   render(r, screen.dom);
 }
 
-const docRow = (d: SavedDocument): Html =>
-  join([
-    html`<div class="doc-row"><span class="d-name" title="${d.nome}">${d.nome}</span><span class="d-actions">`,
-    html`<button type="button" class="mini-btn" data-open="${d.id}">Abrir</button>`,
-    html`<button type="button" class="mini-btn" data-dup="${d.id}">Duplicar</button>`,
-    html`<button type="button" class="mini-btn del" data-rm="${d.id}">Apagar</button></span></div>`,
+/** "15/06/2026" from a YYYY-MM-DD text. */
+const dataCurta = (iso: string): string => (iso === '' ? '' : `${iso.slice(8, 10)}/${iso.slice(5, 7)}/${iso.slice(0, 4)}`);
+
+/** The row's label: the entry's own for one that cannot be read, otherwise number and client. */
+function rotulo(s: ResumoDoc, entry: SavedDocument): string {
+  if (!s.legivel) return typeof entry.nome === 'string' ? entry.nome : s.numero;
+  return `${s.numero !== '' ? s.numero : '—'} · ${s.cliente !== '' ? s.cliente : 'Sem cliente'}`;
+}
+
+/** One entry of the list: number and client, then kind, date and total, then its actions. */
+export function docRow(s: ResumoDoc, label: string, ligado: boolean): Html {
+  const meta = [s.tipoLabel, dataCurta(s.data)].filter((t) => t !== '');
+  return join([
+    html`<div class="doc-row${ligado ? ' ligado' : ''}"${ligado ? html` aria-current="true"` : EMPTY}>`,
+    html`<span class="d-name" title="${label}">${label}</span>`,
+    html`<span class="d-meta">${join(meta.map((t) => html`<span>${t}</span>`))}</span>`,
+    s.total !== null ? html`<b class="d-total">${fmt(s.moeda || 'AOA', s.total)}</b>` : EMPTY,
+    html`<span class="d-actions">`,
+    html`<button type="button" class="mini-btn" data-open="${s.id}">Abrir</button>`,
+    html`<button type="button" class="mini-btn" data-dup="${s.id}">Duplicar</button>`,
+    html`<button type="button" class="mini-btn del" data-rm="${s.id}">Apagar</button></span></div>`,
   ]);
+}
 
 const EMPTY_LIST = html`<div class="docs-empty">Ainda não guardou nenhum documento.</div>`;
+const NADA_ENCONTRADO = html`<div class="docs-empty">Nenhum documento corresponde à pesquisa.</div>`;
 
-/** Redraws the count tag and the list from the store. */
-export function renderDocs({ dom }: ReceiptScreen): void {
-  // A stored item that is no entry (altered outside the app) is neither counted nor drawn.
-  const list = getDocs().filter(isEntry);
-  dom.docsCount.textContent = `(${list.length} guardados)`;
-  if (list.length === 0) {
+/** Draws the entries that match the search field. */
+function desenharLista({ dom }: ReceiptScreen): void {
+  if (lista.linhas.length === 0) {
     setHTML(dom.docsList, EMPTY_LIST);
     return;
   }
-  setHTML(dom.docsList, join(list.map(docRow)));
+  // filtrarDocs hands back the summaries themselves, which lead back to their rows.
+  const rotulos = new Map(lista.linhas.map((l) => [l.resumo, l.rotulo]));
+  const found = filtrarDocs(
+    lista.linhas.map((l) => l.resumo),
+    dom.docsBusca.value,
+  );
+  if (found.length === 0) {
+    setHTML(dom.docsList, NADA_ENCONTRADO);
+    return;
+  }
+  setHTML(dom.docsList, join(found.map((s) => docRow(s, rotulos.get(s) ?? s.numero, s.id === lista.ligado))));
 }
 
-/** The save and clear buttons, and one handler for the whole list: open, then duplicate, then delete. */
+/** Redraws the count tag, the list (as the search field filters it) and the update button from the store. */
+export function renderDocs(screen: ReceiptScreen): void {
+  const { dom } = screen;
+  // A stored item that is no entry (altered outside the app) is neither counted nor drawn.
+  const list = getDocs().filter(isEntry);
+  if (lista.ligado !== null && !list.some((d) => d.id === lista.ligado)) lista.ligado = null;
+  lista.linhas = list.map((d) => {
+    const resumo = resumoDoc(d);
+    return { resumo, rotulo: rotulo(resumo, d) };
+  });
+  dom.docsCount.textContent = `(${list.length} guardados)`;
+  setShown(dom.btnAtualizarDoc, lista.ligado !== null);
+  desenharLista(screen);
+}
+
+/** The save, update and clear buttons, the search field, and one handler for the whole list: open, then duplicate, then delete. */
 export function wireDocs(screen: ReceiptScreen): void {
   const { dom } = screen;
   dom.btnSalvarDoc.addEventListener('click', () => saveDoc(screen));
+  dom.btnAtualizarDoc.addEventListener('click', () => updateDoc(screen));
   dom.btnReset.addEventListener('click', () => resetAll(screen));
+  dom.docsBusca.addEventListener('input', () => desenharLista(screen));
   dom.docsList.addEventListener('click', (e) => {
     const t = e.target as Element;
     const open = t.closest<HTMLElement>('[data-open]');

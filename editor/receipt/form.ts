@@ -1,5 +1,6 @@
 import { html, join, trusted, type Html } from '../../engine/html.ts';
-import { colapsarItensUnico, getPath, setPath, sincronizarItemUnico } from '../../engine/state.ts';
+import { numeroPT, validarCampo, type CampoNumero, type ErroNumero } from '../../engine/numero.ts';
+import { aplicarData, aplicarTipo, colapsarItensUnico, getPath, setPath, sincronizarItemUnico } from '../../engine/state.ts';
 import {
   BORDAS,
   ELEMENTOS,
@@ -20,12 +21,14 @@ import {
   codeIn,
   type Tipo,
 } from '../../engine/tables.ts';
-import type { ReceiptItem, ReceiptState } from '../../engine/types.ts';
+import { texto } from '../../engine/text.ts';
+import type { DadosBancarios, ReceiptItem, ReceiptState } from '../../engine/types.ts';
 import { setHTML, setShown } from '../dom.ts';
-import { BINDINGS } from './bindings.ts';
+import { recordStore } from '../records.ts';
+import { BINDINGS, type BindingKind, type BoundId } from './bindings.ts';
 import { numerar } from './numbering.ts';
 import { render } from './render.ts';
-import type { ReceiptDom, ReceiptScreen } from './screen.ts';
+import type { Field, ReceiptDom, ReceiptScreen } from './screen.ts';
 
 /** A numeric field's text as a number: empty or unreadable gives 0. */
 export function fieldNumber(text: string): number {
@@ -36,19 +39,71 @@ export function fieldNumber(text: string): number {
 
 const isUnico = (tipo: Tipo): boolean => TIPOS_UNICOS.includes(tipo);
 
+/** The message element under a numeric field, made the first time the field needs one. */
+function mensagemDe(el: HTMLInputElement): HTMLElement {
+  const next = el.nextElementSibling;
+  if (next instanceof HTMLElement && next.classList.contains('fld-erro')) return next;
+  const msg = document.createElement('small');
+  msg.className = 'fld-erro';
+  msg.id = `${el.id || `item-${el.dataset.i ?? ''}-${el.dataset.k ?? ''}`}-erro`;
+  el.after(msg);
+  el.setAttribute('aria-describedby', msg.id);
+  return msg;
+}
+
+/** Marks a numeric field as holding what cannot be taken, with its message under it, or clears the mark. */
+export function marcarCampo(el: HTMLInputElement, erro: ErroNumero | null): void {
+  if (erro === null && !el.hasAttribute('aria-invalid')) return;
+  const msg = mensagemDe(el);
+  msg.textContent = erro ?? '';
+  msg.hidden = erro === null;
+  if (erro === null) el.removeAttribute('aria-invalid');
+  else el.setAttribute('aria-invalid', 'true');
+}
+
+/**
+ * What a numeric field holds, read the Portuguese way: its value, or null after marking the field
+ * invalid. The receipt keeps its last valid value, so the sheet never shows what the field does not.
+ */
+function lerCampo(el: HTMLInputElement, kind: CampoNumero): number | null {
+  const v = validarCampo(el.value, kind);
+  marcarCampo(el, 'erro' in v ? v.erro : null);
+  return 'erro' in v ? null : v.valor;
+}
+
+/** A valid field shows its value formatted once it is left; an empty or invalid one keeps what was typed. */
+function formatarCampo(el: HTMLInputElement, kind: CampoNumero): void {
+  if (el.value.trim() === '') return;
+  const v = validarCampo(el.value, kind);
+  if ('valor' in v) el.value = numeroPT(v.valor, kind);
+}
+
+/** A number of the receipt as its field shows it; stored values are plain numbers. */
+const mostrarNumero = (v: unknown, kind: CampoNumero): string => (typeof v === 'number' ? numeroPT(v, kind) : '');
+
 /** The single-value fields from the receipt's first line; a zero value shows as empty. */
 function syncValorUnico(r: ReceiptState, dom: ReceiptDom): void {
   const first = r.itens[0];
-  dom.valorUnico.value = first?.preco ? String(first.preco) : '';
+  dom.valorUnico.value = first?.preco ? mostrarNumero(first.preco, 'value') : '';
+  marcarCampo(dom.valorUnico, null);
   dom.descUnica.value = first?.desc ?? '';
+}
+
+/** Writes one bound field from the receipt. */
+function syncField(el: Field, kind: BindingKind, v: unknown): void {
+  if (kind === 'flag') {
+    (el as HTMLInputElement).checked = v === true;
+  } else if (kind === 'percent') {
+    el.value = mostrarNumero(v, kind);
+    marcarCampo(el as HTMLInputElement, null);
+  } else {
+    el.value = v === undefined || v === null ? '' : String(v);
+  }
 }
 
 /** Writes the whole receipt into the form. */
 export function syncForm(r: ReceiptState, dom: ReceiptDom): void {
-  for (const [id, path] of BINDINGS) {
-    const v = getPath(r, path);
-    dom.fields[id].value = v === undefined || v === null ? '' : String(v);
-  }
+  for (const [id, path, kind] of BINDINGS) syncField(dom.fields[id], kind, getPath(r, path));
   if (isUnico(r.tipo) && r.itens[0]) syncValorUnico(r, dom);
 }
 
@@ -58,8 +113,8 @@ export function renderItemsForm(r: ReceiptState, dom: ReceiptDom, focusLast = fa
   const rows = r.itens.map((it, i) =>
     join([
       html`<tr><td><input type="text" data-i="${i}" data-k="desc" value="${it.desc}" placeholder="Descrição do serviço ou produto…" aria-label="Descrição"></td>`,
-      html`<td><input type="number" min="0" step="any" data-i="${i}" data-k="qtd" value="${it.qtd}" aria-label="Quantidade" inputmode="decimal"></td>`,
-      html`<td><input type="number" min="0" step="0.01" data-i="${i}" data-k="preco" value="${it.preco}" aria-label="Preço" inputmode="decimal"></td>`,
+      html`<td><input type="text" inputmode="decimal" autocomplete="off" data-i="${i}" data-k="qtd" value="${mostrarNumero(it.qtd, 'quantity')}" aria-label="Quantidade"></td>`,
+      html`<td><input type="text" inputmode="decimal" autocomplete="off" data-i="${i}" data-k="preco" value="${mostrarNumero(it.preco, 'price')}" aria-label="Preço"></td>`,
       html`<td>${many && html`<button type="button" class="row-del" data-del="${i}" title="Remover linha" aria-label="Remover linha">✕</button>`}</td></tr>`,
     ]),
   );
@@ -83,7 +138,8 @@ export function syncTipoUI(r: ReceiptState, dom: ReceiptDom): void {
   setShown(dom.grpValorUnico, unico);
   setShown(dom.lblDescUnica, t === 'servico');
   setShown(dom.grpItens, !unico);
-  setShown(dom.grpImposto, !unico);
+  // Tax and discount stay in view for every kind: whatever the total adds is on the form to change.
+  setShown(dom.lblVencimento, t === 'fatura');
 }
 
 /** Brings the whole form in line with a receipt that replaced the last one. */
@@ -115,6 +171,9 @@ export function buildFormControls(dom: ReceiptDom): void {
   setHTML(dom.modelChips, join(MODELOS.map(([code, label]) => modelChip(code, label))));
 }
 
+/** How each numeric column of a line is read. */
+const ITEM_CAMPO = { qtd: 'quantity', preco: 'price' } as const satisfies Record<'qtd' | 'preco', CampoNumero>;
+
 /** The first line, made when there is none: single-value kinds always have one. */
 function ensureFirst(r: ReceiptState): ReceiptItem {
   if (r.itens.length === 0) r.itens.push({ desc: '', qtd: 1, preco: 0 });
@@ -122,16 +181,57 @@ function ensureFirst(r: ReceiptState): ReceiptItem {
 }
 
 /** A field's handler: store what the field holds, then render. */
-function bind(screen: ReceiptScreen, id: (typeof BINDINGS)[number][0], path: (typeof BINDINGS)[number][1], num: boolean): void {
+function bind(screen: ReceiptScreen, id: BoundId, path: (typeof BINDINGS)[number][1], kind: Exclude<BindingKind, 'silent'>): void {
   const { dom, receipt } = screen;
   const el = dom.fields[id];
-  const onEdit = (): void => {
+  const onEdit = (e: Event): void => {
     const r = receipt();
-    setPath(r, path, num ? fieldNumber(el.value) : el.value);
+    if (kind === 'percent') {
+      const v = lerCampo(el as HTMLInputElement, kind);
+      if (v === null) return;
+      setPath(r, path, v);
+      if (e.type === 'change') formatarCampo(el as HTMLInputElement, kind);
+    } else if (kind === 'flag') {
+      setPath(r, path, (el as HTMLInputElement).checked);
+    } else if (path === 'dataISO') {
+      aplicarData(r, el.value);
+      dom.fields.fVencimento.value = r.vencimentoISO;
+    } else {
+      setPath(r, path, kind === 'number' ? fieldNumber(el.value) : el.value);
+    }
     render(r, dom);
   };
   el.addEventListener('input', onEdit);
   el.addEventListener('change', onEdit);
+}
+
+const vazio = (d: DadosBancarios): boolean => d.banco.trim() === '' && d.iban.trim() === '' && d.outros.trim() === '';
+
+/**
+ * The bank details of the company profile, read without trusting its shape (older profiles have
+ * none); null when there is no record store or the profile holds none.
+ */
+export function bancariosDaEmpresa(): DadosBancarios | null {
+  let empresa: unknown;
+  try {
+    empresa = recordStore()?.config().empresa;
+  } catch {
+    return null;
+  }
+  if (typeof empresa !== 'object' || empresa === null) return null;
+  const e = empresa as Record<string, unknown>;
+  const own = (k: string): string => (Object.hasOwn(e, k) ? texto(e[k]).trim() : '');
+  const d = { banco: own('banco'), iban: own('iban'), outros: own('bancoOutros') };
+  return vazio(d) ? null : d;
+}
+
+/** Gives a receipt without bank details those of the company profile; true when it took them. */
+export function preencherBancarios(r: ReceiptState): boolean {
+  if (!vazio(r.dadosBancarios)) return false;
+  const d = bancariosDaEmpresa();
+  if (!d) return false;
+  r.dadosBancarios = { ...r.dadosBancarios, ...d };
+  return true;
 }
 
 /** The kind select: fold or keep the lines, take a number of the new kind's counter, adapt the form. */
@@ -140,12 +240,13 @@ function onTipoChange(screen: ReceiptScreen): void {
   const r = screen.receipt();
   const tipo = codeIn(TIPO_CODES, dom.fields.fTipo.value);
   if (!tipo) return;
-  r.tipo = tipo;
+  aplicarTipo(r, tipo);
   const unico = isUnico(tipo);
   if (unico) colapsarItensUnico(r, dom.descUnica.value);
   numerar(r, true);
-  dom.fields.fNumero.value = r.numero;
-  if (unico) syncValorUnico(r, dom);
+  // An invoice is where bank details matter most: an invoice without them takes the profile's.
+  if (tipo === 'fatura') preencherBancarios(r);
+  syncForm(r, dom);
   syncTipoUI(r, dom);
   renderItemsForm(r, dom);
   render(r, dom);
@@ -155,16 +256,19 @@ function onTipoChange(screen: ReceiptScreen): void {
 export function wireForm(screen: ReceiptScreen): void {
   const { dom, receipt } = screen;
   const kindAt = BINDINGS.findIndex(([, , kind]) => kind === 'silent');
-  for (const [id, path, kind] of BINDINGS.slice(0, kindAt)) bind(screen, id, path, kind === 'number');
+  for (const [id, path, kind] of BINDINGS.slice(0, kindAt)) if (kind !== 'silent') bind(screen, id, path, kind);
 
   // Single value, service description, then the re-derivation after the reference and property bindings.
   dom.valorUnico.addEventListener('input', () => {
+    const v = lerCampo(dom.valorUnico, 'value');
+    if (v === null) return;
     const r = receipt();
     const it = ensureFirst(r);
     it.qtd = 1;
-    it.preco = fieldNumber(dom.valorUnico.value);
+    it.preco = v;
     render(r, dom);
   });
+  dom.valorUnico.addEventListener('change', () => formatarCampo(dom.valorUnico, 'value'));
   dom.descUnica.addEventListener('input', () => {
     const r = receipt();
     ensureFirst(r).desc = dom.descUnica.value;
@@ -178,7 +282,7 @@ export function wireForm(screen: ReceiptScreen): void {
     });
   }
 
-  for (const [id, path, kind] of BINDINGS.slice(kindAt)) if (kind !== 'silent') bind(screen, id, path, kind === 'number');
+  for (const [id, path, kind] of BINDINGS.slice(kindAt)) if (kind !== 'silent') bind(screen, id, path, kind);
   dom.fields.fTipo.addEventListener('change', () => onTipoChange(screen));
 
   const body = dom.itemsBody;
@@ -190,9 +294,19 @@ export function wireForm(screen: ReceiptScreen): void {
     const i = Number(el.dataset.i);
     const it = r.itens[i];
     if (!Number.isInteger(i) || !it) return;
-    if (k === 'desc') it.desc = el.value;
-    else it[k] = fieldNumber(el.value);
+    if (k === 'desc') {
+      it.desc = el.value;
+    } else {
+      const v = lerCampo(el, ITEM_CAMPO[k]);
+      if (v === null) return;
+      it[k] = v;
+    }
     render(r, dom);
+  });
+  body.addEventListener('change', (e) => {
+    const el = e.target as HTMLInputElement;
+    const k = el.dataset.k;
+    if (k === 'qtd' || k === 'preco') formatarCampo(el, ITEM_CAMPO[k]);
   });
   body.addEventListener('click', (e) => {
     const btn = (e.target as Element).closest<HTMLElement>('[data-del]');

@@ -1,15 +1,50 @@
 import { contadorDe, numeroDoc } from '../../engine/doc-number.ts';
 import type { ReceiptState } from '../../engine/types.ts';
-import { drawCounter, peekCounter } from '../../store/counters.ts';
+import { definirSemFalhas, drawCounter, numeracaoSemFalhas, peekCounter } from '../../store/counters.ts';
 import { now } from '../clock.ts';
+import { render } from './render.ts';
+import type { ReceiptDom } from './screen.ts';
 
-/** Numbers the receipt from its kind's counter in this year; unforced calls keep an existing number. */
+/**
+ * Numbers the receipt from its kind's counter in this year; unforced calls keep an existing number.
+ * With unbroken numbering the number is only shown: nothing is drawn until `fixarNumero`.
+ */
 export function numerar(r: ReceiptState, force: boolean): void {
   if (!force && r.numero !== '') return;
-  r.numero = numeroDoc(r.tipo, drawCounter(contadorDe(r.tipo)), now().getFullYear());
+  r.numero = numeracaoSemFalhas() ? proximoNumero(r) : numeroDoc(r.tipo, drawCounter(contadorDe(r.tipo)), now().getFullYear());
 }
 
 /** The number the receipt's kind would draw next, without drawing it. */
 export function proximoNumero(r: ReceiptState): string {
   return numeroDoc(r.tipo, peekCounter(contadorDe(r.tipo)), now().getFullYear());
+}
+
+/**
+ * Makes the receipt's number its own as it is saved or printed: a receipt without one is numbered,
+ * and with unbroken numbering the shown next number is drawn now. A typed number stays as typed.
+ * True when the number's text changed.
+ */
+export function fixarNumero(r: ReceiptState): boolean {
+  const antes = r.numero;
+  if (r.numero === '') numerar(r, true);
+  if (numeracaoSemFalhas() && r.numero === proximoNumero(r)) drawCounter(contadorDe(r.tipo));
+  return r.numero !== antes;
+}
+
+/** `fixarNumero` as the receipt is saved or printed, with a number that changed shown in the form and on the sheet. */
+export function fixarNoEcra(r: ReceiptState, dom: ReceiptDom): void {
+  if (!fixarNumero(r)) return;
+  dom.fields.fNumero.value = r.numero;
+  render(r, dom);
+}
+
+/**
+ * Turns unbroken numbering on or off; false when the store refused. Turning it off draws the number
+ * the receipt shows, if it is the one the counter would hand out next, so no later draw repeats it.
+ */
+export function definirNumeracao(on: boolean, r: ReceiptState): boolean {
+  const mostrado = !on && r.numero === proximoNumero(r);
+  if (!definirSemFalhas(on)) return false;
+  if (mostrado) drawCounter(contadorDe(r.tipo));
+  return true;
 }

@@ -22,6 +22,7 @@ export interface ReceiptEls {
   lblDescUnica: HTMLElement;
   grpItens: HTMLElement;
   grpImposto: HTMLElement;
+  lblVencimento: HTMLElement;
   modelChips: HTMLElement;
   btnAddItem: HTMLElement;
   btnNovoNum: HTMLElement;
@@ -40,7 +41,9 @@ export interface ReceiptEls {
   logoInput: HTMLInputElement;
   docsCount: HTMLElement;
   docsList: HTMLElement;
+  docsBusca: HTMLInputElement;
   btnSalvarDoc: HTMLElement;
+  btnAtualizarDoc: HTMLElement;
   btnReset: HTMLElement;
   btnPrint: HTMLElement;
   imoveisList: HTMLElement;
@@ -62,6 +65,7 @@ const IDS: { readonly [K in keyof ReceiptEls]: string } = {
   lblDescUnica: 'lblDescUnica',
   grpItens: 'grpItens',
   grpImposto: 'grpImposto',
+  lblVencimento: 'lblVencimento',
   modelChips: 'modelChips',
   btnAddItem: 'btnAddItem',
   btnNovoNum: 'btnNovoNum',
@@ -80,7 +84,9 @@ const IDS: { readonly [K in keyof ReceiptEls]: string } = {
   logoInput: 'logoInput',
   docsCount: 'docsCount',
   docsList: 'docsList',
+  docsBusca: 'docsBusca',
   btnSalvarDoc: 'btnSalvarDoc',
+  btnAtualizarDoc: 'btnAtualizarDoc',
   btnReset: 'btnReset',
   btnPrint: 'btnPrint',
   imoveisList: 'imoveisList',

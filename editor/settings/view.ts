@@ -3,6 +3,7 @@ import { html, join, type Html } from '../../engine/html.ts';
 import { setHTML, within } from '../dom.ts';
 import type { DefinicoesCtx, MontarSeccao, Seccao } from './context.ts';
 import { montarDados } from './data.ts';
+import { montarNumeracaoRecibos } from './receipt-numbering.ts';
 import './settings.css';
 
 interface SeccaoDef {
@@ -13,6 +14,7 @@ interface SeccaoDef {
 
 /** The sections in the order the view shows them. */
 export const SECCOES = Object.freeze([
+  { id: 'recibos-numeracao', titulo: 'Numeração sem falhas', montar: montarNumeracaoRecibos },
   { id: 'dados', titulo: 'Dados deste dispositivo', montar: montarDados },
 ] as const satisfies readonly SeccaoDef[]);
 
