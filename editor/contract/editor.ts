@@ -20,6 +20,7 @@ import { today } from '../clock.ts';
 import { docTop, restartable, scrollToY, setHTML, setShown, within } from '../dom.ts';
 import { fillPessoaSelect } from '../people/dialog.ts';
 import { recordStore } from '../records.ts';
+import { protegerAposGuardar } from '../settings/protecao.ts';
 import { falha, toast } from '../toast.ts';
 import { configContratos } from './context.ts';
 import {
@@ -281,7 +282,7 @@ export function wireContratoEditor(dom: EditorDom, campos: CamposDom, deps: Edit
     if (!db) return;
     const c = coletar();
     if (c.parteA.nome === '' || c.parteB.nome === '') {
-      toast('Preencha o nome de ambas as partes (A e B).');
+      falha('Preencha o nome de ambas as partes (A e B).');
       return;
     }
     let numero: string;
@@ -291,11 +292,12 @@ export function wireContratoEditor(dom: EditorDom, campos: CamposDom, deps: Edit
       campos.cNumero.value = numero;
       ctEditor.contratoEditId = saved.id;
     } catch (e) {
-      // Nothing was stored: the form keeps what was typed.
-      toast((e instanceof Error ? e.message : '') || 'Não foi possível guardar o contrato.');
+      // Nothing was stored: the form stays open with what was typed.
+      falha((e instanceof Error ? e.message : '') || 'Não foi possível guardar o contrato.');
       return;
     }
     voltarListaContratos();
+    protegerAposGuardar();
     toast(`Contrato ${numero} guardado.`);
   }
 

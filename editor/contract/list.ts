@@ -8,7 +8,7 @@ import { rotuloDe } from '../../engine/vocab.ts';
 import type { Contrato } from '../../store/types.ts';
 import { setHTML } from '../dom.ts';
 import { recordStore } from '../records.ts';
-import { toast } from '../toast.ts';
+import { falha, toast } from '../toast.ts';
 import { configContratos } from './context.ts';
 import type { ListaDom } from './handles.ts';
 
@@ -94,7 +94,9 @@ export function wireContratosLista(dom: ListaDom, deps: ListaDeps): ContratosLis
     try {
       db.remover('contratos', id);
     } catch (e) {
-      toast((e instanceof Error ? e.message : '') || 'Não foi possível apagar o contrato.');
+      // Still stored, so still listed.
+      renderContratos();
+      falha((e instanceof Error ? e.message : '') || 'Não foi possível apagar o contrato.');
       return;
     }
     renderContratos();

@@ -1,9 +1,9 @@
 // The contract's two pictures: the signature (drawn on the pad, uploaded or reused) and the stamp.
 import { html } from '../../engine/html.ts';
-import { STORAGE_FULL_MSG, guardarAssinatura, lerAssinatura } from '../../store/local.ts';
+import { MSG_SEM_ESPACO, guardarAssinatura, lerAssinatura } from '../../store/local.ts';
 import { setHTML, setShown } from '../dom.ts';
 import { encolherImagem } from '../images.ts';
-import { toast } from '../toast.ts';
+import { falha, toast } from '../toast.ts';
 import type { AssinaturaDom } from './handles.ts';
 import { ctEditor } from './slots.ts';
 
@@ -135,7 +135,8 @@ export function wireAssinatura(dom: AssinaturaDom, deps: AssinaturaDeps): Assina
     definirAssinatura(url);
     setShown(dom.pad, false);
     // The contract has the drawing either way; only keeping it for the next contracts may be refused.
-    toast(guardarAssinatura(url) ? 'Assinatura guardada — pronta a reutilizar nos próximos contratos.' : STORAGE_FULL_MSG);
+    if (guardarAssinatura(url)) toast('Assinatura guardada — pronta a reutilizar nos próximos contratos.');
+    else falha(MSG_SEM_ESPACO);
   });
   dom.btnReutilizar.addEventListener('click', () => {
     const ultima = lerAssinatura();

@@ -5,7 +5,8 @@ import { TIPO_PESSOA_PADRAO, opcoesTipoPessoa, rotuloTipoPessoa, type TipoPessoa
 import type { Pessoa } from '../../store/types.ts';
 import { handles, setHTML, setShown } from '../dom.ts';
 import { recordStore } from '../records.ts';
-import { toast } from '../toast.ts';
+import { protegerAposGuardar } from '../settings/protecao.ts';
+import { falha, toast } from '../toast.ts';
 
 const SEM_DADOS = 'Camada de dados indisponível.';
 
@@ -200,10 +201,12 @@ export function wirePeople(opts: PessoasOpts): Pessoas {
       const saved = editId ? db.atualiza('pessoas', editId, { ...textos, tipo }) : db.cria('pessoas', { ...textos, tipo });
       closePessoaModal();
       refreshPessoaSelect();
+      protegerAposGuardar();
       toast(editId ? 'Pessoa atualizada.' : 'Pessoa guardada — pronta a reutilizar nos documentos.');
       onPick?.(saved);
     } catch (e) {
-      toast(mensagemDe(e, 'Não foi possível guardar a pessoa.'));
+      // Nothing was stored: the dialog stays open with what was typed.
+      falha(mensagemDe(e, 'Não foi possível guardar a pessoa.'));
     }
   }
 
