@@ -122,4 +122,50 @@ describe('the person dialog in the browser', () => {
     expect(serious).toEqual([]);
     await context.close();
   });
+
+  it.each([
+    [1280, 900],
+    [390, 844],
+  ])('at %i px, Enter saves from a field and a doubtful e-mail is pointed out without stopping it', async (width, height) => {
+    const { context, page } = await openApp(browser(), { viewport: { width, height } });
+    await openQuick(page);
+    await page.keyboard.type('Joaquim Santos');
+    await page.click('#pEmail');
+    await page.keyboard.type('joaquim.santos@gmail');
+    const aviso = page.locator('#pEmailAviso');
+    expect(await aviso.isVisible()).toBe(false);
+    await page.keyboard.press('Tab');
+    await aviso.waitFor();
+    expect(await aviso.innerText()).toBe('Verifique o e-mail.');
+    expect(await page.getAttribute('#pEmail', 'aria-describedby')).toBe('pEmailAviso');
+    // Inside the dialog, under its field, on a narrow screen too.
+    const [field, hint, card] = await page.evaluate(() =>
+      ['pEmail', 'pEmailAviso', 'pessoaModalTitle'].map((id) => {
+        const el = id === 'pessoaModalTitle' ? document.querySelector('#pessoaModal [role="dialog"]')! : document.getElementById(id)!;
+        const r = el.getBoundingClientRect();
+        return { x: r.left, y: r.top, right: r.right, bottom: r.bottom };
+      }),
+    );
+    expect(hint!.y).toBeGreaterThanOrEqual(field!.bottom);
+    expect([hint!.x >= card!.x, hint!.right <= card!.right, hint!.right <= width]).toEqual([true, true, true]);
+
+    // Enter in the NIF field saves the person, doubtful e-mail and all.
+    await page.click('#pNif');
+    await page.keyboard.type('004512345LA041');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => dialog(page).isVisible()).toBe(false);
+    expect((await stored(page))[0]).toMatchObject({ nome: 'Joaquim Santos', email: 'joaquim.santos@gmail', nif: '004512345LA041' });
+    expect(await page.inputValue('#fCnome')).toBe('Joaquim Santos');
+    // Enter in the notes is a new line, not a save.
+    await openQuick(page);
+    await page.keyboard.type('Ana');
+    await page.click('#pObs');
+    await page.keyboard.type('linha 1');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('linha 2');
+    expect(await dialog(page).isVisible()).toBe(true);
+    expect(await page.inputValue('#pObs')).toBe('linha 1\nlinha 2');
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
 });

@@ -374,3 +374,110 @@ describe('the person dialog', () => {
     expect(tab(false)).toBe(false);
   });
 });
+
+describe('keyboard and e-mail in the person dialog', () => {
+  const press = (el: Element, init: KeyboardEventInit = {}) => {
+    const e = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...init });
+    el.dispatchEvent(e);
+    return e.defaultPrevented;
+  };
+
+  it.each(['pNome', 'pTelefone', 'pEmail', 'pNif', 'pBi', 'pMorada'])('Enter in %s saves as "Guardar" does', (id) => {
+    people.openPessoaModal();
+    setVal('pNome', 'Maria Kiala');
+    setVal(id === 'pNome' ? 'pNif' : id, '77');
+    expect(press($(id))).toBe(true);
+    expect(modalShown()).toBe(false);
+    expect(storedPeople()[0]).toMatchObject({ nome: 'Maria Kiala' });
+    expect(storedPeople()).toHaveLength(PEOPLE.length + 1);
+  });
+
+  it.each([
+    { caso: 'in the notes, which keep their new lines', id: 'pObs', init: {} },
+    { caso: 'on the kind selector', id: 'pTipo', init: {} },
+    { caso: 'on the buttons', id: 'btnCancelarPessoa', init: {} },
+    { caso: 'with Shift held', id: 'pNome', init: { shiftKey: true } },
+    { caso: 'while a word is being composed', id: 'pNome', init: { isComposing: true } },
+  ])('Enter $caso does not save', ({ id, init }) => {
+    people.openPessoaModal();
+    setVal('pNome', 'Maria Kiala');
+    expect(press($(id), init)).toBe(false);
+    expect(modalShown()).toBe(true);
+    expect(storedPeople()).toHaveLength(PEOPLE.length);
+  });
+
+  it('Enter with a blank name keeps the dialog open with the store’s message', () => {
+    people.openPessoaModal();
+    setVal('pMorada', 'Rua 1');
+    press($('pMorada'));
+    expect(modalShown()).toBe(true);
+    expect(val('pMorada')).toBe('Rua 1');
+    expect(toastText()).not.toBe('');
+    expect(storedPeople()).toHaveLength(PEOPLE.length);
+  });
+
+  it.each([
+    ['', true],
+    ['   ', true],
+    ['maria@kiala.ao', true],
+    [' joaquim.santos@gmail.com ', true],
+    ['a.b-c+d@sub.dominio.co.ao', true],
+    ['josé@correio.angola.ao', true],
+    ['joaquim.santos@gmail', false],
+    ['joaquim.santos@gmail.', false],
+    ['joaquim@gmail..com', false],
+    ['joaquim@.gmail.com', false],
+    ['joaquim@gmail.c', false],
+    ['joaquim santos@gmail.com', false],
+    ['@gmail.com', false],
+    ['joaquim@@gmail.com', false],
+    ['joaquim.gmail.com', false],
+  ])('%j looks complete: %s', async (v, ok) => {
+    const { emailPlausivel } = await import('../editor/dialog-fields.ts');
+    expect(emailPlausivel(v)).toBe(ok);
+  });
+
+  const warned = () => [!$('pEmailAviso').classList.contains('hidden'), $('pEmail').getAttribute('aria-describedby')];
+  const blur = () => $('pEmail').dispatchEvent(new FocusEvent('blur'));
+  const typeEmail = (v: string) => {
+    setVal('pEmail', v);
+    $('pEmail').dispatchEvent(new Event('input', { bubbles: true }));
+  };
+
+  it('points out a doubtful address when the field is left, and lets it go once it looks right', () => {
+    people.openPessoaModal();
+    expect(warned()).toEqual([false, null]);
+    expect($('pEmailAviso').textContent).toBe('Verifique o e-mail.');
+    // Half typed is not yet doubtful.
+    typeEmail('joaquim.santos@gm');
+    expect(warned()).toEqual([false, null]);
+    typeEmail('joaquim.santos@gmail');
+    blur();
+    expect(warned()).toEqual([true, 'pEmailAviso']);
+    typeEmail('joaquim.santos@gmail.co');
+    expect(warned()).toEqual([false, null]);
+    typeEmail('joaquim.santos@gmail');
+    expect(warned()).toEqual([false, null]);
+    blur();
+    expect(warned()).toEqual([true, 'pEmailAviso']);
+  });
+
+  it('never stops the person being saved, with the address as typed', () => {
+    people.openPessoaModal();
+    setVal('pNome', 'Joaquim Santos');
+    typeEmail(' joaquim.santos@gmail ');
+    blur();
+    press($('pEmail'));
+    expect(modalShown()).toBe(false);
+    expect(storedPeople()[0]).toMatchObject({ nome: 'Joaquim Santos', email: 'joaquim.santos@gmail' });
+  });
+
+  it('shows the warning at once for a stored doubtful address, and none for the next new person', () => {
+    localStorage.setItem('tl_pessoas', JSON.stringify([{ id: 'q1', ts: 1, nome: 'Q', tipo: 'cliente', email: 'q@q' }, ...PEOPLE]));
+    people.openPessoaModal('q1');
+    expect(warned()).toEqual([true, 'pEmailAviso']);
+    people.closePessoaModal();
+    people.openPessoaModal();
+    expect(warned()).toEqual([false, null]);
+  });
+});

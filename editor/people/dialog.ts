@@ -3,6 +3,7 @@ import { txt } from '../../engine/contract/read.ts';
 import { html, join } from '../../engine/html.ts';
 import { TIPO_PESSOA_PADRAO, opcoesTipoPessoa, rotuloTipoPessoa, type TipoPessoa } from '../../engine/vocab.ts';
 import type { Pessoa } from '../../store/types.ts';
+import { enterGuarda, verificarEmail } from '../dialog-fields.ts';
 import { handles, setHTML, setShown } from '../dom.ts';
 import { recordStore } from '../records.ts';
 import { protegerAposGuardar } from '../settings/protecao.ts';
@@ -18,6 +19,8 @@ export interface PessoasDom {
   tipo: HTMLSelectElement;
   telefone: HTMLInputElement;
   email: HTMLInputElement;
+  /** "Verifique o e-mail." beside a doubtful address. */
+  emailAviso: HTMLElement;
   nif: HTMLInputElement;
   bi: HTMLInputElement;
   morada: HTMLInputElement;
@@ -36,6 +39,7 @@ const PESSOAS_IDS = Object.freeze({
   tipo: 'pTipo',
   telefone: 'pTelefone',
   email: 'pEmail',
+  emailAviso: 'pEmailAviso',
   nif: 'pNif',
   bi: 'pBi',
   morada: 'pMorada',
@@ -147,6 +151,7 @@ export function wirePeople(opts: PessoasOpts): Pessoas {
   } = { editId: null, onPick: null, opener: null, tipoGuardado: '' };
 
   const shown = (): boolean => !dom.modal.classList.contains('hidden');
+  const email = verificarEmail(dom.email, dom.emailAviso);
 
   function openPessoaModal(id?: string | null, onPick?: PickCallback | null): void {
     const db = recordStore();
@@ -161,6 +166,7 @@ export function wirePeople(opts: PessoasOpts): Pessoas {
     for (const k of CAMPOS) campos[k].value = p ? txt(p[k]) : '';
     dom.tipo.value = p ? txt(p.tipo) : TIPO_PESSOA_PADRAO;
     dialogo.tipoGuardado = p && dom.tipo.value === '' ? txt(p.tipo) : '';
+    email.verificar();
     // Opened again while shown (no screen does that) keeps the first opener.
     if (!shown()) dialogo.opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     setShown(dom.modal, true);
@@ -230,6 +236,7 @@ export function wirePeople(opts: PessoasOpts): Pessoas {
     downOnBackdrop = false;
   });
   const card = dom.modal.querySelector<HTMLElement>('[role="dialog"]');
+  if (card) enterGuarda(card, guardarPessoa);
   document.addEventListener('keydown', (e) => {
     if (!shown()) return;
     if (e.key === 'Escape') closePessoaModal();
