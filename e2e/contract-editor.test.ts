@@ -446,7 +446,9 @@ describe('keeping a drawn signature', () => {
       [0.8, 0.5],
     ]);
     await page.click('#btnAssUsarDesenho');
-    expect(await lastToast(page)).toBe('Armazenamento cheio — apague documentos antigos.');
+    expect(await lastToast(page)).toBe(
+      'Não foi possível guardar: o armazenamento deste dispositivo está cheio. Exporte uma cópia e apague documentos antigos em Definições.',
+    );
     const drawn = (await signatureSrc(page))!;
     expect(drawn).not.toBe(blank);
     expect(await page.locator('#cAssPreview img').getAttribute('src')).toBe(drawn);

@@ -208,19 +208,24 @@ describe('saved documents', () => {
       'every access',
       `Object.defineProperty(window, 'localStorage', { configurable: true, get() { throw new DOMException('denied', 'SecurityError'); } });`,
     ],
-  ])('keeps working on a store that refuses %s, showing the storage-full message', async (_label, refuse) => {
-    const { context, page } = await openApp(browser(), { initScripts: [refuse] });
-    expect(await lastToast(page)).toBe('Armazenamento cheio — apague documentos antigos.');
-    await page.fill('#fCnome', 'Rui');
-    expect(await sheetText(page, '.sh-client strong')).toBe('Rui');
-    await page.waitForTimeout(400);
-    expect(await lastToast(page)).toBe('Armazenamento cheio — apague documentos antigos.');
-    await page.click('#btnSalvarDoc');
-    expect(await lastToast(page)).toBe('Documento guardado.');
-    expect(await page.innerText('#docsList')).toBe('Ainda não guardou nenhum documento.');
-    expect(pageErrors(page)).toEqual([]);
-    await context.close();
-  });
+  ])(
+    'keeps working on a store that refuses %s, showing the storage-full failure; a refused save is never reported as saved',
+    async (_label, refuse) => {
+      const FULL =
+        'Não foi possível guardar: o armazenamento deste dispositivo está cheio. Exporte uma cópia e apague documentos antigos em Definições.';
+      const { context, page } = await openApp(browser(), { initScripts: [refuse] });
+      expect(await lastToast(page)).toBe(FULL);
+      await page.fill('#fCnome', 'Rui');
+      expect(await sheetText(page, '.sh-client strong')).toBe('Rui');
+      await page.waitForTimeout(400);
+      expect(await lastToast(page)).toBe(FULL);
+      await page.click('#btnSalvarDoc');
+      expect(await lastToast(page)).toBe(FULL);
+      expect(await page.innerText('#docsList')).toBe('Ainda não guardou nenhum documento.');
+      expect(pageErrors(page)).toEqual([]);
+      await context.close();
+    },
+  );
 });
 
 describe('saved receipts of other versions', () => {

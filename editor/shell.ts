@@ -1,5 +1,5 @@
 import { html, join } from '../engine/html.ts';
-import { onStorageFull } from '../store/local.ts';
+import { MSG_SEM_ESPACO, browserStore, onRecuperado, onStorageFull } from '../store/local.ts';
 import { fitSheet } from '../print/page.ts';
 import { imprimirAgora } from '../print/service.ts';
 import { now } from './clock.ts';
@@ -10,7 +10,7 @@ import { wireNet } from './net.ts';
 import { wirePeople } from './people/dialog.ts';
 import { emitenteInicial, wireEmpresa } from './receipt/company.ts';
 import { loadDoc, renderDocs, showReceipt, wireDocs } from './receipt/docs.ts';
-import { readDraft } from './receipt/draft.ts';
+import { cancelDraft, readDraft } from './receipt/draft.ts';
 import { buildFormControls, preencherBancarios, refreshForm, wireForm, wireModelChips, wireNewNumber } from './receipt/form.ts';
 import { fixarNoEcra, numerar } from './receipt/numbering.ts';
 import { onReceiptChange, receipt, receiptChanged, replaceReceipt, storedReceipt } from './receipt/owner.ts';
@@ -19,7 +19,9 @@ import { receiptDom, type ReceiptDom, type ReceiptScreen } from './receipt/scree
 import { wireStampPanel } from './receipt/stamp-panel.ts';
 import { recordStore } from './records.ts';
 import type { Registos } from './registos/view.ts';
-import { toast, wireToast } from './toast.ts';
+import { anunciarRestauro, vigiarUso } from './settings/protecao.ts';
+import type { Definicoes } from './settings/view.ts';
+import { falha, nota, toast, wireToast } from './toast.ts';
 
 const NARROW = '(max-width:940px)';
 
@@ -76,7 +78,7 @@ function fillImoveis(dom: ReceiptDom): void {
 /** Start-up: restore the draft, wire every control once, then the first display. */
 export function init(): Shell {
   wireToast(byId('toast'));
-  onStorageFull(toast);
+  onStorageFull(() => falha(MSG_SEM_ESPACO));
   const dom = receiptDom();
   const draft = readDraft();
   if (draft) replaceReceipt(draft);
@@ -114,6 +116,8 @@ export function init(): Shell {
   const views = [...document.querySelectorAll<HTMLElement>('.app-view')];
   // The records view, composed on its first opening.
   let registos: Promise<Registos> | undefined;
+  // The settings view, composed on its first opening.
+  let definicoes: Promise<Definicoes> | undefined;
   const switchView = (name: string): void => {
     for (const b of menus) b.classList.toggle('active', b.dataset.view === name);
     for (const v of views) v.classList.toggle('show', v.id === 'view-' + name);
@@ -146,10 +150,39 @@ export function init(): Shell {
         },
       );
     }
+    if (name === 'definicoes') {
+      definicoes ??= import('./settings/view.ts').then((m) =>
+        m.montarDefinicoes(byId('view-definicoes'), {
+          db: recordStore(),
+          kv: browserStore,
+          agora: now,
+          aviso: toast,
+          falha,
+          recarregar: () => {
+            // The restored draft must not be overwritten by a write still pending.
+            cancelDraft();
+            location.reload();
+          },
+        }),
+      );
+      definicoes.then(
+        (v) => v.mostrar(),
+        () => {
+          definicoes = undefined;
+          toast('Não foi possível abrir as definições. Verifique a ligação e tente de novo.');
+        },
+      );
+    }
     const top = docTop(app);
     if (window.scrollY > top + 80) scrollToY(top - 10);
   };
   for (const b of menus) b.addEventListener('click', () => switchView(b.dataset.view ?? 'recibos'));
+
+  // Notes that point to the settings view carry the way there.
+  const notaDefinicoes = (msg: string): void => nota(msg, { rotulo: 'Abrir Definições', fazer: () => switchView('definicoes') });
+  onRecuperado(notaDefinicoes);
+  recordStore()?.onRecuperado(notaDefinicoes);
+  vigiarUso(document, { kv: browserStore, agora: now, avisar: notaDefinicoes });
 
   wireNet();
   const refit = restartable(120, () => fitSheet(dom.printArea, dom.sheet));
@@ -166,5 +199,6 @@ export function init(): Shell {
 
   const year = String(now().getFullYear());
   for (const span of document.querySelectorAll<HTMLSpanElement>('span[data-year]')) span.textContent = year;
+  anunciarRestauro(toast);
   return { screen, contratos, switchTab, switchView };
 }
