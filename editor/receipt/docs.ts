@@ -12,6 +12,7 @@ import { protegerAposGuardar } from '../settings/protecao.ts';
 import { falha, toast, toastAcao } from '../toast.ts';
 import { renderLogoPreview } from '../images.ts';
 import { preencherBancarios, refreshForm } from './form.ts';
+import { reciboEmitido } from './issued.ts';
 import { fixarNoEcra, numerar } from './numbering.ts';
 import { render } from './render.ts';
 import type { ReceiptScreen } from './screen.ts';
@@ -81,6 +82,7 @@ export function saveDoc(screen: ReceiptScreen): void {
     return;
   }
   lista.ligado = entry.id;
+  reciboEmitido(screen.receipt());
   renderDocs(screen);
   recordStore()?.regHistorico('documento', 'guardado', { nome: entry.nome });
   protegerAposGuardar();
@@ -104,6 +106,7 @@ export function updateDoc(screen: ReceiptScreen): void {
     falha(MSG_SEM_ESPACO);
     return;
   }
+  reciboEmitido(screen.receipt());
   renderDocs(screen);
   recordStore()?.regHistorico('documento', 'editado', { nome: entry.nome });
   toast('Documento atualizado.');

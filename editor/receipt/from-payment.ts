@@ -1,0 +1,262 @@
+// A rent receipt started from a recorded payment: the receipt being edited is kept in the saved
+// list first (unless there is nothing of it to lose), and once the new one is saved or printed
+// its number is written into the payment.
+import { DEFAULT_STATE, NO_EXTRAS, revive, sincronizarItemUnico, toStored } from '../../engine/state.ts';
+import { MOEDA_CODES, codeIn } from '../../engine/tables.ts';
+import type { Cliente, Emitente, ReceiptState, SavedDocument } from '../../engine/types.ts';
+import { PAGAMENTO_FORMAS, rotuloDe } from '../../engine/vocab.ts';
+import type { Contrato, Empresa, Imovel, Pagamento, Pessoa, TLDBApi } from '../../store/types.ts';
+import { today } from '../clock.ts';
+import { recordStore } from '../records.ts';
+import { falha, toast } from '../toast.ts';
+import { docLabel, getDocs, loadDoc, saveDoc, startDoc } from './docs.ts';
+import { seguirRecibo } from './issued.ts';
+import { numerar } from './numbering.ts';
+import type { ReceiptScreen } from './screen.ts';
+
+type Rec = Record<string, unknown>;
+
+const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+const txt = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+const sub = (v: unknown): Rec => (isRecord(v) ? v : {});
+/** The first of the texts that is not empty. */
+const primeiro = (...vs: unknown[]): string => vs.map(txt).find((t) => t !== '') ?? '';
+
+/** What a rent receipt is made from: the payment and the records it links to, as found. */
+export interface OrigemRecibo {
+  pagamento: Pagamento;
+  contrato: Contrato | null;
+  /** The registered person of the contract's landlord side. */
+  senhorio: Pessoa | null;
+  /** The payment's registered tenant, else the contract's. */
+  inquilino: Pessoa | null;
+  /** The payment's registered property, else the contract's. */
+  imovel: Imovel | null;
+  empresa: Empresa;
+  /** The currency of the records, a receipt currency code when it is one. */
+  moeda: string;
+}
+
+/** The records a payment links to, each looked up once. */
+export function origemDoPagamento(db: TLDBApi, p: Pagamento): OrigemRecibo {
+  const contrato = db.obtem('contratos', txt(p.contratoId));
+  const pessoa = (...ids: unknown[]): Pessoa | null => {
+    for (const id of ids) {
+      const p = txt(id) !== '' ? db.obtem('pessoas', txt(id)) : null;
+      if (p) return p;
+    }
+    return null;
+  };
+  const a = sub(contrato?.parteA);
+  const b = sub(contrato?.parteB);
+  const imovelId = [p.imovelId, contrato?.imovelId].map(txt).find((id) => id !== '' && db.obtem('imoveis', id));
+  const cfg = db.config();
+  return {
+    pagamento: p,
+    contrato,
+    senhorio: pessoa(a.pessoaId, contrato?.senhorioId),
+    inquilino: pessoa(p.pessoaId, b.pessoaId, contrato?.inquilinoId),
+    imovel: imovelId ? db.obtem('imoveis', imovelId) : null,
+    empresa: cfg.empresa,
+    moeda: cfg.moeda,
+  };
+}
+
+/** The landlord side as an issuer: the registered person's details over what the contract wrote. */
+function senhorioDe(o: OrigemRecibo): Omit<Emitente, 'logo'> {
+  const a = sub(o.contrato?.parteA);
+  const p = o.senhorio;
+  return {
+    nome: primeiro(p?.nome, a.nome),
+    nif: primeiro(p?.nif, a.nif),
+    contato: primeiro(p?.telefone, a.telefone),
+    email: primeiro(p?.email, a.email),
+    endereco: primeiro(p?.morada, a.morada),
+  };
+}
+
+function inquilinoDe(o: OrigemRecibo): Cliente {
+  const b = sub(o.contrato?.parteB);
+  const p = o.inquilino;
+  return {
+    nome: primeiro(p?.nome, b.nome),
+    nif: primeiro(p?.nif, b.nif),
+    contato: primeiro(p?.telefone, b.telefone),
+    endereco: primeiro(p?.morada, b.morada),
+  };
+}
+
+function imovelDe(o: OrigemRecibo): string {
+  const c = o.contrato;
+  return primeiro(o.imovel?.nome, sub(c?.imovelDet).texto, c?.imovelTexto);
+}
+
+/**
+ * The rent receipt of a payment, built on `base` (a fresh receipt on which the caller has put
+ * what it keeps: model, paper): issuer the landlord side, else the company profile; client
+ * the tenant; value, date, reference, property and method from the payment; no tax or
+ * discount, so its total is the payment. The stamp and logo of `anterior` stay when the
+ * issuer is the same.
+ */
+export function reciboDoPagamento(o: OrigemRecibo, base: ReceiptState, anterior?: ReceiptState): ReceiptState {
+  const p = o.pagamento;
+  const r = base;
+  r.tipo = 'aluguel';
+  r.extenso = true;
+  const senhorio = senhorioDe(o);
+  const empresa = sub(o.empresa);
+  const daEmpresa: Omit<Emitente, 'logo'> = {
+    nome: txt(empresa.nome),
+    nif: txt(empresa.nif),
+    contato: txt(empresa.telefone),
+    email: txt(empresa.email),
+    endereco: txt(empresa.morada),
+  };
+  const emitente = senhorio.nome !== '' ? senhorio : daEmpresa;
+  const mesmoEmitente = anterior !== undefined && anterior.emitente.nome.trim() !== '' && anterior.emitente.nome.trim() === emitente.nome;
+  const logo = mesmoEmitente ? anterior.emitente.logo : emitente.nome !== '' && emitente.nome === daEmpresa.nome ? txt(empresa.logo) : '';
+  r.emitente = { ...emitente, logo };
+  if (mesmoEmitente) r.carimbo = { ...anterior.carimbo };
+  r.cliente = inquilinoDe(o);
+  r.moeda = codeIn(MOEDA_CODES, o.moeda) ?? r.moeda;
+  const data = txt(p.data);
+  if (data !== '') r.dataISO = data;
+  r.reciboExtra = {
+    referencia: txt(p.referencia),
+    imovelTexto: imovelDe(o),
+    // The receipt stores the method's label; a text stored in place of a code is kept as it is.
+    formaPagamento: rotuloDe<string>(PAGAMENTO_FORMAS, p.formaPagamento) ?? txt(p.formaPagamento),
+  };
+  const valor = typeof p.valor === 'number' && Number.isFinite(p.valor) ? p.valor : 0;
+  r.itens = [{ desc: '', qtd: 1, preco: valor }];
+  r.impostoTaxa = 0;
+  r.descontoPct = 0;
+  r.numero = '';
+  sincronizarItemUnico(r, '');
+  return r;
+}
+
+const vazio = (...vs: unknown[]): boolean => vs.every((v) => txt(v) === '');
+
+/**
+ * Whether the receipt holds nothing of its own to lose: no client, no reference or property,
+ * its lines blank or still the sample ones, its notes blank or the default, and its issuer
+ * blank or the company profile's.
+ */
+export function semConteudo(r: ReceiptState, empresa: Partial<Empresa>, amostra: ReceiptState): boolean {
+  const c = r.cliente;
+  const linhasVazias = r.itens.every((it) => txt(it.desc) === '' && !it.preco);
+  const amostraIgual = JSON.stringify(r.itens) === JSON.stringify(amostra.itens);
+  const emitente = r.emitente.nome.trim();
+  return (
+    vazio(c.nome, c.nif, c.contato, c.endereco, r.reciboExtra.referencia, r.reciboExtra.imovelTexto) &&
+    (linhasVazias || amostraIgual) &&
+    (r.obs.trim() === '' || r.obs === amostra.obs) &&
+    (emitente === '' || emitente === txt(empresa.nome))
+  );
+}
+
+/** The saved entry whose receipt, read back, is exactly `stored`; null when none is. */
+export function entradaIgual(docs: readonly SavedDocument[], stored: Rec, hoje: string): SavedDocument | null {
+  const alvo = JSON.stringify(stored);
+  for (const d of docs) {
+    if (typeof d?.data !== 'string') continue;
+    if (d.data === alvo) return d;
+    try {
+      const v = revive(JSON.parse(d.data), hoje);
+      if (JSON.stringify(toStored(v.receipt, v.extras)) === alvo) return d;
+    } catch {
+      // An unreadable entry is no copy of anything.
+    }
+  }
+  return null;
+}
+
+/** The newest saved entry with the receipt number `numero`. */
+export function entradaDoNumero(docs: readonly SavedDocument[], numero: string): SavedDocument | null {
+  for (const d of docs) {
+    if (typeof d?.data !== 'string') continue;
+    try {
+      const v: unknown = JSON.parse(d.data);
+      if (isRecord(v) && v.numero === numero) return d;
+    } catch {
+      // An unreadable entry has no number.
+    }
+  }
+  return null;
+}
+
+/** What happened to the receipt being edited before another replaced it. */
+type Anterior = { guardado: false } | { guardado: true; rotulo: string } | null;
+
+/** Adds the receipt being edited to the saved list unless it is empty or saved unchanged; null when the list refused it. */
+function guardarAnterior(screen: ReceiptScreen, empresa: Empresa, hoje: string): Anterior {
+  const r = screen.receipt();
+  if (semConteudo(r, empresa, DEFAULT_STATE(hoje))) return { guardado: false };
+  if (entradaIgual(getDocs(), screen.stored(), hoje)) return { guardado: false };
+  saveDoc(screen);
+  // The save reports its own refusal; it stored only if the newest entry is this receipt.
+  const guardada = getDocs()[0];
+  if (!guardada || guardada.data !== JSON.stringify(screen.stored())) return null;
+  return { guardado: true, rotulo: docLabel(screen.receipt()) };
+}
+
+/** Writes the issued receipt's number into the payment, once per new number. */
+function ligar(r: ReceiptState, db: TLDBApi, pagamentoId: string): void {
+  seguirRecibo(r, (numero) => {
+    const p = db.obtem('pagamentos', pagamentoId);
+    if (!p || numero === '' || p.reciboNumero === numero) return;
+    try {
+      db.atualiza('pagamentos', pagamentoId, { reciboNumero: numero });
+    } catch (e) {
+      const m = e instanceof Error && e.message !== '' ? e.message : 'Não foi possível guardar o número do recibo no pagamento.';
+      falha(m);
+    }
+  });
+}
+
+/**
+ * Starts the rent receipt of payment `id` in the receipt editor, or opens its saved receipt
+ * when it has one that still exists. False when nothing changed: no store, no such payment,
+ * or the receipt being edited could not be kept.
+ */
+export function emitirReciboDoPagamento(screen: ReceiptScreen, id: string): boolean {
+  const db = recordStore();
+  if (!db) {
+    falha('Camada de dados indisponível.');
+    return false;
+  }
+  const p = db.obtem('pagamentos', id);
+  if (!p) {
+    falha('Este pagamento já não existe.');
+    return false;
+  }
+  const hoje = today();
+  const numeroPag = txt(p.numero) || 'sem número';
+  const reciboNumero = txt(p.reciboNumero);
+  const existente = reciboNumero !== '' ? entradaDoNumero(getDocs(), reciboNumero) : null;
+  const antes = screen.receipt();
+  const anterior = guardarAnterior(screen, db.config().empresa, hoje);
+  if (anterior === null) return false;
+  const guardado = anterior.guardado ? `O documento anterior (${anterior.rotulo}) foi guardado na lista de documentos. ` : '';
+
+  if (existente) {
+    loadDoc(screen, existente.id);
+    ligar(screen.receipt(), db, id);
+    toast(`${guardado}O pagamento ${numeroPag} já tem o recibo ${reciboNumero}: abriu-se o recibo guardado.`);
+    return true;
+  }
+  const base = DEFAULT_STATE(hoje);
+  base.modelo = antes.modelo;
+  base.tamanho = antes.tamanho;
+  const r = reciboDoPagamento(origemDoPagamento(db, p), base, antes);
+  numerar(r, true);
+  startDoc(screen, { receipt: r, extras: NO_EXTRAS });
+  ligar(r, db, id);
+  const novo =
+    reciboNumero !== ''
+      ? `O recibo ${reciboNumero} deste pagamento já não está na lista: começou-se um recibo novo.`
+      : `Recibo de aluguel do pagamento ${numeroPag} pronto a guardar ou imprimir.`;
+  toast(guardado + novo);
+  return true;
+}
