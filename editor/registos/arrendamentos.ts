@@ -1,32 +1,128 @@
-// The rentals tab: the active rental contracts with their payment status; each opens its contract.
-import { html, join } from '../../engine/html.ts';
-import { fmt } from '../../engine/money.ts';
-import { rotuloSituacao } from '../../engine/rent.ts';
+// The rentals tab: every rental contract with its payment status, late ones first; recording,
+// editing and deleting payments; the rent receipt of a payment; the payments' CSV export.
+import { html } from '../../engine/html.ts';
+import type { LinhaArrendamento, QuadroArrendamentos } from '../../store/types.ts';
 import { setHTML } from '../dom.ts';
 import { SEM_DADOS, type RegistosCtx, type Separador } from './context.ts';
+import { outrosHTML, pagamentosHTML, quadroHTML } from './rent-board.ts';
+import { dialogoAberto } from './rent-dialog.ts';
+import { exportarPagamentos } from './rent-export.ts';
+import { editarPagamento, eliminarPagamento, registarPagamento } from './rent-payment.ts';
+import './rent.css';
+
+/** The element under `painel` whose data attribute `nome` holds `valor`; values are compared, never put in a selector. */
+function comDado(painel: HTMLElement, nome: string, valor: string): HTMLElement | null {
+  for (const el of painel.querySelectorAll<HTMLElement>(`[data-${nome}]`)) if (el.getAttribute(`data-${nome}`) === valor) return el;
+  return null;
+}
 
 export function montar(painel: HTMLElement, ctx: RegistosCtx): Separador {
+  // What the screen keeps between redraws, and the board last drawn (rows by contract id).
+  const vista = { abertos: new Set<string>(), outrosAberto: false, mes: '' };
+  let quadro: QuadroArrendamentos | null = null;
+  let linhas = new Map<string, LinhaArrendamento>();
+
+  function atualizar(): void {
+    const db = ctx.db;
+    if (!db) {
+      setHTML(painel, html`<p class="rg-empty">${SEM_DADOS}</p>`);
+      return;
+    }
+    quadro = db.quadroArrendamentos(ctx.hoje());
+    linhas = new Map([...quadro.ativos, ...quadro.outros].map((l) => [l.contratoId, l]));
+    for (const id of vista.abertos) if (!linhas.has(id)) vista.abertos.delete(id);
+    setHTML(painel, quadroHTML(quadro, vista));
+  }
+
+  /** Redraws, then puts the focus on the element of the new markup that stands where `el` stood. */
+  function redesenhar(nome?: string, valor?: string): void {
+    atualizar();
+    if (nome && valor !== undefined && !dialogoAberto()) comDado(painel, nome, valor)?.focus();
+  }
+
+  function alternar(botao: HTMLElement, id: string): void {
+    const l = linhas.get(id);
+    if (!l) return;
+    const aberto = !vista.abertos.has(id);
+    if (aberto) vista.abertos.add(id);
+    else vista.abertos.delete(id);
+    // Only this row's list changes: it is composed when opened, so closed rows cost nothing.
+    const alvo = painel.querySelector<HTMLElement>(`#${botao.getAttribute('aria-controls') ?? ''}`);
+    botao.setAttribute('aria-expanded', aberto ? 'true' : 'false');
+    if (!alvo) return;
+    setHTML(alvo, aberto ? pagamentosHTML(l) : html``);
+    alvo.hidden = !aberto;
+  }
+
+  /** The payment's contract row as last drawn, for the currency and the focus after a change. */
+  const linhaDoPagamento = (id: string): LinhaArrendamento | undefined =>
+    [...linhas.values()].find((l) => l.pagamentos.some((p) => p.id === id));
+
   painel.addEventListener('click', (e) => {
-    const b = (e.target as Element).closest<HTMLElement>('[data-contrato]');
-    if (b?.dataset.contrato) ctx.abrirContrato(b.dataset.contrato);
-  });
-  return {
-    atualizar() {
-      const db = ctx.db;
-      if (!db) {
-        setHTML(painel, html`<p class="rg-empty">${SEM_DADOS}</p>`);
-        return;
-      }
-      const { ativos } = db.quadroArrendamentos(ctx.hoje());
-      if (ativos.length === 0) {
-        setHTML(painel, html`<p class="rg-empty">Não há contratos de arrendamento ativos.</p>`);
-        return;
-      }
-      const linhas = ativos.map(
-        (l) =>
-          html`<li class="rg-row"><button type="button" class="rg-open" data-contrato="${l.contratoId}"><b>${l.numero || 'Sem número'}</b> · ${l.inquilino || 'Sem inquilino'} · ${l.imovel || 'Sem imóvel'}</button><span class="rg-meta">${fmt(l.moeda, l.valorPeriodo)} · ${rotuloSituacao(l.situacao, l.diasAtraso)}</span></li>`,
+    const t = (e.target as Element).closest<HTMLElement>(
+      '[data-abrir-contrato], [data-pagar], [data-ver], [data-editar], [data-eliminar], [data-emitir], [data-exportar], [data-novo-contrato]',
+    );
+    if (!t) return;
+    const d = t.dataset;
+    if (d.abrirContrato !== undefined) return ctx.abrirContrato(d.abrirContrato);
+    if (d.novoContrato !== undefined) return ctx.abrirContrato(null);
+    if (d.ver !== undefined) return alternar(t, d.ver);
+    if (d.pagar !== undefined) {
+      const l = linhas.get(d.pagar);
+      const cid = d.pagar;
+      if (!l) return;
+      return registarPagamento(
+        ctx,
+        l,
+        () => {
+          // The new payment shows under its row.
+          vista.abertos.add(cid);
+          redesenhar();
+        },
+        () => comDado(painel, 'pagar', cid),
       );
-      setHTML(painel, html`<ul class="rg-list">${join(linhas)}</ul>`);
+    }
+    if (d.editar !== undefined) {
+      const pid = d.editar;
+      return editarPagamento(
+        ctx,
+        pid,
+        () => redesenhar(),
+        () => comDado(painel, 'editar', pid),
+      );
+    }
+    if (d.eliminar !== undefined) {
+      const l = linhaDoPagamento(d.eliminar);
+      if (eliminarPagamento(ctx, d.eliminar, l?.moeda ?? quadro?.resumo.moeda ?? '')) redesenhar('ver', l?.contratoId);
+      return;
+    }
+    if (d.emitir !== undefined) return ctx.emitirRecibo(d.emitir);
+    if (d.exportar !== undefined) {
+      const db = ctx.db;
+      if (!db) return ctx.falha(SEM_DADOS);
+      const r = exportarPagamentos(db, vista.mes);
+      return r.ok ? ctx.aviso(r.mensagem) : ctx.falha(r.mensagem);
+    }
+  });
+
+  painel.addEventListener('change', (e) => {
+    const t = e.target as HTMLElement;
+    if (t instanceof HTMLSelectElement && t.hasAttribute('data-mes-export')) vista.mes = t.value;
+  });
+
+  // The closed group remembers being opened; `toggle` does not bubble, so it is heard while capturing.
+  painel.addEventListener(
+    'toggle',
+    (e) => {
+      const t = e.target as HTMLElement;
+      if (!(t instanceof HTMLDetailsElement && t.hasAttribute('data-outros'))) return;
+      vista.outrosAberto = t.open;
+      // The group's rows are composed the first time it opens after a redraw.
+      const corpo = t.querySelector<HTMLElement>('[data-outros-corpo]');
+      if (t.open && quadro && corpo && corpo.childElementCount === 0) setHTML(corpo, outrosHTML(quadro.outros, vista));
     },
-  };
+    true,
+  );
+
+  return { atualizar };
 }

@@ -17,10 +17,12 @@ export interface RegistosCtx {
   abrirImovel(id: string | null, aoGuardar?: (i: Imovel) => void): void;
   /** Opens the contract `id` in the contract editor, or a new contract (switches to Contratos). */
   abrirContrato(id: string | null): void;
-  /** Shows the payment `id` where it belongs (its contract, for now). */
+  /** Opens the payment `id` in the payment dialog. */
   abrirPagamento(id: string): void;
   /** Loads the saved receipt `id` into the receipt editor (switches to Recibos). */
   abrirRecibo(id: string): void;
+  /** Starts the rent receipt of payment `id` in the receipt editor, or opens its saved one (switches to Recibos). */
+  emitirRecibo(pagamentoId: string): void;
   /** Shows one of the application's views by its menu name. */
   mudarVista(nome: string): void;
   /** Redraws the tab on screen, after a record changed outside it. */

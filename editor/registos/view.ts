@@ -32,6 +32,7 @@ export interface RegistosDeps {
   abrirPessoa(id: string | null, aoGuardar?: (p: Pessoa) => void): void;
   abrirContrato(id: string | null): void;
   abrirRecibo(id: string): void;
+  emitirRecibo(pagamentoId: string): void;
   mudarVista(nome: string): void;
   /** People or properties changed: the pickers outside the view refill. */
   mudou(): void;
@@ -89,13 +90,13 @@ export function montarRegistos(el: HTMLElement, deps: RegistosDeps): Registos {
         aoGuardar?.(i);
       }),
     abrirContrato: deps.abrirContrato,
-    abrirPagamento(id) {
-      const p = db?.obtem('pagamentos', id);
-      if (p && typeof p.contratoId === 'string' && p.contratoId !== '' && db?.obtem('contratos', p.contratoId))
-        deps.abrirContrato(p.contratoId);
-      else toast('Este pagamento não está ligado a nenhum contrato.');
-    },
+    abrirPagamento: (id) =>
+      void import('./rent-payment.ts').then(
+        (m) => m.editarPagamento(ctx, id, () => ctx.atualizar()),
+        () => toast('Não foi possível abrir o pagamento. Verifique a ligação e tente de novo.'),
+      ),
     abrirRecibo: deps.abrirRecibo,
+    emitirRecibo: deps.emitirRecibo,
     mudarVista: deps.mudarVista,
     atualizar: () => void redesenhar(),
     mudou: deps.mudou,
