@@ -69,6 +69,19 @@ const BENCHES = [
       return Object.entries(r).map(([k, v]) => ({ case: k, median: v, target: k.startsWith('search') ? '< 50 ms' : '' }));
     },
   },
+  {
+    name: 'backup of a store of about 4 M characters (export, restore)',
+    async run(page, url) {
+      await page.goto(url + 'bench/backup.html');
+      await page.waitForFunction(() => typeof window.benchBackup === 'function', null, { timeout: 60_000 });
+      const r = await page.evaluate(() => window.benchBackup(4_000_000, 15));
+      return Object.entries(r).map(([k, v]) => ({
+        case: k,
+        median: v,
+        target: k.startsWith('export') || k.startsWith('restore: check and') ? '< 300 ms' : '',
+      }));
+    },
+  },
 ];
 
 const server = await createServer({
