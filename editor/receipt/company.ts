@@ -2,7 +2,7 @@
 // the profile. A receipt started without a draft takes its issuer from the profile too.
 import { emitenteDaEmpresa, empresaDoEmitente, temEmpresa } from '../../engine/empresa.ts';
 import { recordStore } from '../records.ts';
-import { toast } from '../toast.ts';
+import { falha, toast } from '../toast.ts';
 import type { ReceiptScreen } from './screen.ts';
 
 const SEM_DADOS = 'Camada de dados indisponível.';
@@ -39,7 +39,7 @@ export function wireEmpresa(screen: ReceiptScreen, botoes: EmpresaBotoes, aoMuda
     try {
       db.guardarConfig({ empresa: empresaDoEmitente(screen.receipt().emitente) });
     } catch (e) {
-      return toast(e instanceof Error && e.message ? e.message : 'Não foi possível guardar os dados da empresa.');
+      return falha(e instanceof Error && e.message ? e.message : 'Não foi possível guardar os dados da empresa.');
     }
     toast('Dados da empresa guardados — os recibos novos começam com eles.');
   });

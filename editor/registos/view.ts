@@ -5,7 +5,7 @@ import type { Pessoa } from '../../store/types.ts';
 import { today } from '../clock.ts';
 import { setHTML, within } from '../dom.ts';
 import { recordStore } from '../records.ts';
-import { toast } from '../toast.ts';
+import { falha, toast } from '../toast.ts';
 import { type MontarSeparador, type RegistosCtx, type Separador } from './context.ts';
 import { abrirImovel } from './property-dialog.ts';
 import { montarPesquisa } from './search.ts';
@@ -82,7 +82,7 @@ export function montarRegistos(el: HTMLElement, deps: RegistosDeps): Registos {
     db,
     hoje: today,
     aviso: toast,
-    falha: toast,
+    falha,
     abrirPessoa: deps.abrirPessoa,
     abrirImovel: (id, aoGuardar) =>
       abrirImovel(ctx, id, (i) => {
