@@ -7,7 +7,7 @@ import { DEFAULTS } from '../store/entities.ts';
 import { KEYS, browserStore } from '../store/local.ts';
 import { createTLDB } from '../store/tldb.ts';
 
-const SIZES = Object.freeze({ pessoas: 2000, imoveis: 500, contratos: 2000, pagamentos: 5000, recibos: 300 });
+export const SIZES = Object.freeze({ pessoas: 2000, imoveis: 500, contratos: 2000, pagamentos: 5000, recibos: 300 });
 
 const NOMES = [
   'Ana',
@@ -41,7 +41,7 @@ function lcg(seed: number): () => number {
 
 type Sizes = { [K in keyof typeof SIZES]: number };
 
-function dataset(SIZES: Sizes): Record<string, unknown> {
+export function dataset(SIZES: Sizes): Record<string, unknown> {
   const rnd = lcg(42);
   const pick = <T>(l: readonly T[]): T => l[Math.floor(rnd() * l.length)]!;
   const ts = Date.UTC(2026, 0, 1);

@@ -112,8 +112,8 @@ const panel = (page: Page, id: string) => page.locator(`#rg-painel-${id}`);
 /** The texts of a tab's table, row by row, cell by cell (the actions' cell left out). */
 const table = (page: Page, id: string) =>
   panel(page, id)
-    .locator('tbody tr')
-    .evaluateAll((trs) => trs.map((tr) => [...tr.querySelectorAll('td[data-label]')].map((td) => (td as HTMLElement).innerText.trim())));
+    .locator('.rg-tbody [role="row"]')
+    .evaluateAll((trs) => trs.map((tr) => [...tr.querySelectorAll('[role="cell"][data-label]')].map((td) => (td as HTMLElement).innerText.trim())));
 
 async function abrirRegistos(page: Page, tab?: string): Promise<void> {
   await page.getByRole('tab', { name: 'Registos' }).click();
@@ -454,7 +454,7 @@ describe('the records view in the browser', () => {
     await abrirRegistos(page);
     for (const tab of ['Pessoas', 'Imóveis', 'Histórico']) {
       await page.getByRole('tab', { name: tab, exact: true }).click();
-      await expect.poll(() => page.locator('.rg-painel:visible table, .rg-painel:visible .rg-empty').count()).toBeGreaterThan(0);
+      await expect.poll(() => page.locator('.rg-painel:visible [role="table"], .rg-painel:visible .rg-empty').count()).toBeGreaterThan(0);
       const tabs = await page.locator('.rg-tab').evaluateAll((bs) => bs.map((b) => b.getBoundingClientRect().right));
       expect(Math.max(...tabs)).toBeLessThanOrEqual(width);
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Uso } from '../engine/registos/labels.ts';
-import { historicoDe, pessoasDoTipo, tabelaHistorico, tabelaImoveis, tabelaPessoas } from '../engine/registos/lists.ts';
+import { historicoDe, listaHTML, listaHistorico, listaImoveis, listaPessoas, pessoasDoTipo } from '../engine/registos/lists.ts';
 import { GRUPOS_PESQUISA, resultadosHTML, type GrupoPesquisa } from '../engine/registos/search.ts';
 
 /** Texts a stored record may hold that must reach the screen as text, never as markup. */
@@ -22,10 +22,18 @@ function placed(markup: { text: string }): HTMLElement {
 /** Every element the markup made, by tag: hostile text must add none. */
 const tags = (el: HTMLElement): string[] => [...el.querySelectorAll('*')].map((e) => e.tagName.toLowerCase());
 
-const rows = (el: HTMLElement): HTMLTableRowElement[] => [...el.querySelectorAll<HTMLTableRowElement>('tbody tr')];
+const rows = (el: HTMLElement): HTMLElement[] => [...el.querySelectorAll<HTMLElement>('.rg-tbody [role="row"]')];
 /** The text of each cell of a row, by the label the narrow layout shows. */
-const cells = (tr: HTMLTableRowElement): Record<string, string> =>
-  Object.fromEntries([...tr.querySelectorAll<HTMLElement>('td[data-label]')].map((td) => [td.dataset.label, td.textContent ?? '']));
+const cells = (tr: HTMLElement): Record<string, string> =>
+  Object.fromEntries(
+    [...tr.querySelectorAll<HTMLElement>('[role="cell"][data-label]')].map((td) => [td.dataset.label, td.textContent ?? '']),
+  );
+
+const tabelaPessoas = (p: Parameters<typeof listaPessoas>[0], usos: Parameters<typeof listaPessoas>[1], semNada: string) =>
+  listaHTML(listaPessoas(p, usos), semNada);
+const tabelaImoveis = (i: unknown[], n: ReadonlyMap<string, number>, moeda: string, semNada: string) =>
+  listaHTML(listaImoveis(i, n, moeda), semNada);
+const tabelaHistorico = (h: Parameters<typeof listaHistorico>[0], semNada: string) => listaHTML(listaHistorico(h), semNada);
 
 const SEM_USO = new Map<string, Uso>();
 
@@ -102,7 +110,7 @@ describe('people table', () => {
 
   it('shows the empty text it is given and no table when there is nobody', () => {
     const el = placed(tabelaPessoas([], SEM_USO, 'Ainda não há pessoas registadas.'));
-    expect(el.querySelector('table')).toBeNull();
+    expect(el.querySelector('[role="table"]')).toBeNull();
     expect(el.textContent).toBe('Ainda não há pessoas registadas.');
   });
 });
@@ -226,5 +234,34 @@ describe('search results', () => {
     const el = placed(resultadosHTML(res, 'AOA'));
     expect(el.querySelector<HTMLButtonElement>('[data-ent="imoveis"]')?.disabled).toBe(true);
     expect(grupos(el).find((g) => g.titulo === 'Pagamentos')).toMatchObject({ n: '0', vazio: 'Nenhum pagamento encontrado.' });
+  });
+});
+
+describe('list frame', () => {
+  it('names the table and its columns, with one row per record and the actions column only where there are actions', () => {
+    const pessoas = placed(listaHTML(listaPessoas(pessoasDoTipo([{ id: 'a' }, { id: 'b' }], ''), SEM_USO), ''));
+    const table = pessoas.querySelector('[role="table"]')!;
+    expect(table.getAttribute('aria-label')).toBe('Pessoas');
+    expect([...table.querySelectorAll('[role="columnheader"]')].map((h) => h.textContent)).toEqual([
+      'Nome',
+      'Tipo',
+      'Telefone',
+      'E-mail',
+      'NIF',
+      'Contratos',
+      'Pagamentos',
+      'Ações',
+    ]);
+    expect(rows(pessoas).map((r) => r.dataset.id)).toEqual(['a', 'b']);
+    // Every row has as many cells as there are column titles.
+    for (const r of rows(pessoas)) expect(r.querySelectorAll('[role="cell"]')).toHaveLength(8);
+    const hist = placed(listaHTML(listaHistorico(historicoDe([{ ts: 1 }], '')), ''));
+    expect(hist.querySelectorAll('[role="columnheader"]')).toHaveLength(4);
+    expect(hist.querySelectorAll('[role="cell"]')).toHaveLength(4);
+  });
+
+  it('places only the first rows asked for, the rest composing the same list', () => {
+    const l = listaPessoas(pessoasDoTipo([{ id: 'a' }, { id: 'b' }, { id: 'c' }], ''), SEM_USO);
+    expect(rows(placed(listaHTML(l, '', 2))).map((r) => r.dataset.id)).toEqual(['a', 'b']);
   });
 });

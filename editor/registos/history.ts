@@ -1,8 +1,9 @@
 // The history tab: the audit entries, newest first, filtered by entity.
 import { html, join } from '../../engine/html.ts';
 import { HIST_ENTIDADES } from '../../engine/registos/labels.ts';
-import { historicoDe, tabelaHistorico } from '../../engine/registos/lists.ts';
+import { historicoDe, listaHistorico } from '../../engine/registos/lists.ts';
 import { setHTML, within } from '../dom.ts';
+import { colocarLista } from './chunks.ts';
 import { SEM_DADOS, type RegistosCtx, type Separador } from './context.ts';
 
 const estrutura = html`<div class="rg-bar">
@@ -25,7 +26,7 @@ export function montar(painel: HTMLElement, ctx: RegistosCtx): Separador {
   function atualizar(): void {
     const todas = db!.historico();
     const semNada = todas.length === 0 ? 'Ainda não há registos no histórico.' : 'Não há registos deste tipo no histórico.';
-    setHTML(corpo, tabelaHistorico(historicoDe(todas, filtro.value), semNada));
+    colocarLista(corpo, listaHistorico(historicoDe(todas, filtro.value)), semNada);
   }
   filtro.addEventListener('change', atualizar);
   return { atualizar };

@@ -2,9 +2,10 @@
 import { txt } from '../../engine/contract/read.ts';
 import { html, join } from '../../engine/html.ts';
 import { confirmacaoEliminar, contagem } from '../../engine/registos/labels.ts';
-import { pessoasDoTipo, tabelaPessoas } from '../../engine/registos/lists.ts';
+import { listaPessoas, pessoasDoTipo } from '../../engine/registos/lists.ts';
 import { opcoesTipoPessoa } from '../../engine/vocab.ts';
 import { setHTML, within } from '../dom.ts';
+import { colocarLista } from './chunks.ts';
 import { mensagemDe, SEM_DADOS, type RegistosCtx, type Separador } from './context.ts';
 import { redesenharComFoco } from './focus.ts';
 import { usosPorPessoa } from './usage.ts';
@@ -39,7 +40,7 @@ export function montar(painel: HTMLElement, ctx: RegistosCtx): Separador {
     const usos = usosPorPessoa(db!.lista('contratos'), db!.lista('pagamentos'));
     total.textContent = contagem(lista.length, 'pessoa', 'pessoas');
     const semNada = todas.length === 0 ? 'Ainda não há pessoas registadas.' : 'Nenhuma pessoa deste tipo.';
-    setHTML(corpo, tabelaPessoas(lista, usos, semNada));
+    colocarLista(corpo, listaPessoas(lista, usos), semNada);
   }
 
   function eliminar(id: string): void {

@@ -2,8 +2,9 @@
 import { txt } from '../../engine/contract/read.ts';
 import { html } from '../../engine/html.ts';
 import { confirmacaoEliminar, contagem } from '../../engine/registos/labels.ts';
-import { tabelaImoveis } from '../../engine/registos/lists.ts';
+import { listaImoveis } from '../../engine/registos/lists.ts';
 import { setHTML, within } from '../dom.ts';
+import { colocarLista } from './chunks.ts';
 import { mensagemDe, SEM_DADOS, type RegistosCtx, type Separador } from './context.ts';
 import { redesenharComFoco } from './focus.ts';
 import { contratosPorImovel } from './usage.ts';
@@ -32,7 +33,7 @@ export function montar(painel: HTMLElement, ctx: RegistosCtx): Separador {
     const lista = db!.lista('imoveis');
     total.textContent = contagem(lista.length, 'imóvel', 'imóveis');
     const moeda = txt(db!.config().moeda) || 'AOA';
-    setHTML(corpo, tabelaImoveis(lista, contratosPorImovel(db!.lista('contratos')), moeda, 'Ainda não há imóveis registados.'));
+    colocarLista(corpo, listaImoveis(lista, contratosPorImovel(db!.lista('contratos')), moeda), 'Ainda não há imóveis registados.');
   }
 
   function eliminar(id: string): void {

@@ -1,5 +1,6 @@
 // The lists of the records screens composed as markup from the stored records. Records may have any
 // shape (an older layout, another page's write): every field is read defensively and shown escaped.
+// A list is its frame and its rows apart, so a long one can be placed a part at a time.
 import { rec, txt } from '../contract/read.ts';
 import { EMPTY, html, join, type Html } from '../html.ts';
 import { fmt } from '../money.ts';
@@ -7,6 +8,22 @@ import { IMOVEL_ESTADOS, IMOVEL_TIPOS, rotuloDe, rotuloTipoPessoa } from '../voc
 import { dataHora, rotuloAcao, rotuloEntidade, type Uso } from './labels.ts';
 
 type Rec = Readonly<Record<string, unknown>>;
+
+/**
+ * A list to compose: its kind (a class token), its accessible name, column titles and its rows,
+ * each composed when asked for, so placing the first rows of a long list costs only those.
+ */
+export interface Lista {
+  readonly classe: string;
+  readonly rotulo: string;
+  readonly colunas: readonly string[];
+  /** Whether the rows end with their edit and delete buttons. */
+  readonly acoes: boolean;
+  /** How many rows the list has. */
+  readonly n: number;
+  /** The markup of row `i`, 0 ≤ i < n. */
+  linha(i: number): Html;
+}
 
 const SEM_USO: Uso = Object.freeze({ contratos: 0, pagamentos: 0 });
 
@@ -25,18 +42,29 @@ const longo = (v: string): Html => (v === '' ? EMPTY : html`<span class="rg-clam
 /** The row's edit and delete buttons; a record without an id can be neither. */
 function acoes(id: string, nome: string): Html {
   const off = id === '' ? html` disabled` : '';
-  return html`<td class="rg-acoes"><button type="button" class="mini-btn" data-editar="${id}" aria-label="${`Editar ${nome}`}"${off}>Editar</button><button type="button" class="mini-btn del" data-eliminar="${id}" aria-label="${`Eliminar ${nome}`}"${off}>Eliminar</button></td>`;
-}
-
-function tabela(classe: string, colunas: readonly string[], linhas: readonly Html[]): Html {
-  const th = colunas.map((c) => html`<th scope="col">${c}</th>`);
-  return html`<table class="rg-table ${classe}"><thead><tr>${join(th)}<th scope="col"><span class="sr-only">Ações</span></th></tr></thead><tbody>${join(linhas)}</tbody></table>`;
+  return html`<span role="cell" class="rg-acoes"><button type="button" class="mini-btn" data-editar="${id}" aria-label="${`Editar ${nome}`}"${off}>Editar</button><button type="button" class="mini-btn del" data-eliminar="${id}" aria-label="${`Eliminar ${nome}`}"${off}>Eliminar</button></span>`;
 }
 
 const celula = (rotuloCol: string, conteudo: Html | string, classe = ''): Html =>
-  html`<td${classe ? html` class="${classe}"` : ''} data-label="${rotuloCol}">${conteudo}</td>`;
+  html`<span role="cell"${classe ? html` class="${classe}"` : ''} data-label="${rotuloCol}">${conteudo}</span>`;
 
-const vazio = (texto: string): Html => html`<p class="rg-empty">${texto}</p>`;
+const linha = (id: string | null, celulas: readonly Html[]): Html =>
+  html`<div role="row" class="rg-tr"${id === null ? '' : html` data-id="${id}"`}>${join(celulas)}</div>`;
+
+/** The rows `de` to `ate` of a list (clamped to its rows). */
+export function linhasHTML(l: Lista, de = 0, ate = l.n): Html {
+  const partes: Html[] = [];
+  for (let i = Math.max(0, de); i < Math.min(ate, l.n); i++) partes.push(l.linha(i));
+  return join(partes);
+}
+
+/** The list with its first `ate` rows (every row when not given); `semNada` when it has none. */
+export function listaHTML(l: Lista, semNada: string, ate = l.n): Html {
+  if (l.n === 0) return html`<p class="rg-empty">${semNada}</p>`;
+  const th = l.colunas.map((c) => html`<span role="columnheader">${c}</span>`);
+  const acoesTh = l.acoes ? html`<span role="columnheader"><span class="sr-only">Ações</span></span>` : '';
+  return html`<div role="table" class="rg-table rg-${l.classe}" aria-label="${l.rotulo}"><div role="rowgroup" class="rg-thead"><div role="row" class="rg-tr">${join(th)}${acoesTh}</div></div><div role="rowgroup" class="rg-tbody">${linhasHTML(l, 0, ate)}</div></div>`;
+}
 
 /** The people of kind `tipo` (every person when empty), in stored order: newest first. */
 export function pessoasDoTipo(pessoas: readonly unknown[], tipo: string): Rec[] {
@@ -46,15 +74,14 @@ export function pessoasDoTipo(pessoas: readonly unknown[], tipo: string): Rec[] 
 
 const COLUNAS_PESSOAS = Object.freeze(['Nome', 'Tipo', 'Telefone', 'E-mail', 'NIF', 'Contratos', 'Pagamentos'] as const);
 
-/** The people table: name, kind, phone, e-mail, tax number and usage counts, with the row actions; `semNada` when empty. */
-export function tabelaPessoas(pessoas: readonly Rec[], usos: ReadonlyMap<string, Uso>, semNada: string): Html {
-  if (pessoas.length === 0) return vazio(semNada);
+/** The people list: name, kind, phone, e-mail, tax number and usage counts, with the row actions. */
+export function listaPessoas(pessoas: readonly Rec[], usos: ReadonlyMap<string, Uso>): Lista {
   const [cNome, cTipo, cTel, cEmail, cNif, cContratos, cPagamentos] = COLUNAS_PESSOAS;
-  const linhas = pessoas.map((p) => {
+  const linhaDe = (p: Rec): Html => {
     const id = txt(p.id);
     const nome = txt(p.nome);
     const uso = usos.get(id) ?? SEM_USO;
-    return html`<tr data-id="${id}">${join([
+    return linha(id, [
       celula(cNome, nome === '' ? html`<i class="rg-sem">Sem nome</i>` : longo(nome), 'rg-c-nome'),
       celula(cTipo, rotuloTipoPessoa(p.tipo)),
       celula(cTel, longo(txt(p.telefone))),
@@ -63,23 +90,29 @@ export function tabelaPessoas(pessoas: readonly Rec[], usos: ReadonlyMap<string,
       celula(cContratos, String(uso.contratos), 'rg-num'),
       celula(cPagamentos, String(uso.pagamentos), 'rg-num'),
       acoes(id, nome),
-    ])}</tr>`;
-  });
-  return tabela('rg-pessoas', COLUNAS_PESSOAS, linhas);
+    ]);
+  };
+  return {
+    classe: 'pessoas',
+    rotulo: 'Pessoas',
+    colunas: COLUNAS_PESSOAS,
+    acoes: true,
+    n: pessoas.length,
+    linha: (i) => linhaDe(pessoas[i]!),
+  };
 }
 
 const COLUNAS_IMOVEIS = Object.freeze(['Nome', 'Tipo', 'Morada', 'Quartos / WC', 'Renda', 'Estado', 'Contratos'] as const);
 
-/** The properties table: name, kind, address, rooms and bathrooms, rent in `moeda`, state and contracts; `semNada` when empty. */
-export function tabelaImoveis(imoveis: readonly unknown[], contratos: ReadonlyMap<string, number>, moeda: string, semNada: string): Html {
-  if (imoveis.length === 0) return vazio(semNada);
+/** The properties list: name, kind, address, rooms and bathrooms, rent in `moeda`, state and contracts. */
+export function listaImoveis(imoveis: readonly unknown[], contratos: ReadonlyMap<string, number>, moeda: string): Lista {
   const [cNome, cTipo, cMorada, cQuartos, cRenda, cEstado, cContratos] = COLUNAS_IMOVEIS;
-  const linhas = imoveis.map((r) => {
+  const linhaDe = (r: unknown): Html => {
     const i = rec(r);
     const id = txt(i.id);
     const nome = txt(i.nome);
     const quartos = [inteiro(i.quartos) || '—', inteiro(i.wcs) || '—'].join(' / ');
-    return html`<tr data-id="${id}">${join([
+    return linha(id, [
       celula(cNome, nome === '' ? html`<i class="rg-sem">Sem nome</i>` : longo(nome), 'rg-c-nome'),
       celula(cTipo, rotulo(IMOVEL_TIPOS, i.tipo)),
       celula(cMorada, longo(txt(i.morada))),
@@ -88,9 +121,16 @@ export function tabelaImoveis(imoveis: readonly unknown[], contratos: ReadonlyMa
       celula(cEstado, rotulo(IMOVEL_ESTADOS, i.estado)),
       celula(cContratos, String(contratos.get(id) ?? 0), 'rg-num'),
       acoes(id, nome),
-    ])}</tr>`;
-  });
-  return tabela('rg-imoveis', COLUNAS_IMOVEIS, linhas);
+    ]);
+  };
+  return {
+    classe: 'imoveis',
+    rotulo: 'Imóveis',
+    colunas: COLUNAS_IMOVEIS,
+    acoes: true,
+    n: imoveis.length,
+    linha: (i) => linhaDe(imoveis[i]),
+  };
 }
 
 /** The history entries of entity `entidade` (every entry when empty), newest first as stored. */
@@ -101,19 +141,22 @@ export function historicoDe(entradas: readonly unknown[], entidade: string): Rec
 
 const COLUNAS_HIST = Object.freeze(['Data e hora', 'Registo', 'Ação', 'Referência'] as const);
 
-/** The history table: local date and time, entity, action and reference; `semNada` when empty. */
-export function tabelaHistorico(entradas: readonly Rec[], semNada: string): Html {
-  if (entradas.length === 0) return vazio(semNada);
+/** The history list: local date and time, entity, action and reference. */
+export function listaHistorico(entradas: readonly Rec[]): Lista {
   const [cData, cEnt, cAcao, cRef] = COLUNAS_HIST;
-  const linhas = entradas.map(
-    (h) =>
-      html`<tr>${join([
-        celula(cData, dataHora(h.ts), 'rg-c-data'),
-        celula(cEnt, rotuloEntidade(h.entidade)),
-        celula(cAcao, rotuloAcao(h.acao)),
-        celula(cRef, longo(txt(h.refNum))),
-      ])}</tr>`,
-  );
-  const th = COLUNAS_HIST.map((c) => html`<th scope="col">${c}</th>`);
-  return html`<table class="rg-table rg-hist"><thead><tr>${join(th)}</tr></thead><tbody>${join(linhas)}</tbody></table>`;
+  const linhaDe = (h: Rec): Html =>
+    linha(null, [
+      celula(cData, dataHora(h.ts), 'rg-c-data'),
+      celula(cEnt, rotuloEntidade(h.entidade)),
+      celula(cAcao, rotuloAcao(h.acao)),
+      celula(cRef, longo(txt(h.refNum))),
+    ]);
+  return {
+    classe: 'hist',
+    rotulo: 'Histórico',
+    colunas: COLUNAS_HIST,
+    acoes: false,
+    n: entradas.length,
+    linha: (i) => linhaDe(entradas[i]!),
+  };
 }
