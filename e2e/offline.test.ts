@@ -261,13 +261,20 @@ describe('without a network after one visit', () => {
     await context.close();
   });
 
-  it('shows the cached index page at the privacy page address', async () => {
+  it.each([
+    { path: 'privacidade.html', title: 'Política de Privacidade — Talvora', app: 0 },
+    { path: 'privacidade.html?origem=rodape', title: 'Política de Privacidade — Talvora', app: 0 },
+    { path: 'index.html?fonte=teste', title: INDEX_TITLE, app: 1 },
+    { path: 'nao-existe.html', title: INDEX_TITLE, app: 1 },
+  ])('opens $path as “$title”: the cached page it names, or the index page when the cache has none', async ({ path, title, app }) => {
     const { context, page } = await visitOnce();
     await context.setOffline(true);
-    await page.goto(baseURL() + 'privacidade.html');
-    expect(page.url()).toBe(baseURL() + 'privacidade.html');
-    expect(await page.title()).toBe(INDEX_TITLE);
-    expect(await page.locator('#app').count()).toBe(1);
+    const res = await page.goto(baseURL() + path);
+    expect(res?.fromServiceWorker()).toBe(true);
+    expect(page.url()).toBe(baseURL() + path);
+    expect(await page.title()).toBe(title);
+    expect(await page.locator('#app').count()).toBe(app);
+    expect(pageErrors(page)).toEqual([]);
     await context.close();
   });
 });

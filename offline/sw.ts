@@ -15,7 +15,7 @@ declare const __CACHE__: string;
 
 const CACHE = __CACHE__;
 const SCOPE = new URL('./', self.location.href);
-/** The stored index page doubles as the offline page of every navigation. */
+/** The stored index page doubles as the offline page of every navigation to a page the cache lacks. */
 const INDEX_URL = new URL('index.html', SCOPE).href;
 
 /** True for the site root and the index page's own address, whatever the query. */
@@ -30,6 +30,19 @@ function isIndexPage(url: string): boolean {
 async function cachedIndex(): Promise<Response> {
   const hit = await caches.match(INDEX_URL, { cacheName: CACHE });
   return hit ?? Response.error();
+}
+
+/**
+ * The answer to a navigation the network could not answer: the cached copy of that page (the
+ * privacy page, say), whatever its query; for the index page and addresses the cache lacks,
+ * the index page, kept fresh under its own address.
+ */
+async function offlinePage(url: string): Promise<Response> {
+  if (!isIndexPage(url)) {
+    const hit = await caches.match(url, { cacheName: CACHE, ignoreSearch: true });
+    if (hit) return hit;
+  }
+  return cachedIndex();
 }
 
 /** Stores a copy in the background; a refused store (quota, odd response) is of no consequence. */
@@ -68,7 +81,7 @@ function navigate(event: FetchEvent): void {
         if (res.ok && isIndexPage(req.url)) copy(INDEX_URL, res);
         return res;
       },
-      () => cachedIndex(),
+      () => offlinePage(req.url),
     ),
   );
 }
