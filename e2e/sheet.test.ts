@@ -262,7 +262,8 @@ describe('model bands in print', () => {
     },
     { modelo: 'corporativo', css: { colour: 'rgb(15, 42, 82)' }, pdf: 'rgb(15,42,82)' },
   ] as const;
-  const SIZES = ['a4', 'a5', 'carta', 'oficio', 'tiqueira'] as const;
+  // The ticket has no band: the roll prints black on white.
+  const SIZES = ['a4', 'a5', 'carta', 'oficio'] as const;
 
   it.each(BANDS)(
     '$modelo: the head band is painted and reaches the sheet’s top and side edges on every paper',
