@@ -70,6 +70,15 @@ const BENCHES = [
     },
   },
   {
+    name: 'rentals board (1,000 rental contracts, 5,000 payments)',
+    async run(page, url) {
+      await page.goto(url + 'bench/rentals.html');
+      await page.waitForFunction(() => typeof window.benchRentals === 'function', null, { timeout: 60_000 });
+      const r = await page.evaluate(() => window.benchRentals(1000, 5000, 30));
+      return Object.entries(r).map(([k, v]) => ({ case: k, median: v.median, p95: v.p95, target: k.startsWith('board drawn') ? '< 100 ms' : '' }));
+    },
+  },
+  {
     name: 'backup of a store of about 4 M characters (export, restore)',
     async run(page, url) {
       await page.goto(url + 'bench/backup.html');
