@@ -75,7 +75,12 @@ const BENCHES = [
       await page.goto(url + 'bench/rentals.html');
       await page.waitForFunction(() => typeof window.benchRentals === 'function', null, { timeout: 60_000 });
       const r = await page.evaluate(() => window.benchRentals(1000, 5000, 30));
-      return Object.entries(r).map(([k, v]) => ({ case: k, median: v.median, p95: v.p95, target: k.startsWith('board drawn') ? '< 100 ms' : '' }));
+      return Object.entries(r).map(([k, v]) => ({
+        case: k,
+        median: v.median,
+        p95: v.p95,
+        target: k.startsWith('board drawn') ? '< 100 ms' : '',
+      }));
     },
   },
   {
