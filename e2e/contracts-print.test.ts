@@ -163,7 +163,8 @@ describe('printing a stored contract', () => {
     ] as const) {
       await page.locator('.pessoa-item', { hasText: numero }).getByRole('button', { name: 'PDF' }).click();
       await expect.poll(() => page.evaluate(() => (window as unknown as { __jobs: string[] }).__jobs.length)).toBe(1);
-      expect(await page.evaluate(() => (window as unknown as { __jobs: string[] }).__jobs)).toEqual(['Talvora — Contrato']);
+      // The job, like the page title, is named after the contract: its number and the second party.
+      expect(await page.evaluate(() => (window as unknown as { __jobs: string[] }).__jobs)).toEqual([`${numero} — Maria Kiala`]);
       // Still pending: the page is in contract print mode, as the print dialog sees it.
       expect([await inMode(page), await pageRule(page)]).toEqual([true, A4_RULE]);
 

@@ -2,6 +2,7 @@ import { html, join } from '../engine/html.ts';
 import { MSG_SEM_ESPACO, browserStore, onRecuperado, onStorageFull } from '../store/local.ts';
 import { fitSheet } from '../print/page.ts';
 import { imprimirAgora } from '../print/service.ts';
+import { tituloRecibo } from '../print/title.ts';
 import { now } from './clock.ts';
 import { wireContracts, type Contratos } from './contract/wire.ts';
 import { byId, docTop, restartable, scrollToY, setHTML, within } from './dom.ts';
@@ -56,7 +57,7 @@ function tabs(dom: ReceiptDom): (which: string) => void {
 function wirePrintButton(dom: ReceiptDom, switchTab: (which: string) => void): void {
   const imprimir = (): void => {
     fixarNoEcra(receipt(), dom);
-    void imprimirAgora('Talvora');
+    void imprimirAgora(tituloRecibo(receipt()));
   };
   dom.btnPrint.addEventListener('click', () => {
     if (window.matchMedia(NARROW).matches) {

@@ -165,3 +165,74 @@ describe('native print job', () => {
     expect([first.done(), second.done()]).toEqual([true, true]);
   });
 });
+
+describe('the page title while printing', () => {
+  const OWN = 'Talvora — Recibos e faturas profissionais em PDF';
+  beforeEach(() => {
+    document.title = OWN;
+  });
+
+  it.each([
+    ['FAT-0012-2026 — Unitel SA', 'FAT-0012-2026 — Unitel SA'],
+    ['', 'Talvora'],
+    [undefined, 'Talvora'],
+  ])('the platform print sees %j as %j, and the page has its own title back', (titulo, seen) => {
+    const titles: string[] = [];
+    print.mockImplementation(() => void titles.push(document.title));
+    void imprimirAgora(titulo);
+    expect(titles).toEqual([seen]);
+    expect(document.title).toBe(OWN);
+  });
+
+  it('a print the platform refuses still gives the page its title back', () => {
+    print.mockImplementation(() => {
+      throw new Error('blocked');
+    });
+    void imprimirAgora('FAT-1');
+    expect(document.title).toBe(OWN);
+  });
+
+  it.each(['ok', 'reject'] as const)('the shell job (%s) holds the title until it is over', async (outcome) => {
+    nativeShell(outcome);
+    const job = watch(imprimirAgora('FAT-0012-2026 — Unitel SA'));
+    expect(document.title).toBe('FAT-0012-2026 — Unitel SA');
+    if (outcome === 'ok') {
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(document.title).toBe('FAT-0012-2026 — Unitel SA');
+      g.__printFeito!();
+    }
+    await vi.advanceTimersByTimeAsync(0);
+    expect(job.done()).toBe(true);
+    expect(document.title).toBe(OWN);
+  });
+
+  it('overlapping shell jobs show the latest title, and the page’s own comes back when both are over', async () => {
+    nativeShell();
+    void imprimirAgora('CTR-1 — Maria Kiala');
+    await vi.advanceTimersByTimeAsync(150);
+    void imprimirAgora('FAT-2 — Unitel SA');
+    expect(document.title).toBe('FAT-2 — Unitel SA');
+    g.__printFeito!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(document.title).toBe(OWN);
+  });
+
+  it('raises the print events around a shell job, which the shell does not', async () => {
+    nativeShell();
+    const events: string[] = [];
+    const log = (e: Event): void => void events.push(`${e.type} ${document.title}`);
+    window.addEventListener('beforeprint', log);
+    window.addEventListener('afterprint', log);
+    try {
+      void imprimirAgora('FAT-3');
+      expect(events).toEqual(['beforeprint FAT-3']);
+      g.__printFeito!();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(events).toEqual(['beforeprint FAT-3', 'afterprint FAT-3']);
+      expect(document.title).toBe(OWN);
+    } finally {
+      window.removeEventListener('beforeprint', log);
+      window.removeEventListener('afterprint', log);
+    }
+  });
+});

@@ -2,6 +2,7 @@
 import { contratoHTML, ctModeloDe } from '../../engine/contract/sheet.ts';
 import type { ContratoParcial } from '../../engine/contract/types.ts';
 import { imprimirContrato } from '../../print/contract.ts';
+import { tituloContrato } from '../../print/title.ts';
 import { today } from '../clock.ts';
 import { handles } from '../dom.ts';
 import { recordStore } from '../records.ts';
@@ -24,8 +25,6 @@ export interface ContratosOpts {
 /** The wired contracts view: its editor's and its list's operations. */
 export type Contratos = ContratoEditor & ContratosLista;
 
-const JOB = 'Talvora — Contrato';
-
 /** Wires the contract list, the editor and the signature pad once, at start-up; returns their operations. */
 export function wireContracts(opts: ContratosOpts): Contratos {
   const campos = handles<CamposDom>(CAMPO_IDS);
@@ -37,7 +36,7 @@ export function wireContracts(opts: ContratosOpts): Contratos {
       return;
     }
     const markup = contratoHTML(c, contextoFolha(recordStore(), today()));
-    void imprimirContrato(markup, { modelo: ctModeloDe(c), titulo: JOB }).then(opts.afterPrint);
+    void imprimirContrato(markup, { modelo: ctModeloDe(c), titulo: tituloContrato(c) }).then(opts.afterPrint);
   }
 
   const assinatura = wireAssinatura(handles<AssinaturaDom>(ASSINATURA_IDS), {
