@@ -347,8 +347,11 @@ describe('long sheets', () => {
     expect(pages.length).toBeGreaterThan(1);
     for (const [i, p] of pages.entries()) {
       expectSize(p, mm);
-      // The sheet's inner margins hold on every page: no text runs into the paper's top or bottom edge.
-      const ys = p.texts.map((t) => t.y);
+      // The sheet's inner margins hold on every page: no text of the sheet runs into the paper's top or
+      // bottom edge (the page foot stands in the page's own bottom margin).
+      const ys = textLines(p)
+        .filter((l) => !/Página\d+de\d+/.test(squash(l.s)))
+        .map((l) => l.y);
       expect(Math.min(...ys), `page ${i + 1} top`).toBeGreaterThan(padY * 0.75);
       expect(Math.max(...ys), `page ${i + 1} bottom`).toBeLessThan(p.height - padY * 0.75);
     }

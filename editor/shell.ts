@@ -1,6 +1,7 @@
 import { html, join } from '../engine/html.ts';
 import { MSG_SEM_ESPACO, browserStore, onRecuperado, onStorageFull } from '../store/local.ts';
 import { fitSheet } from '../print/page.ts';
+import { wirePrintBreaks } from '../print/breaks.ts';
 import { imprimirAgora } from '../print/service.ts';
 import { tituloRecibo } from '../print/title.ts';
 import { now } from './clock.ts';
@@ -99,6 +100,7 @@ export function init(): Shell {
 
   const switchTab = tabs(dom);
   wirePrintButton(dom, switchTab);
+  wirePrintBreaks(dom.sheet);
   for (const t of dom.view.querySelectorAll<HTMLElement>('.mtab')) t.addEventListener('click', () => switchTab(t.dataset.tab ?? 'form'));
 
   const contratos = wireContracts({

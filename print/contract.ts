@@ -1,6 +1,7 @@
 // Contract printing: the sheet is copied into the off-screen print bridge, which only contract print mode prints.
 import { token, type Html } from '../engine/html.ts';
 import { CT_MODELO_CLASSES, type ModeloContrato } from '../engine/contract/vocab.ts';
+import { pageMargins, restoreMargins } from './margins.ts';
 import { imprimirAgora } from './service.ts';
 
 const PRINT_MODE = 'print-contrato';
@@ -12,12 +13,15 @@ const LAYOUT_DELAY_MS = 80;
 export interface OpcoesContrato {
   /** The sheet's visual model. */
   readonly modelo: ModeloContrato;
-  /** The print job's name. */
+  /** The page title while printing, offered as the PDF's name; also the native job's name. */
   readonly titulo: string;
+  /** The contract's kind and number, at the foot of every printed page. */
+  readonly etiqueta: string;
 }
 
-// The page rule from before contract print mode; kept across a print started while another is pending.
+// The page rule and margin rules from before contract print mode; kept across a print started while another is pending.
 let ruleBefore = '';
+let marginsBefore = '';
 
 function bridgeSheet(): HTMLElement {
   const el = document.getElementById('bridgeSheet');
@@ -27,16 +31,19 @@ function bridgeSheet(): HTMLElement {
 
 /**
  * Prints composed contract markup on A4 through the print bridge. Resolves once printing is
- * over and the page has left contract print mode with its previous page rule back.
+ * over and the page has left contract print mode with its previous page rules back.
  */
 export function imprimirContrato(markup: Html, opcoes: OpcoesContrato): Promise<void> {
   const sheet = bridgeSheet();
   sheet.classList.remove(...CT_MODELO_CLASSES);
   sheet.classList.add(`ctm-${token(opcoes.modelo)}`);
   sheet.innerHTML = markup.text;
+  const pending = document.body.classList.contains(PRINT_MODE);
   // The page rule element appears with the first receipt render; a page without it prints on its defaults.
   const pageStyle = document.getElementById('pageStyle');
-  if (pageStyle && !document.body.classList.contains(PRINT_MODE)) ruleBefore = pageStyle.textContent ?? '';
+  if (pageStyle && !pending) ruleBefore = pageStyle.textContent ?? '';
+  const margins = pageMargins('a4', opcoes.etiqueta);
+  if (!pending) marginsBefore = margins;
   document.body.classList.add(PRINT_MODE);
   if (pageStyle) pageStyle.textContent = A4_RULE;
   return new Promise<void>((resolve) => {
@@ -44,6 +51,7 @@ export function imprimirContrato(markup: Html, opcoes: OpcoesContrato): Promise<
       void imprimirAgora(opcoes.titulo).then(() => {
         document.body.classList.remove(PRINT_MODE);
         if (pageStyle) pageStyle.textContent = ruleBefore;
+        restoreMargins(marginsBefore);
         resolve();
       });
     }, LAYOUT_DELAY_MS);

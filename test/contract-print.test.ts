@@ -12,7 +12,7 @@ const TICKET = '@media print{@page{size:80mm 163mm;margin:0}}';
 const JOB = 'Talvora — Contrato';
 
 const folha = (numero: string) => html`<h1 class="ct-titulo">CONTRATO DE ALUGUER</h1><div class="ct-num">${numero}</div>`;
-const opcoes = (modelo: ModeloContrato = 'classico') => ({ modelo, titulo: JOB });
+const opcoes = (modelo: ModeloContrato = 'classico') => ({ modelo, titulo: JOB, etiqueta: 'CONTRATO DE ALUGUER · CTR-2026-0003' });
 
 /** What the page looked like when the print facility was called. */
 interface Seen {

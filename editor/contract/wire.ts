@@ -2,7 +2,7 @@
 import { contratoHTML, ctModeloDe } from '../../engine/contract/sheet.ts';
 import type { ContratoParcial } from '../../engine/contract/types.ts';
 import { imprimirContrato } from '../../print/contract.ts';
-import { tituloContrato } from '../../print/title.ts';
+import { etiquetaContrato, tituloContrato } from '../../print/title.ts';
 import { today } from '../clock.ts';
 import { handles } from '../dom.ts';
 import { recordStore } from '../records.ts';
@@ -36,7 +36,9 @@ export function wireContracts(opts: ContratosOpts): Contratos {
       return;
     }
     const markup = contratoHTML(c, contextoFolha(recordStore(), today()));
-    void imprimirContrato(markup, { modelo: ctModeloDe(c), titulo: tituloContrato(c) }).then(opts.afterPrint);
+    void imprimirContrato(markup, { modelo: ctModeloDe(c), titulo: tituloContrato(c), etiqueta: etiquetaContrato(c) }).then(
+      opts.afterPrint,
+    );
   }
 
   const assinatura = wireAssinatura(handles<AssinaturaDom>(ASSINATURA_IDS), {

@@ -2,7 +2,9 @@ import { token } from '../../engine/html.ts';
 import { sheetHTML } from '../../engine/sheet.ts';
 import { totals } from '../../engine/totals.ts';
 import type { ReceiptState } from '../../engine/types.ts';
+import { pageMargins } from '../../print/margins.ts';
 import { fitSheet, remeasureOnLoad, updatePageStyle } from '../../print/page.ts';
+import { etiquetaRecibo } from '../../print/title.ts';
 import { setHTML } from '../dom.ts';
 import { scheduleDraft } from './draft.ts';
 import type { ReceiptDom } from './screen.ts';
@@ -32,5 +34,6 @@ export function render(r: ReceiptState, dom: ReceiptDom): void {
   syncChips(r, dom);
   syncCarimboUI(r, dom);
   layOut(r, dom);
+  pageMargins(r.tamanho, etiquetaRecibo(r));
   scheduleDraft();
 }
