@@ -25,7 +25,7 @@ export function emitenteInicial(screen: ReceiptScreen): void {
 export function wireEmpresa(screen: ReceiptScreen, botoes: EmpresaBotoes, aoMudar: () => void): void {
   botoes.usar.addEventListener('click', () => {
     const db = recordStore();
-    if (!db) return toast(SEM_DADOS);
+    if (!db) return falha(SEM_DADOS);
     const e = db.config().empresa;
     if (!temEmpresa(e))
       return toast('Ainda não há dados da empresa. Preencha-os em Definições → Empresa ou use «Guardar como dados da empresa».');
@@ -35,7 +35,7 @@ export function wireEmpresa(screen: ReceiptScreen, botoes: EmpresaBotoes, aoMuda
   });
   botoes.guardar.addEventListener('click', () => {
     const db = recordStore();
-    if (!db) return toast(SEM_DADOS);
+    if (!db) return falha(SEM_DADOS);
     try {
       db.guardarConfig({ empresa: empresaDoEmitente(screen.receipt().emitente) });
     } catch (e) {

@@ -2,7 +2,9 @@
 import { html, join, type Html } from '../../engine/html.ts';
 import { setHTML, within } from '../dom.ts';
 import type { DefinicoesCtx, MontarSeccao, Seccao } from './context.ts';
+import { montarEmpresa } from './company.ts';
 import { montarDados } from './data.ts';
+import { montarNumeracao } from './numbering.ts';
 import { montarNumeracaoRecibos } from './receipt-numbering.ts';
 import './settings.css';
 
@@ -15,6 +17,8 @@ interface SeccaoDef {
 /** The sections in the order the view shows them. */
 export const SECCOES = Object.freeze([
   { id: 'recibos-numeracao', titulo: 'Numeração sem falhas', montar: montarNumeracaoRecibos },
+  { id: 'empresa', titulo: 'Empresa', montar: montarEmpresa },
+  { id: 'numeracao', titulo: 'Contratos e pagamentos', montar: montarNumeracao },
   { id: 'dados', titulo: 'Dados deste dispositivo', montar: montarDados },
 ] as const satisfies readonly SeccaoDef[]);
 

@@ -1,0 +1,109 @@
+// The section "Empresa": the firm's name, tax number, contacts, address and logo, kept in the
+// configuration's `empresa`. New receipts take their issuer from it.
+import { txt } from '../../engine/contract/read.ts';
+import type { DadosEmpresa } from '../../engine/empresa.ts';
+import { html } from '../../engine/html.ts';
+import { setHTML, setShown, within } from '../dom.ts';
+import { LOGO, reduzirImagem } from '../images.ts';
+import type { DefinicoesCtx, Seccao } from './context.ts';
+import './company.css';
+
+const SEM_DADOS = 'Camada de dados indisponível.';
+
+/** The text fields in form order: the profile field, its label, and the input's kind. */
+const CAMPOS = Object.freeze([
+  { campo: 'nome', rotulo: 'Nome / Empresa', tipo: 'text', auto: 'organization', largo: true },
+  { campo: 'nif', rotulo: 'NIF', tipo: 'text', auto: 'off', largo: false },
+  { campo: 'telefone', rotulo: 'Telefone', tipo: 'tel', auto: 'tel', largo: false },
+  { campo: 'email', rotulo: 'E-mail', tipo: 'email', auto: 'email', largo: true },
+  { campo: 'morada', rotulo: 'Endereço', tipo: 'text', auto: 'street-address', largo: true },
+] as const satisfies readonly { campo: Exclude<keyof DadosEmpresa, 'logo'>; rotulo: string; tipo: string; auto: string; largo: boolean }[]);
+type CampoTexto = (typeof CAMPOS)[number]['campo'];
+
+const estrutura = html`<p class="dd-intro">Os recibos novos começam com estes dados no emitente; «Limpar tudo» mantém-nos.</p>
+<div class="grid2">
+  ${CAMPOS.map(
+    (c) =>
+      html`<label class="fld${c.largo ? ' span2' : ''}">${c.rotulo}<input type="${c.tipo}" data-campo="${c.campo}" autocomplete="${c.auto}"></label>`,
+  )}
+</div>
+<div class="logo-row">
+  <div class="img-prev" data-logo>Sem logótipo</div>
+  <label class="btn-file">Carregar logótipo<input type="file" accept="image/*" class="sr-only" data-ficheiro></label>
+  <button type="button" class="btn ghost small hidden" data-remover>Remover</button>
+</div>
+<div class="btn-row">
+  <button type="button" class="btn primary" data-guardar>Guardar dados da empresa</button>
+</div>`;
+
+export function montarEmpresa(el: HTMLElement, ctx: DefinicoesCtx): Seccao {
+  const db = ctx.db;
+  if (!db) {
+    setHTML(el, html`<p class="dd-nota">${SEM_DADOS}</p>`);
+    return { mostrar() {} };
+  }
+  setHTML(el, estrutura);
+  const campos = Object.fromEntries(CAMPOS.map((c) => [c.campo, within<HTMLInputElement>(el, `[data-campo="${c.campo}"]`)])) as Record<
+    CampoTexto,
+    HTMLInputElement
+  >;
+  const preview = within(el, '[data-logo]');
+  const ficheiro = within<HTMLInputElement>(el, '[data-ficheiro]');
+  const remover = within(el, '[data-remover]');
+
+  // The form's logo and whether the form holds edits not yet saved; both set by load and by the user.
+  const estado = { logo: '', editado: false };
+
+  function mostrarLogo(): void {
+    setHTML(preview, estado.logo ? html`<img src="${estado.logo}" alt="logótipo da empresa">` : html`Sem logótipo`);
+    setShown(remover, estado.logo !== '');
+  }
+
+  function carregar(): void {
+    const e = db!.config().empresa;
+    for (const c of CAMPOS) campos[c.campo].value = txt(e[c.campo]);
+    estado.logo = txt(e.logo);
+    estado.editado = false;
+    mostrarLogo();
+  }
+
+  function guardar(): void {
+    const empresa: DadosEmpresa = {
+      ...(Object.fromEntries(CAMPOS.map((c) => [c.campo, campos[c.campo].value.trim()])) as Record<CampoTexto, string>),
+      logo: estado.logo,
+    };
+    try {
+      db!.guardarConfig({ empresa });
+    } catch (e) {
+      // Nothing was stored: the form keeps what was typed.
+      ctx.falha(e instanceof Error && e.message ? e.message : 'Não foi possível guardar os dados da empresa.');
+      return;
+    }
+    carregar();
+    ctx.aviso('Dados da empresa guardados.');
+  }
+
+  el.addEventListener('input', () => (estado.editado = true));
+  ficheiro.addEventListener('change', () =>
+    reduzirImagem(ficheiro.files?.[0], LOGO, (url) => {
+      estado.logo = url;
+      estado.editado = true;
+      mostrarLogo();
+    }),
+  );
+  remover.addEventListener('click', () => {
+    estado.logo = '';
+    estado.editado = true;
+    ficheiro.value = '';
+    mostrarLogo();
+  });
+  within(el, '[data-guardar]').addEventListener('click', guardar);
+
+  carregar();
+  return {
+    mostrar() {
+      // What was typed and not yet saved stays when the view is shown again.
+      if (!estado.editado) carregar();
+    },
+  };
+}

@@ -1,0 +1,159 @@
+// The section "Contratos e pagamentos": the contracts' currency and, for the contract and payment
+// sequences, the prefix, the first number and the yearly restart, with the next number each would
+// draw now, as the store works it out without drawing it.
+import { txt } from '../../engine/contract/read.ts';
+import { html, join } from '../../engine/html.ts';
+import { MOEDAS } from '../../engine/tables.ts';
+import type { NumeracaoDef } from '../../store/types.ts';
+import { setHTML, within } from '../dom.ts';
+import type { DefinicoesCtx, Seccao } from './context.ts';
+import './company.css';
+
+const SEM_DADOS = 'Camada de dados indisponível.';
+
+/** The sequences this section sets, in form order. */
+export const SEQUENCIAS = Object.freeze([
+  { chave: 'CTR', titulo: 'Contratos' },
+  { chave: 'PAY', titulo: 'Pagamentos' },
+] as const);
+type Chave = (typeof SEQUENCIAS)[number]['chave'];
+
+const PREFIXO_MAX = 12;
+
+/** A first number as typed: a whole number from 1, or the error to show. */
+export function lerInicial(texto: string): { valor: number } | { erro: string } {
+  const t = texto.trim();
+  if (t === '') return { valor: 1 };
+  const n = /^\d+$/.test(t) ? Number(t) : NaN;
+  return Number.isSafeInteger(n) && n >= 1 ? { valor: n } : { erro: 'Indique um número inteiro a partir de 1.' };
+}
+
+const bloco = (s: (typeof SEQUENCIAS)[number]) => html`<fieldset class="nm-seq" data-seq="${s.chave}">
+  <legend>${s.titulo}</legend>
+  <div class="grid2">
+    <label class="fld">Prefixo<input type="text" data-prefixo maxlength="${PREFIXO_MAX}" autocomplete="off" spellcheck="false" placeholder="${s.chave}"></label>
+    <label class="fld">Primeiro número<input type="text" inputmode="numeric" data-inicial autocomplete="off" placeholder="1" aria-describedby="${`nm-err-${s.chave}`}"><span class="nm-err" id="${`nm-err-${s.chave}`}" aria-live="polite"></span></label>
+    <label class="chk span2"><input type="checkbox" data-reset> Recomeçar a numeração em cada ano</label>
+  </div>
+  <p class="nm-proximo">Próximo número: <output data-proximo></output></p>
+</fieldset>`;
+
+const estrutura = html`<label class="fld nm-moeda">Moeda dos contratos
+  <select data-moeda>${join(MOEDAS.map(([codigo, rotulo]) => html`<option value="${codigo}">${rotulo}</option>`))}</select>
+</label>
+${join(SEQUENCIAS.map(bloco))}
+<p class="dd-nota">O primeiro número conta quando a numeração começa ou recomeça; o próximo número mostrado é o que o próximo registo guardado vai receber.</p>
+<div class="btn-row"><button type="button" class="btn primary" data-guardar>Guardar</button><span class="nm-estado" data-estado role="status"></span></div>`;
+
+interface SeqDom {
+  prefixo: HTMLInputElement;
+  inicial: HTMLInputElement;
+  reset: HTMLInputElement;
+  erro: HTMLElement;
+  proximo: HTMLOutputElement;
+}
+
+export function montarNumeracao(el: HTMLElement, ctx: DefinicoesCtx): Seccao {
+  const db = ctx.db;
+  if (!db) {
+    setHTML(el, html`<p class="dd-nota">${SEM_DADOS}</p>`);
+    return { mostrar() {} };
+  }
+  setHTML(el, estrutura);
+  const moeda = within<HTMLSelectElement>(el, '[data-moeda]');
+  const seqs = Object.fromEntries(
+    SEQUENCIAS.map(({ chave }) => {
+      const f = within(el, `[data-seq="${chave}"]`);
+      const dom: SeqDom = {
+        prefixo: within(f, '[data-prefixo]'),
+        inicial: within(f, '[data-inicial]'),
+        reset: within(f, '[data-reset]'),
+        erro: within(f, '.nm-err'),
+        proximo: within(f, '[data-proximo]'),
+      };
+      return [chave, dom];
+    }),
+  ) as Record<Chave, SeqDom>;
+
+  const estadoEl = within(el, '[data-estado]');
+  // Whether the form holds edits not yet saved: the next numbers shown are those of the saved settings.
+  let editado = false;
+  const marcar = (sim: boolean): void => {
+    editado = sim;
+    estadoEl.textContent = sim ? 'Alterações por guardar.' : '';
+  };
+
+  function mostrarProximos(): void {
+    for (const { chave } of SEQUENCIAS) seqs[chave].proximo.value = db!.numeroPrevisto(chave);
+  }
+
+  function carregar(): void {
+    const cfg = db!.config();
+    moeda.value = txt(cfg.moeda);
+    // A stored currency the selector lacks shows as the first one; it is written only when saved.
+    if (moeda.selectedIndex === -1) moeda.selectedIndex = 0;
+    for (const { chave } of SEQUENCIAS) {
+      const def: NumeracaoDef = Object.hasOwn(cfg.numeracao, chave) ? (cfg.numeracao[chave] ?? {}) : {};
+      const d = seqs[chave];
+      d.prefixo.value = txt(def.prefixo);
+      d.inicial.value = def.inicial === undefined ? '' : txt(def.inicial);
+      d.reset.checked = def.resetAnual !== false;
+      d.erro.textContent = '';
+      d.inicial.removeAttribute('aria-invalid');
+    }
+    marcar(false);
+    mostrarProximos();
+  }
+
+  function guardar(): void {
+    const numeracao: Record<string, NumeracaoDef> = {};
+    let invalido: HTMLInputElement | null = null;
+    for (const { chave } of SEQUENCIAS) {
+      const d = seqs[chave];
+      const r = lerInicial(d.inicial.value);
+      if ('erro' in r) {
+        d.erro.textContent = r.erro;
+        d.inicial.setAttribute('aria-invalid', 'true');
+        invalido ??= d.inicial;
+        continue;
+      }
+      numeracao[chave] = { prefixo: d.prefixo.value.trim().toUpperCase(), inicial: r.valor, resetAnual: d.reset.checked };
+    }
+    if (invalido) {
+      invalido.focus();
+      ctx.falha('Corrija os campos assinalados.');
+      return;
+    }
+    try {
+      db!.guardarConfig({ moeda: moeda.value, numeracao });
+    } catch (e) {
+      // Nothing was stored: the form keeps what was typed.
+      ctx.falha(e instanceof Error && e.message ? e.message : 'Não foi possível guardar as definições.');
+      return;
+    }
+    carregar();
+    ctx.aviso('Definições de contratos e pagamentos guardadas.');
+  }
+
+  el.addEventListener('input', (e) => {
+    marcar(true);
+    const t = e.target as HTMLElement;
+    if (t.matches('[data-inicial]')) {
+      const d = SEQUENCIAS.map(({ chave }) => seqs[chave]).find((s) => s.inicial === t);
+      if (d) {
+        d.erro.textContent = '';
+        d.inicial.removeAttribute('aria-invalid');
+      }
+    }
+  });
+  el.addEventListener('change', () => marcar(true));
+  within(el, '[data-guardar]').addEventListener('click', guardar);
+
+  carregar();
+  return {
+    mostrar() {
+      if (editado) mostrarProximos();
+      else carregar();
+    },
+  };
+}

@@ -1,0 +1,155 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { montarNumeracao } from '../editor/settings/numbering.ts';
+import type { DefinicoesCtx } from '../editor/settings/context.ts';
+import { createTLDB } from '../store/tldb.ts';
+import type { TLDBApi } from '../store/types.ts';
+import { memoryKV, used, type MemoryKV } from './tldb-fixture.ts';
+
+/** The section mounted over a memory store whose clock the test sets. */
+function montar(init: Record<string, unknown> = {}) {
+  const kv: MemoryKV = memoryKV(init);
+  const relogio = { agora: new Date(2026, 4, 10, 12) };
+  const db: TLDBApi = createTLDB(
+    () => kv,
+    () => {},
+    () => relogio.agora,
+  );
+  const mensagens: { aviso: string[]; falha: string[] } = { aviso: [], falha: [] };
+  const ctx: DefinicoesCtx = {
+    db,
+    kv: () => kv,
+    agora: () => relogio.agora,
+    aviso: (m) => mensagens.aviso.push(m),
+    falha: (m) => mensagens.falha.push(m),
+    recarregar: () => {},
+  };
+  const el = document.createElement('div');
+  document.body.replaceChildren(el);
+  const seccao = montarNumeracao(el, ctx);
+  const q = <T extends HTMLElement>(chave: string, sel: string) => el.querySelector<T>(`[data-seq="${chave}"] ${sel}`)!;
+  const form = {
+    prefixo: (c: string) => q<HTMLInputElement>(c, '[data-prefixo]'),
+    inicial: (c: string) => q<HTMLInputElement>(c, '[data-inicial]'),
+    reset: (c: string) => q<HTMLInputElement>(c, '[data-reset]'),
+    proximo: (c: string) => q<HTMLOutputElement>(c, '[data-proximo]').value,
+    erro: (c: string) => q<HTMLElement>(c, '.nm-err').textContent,
+    moeda: el.querySelector<HTMLSelectElement>('[data-moeda]')!,
+    estado: () => el.querySelector('[data-estado]')!.textContent,
+    guardar: () => el.querySelector<HTMLButtonElement>('[data-guardar]')!.click(),
+  };
+  return { kv, db, relogio, mensagens, seccao, form, el };
+}
+
+/** Types into a field the way a user does: the value, then the input event. */
+function escrever(input: HTMLInputElement, v: string): void {
+  input.value = v;
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+beforeEach(() => document.body.replaceChildren());
+
+describe('next-number preview', () => {
+  it.each([
+    { name: 'nothing stored', counters: {}, set: {}, want: { CTR: 'CTR-2026-0001', PAY: 'PAY-2026-0001' } },
+    {
+      name: 'a prefix in lower case and a first number',
+      counters: {},
+      set: { CTR: { prefixo: 'ct', inicial: '100' } },
+      want: { CTR: 'CT-2026-0100', PAY: 'PAY-2026-0001' },
+    },
+    {
+      name: 'an empty prefix falls back to the sequence name',
+      counters: {},
+      set: { PAY: { prefixo: '  ', inicial: '' } },
+      want: { CTR: 'CTR-2026-0001', PAY: 'PAY-2026-0001' },
+    },
+    {
+      name: 'last year’s counter with the yearly restart on',
+      counters: { CTR: { ano: 2025, seq: 41 }, PAY: { ano: 2025, seq: 9 } },
+      set: { CTR: { inicial: '10' } },
+      want: { CTR: 'CTR-2026-0010', PAY: 'PAY-2026-0001' },
+    },
+    {
+      name: 'last year’s counter with the yearly restart off',
+      counters: { CTR: { ano: 2025, seq: 41 }, PAY: { ano: 2025, seq: 9 } },
+      set: { CTR: { reset: false, inicial: '10' }, PAY: { reset: false } },
+      want: { CTR: 'CTR-2026-0042', PAY: 'PAY-2026-0010' },
+    },
+    {
+      name: 'this year’s counter goes on whatever the first number',
+      counters: { CTR: { ano: 2026, seq: 7 } },
+      set: { CTR: { inicial: '100' } },
+      want: { CTR: 'CTR-2026-0008', PAY: 'PAY-2026-0001' },
+    },
+  ])('$name', ({ counters, set, want }) => {
+    const { form, db } = montar({ tl_numeros: counters });
+    for (const [chave, v] of Object.entries(set) as [string, { prefixo?: string; inicial?: string; reset?: boolean }][]) {
+      if (v.prefixo !== undefined) escrever(form.prefixo(chave), v.prefixo);
+      if (v.inicial !== undefined) escrever(form.inicial(chave), v.inicial);
+      if (v.reset !== undefined) form.reset(chave).checked = v.reset;
+    }
+    form.guardar();
+    expect({ CTR: form.proximo('CTR'), PAY: form.proximo('PAY') }).toEqual(want);
+    // What is shown is what is then drawn.
+    expect({ CTR: db.proximoNumero('CTR'), PAY: db.proximoNumero('PAY') }).toEqual(want);
+  });
+
+  it.each([
+    { reset: true, want: 'CTR-2027-0001' },
+    { reset: false, want: 'CTR-2027-0006' },
+  ])('follows the year change with the restart $reset when the view is shown again', ({ reset, want }) => {
+    const { form, relogio, seccao } = montar({ tl_numeros: { CTR: { ano: 2026, seq: 5 } } });
+    form.reset('CTR').checked = reset;
+    form.guardar();
+    expect(form.proximo('CTR')).toBe('CTR-2026-0006');
+    relogio.agora = new Date(2027, 0, 1, 0, 5);
+    seccao.mostrar();
+    expect(form.proximo('CTR')).toBe(want);
+  });
+
+  it('loads the stored settings into the form', () => {
+    const { form } = montar({ tl_config: { moeda: 'EUR', numeracao: { CTR: { prefixo: 'CT', inicial: 50, resetAnual: false } } } });
+    expect([form.moeda.value, form.prefixo('CTR').value, form.inicial('CTR').value, form.reset('CTR').checked]).toEqual([
+      'EUR',
+      'CT',
+      '50',
+      false,
+    ]);
+    expect([form.prefixo('PAY').value, form.inicial('PAY').value, form.reset('PAY').checked]).toEqual(['', '', true]);
+    expect(form.proximo('CTR')).toBe('CT-2026-0050');
+  });
+
+  it('stores the contract currency with the sequences', () => {
+    const { form, db, mensagens } = montar();
+    form.moeda.value = 'MZN';
+    form.moeda.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(form.estado()).toBe('Alterações por guardar.');
+    form.guardar();
+    expect(db.config()).toMatchObject({ moeda: 'MZN', numeracao: { CTR: { prefixo: '', inicial: 1, resetAnual: true } } });
+    expect(mensagens.aviso).toEqual(['Definições de contratos e pagamentos guardadas.']);
+    expect(form.estado()).toBe('');
+  });
+
+  it.each(['0', 'abc', '1,5', '-3', '99999999999999999'])('refuses the first number %s and stores nothing', (v) => {
+    const { form, kv, mensagens } = montar();
+    escrever(form.inicial('PAY'), v);
+    form.guardar();
+    expect(form.erro('PAY')).toBe('Indique um número inteiro a partir de 1.');
+    expect(form.inicial('PAY').getAttribute('aria-invalid')).toBe('true');
+    expect(kv.data.has('tl_config')).toBe(false);
+    expect(mensagens).toEqual({ aviso: [], falha: ['Corrija os campos assinalados.'] });
+  });
+
+  it('reports a refused write, keeps what was typed and shows the stored numbers', () => {
+    const { form, kv, mensagens } = montar();
+    kv.quota = used(kv);
+    escrever(form.prefixo('CTR'), 'NOVO');
+    form.guardar();
+    expect(mensagens.aviso).toEqual([]);
+    expect(mensagens.falha).toHaveLength(1);
+    expect(mensagens.falha[0]).toMatch(/armazenamento deste dispositivo está cheio/);
+    expect(form.prefixo('CTR').value).toBe('NOVO');
+    expect(form.proximo('CTR')).toBe('CTR-2026-0001');
+    expect(form.estado()).toBe('Alterações por guardar.');
+  });
+});
