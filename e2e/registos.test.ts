@@ -113,7 +113,9 @@ const panel = (page: Page, id: string) => page.locator(`#rg-painel-${id}`);
 const table = (page: Page, id: string) =>
   panel(page, id)
     .locator('.rg-tbody [role="row"]')
-    .evaluateAll((trs) => trs.map((tr) => [...tr.querySelectorAll('[role="cell"][data-label]')].map((td) => (td as HTMLElement).innerText.trim())));
+    .evaluateAll((trs) =>
+      trs.map((tr) => [...tr.querySelectorAll('[role="cell"][data-label]')].map((td) => (td as HTMLElement).innerText.trim())),
+    );
 
 async function abrirRegistos(page: Page, tab?: string): Promise<void> {
   await page.getByRole('tab', { name: 'Registos' }).click();
@@ -174,6 +176,27 @@ describe('the records view in the browser', () => {
     await results.getByRole('button', { name: /CTR-2026-0001/ }).click();
     await expect.poll(() => page.locator('#contratoEditor').isVisible()).toBe(true);
     expect(await page.inputValue('#cNumero')).toBe('CTR-2026-0001');
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('opens a saved receipt found by its client in the receipt editor', async () => {
+    const recibo = {
+      tipo: 'recibo',
+      numero: 'REC-0042/2026',
+      dataISO: '2026-03-02',
+      cliente: { nome: 'Esperança Dias' },
+      itens: [{ desc: 'Aulas', qtd: 2, preco: 5000 }],
+    };
+    const docs = [{ id: 'd1', nome: 'REC-0042/2026 · Esperança Dias', ts: ts, data: JSON.stringify(recibo) }];
+    const { context, page } = await openApp(browser(), { storage: { ...DADOS, tl_docs: JSON.stringify(docs) } });
+    await abrirRegistos(page);
+    await page.locator('#rgPesquisa').pressSequentially('esper');
+    const grupo = page.locator('#rgResultados .rg-grupo[aria-label="Recibos"]');
+    await expect.poll(() => grupo.locator('.rg-count').innerText()).toBe('1');
+    await grupo.getByRole('button', { name: /REC-0042\/2026/ }).click();
+    await expect.poll(() => page.locator('#view-recibos').isVisible()).toBe(true);
+    expect([await page.inputValue('#fNumero'), await page.inputValue('#fCnome')]).toEqual(['REC-0042/2026', 'Esperança Dias']);
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   });
@@ -311,8 +334,18 @@ describe('the records view in the browser', () => {
       '0',
     ]);
 
-    await panel(page, 'imoveis').getByRole('button', { name: 'Editar Loja Mutamba' }).click();
+    // Escape closes the dialog and gives the focus back to the button that opened it.
+    const editarLoja = panel(page, 'imoveis').getByRole('button', { name: 'Editar Loja Mutamba' });
+    await editarLoja.click();
     const edit = page.getByRole('dialog', { name: 'Editar imóvel' });
+    await expect.poll(() => edit.isVisible()).toBe(true);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('im_nome');
+    await page.keyboard.press('Shift+Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null)).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => edit.isVisible()).toBe(false);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Editar Loja Mutamba');
+    await editarLoja.click();
     await expect.poll(() => edit.isVisible()).toBe(true);
     expect(await page.inputValue('#im_valorAluguer')).toBe('300000');
     await page.selectOption('#im_estado', 'alugado');

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, pageErrors, pictureOf, useBrowser } from './harness.ts';
+import { baseURL, openApp, pageErrors, pictureOf, useBrowser } from './harness.ts';
 
 const browser = useBrowser();
 
@@ -140,6 +140,26 @@ describe('the company profile', () => {
     await page.getByRole('tab', { name: 'Recibos' }).click();
     await abrirDefinicoes(page);
     expect(await s.locator('[data-campo="nome"]').inputValue()).toBe('Kanda');
+    await context.close();
+  });
+});
+
+describe('without the record store', () => {
+  it('both sections say the data layer is missing, and nothing breaks', async () => {
+    const context = await browser().newContext({ serviceWorkers: 'block' });
+    await context.route('**/tldb.js', (r) => r.abort());
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(baseURL());
+    await page.getByRole('tab', { name: 'Definições' }).click();
+    for (const titulo of ['Empresa', 'Contratos e pagamentos']) {
+      await expect.poll(() => seccao(page, titulo).locator('.df-corpo').innerText()).toBe('Camada de dados indisponível.');
+    }
+    await page.getByRole('tab', { name: 'Recibos' }).click();
+    await page.click('#btnUsarEmpresa');
+    expect(await toastText(page)).toBe('Camada de dados indisponível.');
+    expect(errors).toEqual([]);
     await context.close();
   });
 });
