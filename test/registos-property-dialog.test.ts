@@ -1,0 +1,120 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { abrirImovel, lerNumeroImovel } from '../editor/registos/property-dialog.ts';
+import type { Imovel } from '../store/types.ts';
+import { setup, used } from './tldb-fixture.ts';
+
+const $ = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T;
+const escrever = (id: string, v: string) => {
+  $(id).value = v;
+  $(id).dispatchEvent(new Event('input', { bubbles: true }));
+};
+const guardar = () => document.querySelector<HTMLButtonElement>('#imovelModal [data-guardar]')!.click();
+const aberto = () => !$('imovelModal').classList.contains('hidden');
+
+/** The dialog over a memory store holding `imoveis`, with its messages and saved records captured. */
+function abrir(imoveis: unknown[], id: string | null) {
+  const { db, kv } = setup({ tl_imoveis: imoveis });
+  const msgs = { aviso: [] as string[], falha: [] as string[] };
+  const guardados: Imovel[] = [];
+  const ctx = { db, aviso: (m: string) => msgs.aviso.push(m), falha: (m: string) => msgs.falha.push(m) };
+  abrirImovel(ctx, id, (i) => guardados.push(i));
+  return { db, kv, msgs, guardados };
+}
+
+beforeEach(() => {
+  // Each test opens the dialog afresh; a shown one from the last test is closed.
+  if (document.getElementById('imovelModal') && aberto()) document.querySelector<HTMLElement>('#imovelModal [data-fechar]')!.click();
+});
+
+describe('the property dialog', () => {
+  it('edits a record of a wrong shape keeping its unknown codes and fields', () => {
+    const { db, guardados } = abrir([{ id: 'i1', ts: 1, nome: 7, tipo: 'castelo', estado: 'vendido', quartos: 2, extra: { a: 1 } }], 'i1');
+    expect($('imovelModalTitle').textContent).toBe('Editar imóvel');
+    expect([
+      $('im_nome').value,
+      $<HTMLSelectElement>('im_tipo').value,
+      $<HTMLSelectElement>('im_estado').value,
+      $('im_quartos').value,
+    ]).toEqual(['7', 'castelo', 'vendido', '2']);
+    // The stored code is offered first, as stored, before the table's labels.
+    expect([...$<HTMLSelectElement>('im_tipo').options].map((o) => o.textContent).slice(0, 3)).toEqual(['castelo', 'Apartamento', 'Casa']);
+    guardar();
+    expect(aberto()).toBe(false);
+    expect(db.obtem('imoveis', 'i1')).toMatchObject({
+      nome: '7',
+      tipo: 'castelo',
+      estado: 'vendido',
+      quartos: 2,
+      wcs: 0,
+      valorAluguer: 0,
+      extra: { a: 1 },
+    });
+    expect(guardados.map((i) => i.id)).toEqual(['i1']);
+  });
+
+  it('offers only the table when the stored codes are its own', () => {
+    abrir([{ id: 'i1', ts: 1, nome: 'T2', tipo: 'loja', estado: 'alugado' }], 'i1');
+    expect([...$<HTMLSelectElement>('im_tipo').options].map((o) => o.textContent)).toEqual([
+      'Apartamento',
+      'Casa',
+      'Quarto',
+      'Escritório',
+      'Loja',
+      'Armazém',
+      'Terreno',
+      'Outro',
+    ]);
+    expect([...$<HTMLSelectElement>('im_estado').options].map((o) => o.textContent)).toEqual([
+      'Disponível',
+      'Alugado',
+      'Em manutenção',
+      'Indisponível',
+    ]);
+  });
+
+  it('shows a stored count that is no number as stored, and does not save until it is one', () => {
+    const { db, msgs } = abrir([{ id: 'i1', ts: 1, nome: 'T2', quartos: 'três', valorAluguer: 1500.5 }], 'i1');
+    expect([$('im_quartos').value, $('im_valorAluguer').value]).toEqual(['três', '1500,5']);
+    guardar();
+    expect(aberto()).toBe(true);
+    expect($('im_quartos_err').textContent).toBe('Valor inválido');
+    expect(msgs.falha).toEqual(['Corrija os campos assinalados.']);
+    expect(db.obtem('imoveis', 'i1')!.quartos).toBe('três');
+    escrever('im_quartos', '3');
+    expect($('im_quartos_err').textContent).toBe('');
+    guardar();
+    expect(db.obtem('imoveis', 'i1')).toMatchObject({ quartos: 3, valorAluguer: 1500.5 });
+  });
+
+  it('keeps the dialog open with what was typed when the store refuses the write', () => {
+    const { db, kv, msgs, guardados } = abrir([], null);
+    kv.quota = used(kv);
+    escrever('im_nome', 'Armazém Viana');
+    guardar();
+    expect(aberto()).toBe(true);
+    expect($('im_nome').value).toBe('Armazém Viana');
+    expect(msgs.aviso).toEqual([]);
+    expect(msgs.falha[0]).toMatch(/armazenamento deste dispositivo está cheio/);
+    expect(db.lista('imoveis')).toEqual([]);
+    expect(guardados).toEqual([]);
+  });
+
+  it('says so when the property is no longer stored, and opens nothing', () => {
+    const { msgs } = abrir([], 'gone');
+    expect(msgs.falha).toEqual(['Imóvel não encontrado.']);
+    expect(aberto()).toBe(false);
+  });
+});
+
+describe('lerNumeroImovel', () => {
+  it.each([
+    ['', true, { valor: 0 }],
+    ['3', true, { valor: 3 }],
+    ['2,5', true, { erro: 'Indique um número inteiro' }],
+    ['-1', true, { erro: 'Não pode ser negativo' }],
+    ['250.000,50', false, { valor: 250000.5 }],
+    ['abc', false, { erro: 'Valor inválido' }],
+  ] as const)('%s (whole %s) → %j', (texto, inteiro, want) => {
+    expect(lerNumeroImovel(texto, inteiro)).toEqual(want);
+  });
+});
