@@ -15,6 +15,7 @@ import { loadDoc, renderDocs, showReceipt, wireDocs } from './receipt/docs.ts';
 import { cancelDraft, readDraft } from './receipt/draft.ts';
 import { buildFormControls, preencherBancarios, refreshForm, wireForm, wireModelChips, wireNewNumber } from './receipt/form.ts';
 import { fixarNoEcra, numerar } from './receipt/numbering.ts';
+import { reciboEmitido } from './receipt/issued.ts';
 import { onReceiptChange, receipt, receiptChanged, replaceReceipt, storedReceipt } from './receipt/owner.ts';
 import { layOut, render } from './receipt/render.ts';
 import { receiptDom, type ReceiptDom, type ReceiptScreen } from './receipt/screen.ts';
@@ -58,6 +59,8 @@ function tabs(dom: ReceiptDom): (which: string) => void {
 function wirePrintButton(dom: ReceiptDom, switchTab: (which: string) => void): void {
   const imprimir = (): void => {
     fixarNoEcra(receipt(), dom);
+    // A receipt started from a payment counts as issued once it goes to print.
+    reciboEmitido(receipt());
     void imprimirAgora(tituloRecibo(receipt()));
   };
   dom.btnPrint.addEventListener('click', () => {
@@ -137,6 +140,13 @@ export function init(): Shell {
             loadDoc(screen, id);
             switchView('recibos');
           },
+          emitirRecibo: (id) =>
+            void import('./receipt/from-payment.ts').then(
+              (m) => {
+                if (m.emitirReciboDoPagamento(screen, id)) switchView('recibos');
+              },
+              () => toast('Não foi possível emitir o recibo. Verifique a ligação e tente de novo.'),
+            ),
           mudarVista: switchView,
           mudou: () => {
             pessoas.refreshPessoaSelect();
