@@ -2,6 +2,7 @@
 // printing to PDF and timing the recomposition. Query: ?modelo=&tamanho=&n=&tipo=&carimbo=&logo=
 import { html, join, token } from '../engine/html.ts';
 import { sheetHTML } from '../engine/sheet.ts';
+import { stampSVG } from '../engine/stamp.ts';
 import { DEFAULT_STATE } from '../engine/state.ts';
 import { MODELO_CODES, MODELOS, MODO_CARIMBO_CODES, TAMANHO_CODES, TIPO_CODES, codeIn, type Modelo } from '../engine/tables.ts';
 import { totals } from '../engine/totals.ts';
@@ -82,7 +83,7 @@ const sheetClass = (r: ReceiptState): string => `tpl-${token(r.modelo)} size-${t
 function renderSheet(r: ReceiptState): void {
   const el = sheetEl();
   el.className = sheetClass(r);
-  setHTML(el, sheetHTML(r, totals(r)));
+  setHTML(el, sheetHTML(r, totals(r), stampSVG));
   updatePageStyle(r.tamanho, el);
   fitSheet(areaEl(), el);
 }
@@ -97,7 +98,7 @@ function benchRecompose(n: number, runs: number): { median: number } {
     // A changed value each run, as a keystroke would make.
     r.itens[0]!.qtd = (i & 7) + 1;
     const t0 = performance.now();
-    setHTML(el, sheetHTML(r, totals(r)));
+    setHTML(el, sheetHTML(r, totals(r), stampSVG));
     fitSheet(areaEl(), el); // reads the layout, so the time includes it
     const dt = performance.now() - t0;
     if (i >= 0) times.push(dt);

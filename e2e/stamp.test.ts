@@ -8,9 +8,14 @@ const MM = 96 / 25.4;
 /** Boxes are placed in 1/64 px layout units and read back through the preview's scale: equal to 0.05 px. */
 const LAYOUT_DIGITS = 1;
 
-/** Opens the app with a draft holding these receipt fields and stamp settings. */
-function openWith(receipt: Record<string, unknown>, carimbo: Record<string, unknown>) {
-  return openApp(browser(), { storage: { tl_draft: JSON.stringify({ tipo: 'recibo', ...receipt, carimbo }) } });
+/** The generated stamp on the sheet: the stamp generator loads the first time one is shown. */
+const generatedStamp = (page: Page) => page.locator('#sheet .sh-carimbo svg').waitFor();
+
+/** Opens the app with a draft holding these receipt fields and stamp settings; a generated stamp is drawn. */
+async function openWith(receipt: Record<string, unknown>, carimbo: Record<string, unknown>) {
+  const opened = await openApp(browser(), { storage: { tl_draft: JSON.stringify({ tipo: 'recibo', ...receipt, carimbo }) } });
+  if (carimbo.modo === 'criar') await generatedStamp(opened.page);
+  return opened;
 }
 
 /** A PNG made by the browser itself, for the file chooser. */
@@ -83,6 +88,7 @@ describe('the three modes', () => {
     expect(await page.isVisible('#btnCarimboRemove')).toBe(true);
 
     await page.click('[data-carimbo-modo="criar"]');
+    await generatedStamp(page);
     expect(await page.locator('#sheet .sh-carimbo svg').count()).toBe(1);
     expect(await page.locator('#stampMaker svg').count()).toBe(1);
     expect(await page.isVisible('#carimboUpload')).toBe(false);

@@ -1,6 +1,6 @@
 import { html, join } from '../engine/html.ts';
 import { MSG_SEM_ESPACO, browserStore, onRecuperado, onStorageFull } from '../store/local.ts';
-import { fitSheet } from '../print/page.ts';
+import { fitSheet, watchSheet } from '../print/page.ts';
 import { wirePrintBreaks } from '../print/breaks.ts';
 import { imprimirAgora } from '../print/service.ts';
 import { tituloRecibo } from '../print/title.ts';
@@ -198,6 +198,7 @@ export function init(): Shell {
   vigiarUso(document, { kv: browserStore, agora: now, avisar: notaDefinicoes });
 
   wireNet();
+  watchSheet(dom.printArea, dom.sheet, () => receipt().tamanho);
   const refit = restartable(120, () => fitSheet(dom.printArea, dom.sheet));
   window.addEventListener('resize', () => refit.arm());
 

@@ -1,5 +1,4 @@
 import { EMPTY, html, token, type Html } from './html.ts';
-import { stampSVG } from './stamp.ts';
 import { POSICAO_CODES, codeIn, type Posicao } from './tables.ts';
 import type { Carimbo } from './types.ts';
 
@@ -22,8 +21,14 @@ export function normPos(v: unknown): Posicao {
   return codeIn(POSICAO_CODES, v) ?? 'dir';
 }
 
-/** Mark-up of the stamp floating over the receipt sheet, or nothing when there is none. */
-export function carimboHTML(c: Carimbo): Html {
+/** Draws a generated stamp's picture from its settings: the stamp generator, which loads only when a stamp is generated. */
+export type StampDraw = (c: Carimbo, preview: false) => Html;
+
+/**
+ * Mark-up of the stamp floating over the receipt sheet, or nothing when there is none; a generated
+ * stamp is drawn by `draw`, and left out while there is no generator to draw it.
+ */
+export function carimboHTML(c: Carimbo, draw: StampDraw | null): Html {
   const imagem = c.imagem === null || c.imagem === undefined ? '' : String(c.imagem);
   let kind: 'img' | 'svg';
   let content: Html;
@@ -31,9 +36,9 @@ export function carimboHTML(c: Carimbo): Html {
     kind = 'img';
     // A well-formed data URL has nothing to escape; a tampered one cannot leave the attribute.
     content = html`<img alt="carimbo" src="${imagem}">`;
-  } else if (c.modo === 'criar') {
+  } else if (c.modo === 'criar' && draw) {
     kind = 'svg';
-    content = stampSVG(c, false);
+    content = draw(c, false);
   } else {
     return EMPTY;
   }

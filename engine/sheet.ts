@@ -1,9 +1,9 @@
-import { carimboHTML } from './carimbo.ts';
+import { carimboHTML, type StampDraw } from './carimbo.ts';
 import { EMPTY, esc, html, join, trusted, type Html } from './html.ts';
 import { dateISOFmt, fmt, num } from './money.ts';
 import { ROLES, ROTULO_CLIENTE, TIPO_LABEL, TIPOS_COM_REF } from './tables.ts';
 import { texto } from './text.ts';
-import type { ReceiptState, ReceiptTotals } from './types.ts';
+import type { Carimbo, ReceiptState, ReceiptTotals } from './types.ts';
 
 /** Quantities: pt-PT conventions, at most three decimals. */
 const QTD_FMT = new Intl.NumberFormat('pt-PT', { maximumFractionDigits: 3 });
@@ -24,54 +24,64 @@ function label(table: Readonly<Partial<Record<string, string>>>, code: string): 
   return Object.hasOwn(table, code) ? table[code] : undefined;
 }
 
-/**
- * Texts one composition hands to the next of the same currency, since a keystroke changes only a
- * few of them and formatting a few hundred amounts costs more than the rest of the text.
- */
-interface Reuse {
-  moeda: string;
-  /** Money markup by amount: that of this composition, and that of the last one. */
-  money: Map<number, Html>;
-  lastMoney: Map<number, Html>;
-  dataISO: string;
-  date: Html;
+// ---- Parts and the values each one reads ----
+//
+// Each part is composed from a view: a flat record of exactly the values it reads. A part whose
+// view holds the same values as at the last composition is not composed again, so a keystroke
+// in one field rebuilds one part, not a thousand rows.
+
+type View = Readonly<Record<string, string | number>>;
+
+/** A part as last composed, and the view it was composed from. */
+interface Slot<V extends View> {
+  view: V | null;
+  html: Html;
 }
 
-// The last composition's money and date texts, keyed on its currency and date; replaced by every sheetHTML.
-let reuse: Reuse = { moeda: '', money: new Map(), lastMoney: new Map(), dataISO: '', date: EMPTY };
+const slot = <V extends View>(): Slot<V> => ({ view: null, html: EMPTY });
 
-/** The reuse record for a composition in `moeda` dated `dataISO`. */
-function startReuse(moeda: string, dataISO: string): Reuse {
-  const last = reuse.moeda === moeda ? reuse.money : new Map<number, Html>();
-  const sameDay = reuse.dataISO === dataISO && reuse.date !== EMPTY;
-  reuse = { moeda, money: new Map(), lastMoney: last, dataISO, date: sameDay ? reuse.date : esc(dateISOFmt(dataISO)) };
-  return reuse;
+/** The views of one composer always have the same keys. */
+function sameView(a: View, b: View): boolean {
+  for (const k in a) if (!Object.is(a[k], b[k])) return false;
+  return true;
 }
 
-/** The money markup of `n`, reusing the last composition's text of the same amount. */
-function money(cache: Reuse, n: number): Html {
-  // −0 is written with its sign, and a map holds one zero only.
-  if (n === 0) return esc(fmt(cache.moeda, n));
-  const s = cache.money.get(n) ?? cache.lastMoney.get(n) ?? esc(fmt(cache.moeda, n));
-  cache.money.set(n, s);
-  return s;
+/** The part of `view`: the slot's, when it was composed from the same values. */
+function part<V extends View>(s: Slot<V>, view: V, compose: (v: V) => Html): Html {
+  if (s.view === null || !sameView(s.view, view)) {
+    s.view = view;
+    s.html = compose(view);
+  }
+  return s.html;
 }
 
+const money = (moeda: string, n: number): Html => esc(fmt(moeda, n));
 const BR = trusted('<br>');
 const row = (lbl: Html | string, value: Html, cls = 'tr'): Html => html`<div class="${cls}"><span>${lbl}</span><b>${value}</b></div>`;
 const nonEmpty = (parts: Html[]): Html[] => parts.filter((p) => p.text !== '');
 
-function headHTML(r: ReceiptState, tipo: string, date: Html): Html {
+const headView = (r: ReceiptState, tipo: string) => {
   const e = r.emitente;
-  const logo = texto(e.logo);
-  const nome = texto(e.nome).trim();
-  const role = label(ROLES, tipo);
-  const nif = texto(e.nif);
-  const contactos = [texto(e.contato), texto(e.email)].filter((s) => s !== '');
-  const meta = nonEmpty([nif !== '' ? html`NIF: ${nif}` : EMPTY, join(contactos.map(esc), ' · '), esc(texto(e.endereco))]);
-  const numero = texto(r.numero);
+  return {
+    tipo,
+    logo: texto(e.logo),
+    nome: texto(e.nome),
+    nif: texto(e.nif),
+    contato: texto(e.contato),
+    email: texto(e.email),
+    endereco: texto(e.endereco),
+    numero: texto(r.numero),
+    dataISO: texto(r.dataISO),
+  };
+};
+
+function headHTML(v: ReturnType<typeof headView>): Html {
+  const nome = v.nome.trim();
+  const role = label(ROLES, v.tipo);
+  const contactos = [v.contato, v.email].filter((s) => s !== '');
+  const meta = nonEmpty([v.nif !== '' ? html`NIF: ${v.nif}` : EMPTY, join(contactos.map(esc), ' · '), esc(v.endereco)]);
   // A well-formed data URL has nothing to escape; a tampered one cannot leave the attribute.
-  const logoImg = logo !== '' ? html`<img class="sh-logo" alt="logótipo" src="${logo}">` : EMPTY;
+  const logoImg = v.logo !== '' ? html`<img class="sh-logo" alt="logótipo" src="${v.logo}">` : EMPTY;
   return join([
     html`<div class="sh-head"><div class="sh-from">`,
     logoImg,
@@ -80,26 +90,28 @@ function headHTML(r: ReceiptState, tipo: string, date: Html): Html {
     html`<div class="sh-meta">${join(meta, BR)}</div>`,
     html`</div><div class="sh-doc">`,
     // Unknown kinds only come from records altered outside the app; they read as a plain receipt.
-    html`<div class="sh-type">${label(TIPO_LABEL, tipo) ?? 'RECIBO'}</div>`,
-    html`<div class="sh-num">${numero !== '' ? numero : '—'}</div>`,
-    html`<div class="sh-date">${date}</div>`,
+    html`<div class="sh-type">${label(TIPO_LABEL, v.tipo) ?? 'RECIBO'}</div>`,
+    html`<div class="sh-num">${v.numero !== '' ? v.numero : '—'}</div>`,
+    html`<div class="sh-date">${dateISOFmt(v.dataISO)}</div>`,
     html`</div></div>`,
   ]);
 }
 
-function clientHTML(r: ReceiptState, tipo: string): Html {
+const clientView = (r: ReceiptState, tipo: string) => {
   const c = r.cliente;
-  const nome = texto(c.nome).trim();
-  const nif = texto(c.nif);
-  const first = nonEmpty([nif !== '' ? html`NIF: ${nif}` : EMPTY, esc(texto(c.contato))]);
-  const endereco = texto(c.endereco);
+  return { tipo, nome: texto(c.nome), nif: texto(c.nif), contato: texto(c.contato), endereco: texto(c.endereco) };
+};
+
+function clientHTML(v: ReturnType<typeof clientView>): Html {
+  const nome = v.nome.trim();
+  const first = nonEmpty([v.nif !== '' ? html`NIF: ${v.nif}` : EMPTY, esc(v.contato)]);
   // The address alone does not open the meta block.
   const meta = first.length
-    ? html`<div class="sh-meta">${join(first, ' · ')}${endereco !== '' ? html`<br>${endereco}` : EMPTY}</div>`
+    ? html`<div class="sh-meta">${join(first, ' · ')}${v.endereco !== '' ? html`<br>${v.endereco}` : EMPTY}</div>`
     : EMPTY;
   return join([
     html`<div class="sh-client">`,
-    html`<div class="sh-label">${label(ROTULO_CLIENTE, tipo) ?? 'Faturar a'}</div>`,
+    html`<div class="sh-label">${label(ROTULO_CLIENTE, v.tipo) ?? 'Faturar a'}</div>`,
     html`<strong>${nome !== '' ? nome : 'Consumidor final'}</strong>`,
     meta,
     html`</div>`,
@@ -111,68 +123,154 @@ const ITEMS_HEAD = trusted(
   '<thead><tr><th>Descrição</th><th class="r">Qtd</th><th class="r">Preço unit.</th><th class="r">Total</th></tr></thead>',
 );
 
-function itemsHTML(r: ReceiptState, cache: Reuse): Html {
-  const rows = r.itens.map((it) => {
-    const qtd = num(it.qtd);
-    const preco = num(it.preco);
-    const desc = texto(it.desc);
-    return join([
-      html`<tr><td>${desc !== '' ? desc : MUTED_DASH}</td>`,
-      html`<td class="r">${QTD_FMT.format(qtd)}</td>`,
-      html`<td class="r">${preco !== 0 ? money(cache, preco) : '—'}</td>`,
-      html`<td class="r">${qtd !== 0 && preco !== 0 ? money(cache, qtd * preco) : '—'}</td></tr>`,
-    ]);
-  });
-  return html`<table class="sh-items">${ITEMS_HEAD}<tbody>${rows}</tbody></table>`;
+/** The items table around its rows. */
+const itemsTable = (rows: readonly Html[]): Html => html`<table class="sh-items">${ITEMS_HEAD}<tbody>${rows}</tbody></table>`;
+const ITEMS_EMPTY = itemsTable([]);
+
+const rowView = (it: ReceiptState['itens'][number], moeda: string) => ({
+  desc: texto(it.desc),
+  qtd: num(it.qtd),
+  preco: num(it.preco),
+  moeda,
+});
+
+function rowHTML(v: ReturnType<typeof rowView>): Html {
+  const { desc, qtd, preco, moeda } = v;
+  return join([
+    html`<tr><td>${desc !== '' ? desc : MUTED_DASH}</td>`,
+    html`<td class="r">${QTD_FMT.format(qtd)}</td>`,
+    html`<td class="r">${preco !== 0 ? money(moeda, preco) : '—'}</td>`,
+    html`<td class="r">${qtd !== 0 && preco !== 0 ? money(moeda, qtd * preco) : '—'}</td></tr>`,
+  ]);
 }
 
-function totalsHTML(r: ReceiptState, t: ReceiptTotals, cache: Reuse): Html {
-  const nomeImposto = texto(r.impostoNome);
-  const imposto = `${nomeImposto !== '' ? nomeImposto : 'Imposto'} (${plainDecimal(t.taxa)}%)`;
+const totalsView = (r: ReceiptState, t: ReceiptTotals, moeda: string) => ({
+  moeda,
+  nomeImposto: texto(r.impostoNome),
+  sub: t.sub,
+  dp: t.dp,
+  desc: t.desc,
+  taxa: t.taxa,
+  tax: t.tax,
+  total: t.total,
+});
+
+function totalsHTML(v: ReturnType<typeof totalsView>): Html {
+  const imposto = `${v.nomeImposto !== '' ? v.nomeImposto : 'Imposto'} (${plainDecimal(v.taxa)}%)`;
   return join([
     html`<div class="sh-totals">`,
-    row('Subtotal', money(cache, t.sub)),
-    t.dp > 0 ? row(`Desconto (${plainDecimal(t.dp)}%)`, html`−${money(cache, t.desc)}`) : EMPTY,
-    t.taxa > 0 ? row(imposto, money(cache, t.tax)) : EMPTY,
-    row('Total', money(cache, t.total), 'tr grand'),
+    row('Subtotal', money(v.moeda, v.sub)),
+    v.dp > 0 ? row(`Desconto (${plainDecimal(v.dp)}%)`, html`−${money(v.moeda, v.desc)}`) : EMPTY,
+    v.taxa > 0 ? row(imposto, money(v.moeda, v.tax)) : EMPTY,
+    row('Total', money(v.moeda, v.total), 'tr grand'),
     html`</div>`,
   ]);
 }
 
-function pagamentoHTML(r: ReceiptState, tipo: string): Html {
-  if (!(TIPOS_COM_REF as readonly string[]).includes(tipo)) return EMPTY;
+const pagamentoView = (r: ReceiptState, tipo: string) => {
   const ex = r.reciboExtra;
-  const ref = texto(ex.referencia);
-  const imovel = texto(ex.imovelTexto);
-  const forma = texto(ex.formaPagamento);
+  return { tipo, ref: texto(ex.referencia), imovel: texto(ex.imovelTexto), forma: texto(ex.formaPagamento) };
+};
+
+function pagamentoHTML(v: ReturnType<typeof pagamentoView>): Html {
+  if (!(TIPOS_COM_REF as readonly string[]).includes(v.tipo)) return EMPTY;
   const rows = nonEmpty([
-    ref !== '' ? row('Referente a', esc(ref)) : EMPTY,
-    tipo === 'aluguel' && imovel !== '' ? row('Imóvel', esc(imovel)) : EMPTY,
-    forma !== '' ? row('Forma de pagamento', esc(forma)) : EMPTY,
+    v.ref !== '' ? row('Referente a', esc(v.ref)) : EMPTY,
+    v.tipo === 'aluguel' && v.imovel !== '' ? row('Imóvel', esc(v.imovel)) : EMPTY,
+    v.forma !== '' ? row('Forma de pagamento', esc(v.forma)) : EMPTY,
   ]);
   return rows.length ? html`<div class="sh-totals sh-pag">${rows}</div>` : EMPTY;
 }
 
-function obsHTML(r: ReceiptState): Html {
-  const obs = texto(r.obs);
+const obsView = (r: ReceiptState) => ({ obs: texto(r.obs) });
+
+function obsHTML({ obs }: ReturnType<typeof obsView>): Html {
   if (obs.trim() === '') return EMPTY;
   return html`<div class="sh-obs"><div class="sh-label">Observações</div><div class="txt">${obs}</div></div>`;
 }
 
+// Every field the stamp is drawn from; a drawn stamp gets fresh ids, so it is drawn only when one changed.
+const carimboView = (c: Carimbo) => ({
+  modo: c.modo,
+  imagem: c.imagem,
+  instituicao: c.instituicao,
+  responsavel: c.responsavel,
+  cargo: c.cargo,
+  extra: c.extra,
+  formato: c.formato,
+  borda: c.borda,
+  elem: c.elem,
+  cor: c.cor,
+  pos: c.pos,
+  escala: c.escala,
+  rot: c.rot,
+});
+
 const FOOT = trusted('<div class="sh-foot"><span>Documento gerado por <b>Talvora</b> · uso administrativo</span></div>');
 
-/** The whole content of the receipt sheet for a receipt and its totals. */
-export function sheetHTML(r: ReceiptState, t: ReceiptTotals): Html {
-  const cache = startReuse(texto(r.moeda), texto(r.dataISO));
+/** The sheet's sections in page order. */
+export const SECTIONS = ['head', 'client', 'items', 'totals', 'pag', 'obs', 'carimbo', 'foot'] as const;
+export type SectionKey = (typeof SECTIONS)[number];
+
+/** One section of the sheet: its markup is one element. */
+export interface SheetSection {
+  readonly key: SectionKey;
+  readonly html: Html;
+}
+
+/** The sheet by parts, for a caller that places them one by one. */
+export interface SheetParts {
+  /** The sections the receipt has, in page order; the items section's table has an empty body. */
+  readonly sections: readonly SheetSection[];
+  /** The rows of the items table's body, one per line of the receipt. */
+  readonly rows: readonly Html[];
+}
+
+// The last composition's parts, each with the view it came from; every composition updates them.
+const last = {
+  head: slot<ReturnType<typeof headView>>(),
+  client: slot<ReturnType<typeof clientView>>(),
+  rows: [] as Slot<ReturnType<typeof rowView>>[],
+  totals: slot<ReturnType<typeof totalsView>>(),
+  pag: slot<ReturnType<typeof pagamentoView>>(),
+  obs: slot<ReturnType<typeof obsView>>(),
+  carimbo: slot<ReturnType<typeof carimboView>>(),
+  draw: null as StampDraw | null,
+};
+
+/**
+ * The sheet of a receipt and its totals, by parts; parts whose values did not change are the last
+ * composition's. A generated stamp is drawn by `draw`, and left out without it.
+ */
+export function sheetParts(r: ReceiptState, t: ReceiptTotals, draw: StampDraw | null): SheetParts {
   const tipo = texto(r.tipo);
-  return join([
-    headHTML(r, tipo, cache.date),
-    clientHTML(r, tipo),
-    itemsHTML(r, cache),
-    totalsHTML(r, t, cache),
-    pagamentoHTML(r, tipo),
-    obsHTML(r),
-    carimboHTML(r.carimbo),
-    FOOT,
-  ]);
+  const moeda = texto(r.moeda);
+  const slots = last.rows;
+  slots.length = Math.min(slots.length, r.itens.length);
+  const rows = r.itens.map((it, i) => part((slots[i] ??= slot()), rowView(it, moeda), rowHTML));
+  if (last.draw !== draw) {
+    last.draw = draw;
+    last.carimbo.view = null;
+  }
+  const all: [SectionKey, Html][] = [
+    ['head', part(last.head, headView(r, tipo), headHTML)],
+    ['client', part(last.client, clientView(r, tipo), clientHTML)],
+    ['items', ITEMS_EMPTY],
+    ['totals', part(last.totals, totalsView(r, t, moeda), totalsHTML)],
+    ['pag', part(last.pag, pagamentoView(r, tipo), pagamentoHTML)],
+    ['obs', part(last.obs, obsView(r), obsHTML)],
+    ['carimbo', part(last.carimbo, carimboView(r.carimbo), (v) => carimboHTML(v, draw))],
+    ['foot', FOOT],
+  ];
+  return { sections: all.filter(([, h]) => h.text !== '').map(([key, h]) => ({ key, html: h })), rows };
+}
+
+/** The whole sheet as one text from its parts. */
+export function joinParts(p: SheetParts): Html {
+  return join(p.sections.map((s) => (s.key === 'items' ? itemsTable(p.rows) : s.html)));
+}
+
+/** The whole content of the receipt sheet for a receipt and its totals; a generated stamp is drawn by `draw`. */
+export function sheetHTML(r: ReceiptState, t: ReceiptTotals, draw: StampDraw | null): Html {
+  return joinParts(sheetParts(r, t, draw));
 }

@@ -59,6 +59,15 @@ export function updatePageStyle(tamanho: string, sheet: HTMLElement | null): voi
   writeRule(el, `@media print{@page{size:80mm ${h}mm;margin:0}}`);
 }
 
+// The scale and area height each sheet was last fitted to: a fit that comes out the same writes nothing.
+const fitted = new WeakMap<HTMLElement, { scale: number; height: number }>();
+
+function unfit(area: HTMLElement, sheet: HTMLElement): void {
+  fitted.delete(sheet);
+  for (const p of ['transform', 'transform-origin']) if (sheet.style.getPropertyValue(p) !== '') sheet.style.removeProperty(p);
+  for (const p of ['height', 'overflow', 'justify-content']) if (area.style.getPropertyValue(p) !== '') area.style.removeProperty(p);
+}
+
 /** Scales the preview sheet down to the print area's width; a wide enough area gets the style sheet's layout back. */
 export function fitSheet(area: HTMLElement | null, sheet: HTMLElement | null): void {
   if (!area || !sheet) return;
@@ -70,17 +79,31 @@ export function fitSheet(area: HTMLElement | null, sheet: HTMLElement | null): v
   if (w === 0 || area.clientWidth === 0 || a <= 0) return;
   const s = Math.min(1, (a - 4) / w);
   if (s >= 0.999) {
-    sheet.style.removeProperty('transform');
-    sheet.style.removeProperty('transform-origin');
-    area.style.removeProperty('height');
-    area.style.removeProperty('overflow');
-    area.style.removeProperty('justify-content');
+    unfit(area, sheet);
     return;
   }
+  // offsetHeight: the unscaled laid-out height.
+  const height = Math.ceil(sheet.offsetHeight * s) + 4;
+  const was = fitted.get(sheet);
+  // Written by this fit and still in place: nothing to change.
+  if (was && was.scale === s && was.height === height && sheet.style.transform !== '') return;
+  fitted.set(sheet, { scale: s, height });
   sheet.style.transformOrigin = '0 0';
   sheet.style.transform = `scale(${s})`;
   area.style.justifyContent = 'flex-start';
   area.style.overflow = 'hidden';
-  // offsetHeight: the unscaled laid-out height.
-  area.style.height = `${Math.ceil(sheet.offsetHeight * s) + 4}px`;
+  area.style.height = `${height}px`;
+}
+
+/**
+ * Fits the preview and measures the ticket's page rule again whenever the sheet's laid-out size
+ * changes: its content, paper or model, a late image, or being shown. The observer reports after
+ * the browser's own layout, so nothing is laid out early for it; the scale it writes is no size
+ * change of the sheet, and the area it sizes is not watched.
+ */
+export function watchSheet(area: HTMLElement, sheet: HTMLElement, tamanho: () => string): void {
+  new ResizeObserver(() => {
+    updatePageStyle(tamanho(), sheet);
+    fitSheet(area, sheet);
+  }).observe(sheet);
 }

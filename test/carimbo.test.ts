@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { carimboHTML, normEscala, normPos, normRot } from '../engine/carimbo.ts';
 import { DEFAULT_STATE } from '../engine/state.ts';
+import { stampSVG } from '../engine/stamp.ts';
 import type { Carimbo } from '../engine/types.ts';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
@@ -10,7 +11,7 @@ let carimbo: Carimbo;
 const set = (c: Partial<Record<keyof Carimbo, unknown>>): void => {
   Object.assign(carimbo, c);
 };
-const markup = (): string => carimboHTML(carimbo).text;
+const markup = (): string => carimboHTML(carimbo, stampSVG).text;
 /** The stamp as the page would hold it. */
 const mount = (): HTMLElement | null => {
   const host = document.createElement('div');

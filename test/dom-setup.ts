@@ -9,6 +9,12 @@ export function loadIndexBody(): void {
   document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, '');
   window.matchMedia ??= ((q: string) => ({ matches: false, media: q, addEventListener() {}, removeEventListener() {} })) as never;
   window.scrollTo = vi.fn() as never;
+  // jsdom lays nothing out, so no size ever changes to report.
+  window.ResizeObserver ??= class {
+    observe(): void {}
+    unobserve(): void {}
+    disconnect(): void {}
+  } as never;
   // jsdom has no drawing surface; the signature pad simply finds none.
   HTMLCanvasElement.prototype.getContext = (() => null) as never;
 }

@@ -1,15 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_STATE } from '../engine/state.ts';
 import { totals } from '../engine/totals.ts';
 import { sheetHTML } from '../engine/sheet.ts';
+import { stampSVG } from '../engine/stamp.ts';
 import type { Moeda, Tipo } from '../engine/tables.ts';
 import type { ReceiptState } from '../engine/types.ts';
-
-const stamp = vi.hoisted(() => ({ html: '' }));
-vi.mock('../engine/carimbo.ts', async () => {
-  const { trusted } = await import('../engine/html.ts');
-  return { carimboHTML: () => trusted(stamp.html) };
-});
 
 // The receipt each test composes; made afresh before every test by `fresh`.
 let current: ReceiptState;
@@ -17,7 +12,7 @@ let current: ReceiptState;
 /** A receipt's sheet, parsed into a detached element. */
 function compose(r: ReceiptState): HTMLElement {
   const el = document.createElement('div');
-  el.innerHTML = sheetHTML(r, totals(r)).text;
+  el.innerHTML = sheetHTML(r, totals(r), stampSVG).text;
   return el;
 }
 
@@ -40,18 +35,15 @@ function fresh(patch: (s: ReceiptState) => void = () => {}): void {
   current = s;
 }
 
-beforeEach(() => {
-  stamp.html = '';
-  fresh();
-});
+beforeEach(() => fresh());
 
 describe('sections', () => {
   it('writes the eight sections in order', () => {
     fresh((s) => {
       s.tipo = 'pagamento';
       s.reciboExtra.referencia = 'Quota';
+      Object.assign(s.carimbo, { modo: 'upload', imagem: 'data:image/png;base64,iVBORw0KGgo=' });
     });
-    stamp.html = '<div class="sh-carimbo pos-dir"></div>';
     const order = [...sheet().children].map((c) => c.className);
     expect(order).toEqual(['sh-head', 'sh-client', 'sh-items', 'sh-totals', 'sh-totals sh-pag', 'sh-obs', 'sh-carimbo pos-dir', 'sh-foot']);
   });
@@ -381,10 +373,10 @@ describe('two receipts', () => {
     Object.assign(b, { tipo: 'fatura', moeda: 'EUR', numero: 'FAT-0001/2027', impostoTaxa: 0 });
     b.itens = [{ desc: 'Peça', qtd: 2, preco: 1000 }];
 
-    const first = sheetHTML(a, totals(a)).text;
+    const first = sheetHTML(a, totals(a), stampSVG).text;
     const other = compose(b);
     const again = compose(a);
-    expect(sheetHTML(a, totals(a)).text).toBe(first);
+    expect(sheetHTML(a, totals(a), stampSVG).text).toBe(first);
 
     expect([txt(again, '.sh-name'), txt(again, '.sh-type'), txt(again, '.sh-date')]).toEqual([
       'Kanda, Lda.',

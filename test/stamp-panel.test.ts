@@ -23,6 +23,8 @@ beforeAll(async () => {
   form.wireForm(screen);
   (await import('../editor/receipt/stamp-panel.ts')).wireStampPanel(screen);
   render = (await import('../editor/receipt/render.ts')).render;
+  // The panel's tests draw generated stamps: the generator is there from the start.
+  await (await import('../editor/receipt/stamp-gen.ts')).loadStampGenerator();
   syncForm = form.syncForm;
 });
 

@@ -1,9 +1,9 @@
 import { html } from '../../engine/html.ts';
-import { drawStamp } from '../../engine/stamp.ts';
 import { texto } from '../../engine/text.ts';
 import type { ReceiptState } from '../../engine/types.ts';
 import { setHTML, setShown } from '../dom.ts';
 import type { ReceiptDom } from './screen.ts';
+import type { StampGenerator } from './stamp-gen.ts';
 
 export const blank = (v: unknown): boolean => texto(v).trim() === '';
 
@@ -49,8 +49,11 @@ function placeOnce(box: Element, from: string, make: () => void): boolean {
 // The stamp fields the maker's picture is not drawn from.
 const NOT_DRAWN = new Set(['modo', 'imagem', 'pos', 'escala', 'rot']);
 
-/** Brings the stamp panel in line with the receipt's stamp; run by every render, it writes only what changed. */
-export function syncCarimboUI(r: ReceiptState, dom: ReceiptDom): void {
+/**
+ * Brings the stamp panel in line with the receipt's stamp; run by every render, it writes only
+ * what changed. The maker's picture waits for the stamp generator `gen`.
+ */
+export function syncCarimboUI(r: ReceiptState, dom: ReceiptDom, gen: StampGenerator | null): void {
   const c = r.carimbo;
   const modo = texto(c.modo);
   for (const b of dom.modeButtons) {
@@ -69,11 +72,11 @@ export function syncCarimboUI(r: ReceiptState, dom: ReceiptDom): void {
   setShown(dom.btnCarimboRemove, imagem !== '');
 
   // Hidden in the other modes: drawing it there would only spend a picture number.
-  if (modo === 'criar') {
+  if (modo === 'criar' && gen) {
     const sample = blank(c.instituicao) && blank(c.responsavel) && blank(c.cargo) && blank(c.extra);
     const from = JSON.stringify([sample, Object.entries(c).filter(([k]) => !NOT_DRAWN.has(k))]);
     placeOnce(dom.stampMaker, from, () => {
-      const pic = drawStamp(c, sample);
+      const pic = gen.drawStamp(c, sample);
       setHTML(dom.stampMaker, pic.svg);
       setShown(dom.stampFitNote, pic.shortened);
     });
