@@ -7,7 +7,9 @@ import { baseURL, cacheName, openApp, pageErrors, useBrowser } from './harness.t
 
 const browser = useBrowser();
 
+/** What the index page names, in order, then the parts its scripts load later (content-named, sorted). */
 const PRECACHE = PRECACHE_EXPECTED;
+const LATER_PART = /^(js\/[\w-]+\.js|assets\/[\w-]+\.css)$/;
 const INDEX_TITLE = 'Talvora — Recibos e faturas profissionais em PDF';
 
 /** Resolves once the worker is active and controls the page. */
@@ -53,7 +55,7 @@ const fetchFromPage = (page: Page, url: string, method = 'GET') =>
   );
 
 describe('first visit', () => {
-  it('installs the worker, stores the nine assets in order and takes control without a reload', async () => {
+  it('installs the worker, stores what the page names in order, then every later part, and takes control without a reload', async () => {
     const { context, page } = await openApp(browser(), { blockWorker: false });
     await page.evaluate(() => ((window as { __sameDocument?: boolean }).__sameDocument = true));
     await untilControlled(page);
@@ -63,7 +65,12 @@ describe('first visit', () => {
     expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.scope)).toBe(baseURL());
     expect(cacheName()).toMatch(/^talvora-[0-9a-f]{16}$/);
     expect(await cacheNames(page)).toEqual([cacheName()]);
-    expect(await cachedURLs(page)).toEqual(PRECACHE.map((f) => new URL(f, baseURL()).href));
+    const cached = (await cachedURLs(page)).map((u) => u.slice(baseURL().length) || './');
+    expect(cached.slice(0, PRECACHE.length)).toEqual(PRECACHE);
+    const later = cached.slice(PRECACHE.length);
+    expect(later.length).toBeGreaterThan(0);
+    expect(later.filter((f) => !LATER_PART.test(f))).toEqual([]);
+    expect(later).toEqual([...later].sort());
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   });
@@ -115,7 +122,7 @@ describe('first visit', () => {
     missing = false;
     await page.reload();
     await untilControlled(page);
-    expect(await cachedURLs(page)).toHaveLength(PRECACHE.length);
+    expect((await cachedURLs(page)).length).toBeGreaterThan(PRECACHE.length);
     await context.close();
   });
 });
@@ -257,6 +264,36 @@ describe('without a network after one visit', () => {
     expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
     expect(pdf.toString('latin1').match(/\/Type\s*\/Page\b/g)).toHaveLength(1);
 
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('opens the lazily loaded parts from the cache: the later views and the stamp generator', async () => {
+    const { context, page } = await visitOnce();
+    await context.setOffline(true);
+    await page.reload();
+    const parts: [string, boolean][] = [];
+    page.on('response', (r) => LATER_PART.test(r.url().slice(baseURL().length)) && parts.push([r.url(), r.fromServiceWorker()]));
+
+    for (const view of ['contratos', 'registos', 'definicoes']) {
+      await page.click(`.amenu[data-view="${view}"]`);
+      const el = page.locator(`#view-${view}`);
+      await expect.poll(() => el.evaluate((v) => v.classList.contains('show') && !v.hasAttribute('aria-busy'))).toBe(true);
+      expect(await el.evaluate((v) => v.querySelectorAll('button, input, select').length), view).toBeGreaterThan(0);
+    }
+    // The contracts view is wired, not only shown.
+    await page.click('.amenu[data-view="contratos"]');
+    await page.click('#btnNovoContrato');
+    await page.locator('#contratoEditor').waitFor();
+
+    await page.click('.amenu[data-view="recibos"]');
+    await page.click('[data-carimbo-modo="criar"]');
+    await page.locator('#sheet .sh-carimbo svg').waitFor();
+    await page.locator('#stampMaker svg').waitFor();
+
+    expect(parts.length).toBeGreaterThan(0);
+    expect(parts.filter(([, cached]) => !cached)).toEqual([]);
+    expect(await page.locator('#toast').innerText()).not.toContain('Não foi possível abrir');
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   });

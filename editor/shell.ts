@@ -5,7 +5,7 @@ import { wirePrintBreaks } from '../print/breaks.ts';
 import { imprimirAgora } from '../print/service.ts';
 import { tituloRecibo } from '../print/title.ts';
 import { now } from './clock.ts';
-import { wireContracts, type Contratos } from './contract/wire.ts';
+import type { Contratos } from './contract/wire.ts';
 import { byId, docTop, restartable, scrollToY, setHTML, within } from './dom.ts';
 import { renderLogoPreview, wireLogo, wireStampImage } from './images.ts';
 import { wireNet } from './net.ts';
@@ -21,9 +21,7 @@ import { layOut, render } from './receipt/render.ts';
 import { receiptDom, type ReceiptDom, type ReceiptScreen } from './receipt/screen.ts';
 import { wireStampPanel } from './receipt/stamp-panel.ts';
 import { recordStore } from './records.ts';
-import type { Registos } from './registos/view.ts';
 import { anunciarRestauro, vigiarUso } from './settings/protecao.ts';
-import type { Definicoes } from './settings/view.ts';
 import { falha, nota, toast, wireToast } from './toast.ts';
 
 const NARROW = '(max-width:940px)';
@@ -31,11 +29,23 @@ const NARROW = '(max-width:940px)';
 /** The started application: the receipt screen and the view switches. */
 export interface Shell {
   readonly screen: ReceiptScreen;
-  readonly contratos: Contratos;
   /** Shows the form or the preview pane of the receipts view (narrow screens). */
   switchTab(which: string): void;
-  /** Shows one of the application's views. */
-  switchView(name: string): void;
+  /** Shows one of the application's views; a lazily loaded one once its module has composed it. */
+  switchView(name: string): Promise<void>;
+}
+
+/** A lazily loaded view once composed: what runs each time it is shown. */
+interface MountedView {
+  mostrar(): void;
+}
+
+/** A view whose module loads the first time it opens. */
+interface LazyView {
+  /** How the failure message names the view: "Não foi possível abrir {nome}." */
+  readonly nome: string;
+  /** Imports the view's module and composes the view in its container. */
+  readonly abrir: () => Promise<MountedView>;
 }
 
 /** The panes and tabs of the receipts view: shows the form or the preview pane (narrow screens). */
@@ -106,10 +116,6 @@ export function init(): Shell {
   wirePrintBreaks(dom.sheet);
   for (const t of dom.view.querySelectorAll<HTMLElement>('.mtab')) t.addEventListener('click', () => switchTab(t.dataset.tab ?? 'form'));
 
-  const contratos = wireContracts({
-    afterPrint: () => render(receipt(), dom),
-    carimboDoRecibo: () => receipt().carimbo.imagem,
-  });
   const pessoas = wirePeople({
     aplicarAoCliente: (cliente) => {
       Object.assign(receipt().cliente, cliente);
@@ -120,76 +126,104 @@ export function init(): Shell {
   const app = byId('app');
   const menus = [...document.querySelectorAll<HTMLElement>('.amenu')];
   const views = [...document.querySelectorAll<HTMLElement>('.app-view')];
-  // The records view, composed on its first opening.
-  let registos: Promise<Registos> | undefined;
-  // The settings view, composed on its first opening.
-  let definicoes: Promise<Definicoes> | undefined;
-  const switchView = (name: string): void => {
+  // The contracts view's operations, once its module has wired it.
+  let contratos: Contratos | undefined;
+  // Views composed by their own module the first time they open: view name → loader. The module
+  // and what only it imports load then; the offline worker holds them like every other file.
+  const lazyViews = {
+    contratos: {
+      nome: 'os contratos',
+      abrir: () =>
+        import('./contract/wire.ts').then((m) => {
+          const c = m.wireContracts({
+            afterPrint: () => render(receipt(), dom),
+            carimboDoRecibo: () => receipt().carimbo.imagem,
+          });
+          contratos = c;
+          return { mostrar: () => c.renderContratos() };
+        }),
+    },
+    registos: {
+      nome: 'os registos',
+      abrir: () =>
+        import('./registos/view.ts').then((m) =>
+          m.montarRegistos(byId('view-registos'), {
+            abrirPessoa: (id, aoGuardar) => pessoas.openPessoaModal(id, aoGuardar),
+            abrirContrato: (id) => void switchView('contratos').then(() => contratos?.abrirEditorContrato(id)),
+            abrirRecibo: (id) => {
+              loadDoc(screen, id);
+              void switchView('recibos');
+            },
+            emitirRecibo: (id) =>
+              void import('./receipt/from-payment.ts').then(
+                (m) => {
+                  if (m.emitirReciboDoPagamento(screen, id)) void switchView('recibos');
+                },
+                () => toast('Não foi possível emitir o recibo. Verifique a ligação e tente de novo.'),
+              ),
+            mudarVista: (nome) => void switchView(nome),
+            mudou: () => {
+              pessoas.refreshPessoaSelect();
+              fillImoveis(dom);
+            },
+          }),
+        ),
+    },
+    definicoes: {
+      nome: 'as definições',
+      abrir: () =>
+        import('./settings/view.ts').then((m) =>
+          m.montarDefinicoes(byId('view-definicoes'), {
+            db: recordStore(),
+            kv: browserStore,
+            agora: now,
+            aviso: toast,
+            falha,
+            recarregar: () => {
+              // The restored draft must not be overwritten by a write still pending.
+              cancelDraft();
+              location.reload();
+            },
+          }),
+        ),
+    },
+  } satisfies Record<string, LazyView>;
+  type LazyName = keyof typeof lazyViews;
+
+  // Each lazily loaded view's composition, once asked for; a failed load is dropped, so the next opening tries again.
+  const opened = new Map<LazyName, Promise<MountedView>>();
+  const openView = (name: LazyName): Promise<MountedView> => {
+    let p = opened.get(name);
+    if (!p) {
+      p = lazyViews[name].abrir();
+      opened.set(name, p);
+      p.catch(() => opened.delete(name));
+    }
+    return p;
+  };
+
+  // The view asked for last: a view that finishes loading after another was chosen is not redrawn.
+  let wanted = 'recibos';
+  const switchView = (name: string): Promise<void> => {
+    wanted = name;
     for (const b of menus) b.classList.toggle('active', b.dataset.view === name);
     for (const v of views) v.classList.toggle('show', v.id === 'view-' + name);
-    if (name === 'contratos') contratos.renderContratos();
-    if (name === 'registos') {
-      registos ??= import('./registos/view.ts').then((m) =>
-        m.montarRegistos(byId('view-registos'), {
-          abrirPessoa: (id, aoGuardar) => pessoas.openPessoaModal(id, aoGuardar),
-          abrirContrato: (id) => {
-            switchView('contratos');
-            contratos.abrirEditorContrato(id);
-          },
-          abrirRecibo: (id) => {
-            loadDoc(screen, id);
-            switchView('recibos');
-          },
-          emitirRecibo: (id) =>
-            void import('./receipt/from-payment.ts').then(
-              (m) => {
-                if (m.emitirReciboDoPagamento(screen, id)) switchView('recibos');
-              },
-              () => toast('Não foi possível emitir o recibo. Verifique a ligação e tente de novo.'),
-            ),
-          mudarVista: switchView,
-          mudou: () => {
-            pessoas.refreshPessoaSelect();
-            fillImoveis(dom);
-          },
-        }),
-      );
-      registos.then(
-        (v) => v.mostrar(),
-        () => {
-          // Not loaded (offline before it was cached): the next opening tries again.
-          registos = undefined;
-          toast('Não foi possível abrir os registos. Verifique a ligação e tente de novo.');
-        },
-      );
-    }
-    if (name === 'definicoes') {
-      definicoes ??= import('./settings/view.ts').then((m) =>
-        m.montarDefinicoes(byId('view-definicoes'), {
-          db: recordStore(),
-          kv: browserStore,
-          agora: now,
-          aviso: toast,
-          falha,
-          recarregar: () => {
-            // The restored draft must not be overwritten by a write still pending.
-            cancelDraft();
-            location.reload();
-          },
-        }),
-      );
-      definicoes.then(
-        (v) => v.mostrar(),
-        () => {
-          definicoes = undefined;
-          toast('Não foi possível abrir as definições. Verifique a ligação e tente de novo.');
-        },
-      );
-    }
     const top = docTop(app);
     if (window.scrollY > top + 80) scrollToY(top - 10);
+    if (!Object.hasOwn(lazyViews, name)) return Promise.resolve();
+    const lazy = name as LazyName;
+    // Its controls stay out of sight and reach until its module has wired them.
+    const view = byId('view-' + name);
+    view.setAttribute('aria-busy', 'true');
+    return openView(lazy).then(
+      (v) => {
+        view.removeAttribute('aria-busy');
+        if (wanted === name) v.mostrar();
+      },
+      () => toast(`Não foi possível abrir ${lazyViews[lazy].nome}. Verifique a ligação e tente de novo.`),
+    );
   };
-  for (const b of menus) b.addEventListener('click', () => switchView(b.dataset.view ?? 'recibos'));
+  for (const b of menus) b.addEventListener('click', () => void switchView(b.dataset.view ?? 'recibos'));
 
   // Notes that point to the settings view carry the way there.
   const notaDefinicoes = (msg: string): void => nota(msg, { rotulo: 'Abrir Definições', fazer: () => switchView('definicoes') });
@@ -214,5 +248,5 @@ export function init(): Shell {
   const year = String(now().getFullYear());
   for (const span of document.querySelectorAll<HTMLSpanElement>('span[data-year]')) span.textContent = year;
   anunciarRestauro(toast);
-  return { screen, contratos, switchTab, switchView };
+  return { screen, switchTab, switchView };
 }

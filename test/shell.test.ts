@@ -196,20 +196,38 @@ describe('timers', () => {
 });
 
 describe('views and tabs', () => {
+  // First in the file: the contracts module has not loaded yet.
+  it('switches at once; a lazily loaded view is busy until its module has wired it, and a later choice wins', async () => {
+    const view = $('view-contratos');
+    const first = app.switchView('contratos');
+    expect([view.classList.contains('show'), $('view-recibos').classList.contains('show')]).toEqual([true, false]);
+    expect(view.getAttribute('aria-busy')).toBe('true');
+    // Chosen while the contracts still load: the receipts stay shown.
+    const back = app.switchView('recibos');
+    await Promise.all([first, back]);
+    expect(view.hasAttribute('aria-busy')).toBe(false);
+    expect([view.classList.contains('show'), $('view-recibos').classList.contains('show')]).toEqual([false, true]);
+    // Wired now: the new-contract button answers (here, without a record store, with its message).
+    await app.switchView('contratos');
+    $('btnNovoContrato').click();
+    expect($('toast').textContent).toBe('Camada de dados indisponível.');
+    await app.switchView('recibos');
+  });
+
   it.each([
     // app's top at 1000: more than 80 px below it scrolls to 990.
     { scrolled: 1200, to: 990 },
     { scrolled: 1081, to: 990 },
     { scrolled: 1080, to: null },
     { scrolled: 1050, to: null },
-  ])('switchView while scrolled to $scrolled scrolls to $to', ({ scrolled, to }) => {
+  ])('switchView while scrolled to $scrolled scrolls to $to', async ({ scrolled, to }) => {
     placeAt($('app'), 1000, scrolled);
-    app.switchView('contratos');
+    await app.switchView('contratos');
     expect($('view-contratos').classList.contains('show')).toBe(true);
     expect($('view-recibos').classList.contains('show')).toBe(false);
     expect([...document.querySelectorAll<HTMLElement>('.amenu.active')].map((b) => b.dataset.view)).toEqual(['contratos']);
     expect(vi.mocked(window.scrollTo).mock.calls).toEqual(to === null ? [] : [[{ top: to, behavior: 'smooth' }]]);
-    app.switchView('recibos');
+    await app.switchView('recibos');
     expect($('view-recibos').classList.contains('show')).toBe(true);
     expect($('view-contratos').classList.contains('show')).toBe(false);
   });
