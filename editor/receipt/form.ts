@@ -107,7 +107,10 @@ export function syncForm(r: ReceiptState, dom: ReceiptDom): void {
   if (isUnico(r.tipo) && r.itens[0]) syncValorUnico(r, dom);
 }
 
-/** Rebuilds the item rows; `focusLast` puts the cursor in the last description. */
+/** Rows per block of the line editor: a block out of view is left out of layout and paint. */
+const ROWS_PER_BLOCK = 25;
+
+/** Rebuilds the item rows, in blocks; `focusLast` puts the cursor in the last description. */
 export function renderItemsForm(r: ReceiptState, dom: ReceiptDom, focusLast = false): void {
   const many = r.itens.length > 1;
   const rows = r.itens.map((it, i) =>
@@ -118,8 +121,10 @@ export function renderItemsForm(r: ReceiptState, dom: ReceiptDom, focusLast = fa
       html`<td>${many && html`<button type="button" class="row-del" data-del="${i}" title="Remover linha" aria-label="Remover linha">✕</button>`}</td></tr>`,
     ]),
   );
-  setHTML(dom.itemsBody, join(rows));
-  if (focusLast) dom.itemsBody.querySelector<HTMLInputElement>('tr:last-child input[data-k="desc"]')?.focus();
+  const blocks: Html[] = [];
+  for (let i = 0; i < rows.length; i += ROWS_PER_BLOCK) blocks.push(html`<tbody>${rows.slice(i, i + ROWS_PER_BLOCK)}</tbody>`);
+  setHTML(dom.itemsBody, join(blocks));
+  if (focusLast) [...dom.itemsBody.querySelectorAll<HTMLInputElement>('input[data-k="desc"]')].at(-1)?.focus();
 }
 
 // Own entries only: a stored kind such as "constructor" must not find Object's members.
