@@ -69,7 +69,7 @@ describe('index page', () => {
         capable: attr('meta[name="mobile-web-app-capable"]', 'content'),
         appleCapable: attr('meta[name="apple-mobile-web-app-capable"]', 'content'),
         description: attr('meta[name="description"]', 'content') ?? '',
-        scripts: [...document.body.querySelectorAll('script')].map((s) => s.getAttribute('src') ?? 'inline'),
+        scripts: [...document.querySelectorAll('script')].map((s) => s.getAttribute('src') ?? 'inline'),
       };
     });
     expect(head).toMatchObject({

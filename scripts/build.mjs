@@ -4,21 +4,26 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { build, transformWithEsbuild } from 'vite';
 import { CACHE_PREFIX, cacheName, manifestPath, precacheList } from './precache.mjs';
 import { applySiteConfig, readSiteConfig } from './site-config.mjs';
 
 const ROOT = resolve(fileURLToPath(import.meta.url), '../..');
 const DIST = resolve(ROOT, 'dist');
 
-/** Published file names of the two page scripts; the index page loads them by these names. */
+/**
+ * The two page scripts by published name; the index page loads them by these names. They are
+ * built together, so what both use is one shared part, downloaded once; what only a later view
+ * uses is a part of its own, loaded when the view first opens.
+ */
 const SCRIPTS = [
-  { entry: 'store/main.ts', file: 'tldb.js' },
-  { entry: 'editor/main.ts', file: 'app.js' },
+  { name: 'tldb', entry: 'store/main.ts', file: 'tldb.js' },
+  { name: 'app', entry: 'editor/main.ts', file: 'app.js' },
 ];
 const WORKER = { entry: 'offline/sw.ts', file: 'sw.js' };
 
-function bundle(OUT, entry, file, { first = false, define = {} } = {}) {
+/** Builds `input` (an entry, or entries by name) into OUT; resolves with the names of the files it wrote. */
+function bundle(OUT, input, entryFileNames, { first = false, define = {} } = {}) {
   const emitted = [];
   return build({
     root: ROOT,
@@ -36,11 +41,11 @@ function bundle(OUT, entry, file, { first = false, define = {} } = {}) {
       sourcemap: false,
       modulePreload: false,
       rollupOptions: {
-        input: resolve(ROOT, entry),
+        input,
         // Lazily loaded parts get content-named files, which the worker pre-caches with the rest.
         output: {
           format: 'es',
-          entryFileNames: file,
+          entryFileNames,
           chunkFileNames: 'js/[name]-[hash].js',
           assetFileNames: 'assets/[name]-[hash][extname]',
         },
@@ -63,6 +68,18 @@ function writeSiteSettings(OUT) {
   for (const name of readdirSync(OUT).filter((n) => n.endsWith('.html'))) {
     const file = resolve(OUT, name);
     writeFileSync(file, applySiteConfig(readFileSync(file, 'utf8'), config));
+  }
+}
+
+/**
+ * Minifies the style sheets the public folder gave the site's root: they are linked by name, so
+ * they are copied rather than built, and would otherwise be published as written.
+ */
+async function minifyStyles(OUT) {
+  for (const name of readdirSync(OUT).filter((n) => n.endsWith('.css'))) {
+    const file = resolve(OUT, name);
+    const { code } = await transformWithEsbuild(readFileSync(file, 'utf8'), file, { loader: 'css', minify: true });
+    writeFileSync(file, code);
   }
 }
 
@@ -96,22 +113,21 @@ export async function buildSite(outDir = DIST) {
   const OUT = resolve(outDir);
   // A site without its worker would still start, but never offline: refuse to build one.
   if (!existsSync(resolve(ROOT, WORKER.entry))) throw new Error(`Falta o código do trabalhador offline: ${WORKER.entry}`);
-  const published = [];
-  for (const [i, s] of SCRIPTS.entries()) {
-    const names = await bundle(OUT, s.entry, s.file, { first: i === 0 });
-    if (!names.includes(s.file)) throw new Error(`A construção não produziu ${s.file}`);
-    published.push(s.file);
-  }
+  const input = Object.fromEntries(SCRIPTS.map((s) => [s.name, resolve(ROOT, s.entry)]));
+  const names = await bundle(OUT, input, '[name].js', { first: true });
+  const published = SCRIPTS.map((s) => s.file);
+  for (const file of published) if (!names.includes(file)) throw new Error(`A construção não produziu ${file}`);
   writeSiteSettings(OUT);
+  await minifyStyles(OUT);
   const list = workerList(OUT, published);
   const missing = list.filter((f) => f !== './' && !existsSync(resolve(OUT, f)));
   if (missing.length) throw new Error(`Ficheiros em falta para o trabalhador offline: ${missing.join(', ')}`);
   // The root is the index page under another address; its content is already in the name.
   const cache = cacheName(list.filter((f) => f !== './').map((path) => ({ path, bytes: readFileSync(resolve(OUT, path)) })));
-  const names = await bundle(OUT, WORKER.entry, WORKER.file, {
+  const worker = await bundle(OUT, resolve(ROOT, WORKER.entry), WORKER.file, {
     define: { __PRECACHE__: JSON.stringify(list), __CACHE_PREFIX__: JSON.stringify(CACHE_PREFIX), __CACHE__: JSON.stringify(cache) },
   });
-  if (!names.includes(WORKER.file)) throw new Error(`A construção não produziu ${WORKER.file}`);
+  if (!worker.includes(WORKER.file)) throw new Error(`A construção não produziu ${WORKER.file}`);
   return { outDir: OUT, precache: list, cacheName: cache };
 }
 
