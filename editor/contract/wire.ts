@@ -13,6 +13,8 @@ import { CAMPO_IDS, type CamposDom } from './fields.ts';
 import { ASSINATURA_IDS, EDITOR_IDS, LISTA_IDS, type AssinaturaDom, type EditorDom, type ListaDom } from './handles.ts';
 import { wireContratosLista, type ContratosLista } from './list.ts';
 import { wireAssinatura } from './signature.ts';
+// The contracts' styles load with the view.
+import './contracts.css';
 
 /** What the contracts view needs from the shell. */
 export interface ContratosOpts {
