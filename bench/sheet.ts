@@ -1,7 +1,7 @@
 // Development bench: one receipt sheet per model, paper and line count, for looking,
 // printing to PDF and timing the recomposition. Query: ?modelo=&tamanho=&n=&tipo=&carimbo=&logo=
 import { html, join, token } from '../engine/html.ts';
-import { sheetHTML } from '../engine/sheet.ts';
+import { sheetHTML, sheetParts } from '../engine/sheet.ts';
 import { stampSVG } from '../engine/stamp.ts';
 import { DEFAULT_STATE } from '../engine/state.ts';
 import { MODELO_CODES, MODELOS, MODO_CARIMBO_CODES, TAMANHO_CODES, TIPO_CODES, codeIn, type Modelo } from '../engine/tables.ts';
@@ -9,6 +9,7 @@ import { totals } from '../engine/totals.ts';
 import type { ReceiptItem, ReceiptState } from '../engine/types.ts';
 import { fitSheet, updatePageStyle } from '../print/page.ts';
 import { setHTML } from '../editor/dom.ts';
+import { applySheet } from '../editor/receipt/apply.ts';
 
 const LOGO =
   'data:image/svg+xml;base64,' +
@@ -110,12 +111,40 @@ function benchRecompose(n: number, runs: number): { median: number } {
   return { median };
 }
 
+/**
+ * Median time in ms of totals + sheetParts + applying the changed parts + the layout that follows,
+ * for `n` lines, with the line that changes at `at` ('first' or 'issuer' for the issuer's name).
+ */
+function benchApply(n: number, runs: number, at: 'first' | 'issuer'): { median: number } {
+  const r = benchState({ modelo: shown.modelo, tamanho: shown.tamanho, n });
+  const el = sheetEl();
+  el.className = sheetClass(r);
+  applySheet(el, sheetParts(r, totals(r), stampSVG));
+  const times: number[] = [];
+  for (let i = -3; i < runs; i++) {
+    if (at === 'first') r.itens[0]!.qtd = (i & 7) + 1;
+    else r.emitente.nome = `Kanda ${i & 7}, Lda.`;
+    const t0 = performance.now();
+    applySheet(el, sheetParts(r, totals(r), stampSVG));
+    void el.offsetHeight; // the layout the next frame would do
+    const dt = performance.now() - t0;
+    if (i >= 0) times.push(dt);
+  }
+  times.sort((a, b) => a - b);
+  const mid = times.length >> 1;
+  const median = times.length % 2 ? times[mid]! : (times[mid - 1]! + times[mid]!) / 2;
+  renderSheet(shown);
+  return { median };
+}
+
 declare global {
   interface Window {
     benchRecompose: typeof benchRecompose;
+    benchApply: typeof benchApply;
   }
 }
 window.benchRecompose = benchRecompose;
+window.benchApply = benchApply;
 
 const q = new URLSearchParams(location.search);
 shown = benchState({

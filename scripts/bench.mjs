@@ -1,10 +1,13 @@
 // Benchmarks in a real Chromium: Vite's dev server serves the sources and the bench
-// pages; each benchmark prints medians (and 95th percentiles where they matter) beside
-// its target. Not a test: nothing here fails on a slow machine.
+// pages, then the built app is timed as it ships (bench-app.mjs); each benchmark prints
+// medians (and 95th percentiles where they matter) beside its target. Not a test: nothing
+// here fails on a slow machine.
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
 import { chromium } from 'playwright-core';
+import { benchApp } from './bench-app.mjs';
+import { buildSite } from './build.mjs';
 import { chromiumArgs, findChromium } from './chromium.mjs';
 
 const ROOT = resolve(fileURLToPath(import.meta.url), '../..');
@@ -34,6 +37,25 @@ const BENCHES = [
       ]) {
         const { median } = await page.evaluate(([n, runs]) => window.benchRecompose(n, runs), [n, runs]);
         out.push({ case: `${n} lines`, median, target });
+      }
+      return out;
+    },
+  },
+  {
+    name: 'sheet applied by parts (sheetParts + applySheet + layout)',
+    async run(page, url) {
+      await page.goto(url + 'bench/sheet.html');
+      await page.waitForFunction(() => typeof window.benchApply === 'function');
+      const out = [];
+      for (const [n, runs] of [
+        [10, 400],
+        [200, 200],
+        [1000, 60],
+      ]) {
+        for (const at of ['first', 'issuer']) {
+          const { median } = await page.evaluate(([n, runs, at]) => window.benchApply(n, runs, at), [n, runs, at]);
+          out.push({ case: `${n} lines, ${at === 'first' ? 'first line quantity' : 'issuer name'}`, median, target: '' });
+        }
       }
       return out;
     },
@@ -207,4 +229,5 @@ try {
   await browser.close();
   await server.close();
 }
+rows.push(...(await benchApp(buildSite)));
 console.table(rows);
