@@ -405,3 +405,142 @@ describe('long sheets', () => {
     await context.close();
   });
 });
+
+describe('the sheet applied by parts', () => {
+  // A PNG of the app's own icon, for the logo and stamp choosers.
+  const PNG = { name: 'logo.png', mimeType: 'image/png', buffer: readFileSync(resolve(__dirname, '../public/icons/icon-192.png')) };
+
+  /** The sheet's classes and content; a generated stamp's ids are numbered in order, since every drawing takes new ones. */
+  const shot = (page: Page) =>
+    page.evaluate(() => {
+      const sheet = document.getElementById('sheet')!;
+      const ids = new Map<string, string>();
+      const html = sheet.innerHTML.replace(/(id="|href="#|url\(#)([\w-]+)/g, (_m, pre: string, id: string) => {
+        if (!ids.has(id)) ids.set(id, `id${ids.size}`);
+        return pre + ids.get(id)!;
+      });
+      return { className: sheet.className, html };
+    });
+
+  /** What the sheet shows now, and what a reload gives: the saved draft composed and placed whole. */
+  async function shownAndWhole(page: Page) {
+    // The draft is written 300 ms after the last change.
+    await page.waitForTimeout(400);
+    const shown = await shot(page);
+    await page.reload();
+    if (await page.locator('#stampMaker').evaluate(() => document.querySelector('[data-carimbo-modo="criar"].active') !== null)) {
+      await page.locator('#sheet .sh-carimbo svg').waitFor();
+    }
+    return { shown, whole: await shot(page) };
+  }
+
+  type Step = (page: Page) => Promise<unknown>;
+  const type =
+    (sel: string, text: string): Step =>
+    (p) =>
+      p.locator(sel).pressSequentially(text);
+  const fill =
+    (sel: string, text: string): Step =>
+    (p) =>
+      p.fill(sel, text);
+  const click =
+    (sel: string): Step =>
+    (p) =>
+      p.locator(sel).first().click();
+  const select =
+    (sel: string, value: string): Step =>
+    (p) =>
+      p.selectOption(sel, value);
+  const line = (i: number, k: 'desc' | 'qtd' | 'preco') => `#itemsBody input[data-i="${i}"][data-k="${k}"]`;
+
+  const SEQUENCES: { name: string; steps: Step[] }[] = [
+    {
+      name: 'typing the issuer and client names',
+      steps: [type('#fEnome', 'Kianda, Lda.'), type('#fCnome', 'Ana <b>'), fill('#fEnome', '')],
+    },
+    {
+      name: 'typing in a line, its quantity and price',
+      steps: [type(line(1, 'desc'), ' e manutenção'), fill(line(0, 'qtd'), '3'), fill(line(1, 'preco'), '0')],
+    },
+    {
+      name: 'adding and deleting lines',
+      steps: [
+        click('#btnAddItem'),
+        type(line(2, 'desc'), 'Nova'),
+        click('#btnAddItem'),
+        click('#itemsBody [data-del="1"]'),
+        click('#itemsBody [data-del="0"]'),
+      ],
+    },
+    {
+      name: 'kind changes',
+      steps: [select('#fTipo', 'aluguel'), type('#fReferencia', 'Agosto'), select('#fTipo', 'fatura'), select('#fTipo', 'venda')],
+    },
+    {
+      name: 'models and papers',
+      steps: [
+        click('.mchip[data-modelo="moderno"]'),
+        select('#fTamanho', 'tiqueira'),
+        click('.mchip[data-modelo="esmeralda"]'),
+        select('#fTamanho', 'a5'),
+      ],
+    },
+    {
+      name: 'a logo and the stamp modes',
+      steps: [
+        (p) => p.setInputFiles('#logoInput', PNG),
+        (p) => p.locator('#sheet .sh-logo').waitFor(),
+        click('[data-carimbo-modo="upload"]'),
+        (p) => p.setInputFiles('#carimboInput', { ...PNG, name: 'carimbo.png' }),
+        (p) => p.locator('#sheet .sh-carimbo img').waitFor(),
+        click('[data-carimbo-modo="criar"]'),
+        (p) => p.locator('#sheet .sh-carimbo svg').waitFor(),
+        type('#fKInst', 'Kianda'),
+        type('#fEnome', 'Outro'),
+      ],
+    },
+  ];
+
+  it.each(SEQUENCES)('$name: what the page shows is what the whole sheet gives', async ({ steps }) => {
+    const { context, page } = await openApp(browser());
+    for (const step of steps) await step(page);
+    const { shown, whole } = await shownAndWhole(page);
+    expect(shown).toEqual(whole);
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('a random edit sequence (seeded) ends on what the whole sheet gives', async () => {
+    let seed = 7;
+    const rnd = (): number => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed / 2147483648;
+    };
+    const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)]!;
+    const { context, page } = await openApp(browser(), { storage: { tl_draft: longDraft(30, 'a4') } });
+    const steps: (() => Promise<unknown>)[] = [
+      () => type('#fEnome', pick(['a', 'Kianda', ' & Filhos']))(page),
+      () => type('#fCnome', pick(['b', 'Maria']))(page),
+      () => type('#fObs', pick(['x', ' fim']))(page),
+      async () => {
+        const n = await page.locator('#itemsBody tr').count();
+        if (n > 0) await type(line(Math.floor(rnd() * n), 'desc'), pick(['z', ' nova']))(page);
+      },
+      () => click('#btnAddItem')(page),
+      async () => {
+        const dels = page.locator('#itemsBody .row-del');
+        const n = await dels.count();
+        if (n > 0) await dels.nth(Math.floor(rnd() * n)).click();
+      },
+      () => select('#fTipo', pick(['recibo', 'venda', 'fatura']))(page),
+      () => click(`.mchip[data-modelo="${pick(['classico', 'moderno', 'corporativo'])}"]`)(page),
+      () => select('#fTamanho', pick(['a4', 'carta', 'tiqueira']))(page),
+      () => select('#fMoeda', pick(['AOA', 'EUR']))(page),
+    ];
+    for (let i = 0; i < 40; i++) await pick(steps)();
+    const { shown, whole } = await shownAndWhole(page);
+    expect(shown).toEqual(whole);
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+});
