@@ -84,12 +84,12 @@ describe('typing and the draft', () => {
 });
 
 describe('kind changes', () => {
-  it('folds the default lines into one payment value and renumbers', async () => {
+  it('folds the default lines into one payment value, shown the Portuguese way, keeps tax and discount in view and renumbers', async () => {
     const { context, page } = await openApp(browser());
     await page.selectOption('#fTipo', 'pagamento');
-    expect(await page.inputValue('#fValorUnico')).toBe('285000');
+    expect(await page.inputValue('#fValorUnico')).toBe('285\u00a0000');
     expect(await page.isHidden('#grpItens')).toBe(true);
-    expect(await page.isHidden('#grpImposto')).toBe(true);
+    expect(await page.isVisible('#grpImposto')).toBe(true);
     expect(await page.isVisible('#grpReferencia')).toBe(true);
     expect([await page.innerText('#hEmitente'), await page.innerText('#hCliente'), await page.innerText('#hLinhas')]).toEqual([
       'Beneficiário',
@@ -170,7 +170,9 @@ describe('saved documents', () => {
     });
     await page.locator('#docsList [data-rm]').first().click();
     expect(dialogs).toBe(0);
-    expect(await lastToast(page)).toBe('Documento apagado 🗑');
+    // The message offers to undo the delete.
+    expect(await page.locator('#toast .toast-msg').innerText()).toBe('Documento apagado 🗑');
+    expect(await page.locator('#toast .toast-acao').innerText()).toBe('Desfazer');
     expect(await page.locator('#docsList .doc-row').count()).toBe(2);
     expect(await page.inputValue('#fTipo')).toBe('aluguel');
     await context.close();

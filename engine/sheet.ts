@@ -1,4 +1,5 @@
 import { carimboHTML, type StampDraw } from './carimbo.ts';
+import { porExtenso } from './extenso.ts';
 import { EMPTY, esc, html, join, trusted, type Html } from './html.ts';
 import { dateISOFmt, fmt, num } from './money.ts';
 import { ROLES, ROTULO_CLIENTE, TIPO_LABEL, TIPOS_COM_REF } from './tables.ts';
@@ -72,6 +73,8 @@ const headView = (r: ReceiptState, tipo: string) => {
     endereco: texto(e.endereco),
     numero: texto(r.numero),
     dataISO: texto(r.dataISO),
+    // Only an invoice falls due; another kind keeps a stored due date unprinted.
+    vencimento: tipo === 'fatura' ? texto(r.vencimentoISO) : '',
   };
 };
 
@@ -93,6 +96,8 @@ function headHTML(v: ReturnType<typeof headView>): Html {
     html`<div class="sh-type">${label(TIPO_LABEL, v.tipo) ?? 'RECIBO'}</div>`,
     html`<div class="sh-num">${v.numero !== '' ? v.numero : '—'}</div>`,
     html`<div class="sh-date">${dateISOFmt(v.dataISO)}</div>`,
+    // Styled as the date, which each model colours for its header.
+    v.vencimento !== '' ? html`<div class="sh-date sh-due">Vencimento: ${dateISOFmt(v.vencimento)}</div>` : EMPTY,
     html`</div></div>`,
   ]);
 }
@@ -167,17 +172,39 @@ function totalsHTML(v: ReturnType<typeof totalsView>): Html {
   ]);
 }
 
+const extensoView = (r: ReceiptState, t: ReceiptTotals, moeda: string) => ({ on: r.extenso === true ? 1 : 0, total: t.total, moeda });
+
+/** The total in words under the totals; nothing when it is off, or when the amount has no words (too large, no such currency). */
+function extensoHTML(v: ReturnType<typeof extensoView>): Html {
+  const palavras = v.on ? porExtenso(v.total, v.moeda) : null;
+  if (palavras === null) return EMPTY;
+  return html`<div class="sh-extenso"><div class="sh-label">Valor por extenso</div><div class="txt">${palavras}</div></div>`;
+}
+
 const pagamentoView = (r: ReceiptState, tipo: string) => {
   const ex = r.reciboExtra;
-  return { tipo, ref: texto(ex.referencia), imovel: texto(ex.imovelTexto), forma: texto(ex.formaPagamento) };
+  const b = r.dadosBancarios;
+  return {
+    tipo,
+    ref: texto(ex.referencia),
+    imovel: texto(ex.imovelTexto),
+    forma: texto(ex.formaPagamento),
+    banco: texto(b.banco).trim(),
+    iban: texto(b.iban).trim(),
+    outros: texto(b.outros).trim(),
+  };
 };
 
+/** The payment area: reference, property and payment form of the kinds that have them, then the bank details of any kind. */
 function pagamentoHTML(v: ReturnType<typeof pagamentoView>): Html {
-  if (!(TIPOS_COM_REF as readonly string[]).includes(v.tipo)) return EMPTY;
+  const comRef = (TIPOS_COM_REF as readonly string[]).includes(v.tipo);
   const rows = nonEmpty([
-    v.ref !== '' ? row('Referente a', esc(v.ref)) : EMPTY,
-    v.tipo === 'aluguel' && v.imovel !== '' ? row('Imóvel', esc(v.imovel)) : EMPTY,
-    v.forma !== '' ? row('Forma de pagamento', esc(v.forma)) : EMPTY,
+    comRef && v.ref !== '' ? row('Referente a', esc(v.ref)) : EMPTY,
+    comRef && v.tipo === 'aluguel' && v.imovel !== '' ? row('Imóvel', esc(v.imovel)) : EMPTY,
+    comRef && v.forma !== '' ? row('Forma de pagamento', esc(v.forma)) : EMPTY,
+    v.banco !== '' ? row('Banco', esc(v.banco), 'tr sh-banco') : EMPTY,
+    v.iban !== '' ? row('IBAN', esc(v.iban), 'tr sh-banco') : EMPTY,
+    v.outros !== '' ? row('Dados bancários', esc(v.outros), 'tr sh-banco sh-banco-txt') : EMPTY,
   ]);
   return rows.length ? html`<div class="sh-totals sh-pag">${rows}</div>` : EMPTY;
 }
@@ -209,7 +236,7 @@ const carimboView = (c: Carimbo) => ({
 const FOOT = trusted('<div class="sh-foot"><span>Documento gerado por <b>Talvora</b> · uso administrativo</span></div>');
 
 /** The sheet's sections in page order. */
-export const SECTIONS = ['head', 'client', 'items', 'totals', 'pag', 'obs', 'carimbo', 'foot'] as const;
+export const SECTIONS = ['head', 'client', 'items', 'totals', 'extenso', 'pag', 'obs', 'carimbo', 'foot'] as const;
 export type SectionKey = (typeof SECTIONS)[number];
 
 /** One section of the sheet: its markup is one element. */
@@ -232,6 +259,7 @@ const last = {
   client: slot<ReturnType<typeof clientView>>(),
   rows: [] as Slot<ReturnType<typeof rowView>>[],
   totals: slot<ReturnType<typeof totalsView>>(),
+  extenso: slot<ReturnType<typeof extensoView>>(),
   pag: slot<ReturnType<typeof pagamentoView>>(),
   obs: slot<ReturnType<typeof obsView>>(),
   carimbo: slot<ReturnType<typeof carimboView>>(),
@@ -257,6 +285,7 @@ export function sheetParts(r: ReceiptState, t: ReceiptTotals, draw: StampDraw | 
     ['client', part(last.client, clientView(r, tipo), clientHTML)],
     ['items', ITEMS_EMPTY],
     ['totals', part(last.totals, totalsView(r, t, moeda), totalsHTML)],
+    ['extenso', part(last.extenso, extensoView(r, t, moeda), extensoHTML)],
     ['pag', part(last.pag, pagamentoView(r, tipo), pagamentoHTML)],
     ['obs', part(last.obs, obsView(r), obsHTML)],
     ['carimbo', part(last.carimbo, carimboView(r.carimbo), (v) => carimboHTML(v, draw))],

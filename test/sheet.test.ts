@@ -395,3 +395,138 @@ describe('two receipts', () => {
     expect(flat(txt(other, '.sh-items tbody td:nth-child(3)')!)).toBe('1000,00 €');
   });
 });
+
+describe('amount in words', () => {
+  /** A receipt of one line at `preco` in `moeda`, without tax, with the words on or off. */
+  const one = (preco: number, moeda: Moeda, extenso = true) =>
+    fresh((s) => {
+      s.moeda = moeda;
+      s.itens = [{ desc: 'Valor', qtd: 1, preco }];
+      s.impostoTaxa = 0;
+      s.extenso = extenso;
+    });
+
+  it.each<[number, Moeda, string]>([
+    [350000, 'AOA', 'trezentos e cinquenta mil kwanzas'],
+    [1.5, 'EUR', 'um euro e cinquenta cêntimos'],
+    [16, 'USD', 'dezasseis dólares'],
+    [2_000_000, 'BRL', 'dois milhões de reais'],
+    [101, 'MZN', 'cento e um meticais'],
+    [0, 'AOA', 'zero kwanzas'],
+  ])('%d %s is printed under the totals as "%s"', (preco, moeda, words) => {
+    one(preco, moeda);
+    const el = sheet();
+    const order = [...el.children].map((c) => c.className);
+    expect(order.indexOf('sh-extenso')).toBe(order.indexOf('sh-totals') + 1);
+    expect(txt(el, '.sh-extenso .sh-label')).toBe('Valor por extenso');
+    expect(txt(el, '.sh-extenso .txt')).toBe(words);
+  });
+
+  it('states the total, after discount and tax', () => {
+    fresh((s) => {
+      s.extenso = true;
+      s.itens = [{ desc: 'A', qtd: 2, preco: 500 }];
+      s.descontoPct = 10;
+      s.impostoTaxa = 14;
+    });
+    // 1 000 − 10 % = 900, + 14 % = 1 026.
+    expect(txt(sheet(), '.sh-extenso .txt')).toBe('mil e vinte e seis kwanzas');
+  });
+
+  it.each([
+    ['off', 100, false],
+    ['beyond the largest amount in words', 1e13, true],
+  ])('prints nothing when %s', (_label, preco, on) => {
+    one(preco, 'AOA', on);
+    expect(q(sheet(), '.sh-extenso')).toBeNull();
+    expect(q(sheet(), '.sh-totals .tr.grand')).not.toBeNull();
+  });
+});
+
+describe('due date and bank details', () => {
+  it.each([
+    ['fatura', 'Vencimento: 04 de setembro de 2026'],
+    ['recibo', null],
+    ['aluguel', null],
+  ] as const)('a stored due date on %s prints %j', (tipo, want) => {
+    fresh((s) => {
+      s.tipo = tipo;
+      s.vencimentoISO = '2026-09-04';
+    });
+    const el = sheet();
+    expect(txt(el, '.sh-doc .sh-due')).toBe(want);
+    // Styled as the date line it follows.
+    if (want) expect(q(el, '.sh-due')!.className).toBe('sh-date sh-due');
+  });
+
+  it('an invoice without a due date prints none', () => {
+    fresh((s) => (s.tipo = 'fatura'));
+    expect(q(sheet(), '.sh-due')).toBeNull();
+  });
+
+  const BANCO = { banco: 'BAI', iban: 'AO06 0040 0000 1234 5678 1012 3', outros: 'Titular: Kianda, Lda.' };
+  it.each([
+    {
+      tipo: 'fatura',
+      extra: {},
+      want: [
+        ['Banco', 'BAI'],
+        ['IBAN', BANCO.iban],
+        ['Dados bancários', BANCO.outros],
+      ],
+    },
+    {
+      tipo: 'recibo',
+      extra: {},
+      want: [
+        ['Banco', 'BAI'],
+        ['IBAN', BANCO.iban],
+        ['Dados bancários', BANCO.outros],
+      ],
+    },
+    {
+      tipo: 'aluguel',
+      extra: { referencia: 'Agosto', formaPagamento: 'Transferência bancária' },
+      want: [
+        ['Referente a', 'Agosto'],
+        ['Forma de pagamento', 'Transferência bancária'],
+        ['Banco', 'BAI'],
+        ['IBAN', BANCO.iban],
+        ['Dados bancários', BANCO.outros],
+      ],
+    },
+  ] as const)('$tipo prints the bank details in the payment area, after its own rows', ({ tipo, extra, want }) => {
+    fresh((s) => {
+      s.tipo = tipo;
+      Object.assign(s.reciboExtra, extra);
+      s.dadosBancarios = { ...BANCO };
+    });
+    expect(rows(q(sheet(), '.sh-pag'))).toEqual(want);
+  });
+
+  it('prints only the bank fields that are set, and none of blanks', () => {
+    fresh((s) => {
+      s.tipo = 'fatura';
+      s.dadosBancarios = { banco: '  ', iban: ' AO06 1 ', outros: '' };
+    });
+    expect(rows(q(sheet(), '.sh-pag'))).toEqual([['IBAN', 'AO06 1']]);
+    fresh((s) => {
+      s.tipo = 'fatura';
+      s.dadosBancarios = { banco: ' ', iban: '', outros: '\n' };
+    });
+    expect(q(sheet(), '.sh-pag')).toBeNull();
+  });
+
+  it('shows hostile texts of the new fields as text', () => {
+    const HOSTILE = '<img src=x onerror="alert(1)">';
+    fresh((s) => {
+      s.tipo = 'fatura';
+      s.vencimentoISO = HOSTILE;
+      s.dadosBancarios = { banco: HOSTILE, iban: HOSTILE, outros: HOSTILE };
+    });
+    const el = sheet();
+    expect(q(el, 'img')).toBeNull();
+    expect(txt(el, '.sh-due')).toBe(`Vencimento: ${HOSTILE}`);
+    expect(rows(q(el, '.sh-pag')).map(([, v]) => v)).toEqual([HOSTILE, HOSTILE, HOSTILE]);
+  });
+});
