@@ -111,6 +111,22 @@ describe('"Numeração sem falhas"', () => {
     expect(stored()).toMatchObject({ REC: 10 });
   });
 
+  it('a save the store refuses draws nothing; the next save that is kept draws the number', () => {
+    begin({ REC: 3, semFalhas: true });
+    const setItem = Storage.prototype.setItem;
+    const spy = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, k: string, v: string) {
+      if (k === 'tl_docs') throw new DOMException('full', 'QuotaExceededError');
+      setItem.call(this, k, v);
+    });
+    $('btnSalvarDoc').click();
+    spy.mockRestore();
+    expect(savedNumbers()).toEqual([]);
+    expect(stored()).toMatchObject({ REC: 3 });
+    $('btnSalvarDoc').click();
+    expect(savedNumbers()).toEqual(['REC-0004/2026']);
+    expect(stored()).toMatchObject({ REC: 4 });
+  });
+
   it('a reload keeps the shown number and draws nothing', () => {
     begin({ REC: 3, semFalhas: true });
     const rec = engine.revive(JSON.parse(JSON.stringify(owner.storedReceipt())), '2026-06-15').receipt;

@@ -13,7 +13,7 @@ import { falha, toast, toastAcao } from '../toast.ts';
 import { renderLogoPreview } from '../images.ts';
 import { preencherBancarios, refreshForm } from './form.ts';
 import { reciboEmitido } from './issued.ts';
-import { fixarNoEcra, numerar } from './numbering.ts';
+import { confirmarNumero, numerar, numerarNoEcra } from './numbering.ts';
 import { render } from './render.ts';
 import type { ReceiptScreen } from './screen.ts';
 
@@ -71,7 +71,7 @@ function entradaAtual(screen: ReceiptScreen, id: string): SavedDocument {
 
 /** Saves the receipt being edited as a new entry at the front, numbering it first when it has no number. */
 export function saveDoc(screen: ReceiptScreen): void {
-  fixarNoEcra(screen.receipt(), screen.dom);
+  numerarNoEcra(screen.receipt(), screen.dom);
   const entry = entradaAtual(screen, uid());
   const list = getDocs();
   list.unshift(entry);
@@ -81,6 +81,8 @@ export function saveDoc(screen: ReceiptScreen): void {
     falha(MSG_SEM_ESPACO);
     return;
   }
+  // Drawn only once stored: a refused save leaves the sequence without a gap.
+  confirmarNumero(screen.receipt());
   lista.ligado = entry.id;
   reciboEmitido(screen.receipt());
   renderDocs(screen);
@@ -99,13 +101,14 @@ export function updateDoc(screen: ReceiptScreen): void {
     renderDocs(screen);
     return;
   }
-  fixarNoEcra(screen.receipt(), screen.dom);
+  numerarNoEcra(screen.receipt(), screen.dom);
   const entry = entradaAtual(screen, id);
   list[at] = entry;
   if (!LS.set('tl_docs', list)) {
     falha(MSG_SEM_ESPACO);
     return;
   }
+  confirmarNumero(screen.receipt());
   reciboEmitido(screen.receipt());
   renderDocs(screen);
   recordStore()?.regHistorico('documento', 'editado', { nome: entry.nome });

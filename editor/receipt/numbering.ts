@@ -20,22 +20,28 @@ export function proximoNumero(r: ReceiptState): string {
 }
 
 /**
- * Makes the receipt's number its own as it is saved or printed: a receipt without one is numbered,
- * and with unbroken numbering the shown next number is drawn now. A typed number stays as typed.
- * True when the number's text changed.
+ * Gives a receipt about to be saved or printed a number when it has none, shown in the form and on
+ * the sheet. With unbroken numbering the number is only shown: `confirmarNumero` draws it.
  */
-export function fixarNumero(r: ReceiptState): boolean {
-  const antes = r.numero;
-  if (r.numero === '') numerar(r, true);
-  if (numeracaoSemFalhas() && r.numero === proximoNumero(r)) drawCounter(contadorDe(r.tipo));
-  return r.numero !== antes;
-}
-
-/** `fixarNumero` as the receipt is saved or printed, with a number that changed shown in the form and on the sheet. */
-export function fixarNoEcra(r: ReceiptState, dom: ReceiptDom): void {
-  if (!fixarNumero(r)) return;
+export function numerarNoEcra(r: ReceiptState, dom: ReceiptDom): void {
+  if (r.numero !== '') return;
+  numerar(r, true);
   dom.fields.fNumero.value = r.numero;
   render(r, dom);
+}
+
+/**
+ * With unbroken numbering, draws the number the receipt shows when it is the one its counter hands
+ * out next: the receipt was just stored or printed with it. A typed number stays as typed.
+ */
+export function confirmarNumero(r: ReceiptState): void {
+  if (numeracaoSemFalhas() && r.numero === proximoNumero(r)) drawCounter(contadorDe(r.tipo));
+}
+
+/** Numbers a receipt as it is printed: `numerarNoEcra`, then `confirmarNumero`. */
+export function fixarNoEcra(r: ReceiptState, dom: ReceiptDom): void {
+  numerarNoEcra(r, dom);
+  confirmarNumero(r);
 }
 
 /**
