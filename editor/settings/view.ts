@@ -16,8 +16,8 @@ interface SeccaoDef {
 
 /** The sections in the order the view shows them. */
 export const SECCOES = Object.freeze([
-  { id: 'recibos-numeracao', titulo: 'Numeração sem falhas', montar: montarNumeracaoRecibos },
   { id: 'empresa', titulo: 'Empresa', montar: montarEmpresa },
+  { id: 'recibos-numeracao', titulo: 'Numeração sem falhas', montar: montarNumeracaoRecibos },
   { id: 'numeracao', titulo: 'Contratos e pagamentos', montar: montarNumeracao },
   { id: 'dados', titulo: 'Dados deste dispositivo', montar: montarDados },
 ] as const satisfies readonly SeccaoDef[]);
