@@ -53,8 +53,11 @@ const PERFIL = {
   morada: 'Rua Rainha Ginga 12, Luanda',
 };
 
+/** The profile's bank details, which new receipts start with. */
+const BANCO = { banco: 'BAI', iban: 'AO06 0040 0000 1234 5678 1012 3', bancoOutros: 'Titular: Kanda Serviços, Lda.' };
+
 describe('the company profile', () => {
-  it('is typed in Definições with its logo, survives "Limpar tudo" and fills the new receipt', async () => {
+  it('is typed in Definições with its logo and bank details, survives "Limpar tudo" and fills the new receipt', async () => {
     const { context, page } = await openApp(browser());
     // A receipt with its own model, paper and currency, and lines of its own.
     await page.locator('.mchip[data-modelo="moderno"]').click();
@@ -65,12 +68,13 @@ describe('the company profile', () => {
     await abrirDefinicoes(page);
     const s = seccao(page, 'Empresa');
     for (const [campo, v] of Object.entries(PERFIL)) await s.locator(`[data-campo="${campo}"]`).pressSequentially(v);
+    for (const [campo, v] of Object.entries(BANCO)) await s.locator(`[data-banco="${campo}"]`).pressSequentially(v);
     await s.locator('[data-ficheiro]').setInputFiles({ name: 'logo.png', mimeType: 'image/png', buffer: await png(page, 900, 300) });
     await expect.poll(() => s.locator('[data-logo] img').count()).toBe(1);
     await s.getByRole('button', { name: 'Guardar dados da empresa' }).click();
     expect(await toastText(page)).toBe('Dados da empresa guardados.');
     const { logo, ...texto } = (await config(page)).empresa;
-    expect(texto).toEqual(PERFIL);
+    expect(texto).toEqual({ ...PERFIL, ...BANCO });
     // The same intake as the receipt's logo: reduced to 360 px wide, PNG kept.
     expect(await pictureOf(page, logo ?? '')).toEqual({ type: 'image/png', w: 360, h: 120 });
 
@@ -86,6 +90,12 @@ describe('the company profile', () => {
     expect([await page.inputValue('#fTamanho'), await page.inputValue('#fMoeda')]).toEqual(['a5', 'EUR']);
     expect(await page.locator('.mchip.active').getAttribute('data-modelo')).toBe('moderno');
     expect(await page.locator('#sheet').innerText()).toContain(PERFIL.nome);
+    expect(await Promise.all(['#fBanco', '#fIban', '#fBancoOutros'].map((f) => page.inputValue(f)))).toEqual([
+      BANCO.banco,
+      BANCO.iban,
+      BANCO.bancoOutros,
+    ]);
+    expect(await page.locator('#sheet').innerText()).toContain(BANCO.iban);
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   });

@@ -132,6 +132,10 @@ export interface Empresa {
   email: string;
   morada: string;
   logo: string;
+  /** Bank details new receipts start with; absent in profiles saved before they existed. */
+  banco?: string;
+  iban?: string;
+  bancoOutros?: string;
 }
 
 /** Settings of one sequence; every field optional. */

@@ -20,11 +20,26 @@ const CAMPOS = Object.freeze([
 ] as const satisfies readonly { campo: Exclude<keyof DadosEmpresa, 'logo'>; rotulo: string; tipo: string; auto: string; largo: boolean }[]);
 type CampoTexto = (typeof CAMPOS)[number]['campo'];
 
+/** The bank details receipts start with, kept beside the issuer's fields in `empresa`. */
+const CAMPOS_BANCO = Object.freeze([
+  { campo: 'banco', rotulo: 'Banco', largo: false },
+  { campo: 'iban', rotulo: 'IBAN', largo: false },
+  { campo: 'bancoOutros', rotulo: 'Outros dados bancários', largo: true },
+] as const);
+type CampoBanco = (typeof CAMPOS_BANCO)[number]['campo'];
+
 const estrutura = html`<p class="dd-intro">Os recibos novos começam com estes dados no emitente; «Limpar tudo» mantém-nos.</p>
 <div class="grid2">
   ${CAMPOS.map(
     (c) =>
       html`<label class="fld${c.largo ? ' span2' : ''}">${c.rotulo}<input type="${c.tipo}" data-campo="${c.campo}" autocomplete="${c.auto}"></label>`,
+  )}
+</div>
+<h4 class="dd-sub">Dados bancários</h4>
+<div class="grid2">
+  ${CAMPOS_BANCO.map(
+    (c) =>
+      html`<label class="fld${c.largo ? ' span2' : ''}">${c.rotulo}<input type="text" data-banco="${c.campo}" autocomplete="off"></label>`,
   )}
 </div>
 <div class="logo-row">
@@ -47,6 +62,10 @@ export function montarEmpresa(el: HTMLElement, ctx: DefinicoesCtx): Seccao {
     CampoTexto,
     HTMLInputElement
   >;
+  const banco = Object.fromEntries(CAMPOS_BANCO.map((c) => [c.campo, within<HTMLInputElement>(el, `[data-banco="${c.campo}"]`)])) as Record<
+    CampoBanco,
+    HTMLInputElement
+  >;
   const preview = within(el, '[data-logo]');
   const ficheiro = within<HTMLInputElement>(el, '[data-ficheiro]');
   const remover = within(el, '[data-remover]');
@@ -62,14 +81,16 @@ export function montarEmpresa(el: HTMLElement, ctx: DefinicoesCtx): Seccao {
   function carregar(): void {
     const e = db!.config().empresa;
     for (const c of CAMPOS) campos[c.campo].value = txt(e[c.campo]);
+    for (const c of CAMPOS_BANCO) banco[c.campo].value = txt(e[c.campo]);
     estado.logo = txt(e.logo);
     estado.editado = false;
     mostrarLogo();
   }
 
   function guardar(): void {
-    const empresa: DadosEmpresa = {
+    const empresa: DadosEmpresa & Record<CampoBanco, string> = {
       ...(Object.fromEntries(CAMPOS.map((c) => [c.campo, campos[c.campo].value.trim()])) as Record<CampoTexto, string>),
+      ...(Object.fromEntries(CAMPOS_BANCO.map((c) => [c.campo, banco[c.campo].value.trim()])) as Record<CampoBanco, string>),
       logo: estado.logo,
     };
     try {
