@@ -178,7 +178,7 @@ describe('saved documents', () => {
     await context.close();
   });
 
-  it('"Limpar tudo" asks first; refused changes nothing, accepted starts afresh', async () => {
+  it('"Limpar tudo" asks first; refused changes nothing, accepted starts afresh with one empty line', async () => {
     const { context, page } = await openApp(browser());
     expect(pageErrors(page)).toEqual([]);
     await page.selectOption('#fTipo', 'aluguel');
@@ -196,7 +196,8 @@ describe('saved documents', () => {
     expect(await lastToast(page)).toBe('Tudo limpo — pronto para um novo documento.');
     expect(await page.inputValue('#fTipo')).toBe('recibo');
     expect(await page.innerText('#hLinhas')).toBe('Linhas do documento');
-    expect(await page.locator('#itemsBody tr').count()).toBe(2);
+    expect(await page.locator('#itemsBody tr').count()).toBe(1);
+    expect(await page.locator('#itemsBody input[data-k="desc"]').inputValue()).toBe('');
     expect(await page.isVisible('#grpImposto')).toBe(true);
     expect(await page.inputValue('#fNumero')).toBe(`REC-0003/${year}`);
     expect(await page.innerText('#logoPreview')).toBe('Sem logótipo');
