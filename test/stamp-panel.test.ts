@@ -82,6 +82,26 @@ describe('panel layout by mode', () => {
 
 describe('maker preview', () => {
   const samples = ['A SUA EMPRESA, LDA.', 'Nome do Responsável', 'Diretor(a) Geral'];
+
+  it.each([
+    { name: 'the issuer name', edit: (c: Carimbo) => void c, issuer: 'Kianda', redrawn: false },
+    {
+      name: 'the position, size and turn',
+      edit: (c: Carimbo) => Object.assign(c, { pos: 'esq', escala: 150, rot: 12 }),
+      issuer: '',
+      redrawn: false,
+    },
+    { name: 'the responsible', edit: (c: Carimbo) => (c.responsavel = 'Ana'), issuer: '', redrawn: true },
+    { name: 'the ink', edit: (c: Carimbo) => (c.cor = '#b91c1c'), issuer: '', redrawn: true },
+  ])('a change of $name redraws the picture: $redrawn', ({ edit, issuer, redrawn }) => {
+    show({ modo: 'criar', instituicao: 'Kianda' });
+    const pic = $('stampMaker').firstElementChild;
+    edit(current.carimbo);
+    current.emitente.nome = issuer;
+    render(current, dom);
+    expect($('stampMaker').firstElementChild === pic).toBe(!redrawn);
+    expect($('stampMaker').querySelectorAll('svg')).toHaveLength(1);
+  });
   it.each([
     { name: 'all four blank', c: { instituicao: ' ', responsavel: '', cargo: '\t', extra: '  ' }, sample: true },
     ...(['instituicao', 'responsavel', 'cargo', 'extra'] as const).map((k) => ({
