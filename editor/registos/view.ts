@@ -5,6 +5,7 @@ import type { Pessoa } from '../../store/types.ts';
 import { today } from '../clock.ts';
 import { setHTML, within } from '../dom.ts';
 import { recordStore } from '../records.ts';
+import { wireTabs } from '../tabs.ts';
 import { falha, toast } from '../toast.ts';
 import { type MontarSeparador, type RegistosCtx, type Separador } from './context.ts';
 import { abrirImovel } from './property-dialog.ts';
@@ -72,7 +73,6 @@ ${join(paineis)}`;
 export function montarRegistos(el: HTMLElement, deps: RegistosDeps): Registos {
   const db = recordStore();
   setHTML(el, estrutura());
-  const tabs = [...el.querySelectorAll<HTMLElement>('[role="tab"]')];
 
   // Mounted tabs by id, filled on first show; `atual` is the tab on screen.
   const montados = new Map<string, Promise<Separador>>();
@@ -123,35 +123,18 @@ export function montarRegistos(el: HTMLElement, deps: RegistosDeps): Registos {
     }
   }
 
+  const strip = wireTabs(
+    within<HTMLElement>(el, '[role="tablist"]'),
+    (t) => t.dataset.tab,
+    (id) => void escolher(id as IdSeparador),
+  );
+
   async function escolher(id: IdSeparador): Promise<void> {
     atual = id;
-    for (const t of tabs) {
-      const on = t.dataset.tab === id;
-      t.setAttribute('aria-selected', on ? 'true' : 'false');
-      t.tabIndex = on ? 0 : -1;
-      within<HTMLElement>(el, `#${t.getAttribute('aria-controls') ?? ''}`).hidden = !on;
-    }
+    strip.select(id);
+    for (const s of SEPARADORES) within<HTMLElement>(el, `#${painelId(s.id)}`).hidden = s.id !== id;
     await redesenhar();
   }
-
-  const strip = within<HTMLElement>(el, '[role="tablist"]');
-  strip.addEventListener('click', (e) => {
-    const t = (e.target as Element).closest<HTMLElement>('[role="tab"]');
-    if (t?.dataset.tab) void escolher(t.dataset.tab as IdSeparador);
-  });
-  // Arrow keys move between tabs and show the one reached, as a tab strip does.
-  strip.addEventListener('keydown', (e) => {
-    const i = tabs.findIndex((t) => t === document.activeElement);
-    if (i < 0) return;
-    const n = tabs.length;
-    const j =
-      e.key === 'ArrowRight' ? (i + 1) % n : e.key === 'ArrowLeft' ? (i - 1 + n) % n : e.key === 'Home' ? 0 : e.key === 'End' ? n - 1 : -1;
-    if (j < 0) return;
-    e.preventDefault();
-    const t = tabs[j]!;
-    t.focus();
-    void escolher(t.dataset.tab as IdSeparador);
-  });
 
   const campo = within<HTMLInputElement>(el, '#rgPesquisa');
   const pesquisa = montarPesquisa(campo, within(el, '#rgResultados'), ctx);
