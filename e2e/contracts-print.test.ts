@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, pageErrors, useBrowser } from './harness.ts';
+import { openApp, pageErrors, printPageRule, useBrowser } from './harness.ts';
 import { pageSizes } from './pdf.ts';
 // The page globals' types: the record store's interface and the native print completion.
 import type {} from '../store/global.ts';
@@ -12,7 +12,7 @@ const numbers = (page: Page) => page.locator('#contratosList .pessoa-name').allI
 const count = (page: Page) => page.locator('#contratosCount').innerText();
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '[]') as Array<Record<string, unknown>>, key);
-const pageRule = (page: Page) => page.evaluate(() => document.getElementById('pageStyle')?.textContent ?? '');
+const pageRule = async (page: Page) => (await printPageRule(page)) ?? '';
 const inMode = (page: Page) => page.evaluate(() => document.body.classList.contains('print-contrato'));
 
 const A4_RULE = '@media print{@page{size:A4 portrait;margin:0}}';
@@ -108,7 +108,9 @@ describe('the contract list in the browser', () => {
 /** Records, at the moment of printing, what the print would show; the print itself does nothing. */
 const RECORD_PRINT = `window.__prints = []; window.print = () => { window.__prints.push({
   mode: document.body.classList.contains('print-contrato'),
-  rule: document.getElementById('pageStyle')?.textContent ?? '',
+  rule: document.adoptedStyleSheets.map((s) => [...s.cssRules].map((r) => r.cssText).join(''))
+    .map((t) => t.replace(/\\s*([{}:;])\\s*/g, '$1').replace(/;}/g, '}').replace(/:0px/g, ':0'))
+    .find((t) => t.includes('@page{size:')) ?? '',
   bridge: document.querySelector('#bridgeSheet .ct-num')?.textContent ?? '',
   t: performance.now(),
 }); };`;

@@ -69,3 +69,20 @@ export const pictureOf = (page: Page, url: string) =>
     await img.decode();
     return { type: u.slice(5, u.indexOf(';')), w: img.naturalWidth, h: img.naturalHeight };
   }, url);
+
+/**
+ * The print page rule the document has adopted, as compact text (`@media print{@page{size:A4
+ * portrait;margin:0}}`), or null when it has none.
+ */
+export const printPageRule = (page: Page): Promise<string | null> =>
+  page.evaluate(() => {
+    for (const sheet of document.adoptedStyleSheets) {
+      const text = [...sheet.cssRules].map((r) => r.cssText).join('');
+      const compact = text
+        .replace(/\s*([{}:;])\s*/g, '$1')
+        .replace(/;}/g, '}')
+        .replace(/:0px/g, ':0');
+      if (compact.includes('@page{size:')) return compact;
+    }
+    return null;
+  });

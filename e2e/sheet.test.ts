@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, pageErrors, useBrowser } from './harness.ts';
+import { openApp, pageErrors, printPageRule, useBrowser } from './harness.ts';
 import { PT_PER_MM, readPdf, textLines, type PdfPage } from './pdf.ts';
 
 const browser = useBrowser();
@@ -41,7 +41,7 @@ const PAPERS = [
   { tamanho: 'oficio', rule: '@media print{@page{size:215.9mm 355.6mm;margin:0}}', mm: [215.9, 355.6], paper: '215.9 × 355.6 mm' },
 ] as const;
 
-const pageRule = (page: Page): Promise<string | null> => page.evaluate(() => document.getElementById('pageStyle')?.textContent ?? null);
+const pageRule = printPageRule;
 
 /** The ticket's rule as the sheet's layout gives it: content height in mm, rounded up, plus 4. */
 const ticketRuleFromLayout = (page: Page): Promise<string> =>

@@ -42,6 +42,13 @@ export function carimboHTML(c: Carimbo, draw: StampDraw | null): Html {
   } else {
     return EMPTY;
   }
-  const transform = `rotate(${normRot(c.rot)}deg) scale(${normEscala(c.escala)})`;
-  return html`<div class="sh-carimbo pos-${token(normPos(c.pos))}"><div class="sh-carimbo-in sh-carimbo-${kind}" style="transform:${transform}">${content}</div></div>`;
+  // The turn and size travel as data: the page's policy takes no style attribute, so the editor
+  // sets them through the style object once the markup is placed (see `carimboTransform`).
+  return html`<div class="sh-carimbo pos-${token(normPos(c.pos))}"><div class="sh-carimbo-in sh-carimbo-${kind}" data-rot="${normRot(c.rot)}" data-escala="${normEscala(c.escala)}">${content}</div></div>`;
+}
+
+/** The CSS transform of a placed stamp from its `data-rot` and `data-escala` values; unreadable ones count as none. */
+export function carimboTransform(rot: string | undefined, escala: string | undefined): string {
+  const e = escala === undefined || escala === '' ? NaN : Number(escala);
+  return `rotate(${normRot(rot)}deg) scale(${Number.isNaN(e) ? 1 : clamp(e, 0.6, 2)})`;
 }

@@ -1,15 +1,13 @@
 import { PAGE_CSS } from '../engine/tables.ts';
 
-const PAGE_STYLE_ID = 'pageStyle';
+// The page rule's constructed style sheet, adopted by the document on first use, and the rule it
+// holds; both replaced by `writeRule`. Style text written into the page would be refused by its
+// security policy; the style sheet object model is not.
+const pageSheet: { sheet: CSSStyleSheet | null; rule: string } = { sheet: null, rule: '' };
 
-/** The page rule element, created in the head on first use. */
-function pageStyleElement(): HTMLElement {
-  const found = document.getElementById(PAGE_STYLE_ID);
-  if (found) return found;
-  const el = document.createElement('style');
-  el.id = PAGE_STYLE_ID;
-  document.head.appendChild(el);
-  return el;
+/** The print page rule in force: what was last written, or '' before the first. */
+export function pageRule(): string {
+  return pageSheet.rule;
 }
 
 // Images already set to measure again when they load; an image is watched once.
@@ -37,16 +35,24 @@ function pageSize(tamanho: string): string {
   return Object.hasOwn(PAGE_CSS, tamanho) ? PAGE_CSS[tamanho as keyof typeof PAGE_CSS] : PAGE_CSS.a4;
 }
 
-/** Writes the rule only when it changes: a new style sheet text makes the browser re-match the page's styles. */
-function writeRule(el: HTMLElement, rule: string): void {
-  if (el.textContent !== rule) el.textContent = rule;
+/** Writes the rule only when it changes: a changed style sheet makes the browser re-match the page's styles. */
+function writeRule(rule: string): void {
+  if (pageSheet.rule === rule) return;
+  let sheet = pageSheet.sheet;
+  if (!sheet) {
+    sheet = new CSSStyleSheet();
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+    pageSheet.sheet = sheet;
+  }
+  while (sheet.cssRules.length) sheet.deleteRule(0);
+  sheet.insertRule(rule);
+  pageSheet.rule = rule;
 }
 
 /** Rewrites the print page rule for the paper `tamanho`; the ticket's height is measured from `sheet`. */
 export function updatePageStyle(tamanho: string, sheet: HTMLElement | null): void {
-  const el = pageStyleElement();
   if (tamanho !== 'tiqueira') {
-    writeRule(el, `@media print{@page{${pageSize(tamanho)};margin:0}}`);
+    writeRule(`@media print{@page{${pageSize(tamanho)};margin:0}}`);
     return;
   }
   // offsetWidth is the laid-out width, untouched by the preview's scale transform.
@@ -56,7 +62,7 @@ export function updatePageStyle(tamanho: string, sheet: HTMLElement | null): voi
   // scrollHeight is the full content height, also untouched by the transform.
   // One division (h·80/w) instead of h·(80/w): a whole millimetre count is not pushed up by rounding.
   const h = Math.ceil((sheet.scrollHeight * 80) / w) + 4;
-  writeRule(el, `@media print{@page{size:80mm ${h}mm;margin:0}}`);
+  writeRule(`@media print{@page{size:80mm ${h}mm;margin:0}}`);
 }
 
 // The scale and area height each sheet was last fitted to: a fit that comes out the same writes nothing.

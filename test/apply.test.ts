@@ -7,6 +7,7 @@ import type { Modelo, Moeda, Tamanho, Tipo } from '../engine/tables.ts';
 import { totals } from '../engine/totals.ts';
 import type { ReceiptState } from '../engine/types.ts';
 import type { StampGenerator } from '../editor/receipt/stamp-gen.ts';
+import { placeStyles } from '../editor/receipt/apply.ts';
 import { loadIndexBody } from './dom-setup.ts';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
@@ -35,6 +36,7 @@ beforeEach(() => {
 function whole(): string {
   const el = document.createElement('div');
   el.innerHTML = sheetHTML(r, totals(r), gen.stampSVG).text;
+  placeStyles(el);
   return el.innerHTML;
 }
 

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { carimboHTML, normEscala, normPos, normRot } from '../engine/carimbo.ts';
+import { carimboHTML, carimboTransform, normEscala, normPos, normRot } from '../engine/carimbo.ts';
+import { placeStyles } from '../editor/receipt/apply.ts';
 import { DEFAULT_STATE } from '../engine/state.ts';
 import { stampSVG } from '../engine/stamp.ts';
 import type { Carimbo } from '../engine/types.ts';
@@ -12,10 +13,11 @@ const set = (c: Partial<Record<keyof Carimbo, unknown>>): void => {
   Object.assign(carimbo, c);
 };
 const markup = (): string => carimboHTML(carimbo, stampSVG).text;
-/** The stamp as the page would hold it. */
+/** The stamp as the page would hold it: placed, then its styles set. */
 const mount = (): HTMLElement | null => {
   const host = document.createElement('div');
   host.innerHTML = markup();
+  placeStyles(host);
   return host.firstElementChild as HTMLElement | null;
 };
 
@@ -113,10 +115,24 @@ describe('carimboHTML', () => {
     { c: { rot: 12, escala: 135, pos: 'esq' }, cls: 'pos-esq', transform: 'rotate(12deg) scale(1.35)' },
   ])('places $c as $cls with $transform', ({ c, cls, transform }) => {
     set({ modo: 'upload', imagem: PNG, ...c });
+    const [rot, escala] = /rotate\((-?[\d.]+)deg\) scale\(([\d.]+)\)/.exec(transform)!.slice(1);
+    // No style attribute in the markup: the page's policy would refuse it.
     expect(markup()).toBe(
-      `<div class="sh-carimbo ${cls}"><div class="sh-carimbo-in sh-carimbo-img" style="transform:${transform}"><img alt="carimbo" src="${PNG}"></div></div>`,
+      `<div class="sh-carimbo ${cls}"><div class="sh-carimbo-in sh-carimbo-img" data-rot="${rot}" data-escala="${escala}"><img alt="carimbo" src="${PNG}"></div></div>`,
     );
     expect(mount()!.querySelector<HTMLElement>('.sh-carimbo-in')!.style.transform).toBe(transform);
+  });
+
+  it.each([
+    ['-6', '1', 'rotate(-6deg) scale(1)'],
+    ['12.5', '1.35', 'rotate(12.5deg) scale(1.35)'],
+    ['99', '7', 'rotate(30deg) scale(2)'],
+    ['x', 'y', 'rotate(0deg) scale(1)'],
+    [undefined, undefined, 'rotate(0deg) scale(1)'],
+    ['', '', 'rotate(0deg) scale(1)'],
+    ['-40', '0.1', 'rotate(-30deg) scale(0.6)'],
+  ])('reads the placed stamp data rot=%j escala=%j as %s', (rot, escala, want) => {
+    expect(carimboTransform(rot, escala)).toBe(want);
   });
 
   it('keeps a tampered image value inside its attribute', () => {

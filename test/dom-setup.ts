@@ -15,6 +15,8 @@ export function loadIndexBody(): void {
     unobserve(): void {}
     disconnect(): void {}
   } as never;
+  // jsdom makes constructed style sheets but lets no document adopt them: a plain list stands in.
+  if (!Array.isArray(document.adoptedStyleSheets)) document.adoptedStyleSheets = [];
   // jsdom has no drawing surface; the signature pad simply finds none.
   HTMLCanvasElement.prototype.getContext = (() => null) as never;
 }

@@ -1,10 +1,15 @@
-import { describe, expect, it, vi } from 'vitest';
-import { fitSheet, remeasureOnLoad, updatePageStyle } from '../print/page.ts';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { fitSheet, pageRule, remeasureOnLoad, updatePageStyle } from '../print/page.ts';
 
 /** jsdom lays nothing out: give an element the measurements a browser would. */
 function measure(el: HTMLElement, sizes: Partial<Record<'offsetWidth' | 'offsetHeight' | 'scrollHeight' | 'clientWidth', number>>): void {
   for (const [k, v] of Object.entries(sizes)) Object.defineProperty(el, k, { configurable: true, get: () => v });
 }
+
+// jsdom makes constructed style sheets but lets no document adopt them: a plain list stands in.
+beforeAll(() => {
+  if (!Array.isArray(document.adoptedStyleSheets)) document.adoptedStyleSheets = [];
+});
 
 function mount(): { area: HTMLElement; sheet: HTMLElement } {
   document.head.innerHTML = '';
@@ -12,7 +17,19 @@ function mount(): { area: HTMLElement; sheet: HTMLElement } {
   return { area: document.getElementById('printArea')!, sheet: document.getElementById('sheet')! };
 }
 
-const rule = (): string | null => document.getElementById('pageStyle')?.textContent ?? null;
+/** The document's adopted style sheets that hold a page size, each as compact rule text. */
+const pageSheets = (): string[] =>
+  document.adoptedStyleSheets
+    .map((sh) => [...sh.cssRules].map((r) => r.cssText.replace(/\s*([{}:;])\s*/g, '$1').replace(/;}/g, '}')).join(''))
+    .filter((t) => t.includes('@page{size:'));
+
+/** The rule in force, checked against what the document has adopted. */
+function rule(): string {
+  const adopted = pageSheets();
+  expect(adopted.length).toBeLessThanOrEqual(1);
+  expect(adopted[0] ?? '').toBe(pageRule());
+  return pageRule();
+}
 const sheetEl = (): HTMLElement | null => document.getElementById('sheet');
 
 describe('updatePageStyle', () => {
@@ -30,15 +47,20 @@ describe('updatePageStyle', () => {
     expect(rule()).toBe(want);
   });
 
-  it('creates one style element in the head and reuses it', () => {
+  it('adopts one style sheet, writes no style text into the page, and leaves it alone when the rule is the same', () => {
     const { sheet } = mount();
     updatePageStyle('a4', sheet);
     updatePageStyle('a5', sheet);
-    const els = document.querySelectorAll('#pageStyle');
-    expect(els).toHaveLength(1);
-    expect(els[0]!.tagName).toBe('STYLE');
-    expect(els[0]!.parentElement).toBe(document.head);
+    expect(pageSheets()).toHaveLength(1);
+    expect(document.querySelectorAll('style')).toHaveLength(0);
     expect(rule()).toContain('A5');
+    const adopted = document.adoptedStyleSheets.find((sh) => sh.cssRules[0]?.cssText.includes('A5'))!;
+    const insert = vi.spyOn(adopted, 'insertRule');
+    updatePageStyle('a5', sheet);
+    expect(insert).not.toHaveBeenCalled();
+    updatePageStyle('carta', sheet);
+    expect(insert).toHaveBeenCalledTimes(1);
+    expect(adopted.cssRules).toHaveLength(1);
   });
 
   it.each([
@@ -78,11 +100,11 @@ describe('updatePageStyle', () => {
     expect(rule()).toBe('@media print{@page{size:80mm 269mm;margin:0}}');
   });
 
-  it('creates the element but writes nothing for a ticket without a sheet', () => {
-    document.head.innerHTML = '';
+  it('keeps the rule for a ticket without a sheet', () => {
+    updatePageStyle('a5', mount().sheet);
     document.body.innerHTML = '';
     expect(() => updatePageStyle('tiqueira', sheetEl())).not.toThrow();
-    expect(rule()).toBe('');
+    expect(rule()).toBe('@media print{@page{size:A5 portrait;margin:0}}');
   });
 });
 

@@ -25,6 +25,9 @@ const T_MAIO = new Date(2026, 4, 3, 10, 0).getTime();
 const render = (markup: { text: string }): HTMLElement => {
   const el = document.createElement('div');
   el.innerHTML = markup.text;
+  data.larguras(el);
+  // No style attribute comes with the markup: the page's policy would refuse it.
+  expect(markup.text).not.toContain('style=');
   return el;
 };
 

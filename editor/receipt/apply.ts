@@ -1,6 +1,7 @@
 // Places a composed sheet by parts: each section and each item row is compared with the markup
 // it was last placed from, and only what differs changes on the page. The result is always the
 // DOM that replacing the whole content would give.
+import { carimboTransform } from '../../engine/carimbo.ts';
 import type { Html } from '../../engine/html.ts';
 import { joinParts, type SectionKey, type SheetParts } from '../../engine/sheet.ts';
 import { setHTML } from '../dom.ts';
@@ -141,13 +142,26 @@ function placeRows(s: Shown, rows: readonly Html[]): void {
   }
 }
 
+/**
+ * Sets the styles the markup carries as data, which the page's policy would refuse as style
+ * attributes: the stamp's turn and size. Run after every placing, whole or by parts, so both
+ * give the same DOM; a style already right is not written again.
+ */
+export function placeStyles(root: ParentNode): void {
+  for (const el of root.querySelectorAll<HTMLElement>('.sh-carimbo-in[data-rot]')) {
+    const t = carimboTransform(el.dataset.rot, el.dataset.escala);
+    if (el.style.transform !== t) el.style.transform = t;
+  }
+}
+
 /** Shows the composed `parts` in `sheet`, changing only what differs from what it shows. */
 export function applySheet(sheet: Element, parts: SheetParts): void {
   const s = shown.get(sheet);
   if (!s || !intact(sheet, s)) {
     shown.set(sheet, replaceAll(sheet, parts));
-    return;
+  } else {
+    placeSections(sheet, s, parts);
+    placeRows(s, parts.rows);
   }
-  placeSections(sheet, s, parts);
-  placeRows(s, parts.rows);
+  placeStyles(sheet);
 }

@@ -70,16 +70,21 @@ export function medidorHTML({ uso, limite, aMedir }: Medida): Html {
     const p = percentagem(uso.total, limite);
     const nivel = p >= CRITICO_A_PARTIR ? 'critico' : p >= AVISO_A_PARTIR ? 'alto' : 'normal';
     cabeca = html`<div class="dd-cabeca dd-${nivel}"><p class="dd-uso-texto"><b class="dd-pct">${p}%</b> do espaço deste navegador em uso — ${curto(uso.total)} de ${caracteres(limite)}</p>
-<div class="dd-medidor" role="meter" aria-label="Espaço usado" aria-valuemin="0" aria-valuemax="${limite}" aria-valuenow="${Math.min(uso.total, limite)}" aria-valuetext="${p}%"><span class="dd-barra" style="width:${Math.min(100, p)}%"></span></div></div>`;
+<div class="dd-medidor" role="meter" aria-label="Espaço usado" aria-valuemin="0" aria-valuemax="${limite}" aria-valuenow="${Math.min(uso.total, limite)}" aria-valuetext="${p}%"><span class="dd-barra" data-largura="${Math.min(100, p)}"></span></div></div>`;
   } else {
     const falta = aMedir ? 'A medir o espaço deste navegador…' : 'Não foi possível medir o espaço deste navegador.';
     cabeca = html`<p class="dd-uso-texto">${caracteres(uso.total)} em uso. ${falta}</p>`;
   }
   const linhas = uso.categorias.map(
     (c) =>
-      html`<li class="dd-cat dd-c-${token(c.codigo)}"><span class="dd-cat-nome">${c.rotulo}</span><span class="dd-cat-valor">${parte(c.parte)}<span class="dd-cat-qt"> · ${caracteres(c.usado)}</span></span><span class="dd-cat-barra" aria-hidden="true"><span style="width:${Math.round(c.parte * 1000) / 10}%"></span></span></li>`,
+      html`<li class="dd-cat dd-c-${token(c.codigo)}"><span class="dd-cat-nome">${c.rotulo}</span><span class="dd-cat-valor">${parte(c.parte)}<span class="dd-cat-qt"> · ${caracteres(c.usado)}</span></span><span class="dd-cat-barra" aria-hidden="true"><span data-largura="${Math.round(c.parte * 1000) / 10}"></span></span></li>`,
   );
   return html`${cabeca}<h3 class="dd-sub">O que ocupa o espaço</h3><ul class="dd-categorias">${join(linhas)}</ul>`;
+}
+
+/** Gives the gauge's bars their widths, carried as data: the page's policy takes no style attribute. */
+export function larguras(root: ParentNode): void {
+  for (const el of root.querySelectorAll<HTMLElement>('[data-largura]')) el.style.width = `${Number(el.dataset.largura) || 0}%`;
 }
 
 /** The last backup's line: "Última cópia: há 12 dias", or "Nunca" under the same label. */
@@ -189,6 +194,7 @@ export function montarDados(el: HTMLElement, ctx: DefinicoesCtx): Seccao {
   const desenharUso = (kv: StorageKV, aMedir: boolean): void => {
     try {
       setHTML(usoEl, medidorHTML({ uso: usoArmazenamento(kv), limite: limiteConhecido(kv), aMedir }));
+      larguras(usoEl);
     } catch {
       setHTML(usoEl, html`<p class="dd-uso-texto">${SEM_ARMAZENAMENTO}</p>`);
     }
