@@ -176,6 +176,9 @@ describe('opening and collecting', () => {
     const saved = db.cria('contratos', { tipo: 'nda', modelo } as Dados<Contrato>);
     ed.abrirEditorContrato(saved.id);
     expect([...document.querySelectorAll('.ctm-chip.active')].map((c) => c.getAttribute('data-ctm'))).toEqual([expected]);
+    expect([...document.querySelectorAll('.ctm-chip')].map((c) => c.getAttribute('aria-pressed'))).toEqual(
+      [...document.querySelectorAll('.ctm-chip')].map((c) => String(c.getAttribute('data-ctm') === expected)),
+    );
     expect(ed.coletarContrato().modelo).toBe(expected);
     expect(sheet().classList.contains('ctm-' + expected)).toBe(true);
   });

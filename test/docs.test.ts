@@ -115,7 +115,7 @@ describe('saving', () => {
     expect($('docsList').textContent).toBe('Ainda não guardou nenhum documento.');
     localStorage.setItem('tl_docs', JSON.stringify(['junk', null, { id: 'a', nome: '<b>x</b>', ts: 1, data: '{' }]));
     docs.renderDocs(screen);
-    expect($('docsCount').textContent).toBe('(1 guardados)');
+    expect($('docsCount').textContent).toBe('(1 guardado)');
     expect($('docsList').querySelectorAll('.doc-row')).toHaveLength(1);
     expect($('docsList').querySelector('.d-name b')).toBeNull();
     expect($('docsList').querySelector('.d-name')!.textContent).toBe('<b>x</b>');
@@ -206,7 +206,13 @@ describe('"Limpar tudo"', () => {
 
 describe('a saved receipt read back', () => {
   const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
-  const activeChips = () => [...document.querySelectorAll<HTMLElement>('.mchip.active')].map((c) => c.dataset.modelo);
+  /** The lit model chips; a lit chip is the one pressed for assistive technology too. */
+  const activeChips = () => {
+    const lit = [...document.querySelectorAll<HTMLElement>('.mchip.active')].map((c) => c.dataset.modelo);
+    expect([...document.querySelectorAll<HTMLElement>('.mchip[aria-pressed="true"]')].map((c) => c.dataset.modelo)).toEqual(lit);
+    expect(document.querySelectorAll('.mchip:not([aria-pressed])')).toHaveLength(0);
+    return lit;
+  };
 
   it.each([
     ['opened', (id: string) => docs.loadDoc(screen, id)],

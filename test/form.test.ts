@@ -260,3 +260,27 @@ describe('amount in words, due date and bank details in the form', () => {
     expect(r().dadosBancarios).toEqual({ banco: '', iban: '<b>AO06</b>', outros: '' });
   });
 });
+
+describe('removing a line from the keyboard', () => {
+  const descs = () => r().itens.map((it) => it.desc);
+  const focused = () => {
+    const el = document.activeElement as HTMLElement;
+    return el.id || `${el.dataset.del !== undefined ? 'del' : el.dataset.k} ${el.dataset.del ?? el.dataset.i}`;
+  };
+
+  it.each([
+    { lines: ['A', 'B', 'C'], remove: 0, left: ['B', 'C'], focus: 'del 0' },
+    { lines: ['A', 'B', 'C'], remove: 1, left: ['A', 'C'], focus: 'del 1' },
+    { lines: ['A', 'B', 'C'], remove: 2, left: ['A', 'B'], focus: 'btnAddItem' },
+    // One line left has no remove button: its description takes the focus.
+    { lines: ['A', 'B'], remove: 0, left: ['B'], focus: 'desc 0' },
+    { lines: ['A', 'B'], remove: 1, left: ['A'], focus: 'btnAddItem' },
+  ])('removing line $remove of $lines leaves $left and the focus on $focus', ({ lines, remove, left, focus }) => {
+    start('fatura', (rec) => (rec.itens = lines.map((desc) => ({ desc, qtd: 1, preco: 1000 }))));
+    const btn = $('itemsBody').querySelector<HTMLButtonElement>(`[data-del="${remove}"]`)!;
+    btn.focus();
+    btn.click();
+    expect(descs()).toEqual(left);
+    expect(focused()).toBe(focus);
+  });
+});

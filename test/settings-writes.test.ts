@@ -75,7 +75,7 @@ describe('a write the store refuses is never reported as done', () => {
       () => click('btnSalvarDoc'),
       () => {
         expect(docRows()).toBe(1);
-        expect($<HTMLElement>('docsCount').textContent).toBe('(1 guardados)');
+        expect($<HTMLElement>('docsCount').textContent).toBe('(1 guardado)');
       },
     ],
     ['duplicating a saved receipt', () => click($<HTMLElement>('docsList').querySelector('[data-dup]')!), () => expect(docRows()).toBe(1)],

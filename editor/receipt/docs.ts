@@ -283,7 +283,7 @@ export function renderDocs(screen: ReceiptScreen): void {
     const resumo = resumoDoc(d);
     return { resumo, rotulo: rotulo(resumo, d) };
   });
-  dom.docsCount.textContent = `(${list.length} guardados)`;
+  dom.docsCount.textContent = `(${list.length} ${list.length === 1 ? 'guardado' : 'guardados'})`;
   setShown(dom.btnAtualizarDoc, lista.ligado !== null);
   desenharLista(screen);
 }

@@ -160,7 +160,7 @@ const options = (pairs: ReadonlyArray<readonly [string, string]>): Html =>
 const CHIP_PAGE = trusted('<span class="mchip-page" aria-hidden="true"><i class="mk"></i><i></i><i></i><i></i></span>');
 
 const modelChip = (code: string, label: string): Html =>
-  html`<button type="button" class="mchip" data-modelo="${code}" aria-label="Modelo ${label}">${CHIP_PAGE}<span class="mchip-name">${label}</span></button>`;
+  html`<button type="button" class="mchip" data-modelo="${code}" aria-label="Modelo ${label}" aria-pressed="false">${CHIP_PAGE}<span class="mchip-name">${label}</span></button>`;
 
 /** Fills the selects and the model chips from the receipt tables. */
 export function buildFormControls(dom: ReceiptDom): void {
@@ -322,6 +322,13 @@ export function wireForm(screen: ReceiptScreen): void {
     r.itens.splice(i, 1);
     renderItemsForm(r, dom);
     render(r, dom);
+    // The focus was on the removed button: it goes on to the row that took its place (its own
+    // remove button while rows can still go, else its description), or past the last row.
+    const next =
+      body.querySelector<HTMLElement>(`[data-del="${i}"]`) ??
+      body.querySelector<HTMLElement>(`input[data-i="${i}"][data-k="desc"]`) ??
+      dom.btnAddItem;
+    next.focus();
   });
   dom.btnAddItem.addEventListener('click', () => {
     const r = receipt();

@@ -14,7 +14,10 @@ import { syncCarimboUI } from './stamp-view.ts';
 /** Marks the chip of the receipt's visual model. */
 export function syncChips(r: ReceiptState, dom: ReceiptDom): void {
   for (const chip of dom.modelChips.querySelectorAll<HTMLElement>('.mchip')) {
-    chip.classList.toggle('active', chip.dataset.modelo === r.modelo);
+    const on = chip.dataset.modelo === r.modelo;
+    if (chip.classList.contains('active') === on) continue;
+    chip.classList.toggle('active', on);
+    chip.setAttribute('aria-pressed', String(on));
   }
 }
 
