@@ -1,11 +1,9 @@
-import { createRequire } from 'node:module';
-import { dirname, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { axeFindings, described } from './axe.ts';
 import { openApp, pageErrors, useBrowser } from './harness.ts';
 
 const browser = useBrowser();
-const AXE = resolve(dirname(createRequire(import.meta.url).resolve('axe-core')), 'axe.min.js');
 
 const dialog = (page: Page) => page.getByRole('dialog', { name: /pessoa$/ });
 const toastText = (page: Page) => page.locator('#toast').innerText();
@@ -104,22 +102,23 @@ describe('the person dialog in the browser', () => {
     expect(box.x).toBeGreaterThanOrEqual(0);
     expect(box.x + box.width).toBeLessThanOrEqual(width);
     expect(box.y + box.height).toBeLessThanOrEqual(height);
-    // The first six fields stand in two columns, the last two across.
     const lefts = await Promise.all(
       ['#pNome', '#pTipo', '#pTelefone', '#pEmail', '#pNif', '#pBi', '#pMorada', '#pObs'].map(
         async (s) => (await page.locator(s).boundingBox())!,
       ),
     );
-    expect(new Set(lefts.slice(0, 6).map((b) => Math.round(b.x))).size).toBe(2);
-    expect(Math.round(lefts[6]!.width)).toBe(Math.round(lefts[7]!.width));
-    expect(lefts[6]!.width).toBeGreaterThan(lefts[0]!.width * 1.8);
-    await page.addScriptTag({ path: AXE });
-    const serious = await page.evaluate(async () => {
-      const axe = (window as unknown as { axe: { run(c: unknown): Promise<{ violations: { id: string; impact: string }[] }> } }).axe;
-      const { violations } = await axe.run({ include: [['#pessoaModal']] });
-      return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
-    });
-    expect(serious).toEqual([]);
+    if (width >= 420) {
+      // The first six fields stand in two columns, the last two across.
+      expect(new Set(lefts.slice(0, 6).map((b) => Math.round(b.x))).size).toBe(2);
+      expect(Math.round(lefts[6]!.width)).toBe(Math.round(lefts[7]!.width));
+      expect(lefts[6]!.width).toBeGreaterThan(lefts[0]!.width * 1.8);
+    } else {
+      // A narrow phone: one field a row, each as wide as the dialog allows, one below the other.
+      expect(new Set(lefts.map((b) => Math.round(b.x))).size).toBe(1);
+      expect(new Set(lefts.map((b) => Math.round(b.width))).size).toBe(1);
+      lefts.slice(1).forEach((b, i) => expect(b.y).toBeGreaterThan(lefts[i]!.y + lefts[i]!.height - 1));
+    }
+    expect(described(await axeFindings(page, { include: [['#pessoaModal']] }))).toEqual([]);
     await context.close();
   });
 

@@ -21,6 +21,7 @@ import { layOut, render } from './receipt/render.ts';
 import { receiptDom, type ReceiptDom, type ReceiptScreen } from './receipt/screen.ts';
 import { wireStampPanel } from './receipt/stamp-panel.ts';
 import { recordStore } from './records.ts';
+import { wireTabs } from './tabs.ts';
 import { anunciarRestauro, vigiarUso } from './settings/protecao.ts';
 import { falha, nota, toast, wireToast } from './toast.ts';
 
@@ -51,18 +52,44 @@ interface LazyView {
 /** The panes and tabs of the receipts view: shows the form or the preview pane (narrow screens). */
 function tabs(dom: ReceiptDom): (which: string) => void {
   const view = dom.view;
-  const mtabs = [...view.querySelectorAll<HTMLElement>('.mtab')];
   const formPane = within(view, '.form-pane');
   const prevPane = within(view, '.prev-pane');
   const workspace = within(view, '.workspace');
-  return (which) => {
-    for (const t of mtabs) t.classList.toggle('active', t.dataset.tab === which);
+  const strip = wireTabs(
+    within(view, '.mtabs'),
+    (t) => t.dataset.tab,
+    (which) => show(which),
+  );
+  const show = (which: string): void => {
+    strip.select(which);
     formPane.classList.toggle('show', which === 'form');
     prevPane.classList.toggle('show', which === 'prev');
     if (which === 'prev') layOut(receipt(), dom);
     const y = docTop(workspace) - 56;
     if (window.scrollY > y) scrollToY(y);
   };
+  return show;
+}
+
+/**
+ * On narrow screens the print button floats at the foot of the window, but only while the form
+ * fills that foot: above the form it would cover the page's top, below it the questions. A
+ * browser without intersection observers keeps it floating.
+ */
+function floatPrintButton(dom: ReceiptDom): void {
+  const form = within(dom.view, '.form-pane');
+  if (!('IntersectionObserver' in window)) {
+    dom.btnPrint.classList.add('floating');
+    return;
+  }
+  // The window's bottom line: the form meets it or not.
+  new IntersectionObserver(
+    (entries) => {
+      const e = entries[entries.length - 1];
+      if (e) dom.btnPrint.classList.toggle('floating', e.isIntersecting);
+    },
+    { rootMargin: '-100% 0px 0px 0px' },
+  ).observe(form);
 }
 
 /** Prints the receipt; on narrow screens the preview is shown first. */
@@ -113,8 +140,8 @@ export function init(): Shell {
 
   const switchTab = tabs(dom);
   wirePrintButton(dom, switchTab);
+  floatPrintButton(dom);
   wirePrintBreaks(dom.sheet);
-  for (const t of dom.view.querySelectorAll<HTMLElement>('.mtab')) t.addEventListener('click', () => switchTab(t.dataset.tab ?? 'form'));
 
   const pessoas = wirePeople({
     aplicarAoCliente: (cliente) => {
@@ -124,7 +151,11 @@ export function init(): Shell {
   });
 
   const app = byId('app');
-  const menus = [...document.querySelectorAll<HTMLElement>('.amenu')];
+  const menu = wireTabs(
+    within(app, '.amenu-bar'),
+    (t) => t.dataset.view,
+    (name) => void switchView(name),
+  );
   const views = [...document.querySelectorAll<HTMLElement>('.app-view')];
   // The contracts view's operations, once its module has wired it.
   let contratos: Contratos | undefined;
@@ -206,7 +237,7 @@ export function init(): Shell {
   let wanted = 'recibos';
   const switchView = (name: string): Promise<void> => {
     wanted = name;
-    for (const b of menus) b.classList.toggle('active', b.dataset.view === name);
+    menu.select(name);
     for (const v of views) v.classList.toggle('show', v.id === 'view-' + name);
     const top = docTop(app);
     if (window.scrollY > top + 80) scrollToY(top - 10);
@@ -223,7 +254,6 @@ export function init(): Shell {
       () => toast(`Não foi possível abrir ${lazyViews[lazy].nome}. Verifique a ligação e tente de novo.`),
     );
   };
-  for (const b of menus) b.addEventListener('click', () => void switchView(b.dataset.view ?? 'recibos'));
 
   // Notes that point to the settings view carry the way there.
   const notaDefinicoes = (msg: string): void => nota(msg, { rotulo: 'Abrir Definições', fazer: () => switchView('definicoes') });

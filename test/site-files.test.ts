@@ -15,7 +15,7 @@ const PRIVACY = pub('privacidade.html').toString('utf8');
 const MANIFEST = JSON.parse(pub('manifest.webmanifest').toString('utf8'));
 
 describe('pre-cache list', () => {
-  it('names the nine files of the published site in their order', () => {
+  it('names the ten files of the published site in their order', () => {
     expect(precacheList(INDEX, MANIFEST)).toEqual(PRECACHE_EXPECTED);
   });
 

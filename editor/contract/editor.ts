@@ -21,6 +21,7 @@ import { docTop, restartable, scrollToY, setHTML, setShown, within } from '../do
 import { fillPessoaSelect } from '../people/dialog.ts';
 import { recordStore } from '../records.ts';
 import { protegerAposGuardar } from '../settings/protecao.ts';
+import { wireTabs } from '../tabs.ts';
 import { falha, toast } from '../toast.ts';
 import { configContratos } from './context.ts';
 import {
@@ -90,7 +91,11 @@ function preencherControlos(dom: EditorDom, campos: CamposDom): void {
   setHTML(campos.cAssPos, opcoesHTML(opcoesDe(CT_POSICOES)));
   setHTML(
     dom.modeloChips,
-    join(Object.entries(CT_MODELOS).map(([m, nome]) => html`<button type="button" class="ctm-chip" data-ctm="${m}">${nome}</button>`)),
+    join(
+      Object.entries(CT_MODELOS).map(
+        ([m, nome]) => html`<button type="button" class="ctm-chip" data-ctm="${m}" aria-pressed="false">${nome}</button>`,
+      ),
+    ),
   );
 }
 
@@ -120,6 +125,11 @@ export function wireContratoEditor(dom: EditorDom, campos: CamposDom, deps: Edit
   }
   /** The pending preview refresh, restarted by every input or change in the editor. */
   const previewTimer = restartable(140, renderContratoPreview);
+  const paneTabs = wireTabs(
+    within(dom.editor, '.mtabs'),
+    (t) => t.dataset.ctTab,
+    (which) => switchCtTab(which),
+  );
 
   const alterado = (): boolean => aberto() && JSON.stringify(coletar()) !== ctEditor.base;
 
@@ -195,7 +205,7 @@ export function wireContratoEditor(dom: EditorDom, campos: CamposDom, deps: Edit
 
   /** Shows the form (`form`) or the preview (`prev`) pane; only narrow screens show one at a time. */
   function switchCtTab(which: string): void {
-    for (const t of dom.editor.querySelectorAll<HTMLElement>('[data-ct-tab]')) t.classList.toggle('active', t.dataset.ctTab === which);
+    paneTabs.select(which);
     dom.editor.querySelector('.form-pane')?.classList.toggle('show', which === 'form');
     dom.prevPane.classList.toggle('show', which === 'prev');
     if (which === 'prev') fitContrato(dom.prevArea, dom.sheet);
@@ -209,7 +219,9 @@ export function wireContratoEditor(dom: EditorDom, campos: CamposDom, deps: Edit
   /** Marks the chip of the chosen model. */
   function syncCtModeloChips(): void {
     for (const chip of dom.modeloChips.querySelectorAll<HTMLElement>('.ctm-chip')) {
-      chip.classList.toggle('active', chip.dataset.ctm === ctEditor.ctModeloSel);
+      const on = chip.dataset.ctm === ctEditor.ctModeloSel;
+      chip.classList.toggle('active', on);
+      chip.setAttribute('aria-pressed', String(on));
     }
   }
 
@@ -380,9 +392,6 @@ export function wireContratoEditor(dom: EditorDom, campos: CamposDom, deps: Edit
   dom.btnPrever.addEventListener('click', preverContrato);
   dom.btnVoltar.addEventListener('click', pedirVoltar);
   dom.btnImprimir.addEventListener('click', imprimirDoEditor);
-  for (const t of dom.editor.querySelectorAll<HTMLElement>('[data-ct-tab]')) {
-    t.addEventListener('click', () => switchCtTab(t.dataset.ctTab ?? 'form'));
-  }
   window.addEventListener('resize', () => {
     if (aberto()) fitContrato(dom.prevArea, dom.sheet);
   });

@@ -16,7 +16,7 @@ const CAMPOS = Object.freeze([
   { campo: 'nif', rotulo: 'NIF', tipo: 'text', auto: 'off', largo: false },
   { campo: 'telefone', rotulo: 'Telefone', tipo: 'tel', auto: 'tel', largo: false },
   { campo: 'email', rotulo: 'E-mail', tipo: 'email', auto: 'email', largo: true },
-  { campo: 'morada', rotulo: 'Endereço', tipo: 'text', auto: 'street-address', largo: true },
+  { campo: 'morada', rotulo: 'Endereço', tipo: 'text', auto: 'address-line1', largo: true },
 ] as const satisfies readonly { campo: Exclude<keyof DadosEmpresa, 'logo'>; rotulo: string; tipo: string; auto: string; largo: boolean }[]);
 type CampoTexto = (typeof CAMPOS)[number]['campo'];
 
@@ -35,7 +35,7 @@ const estrutura = html`<p class="dd-intro">Os recibos novos começam com estes d
       html`<label class="fld${c.largo ? ' span2' : ''}">${c.rotulo}<input type="${c.tipo}" data-campo="${c.campo}" autocomplete="${c.auto}"></label>`,
   )}
 </div>
-<h4 class="dd-sub">Dados bancários</h4>
+<h3 class="dd-sub">Dados bancários</h3>
 <div class="grid2">
   ${CAMPOS_BANCO.map(
     (c) =>
