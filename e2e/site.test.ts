@@ -1,14 +1,13 @@
 // The pages around the application in a real Chromium: structure, anchors, narrow
 // screens, print, the privacy page and an accessibility audit.
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { dirname, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { axeFindings, described } from './axe.ts';
 import { baseURL, openApp, pageErrors, useBrowser } from './harness.ts';
 
 const browser = useBrowser();
-const AXE = resolve(dirname(createRequire(import.meta.url).resolve('axe-core')), 'axe.min.js');
 const SITE = JSON.parse(readFileSync(resolve(__dirname, '../site.config.json'), 'utf8')) as {
   contacto: { texto: string; href: string };
 };
@@ -36,20 +35,9 @@ const top = (page: Page, sel: string) => page.locator(sel).evaluate((el) => el.g
 
 /** Serious and critical findings of axe-core on the current page. */
 async function seriousViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: AXE });
-  const found = await page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: { run(context: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> };
-      }
-    ).axe;
-    // The sheet is the user's document drawn as paper; its colours are the print design's.
-    const { violations } = await axe.run({ exclude: [['#sheet']] });
-    return violations.map((v) => ({ id: v.id, impact: v.impact, targets: v.nodes.map((n) => n.target.join(' ')) }));
-  });
-  return found
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.targets.join(', ')}`);
+  // The sheet is the user's document drawn as paper; its colours are the print design's.
+  const found = await axeFindings(page, { exclude: [['#sheet']] });
+  return described(found.filter((v) => v.impact === 'serious' || v.impact === 'critical'));
 }
 
 describe('index page', () => {
