@@ -2,6 +2,7 @@
 import { token, type Html } from '../engine/html.ts';
 import { CT_MODELO_CLASSES, type ModeloContrato } from '../engine/contract/vocab.ts';
 import { pageMargins, restoreMargins } from './margins.ts';
+import { replacePageRule } from './page.ts';
 import { imprimirAgora } from './service.ts';
 
 const PRINT_MODE = 'print-contrato';
@@ -39,18 +40,16 @@ export function imprimirContrato(markup: Html, opcoes: OpcoesContrato): Promise<
   sheet.classList.add(`ctm-${token(opcoes.modelo)}`);
   sheet.innerHTML = markup.text;
   const pending = document.body.classList.contains(PRINT_MODE);
-  // The page rule element appears with the first receipt render; a page without it prints on its defaults.
-  const pageStyle = document.getElementById('pageStyle');
-  if (pageStyle && !pending) ruleBefore = pageStyle.textContent ?? '';
+  const rule = replacePageRule(A4_RULE);
+  if (!pending) ruleBefore = rule;
   const margins = pageMargins('a4', opcoes.etiqueta);
   if (!pending) marginsBefore = margins;
   document.body.classList.add(PRINT_MODE);
-  if (pageStyle) pageStyle.textContent = A4_RULE;
   return new Promise<void>((resolve) => {
     setTimeout(() => {
       void imprimirAgora(opcoes.titulo).then(() => {
         document.body.classList.remove(PRINT_MODE);
-        if (pageStyle) pageStyle.textContent = ruleBefore;
+        replacePageRule(ruleBefore);
         restoreMargins(marginsBefore);
         resolve();
       });

@@ -45,8 +45,15 @@ function writeRule(rule: string): void {
     pageSheet.sheet = sheet;
   }
   while (sheet.cssRules.length) sheet.deleteRule(0);
-  sheet.insertRule(rule);
+  if (rule !== '') sheet.insertRule(rule);
   pageSheet.rule = rule;
+}
+
+/** Puts `rule` in force as the print page rule ('' for none); returns the one it replaced, to put back. */
+export function replacePageRule(rule: string): string {
+  const before = pageSheet.rule;
+  writeRule(rule);
+  return before;
 }
 
 /** Rewrites the print page rule for the paper `tamanho`; the ticket's height is measured from `sheet`. */

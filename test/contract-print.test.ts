@@ -2,11 +2,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { html } from '../engine/html.ts';
 import type { ModeloContrato } from '../engine/contract/vocab.ts';
 import { imprimirContrato } from '../print/contract.ts';
+import { pageRule, replacePageRule } from '../print/page.ts';
 import { loadIndexBody } from './dom-setup.ts';
 
 const $ = (id: string) => document.getElementById(id)!;
 const inMode = () => document.body.classList.contains('print-contrato');
-const pageRule = () => document.getElementById('pageStyle')?.textContent ?? null;
 const A4 = '@media print{@page{size:A4 portrait;margin:0}}';
 const TICKET = '@media print{@page{size:80mm 163mm;margin:0}}';
 const JOB = 'Talvora — Contrato';
@@ -17,16 +17,12 @@ const opcoes = (modelo: ModeloContrato = 'classico') => ({ modelo, titulo: JOB, 
 /** What the page looked like when the print facility was called. */
 interface Seen {
   mode: boolean;
-  rule: string | null;
+  rule: string;
   model: string;
 }
 
 beforeAll(() => {
   loadIndexBody();
-  // The receipt side's page rule element, as its first render leaves it.
-  const style = document.createElement('style');
-  style.id = 'pageStyle';
-  document.head.appendChild(style);
 });
 
 let seen: Seen[];
@@ -36,7 +32,8 @@ beforeEach(() => {
   vi.spyOn(window, 'print').mockImplementation(() => {
     seen.push({ mode: inMode(), rule: pageRule(), model: $('bridgeSheet').className });
   });
-  $('pageStyle').textContent = TICKET;
+  // The receipt side's page rule, as a ticket's render leaves it.
+  replacePageRule(TICKET);
 });
 afterEach(async () => {
   await vi.runAllTimersAsync();
@@ -80,17 +77,13 @@ describe('printing a contract through the bridge', () => {
     expect($('bridgeSheet').querySelector('.ct-num')!.textContent).toBe('CTR-2026-0003');
   });
 
-  it('prints on a page that has no page rule yet, and leaves it without one', async () => {
-    const style = $('pageStyle');
-    style.remove();
-    try {
-      await Promise.all([imprimirContrato(folha('N'), opcoes()), vi.advanceTimersByTimeAsync(80)]);
-      expect(seen).toEqual([{ mode: true, rule: null, model: 'ct-sheet ctm-classico' }]);
-      expect(document.getElementById('pageStyle')).toBeNull();
-      expect(inMode()).toBe(false);
-    } finally {
-      document.head.appendChild(style);
-    }
+  it('prints on A4 a page that has no page rule yet, and leaves it without one', async () => {
+    replacePageRule('');
+    await Promise.all([imprimirContrato(folha('N'), opcoes()), vi.advanceTimersByTimeAsync(80)]);
+    expect(seen).toEqual([{ mode: true, rule: A4, model: 'ct-sheet ctm-classico' }]);
+    expect(pageRule()).toBe('');
+    expect(document.adoptedStyleSheets.flatMap((sh) => [...sh.cssRules]).filter((r) => r.cssText.includes('size'))).toEqual([]);
+    expect(inMode()).toBe(false);
   });
 
   it('names the print bridge when the page lacks it', () => {
