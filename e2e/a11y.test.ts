@@ -206,3 +206,64 @@ describe('tab strips by keyboard', () => {
     await context.close();
   });
 });
+
+describe('at 390 px, nothing sticky or floating hides what has the focus', () => {
+  type Box = { top: number; bottom: number; left: number; right: number };
+  const box = (page: Page, sel: string): Promise<Box | null> =>
+    page.evaluate((s) => {
+      const el = s === ':focus' ? (document.activeElement as HTMLElement | null) : document.querySelector<HTMLElement>(s);
+      if (!el || !el.checkVisibility()) return null;
+      const r = el.getBoundingClientRect();
+      return { top: r.top, bottom: r.bottom, left: r.left, right: r.right };
+    }, sel);
+  const overlap = (a: Box, b: Box) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+  it('the print button floats only over the form, never over the page top, the cards or the questions', async () => {
+    const { context, page } = await openApp(browser(), { viewport: { width: 390, height: 844 }, reducedMotion: 'reduce' });
+    /** Scrolls so `sel`'s top sits `offset` px below the window's top; returns the button's box, null when not shown. */
+    const at = async (sel: string, offset: number) => {
+      await page.evaluate(
+        ([s, o]) =>
+          window.scrollTo({
+            top: document.querySelector(s as string)!.getBoundingClientRect().top + scrollY - (o as number),
+            behavior: 'instant',
+          }),
+        [sel, offset],
+      );
+      await page.waitForTimeout(150);
+      return box(page, '#btnPrint');
+    };
+    expect(await at('body', 0)).toBeNull();
+    expect(await at('.features', 100)).toBeNull();
+    expect(await at('#fCnome', 300)).not.toBeNull();
+    expect(await at('#faq', 0)).toBeNull();
+    await context.close();
+  });
+
+  it('Tab and Shift+Tab through the receipt form leave every focused field clear of the sticky bars and the print button', async () => {
+    const { context, page } = await openApp(browser(), { viewport: { width: 390, height: 844 }, reducedMotion: 'reduce' });
+    // Where the focus comes to rest is what counts, not the smooth scroll on the way.
+    await page.evaluate(() => document.documentElement.style.setProperty('scroll-behavior', 'auto'));
+    await page.locator('#fData').focus();
+    const hidden: string[] = [];
+    const check = async (step: string) => {
+      await page.waitForTimeout(30);
+      const f = await box(page, ':focus');
+      const id = await page.evaluate(() => document.activeElement?.id || document.activeElement?.className || '');
+      if (!f || !(await page.evaluate(() => !!document.activeElement?.closest('#recFormPane')))) return false;
+      const bars = [await box(page, '.topbar'), await box(page, '#view-recibos .mtabs'), await box(page, '#btnPrint')];
+      if (bars.some((b) => b && overlap(f, b))) hidden.push(`${step} ${id}`);
+      return true;
+    };
+    for (let i = 0; i < 40; i++) {
+      await page.keyboard.press('Tab');
+      if (!(await check(`Tab ${i}`))) break;
+    }
+    for (let i = 0; i < 40; i++) {
+      await page.keyboard.press('Shift+Tab');
+      if (!(await check(`Shift+Tab ${i}`))) break;
+    }
+    expect(hidden).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, pageErrors, printPageRule, useBrowser } from './harness.ts';
+import { compactRule, openApp, pageErrors, printPageRule, useBrowser } from './harness.ts';
 import { pageSizes } from './pdf.ts';
 // The page globals' types: the record store's interface and the native print completion.
 import type {} from '../store/global.ts';
@@ -137,7 +137,7 @@ describe('printing a stored contract', () => {
     const [p] = await page.evaluate(
       () => (window as unknown as { __prints: Array<{ mode: boolean; rule: string; bridge: string; t: number }> }).__prints,
     );
-    expect(p).toMatchObject({ mode: true, rule: A4_RULE, bridge: 'CTR-1' });
+    expect(p).toMatchObject({ mode: true, rule: await compactRule(page, A4_RULE), bridge: 'CTR-1' });
     expect(p!.t - clicked).toBeGreaterThanOrEqual(80);
     expect(await page.getAttribute('#bridgeSheet', 'class')).toBe('ct-sheet ctm-promessa');
     expect(await inMode(page)).toBe(false);
@@ -168,7 +168,7 @@ describe('printing a stored contract', () => {
       // The job, like the page title, is named after the contract: its number and the second party.
       expect(await page.evaluate(() => (window as unknown as { __jobs: string[] }).__jobs)).toEqual([`${numero} — Maria Kiala`]);
       // Still pending: the page is in contract print mode, as the print dialog sees it.
-      expect([await inMode(page), await pageRule(page)]).toEqual([true, A4_RULE]);
+      expect([await inMode(page), await pageRule(page)]).toEqual([true, await compactRule(page, A4_RULE)]);
 
       await page.emulateMedia({ media: 'print' });
       const shown = await page.evaluate(() => {

@@ -147,7 +147,7 @@ describe('saved documents', () => {
     await page.fill('#fCnome', 'Ana');
     await page.click('#btnSalvarDoc');
     expect(await lastToast(page)).toBe('Documento guardado.');
-    expect(await page.innerText('#docsCount')).toBe('(1 guardados)');
+    expect(await page.innerText('#docsCount')).toBe('(1 guardado)');
     await page.locator('#docsList [data-dup]').first().click();
     expect(await page.inputValue('#fNumero')).toBe(`REC-0002/${year}`);
     expect(await page.locator('#docsList .d-name').allInnerTexts()).toEqual([`REC-0002/${year} · Ana`, `REC-0001/${year} · Ana`]);

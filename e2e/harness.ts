@@ -71,8 +71,8 @@ export const pictureOf = (page: Page, url: string) =>
   }, url);
 
 /**
- * The print page rule the document has adopted, as compact text (`@media print{@page{size:A4
- * portrait;margin:0}}`), or null when it has none.
+ * The print page rule the document has adopted, as the browser writes it back, compacted
+ * (`@media print{@page{size:a4;margin:0}}`), or null when it has none.
  */
 export const printPageRule = (page: Page): Promise<string | null> =>
   page.evaluate(() => {
@@ -86,3 +86,13 @@ export const printPageRule = (page: Page): Promise<string | null> =>
     }
     return null;
   });
+
+/** `rule` as `printPageRule` gives it back once the browser has read it: the form to compare with. */
+export const compactRule = (page: Page, rule: string): Promise<string> =>
+  page.evaluate((text) => {
+    const sheet = new CSSStyleSheet();
+    sheet.insertRule(text);
+    return sheet.cssRules[0]!.cssText.replace(/\s*([{}:;])\s*/g, '$1')
+      .replace(/;}/g, '}')
+      .replace(/:0px/g, ':0');
+  }, rule);

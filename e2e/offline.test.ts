@@ -3,13 +3,14 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { PRECACHE_EXPECTED } from '../test/fixtures/precache.ts';
-import { baseURL, cacheName, openApp, pageErrors, useBrowser } from './harness.ts';
+import { baseURL, cacheName, openApp, pageErrors, useBrowser, type OpenOptions } from './harness.ts';
 
 const browser = useBrowser();
 
 /** What the index page names, in order, then the parts its scripts load later (content-named, sorted). */
 const PRECACHE = PRECACHE_EXPECTED;
-const LATER_PART = /^(js\/[\w-]+\.js|assets\/[\w-]+\.css)$/;
+// Later parts: the scripts' chunks, the views' style sheets, and the privacy page's own style sheet.
+const LATER_PART = /^(js\/[\w-]+\.js|assets\/[\w-]+\.css|privacidade\.css)$/;
 const INDEX_TITLE = 'Talvora — Recibos e faturas profissionais em PDF';
 
 /** Resolves once the worker is active and controls the page. */
@@ -22,8 +23,8 @@ function untilControlled(page: Page): Promise<void> {
 }
 
 /** First visit online, with the worker allowed; ends once it controls the page. */
-async function visitOnce(): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await openApp(browser(), { blockWorker: false });
+async function visitOnce(opts: OpenOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await openApp(browser(), { blockWorker: false, ...opts });
   await untilControlled(opened.page);
   return opened;
 }
@@ -205,7 +206,8 @@ describe('request policy', () => {
   });
 
   it('leaves requests to another origin to the network: not answered, not stored, no index page offline', async () => {
-    const { context, page } = await visitOnce();
+    // The page's own policy refuses such a request before the worker would see it; the worker's rule is what is tried here.
+    const { context, page } = await visitOnce({ bypassCSP: true });
     const other = otherOrigin();
     const fromWorker: string[] = [];
     context.on('request', (r) => r.serviceWorker() && fromWorker.push(r.url()));

@@ -61,6 +61,11 @@ async function open(initScripts: string[], width = 1280, draft: object = DRAFT) 
   await opened.page.clock.install({ time: T0 });
   await opened.page.reload();
   await opened.page.clock.pauseAt(T0 + 60_000);
+  if (width <= 940) {
+    // The button floats only while the form fills the window's foot: be where a user filling it in is.
+    await opened.page.evaluate(() => document.getElementById('fCnome')!.scrollIntoView({ block: 'center', behavior: 'instant' }));
+    await opened.page.locator('#btnPrint').waitFor();
+  }
   return opened;
 }
 

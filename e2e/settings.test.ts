@@ -92,7 +92,7 @@ const fillTo = (page: Page, limit: number, share: number) =>
       }
       localStorage.setItem('tl_enchimento', 'e'.repeat(Math.floor(limit * share) - used - 'tl_enchimento'.length));
     },
-    [limit, share],
+    [limit, share] as const,
   );
 
 /** Counts what the message line shows from now on. */
@@ -329,7 +329,7 @@ describe('a store near its limit and full', () => {
     const failureShown = async () => (await toastText(page))!.split('\n')[0];
     expect(await failureShown()).toBe(MSG_CHEIO);
     expect(await page.locator('#toast').getAttribute('class')).toContain('fixa');
-    expect(await page.locator('#docsCount').innerText()).toBe('(1 guardados)');
+    expect(await page.locator('#docsCount').innerText()).toBe('(1 guardado)');
     expect(await page.locator('#docsList').innerText()).not.toContain('Cliente que não cabe');
     await page.waitForTimeout(4000);
     expect(await failureShown()).toBe(MSG_CHEIO);
@@ -347,7 +347,7 @@ describe('a store near its limit and full', () => {
 
     expect(await tlKeys(page)).toEqual(before);
     await page.reload();
-    expect(await page.locator('#docsCount').innerText()).toBe('(1 guardados)');
+    expect(await page.locator('#docsCount').innerText()).toBe('(1 guardado)');
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   });

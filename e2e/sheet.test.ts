@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, pageErrors, printPageRule, useBrowser } from './harness.ts';
+import { compactRule, openApp, pageErrors, printPageRule, useBrowser } from './harness.ts';
 import { PT_PER_MM, readPdf, textLines, type PdfPage } from './pdf.ts';
 
 const browser = useBrowser();
@@ -176,7 +176,7 @@ describe('paper sizes', () => {
     await page.selectOption('#fTamanho', tamanho === 'a4' ? 'a5' : 'a4');
     await page.selectOption('#fTamanho', tamanho);
     expect(await page.getAttribute('#sheet', 'class')).toBe(`tpl-classico size-${tamanho}`);
-    expect(await pageRule(page)).toBe(rule);
+    expect(await pageRule(page)).toBe(await compactRule(page, rule));
     const pages = await printPdf(page);
     expect(pages).toHaveLength(1);
     expectSize(pages[0]!, mm);

@@ -70,7 +70,7 @@ describe('index page', () => {
       touchIcon: 'icons/icon-192.png',
       capable: 'yes',
       appleCapable: 'yes',
-      scripts: ['./tldb.js', './app.js', 'inline'],
+      scripts: ['./tldb.js', './app.js', 'sw-register.js'],
     });
     expect(head.icon).toMatch(/^data:image\/svg\+xml,/);
     expect(decodeURIComponent(head.icon!)).toContain("stroke='#10b981'");
