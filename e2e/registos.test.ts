@@ -250,7 +250,8 @@ describe('the records view in the browser', () => {
 
     // The filter by kind.
     await panel(page, 'pessoas').locator('[data-filtro]').selectOption('senhorio');
-    expect((await table(page, 'pessoas')).map((r) => r[0])).toEqual(['Bento Lopes']);
+    // Rows skipped until their first frame give no text: ask until they are drawn.
+    await expect.poll(() => table(page, 'pessoas').then((t) => t.map((r) => r[0]))).toEqual(['Bento Lopes']);
     await panel(page, 'pessoas').locator('[data-filtro]').selectOption('empresa');
     expect(await panel(page, 'pessoas').locator('.rg-empty').innerText()).toBe('Nenhuma pessoa deste tipo.');
 
