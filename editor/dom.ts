@@ -66,3 +66,17 @@ export function scrollToY(y: number): void {
 export function docTop(el: Element): number {
   return el.getBoundingClientRect().top + window.scrollY;
 }
+
+/** Hands a text to the browser as a downloaded file. */
+export function descarregar(nome: string, texto: string, tipo: string): void {
+  const url = URL.createObjectURL(new Blob([texto], { type: tipo }));
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = nome;
+  a.hidden = true;
+  document.body.append(a);
+  a.click();
+  a.remove();
+  // The download has its own reference by then; the page's can go.
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+}

@@ -1,6 +1,7 @@
 // The rent payments as a CSV file for a spreadsheet: one month or all, downloaded through a Blob link.
 import { csvPagamentos, type PagamentoExport } from '../../engine/rent.ts';
 import type { TLDBApi } from '../../store/types.ts';
+import { descarregar } from '../dom.ts';
 import { nomeMesAno } from './rent-board.ts';
 
 /** The file's name: pagamentos-2026-03.csv for a month, pagamentos.csv for all. */
@@ -14,20 +15,6 @@ export const pagamentosDoMes = (lista: readonly PagamentoExport[], mes: string):
 export interface ResultadoExport {
   ok: boolean;
   mensagem: string;
-}
-
-/** Hands a text to the browser as a downloaded file. */
-function descarregar(nome: string, conteudo: string, tipo: string): void {
-  const url = URL.createObjectURL(new Blob([conteudo], { type: tipo }));
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = nome;
-  a.hidden = true;
-  document.body.append(a);
-  a.click();
-  a.remove();
-  // The download has taken the data once the click's task is over.
-  setTimeout(() => URL.revokeObjectURL(url), 1000);
 }
 
 /** Downloads the payments of `mes` (or all) as CSV; nothing is downloaded when there is none. */

@@ -16,7 +16,7 @@ import {
 import { MSG_SEM_ESPACO, type Recuperado, type StorageKV } from '../../store/local.ts';
 import { descartarRecuperado, ficheiroRecuperado, listarRecuperados } from '../../store/recovery.ts';
 import { AVISO_A_PARTIR, CRITICO_A_PARTIR, percentagem, usoArmazenamento, type UsoArmazenamento } from '../../store/usage.ts';
-import { setHTML, setShown, within } from '../dom.ts';
+import { descarregar, setHTML, setShown, within } from '../dom.ts';
 import type { DefinicoesCtx, Seccao } from './context.ts';
 import { MARCA_RESTAURO, TEXTO_PERSISTENCIA, limiteConhecido, medirUmaVez, pedirPersistencia } from './protecao.ts';
 
@@ -149,20 +149,6 @@ const ESTRUTURA = html`<p class="dd-intro">Tudo o que cria no Talvora fica guard
   <p class="dd-nota">Dados que este dispositivo guardava mas não conseguiu ler ficam aqui, antes de serem substituídos, para os poder descarregar.</p>
   <div class="dd-aparte"></div>
 </div>`;
-
-/** Hands a text to the browser as a file download. */
-function descarregar(nome: string, texto: string, tipo: string): void {
-  const url = URL.createObjectURL(new Blob([texto], { type: tipo }));
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = nome;
-  a.hidden = true;
-  document.body.append(a);
-  a.click();
-  a.remove();
-  // The download has its own reference by then; the page's can go.
-  setTimeout(() => URL.revokeObjectURL(url), 10_000);
-}
 
 const TIPO_COPIA = 'application/json';
 
