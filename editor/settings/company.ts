@@ -35,7 +35,7 @@ const estrutura = html`<p class="dd-intro">Os recibos novos começam com estes d
       html`<label class="fld${c.largo ? ' span2' : ''}">${c.rotulo}<input type="${c.tipo}" data-campo="${c.campo}" autocomplete="${c.auto}"></label>`,
   )}
 </div>
-<h3 class="dd-sub">Dados bancários</h3>
+<h3 class="dd-sub em-banco">Dados bancários</h3>
 <div class="grid2">
   ${CAMPOS_BANCO.map(
     (c) =>
