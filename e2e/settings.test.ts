@@ -354,7 +354,7 @@ describe('a store near its limit and full', () => {
 });
 
 describe('persistent storage', () => {
-  const stub = (answer: boolean | null) => `(() => {
+  const fakePersist = (answer: boolean | null) => `(() => {
     window.__persistCalls = 0;
     const s = navigator.storage;
     ${
@@ -370,7 +370,7 @@ describe('persistent storage', () => {
     ['granted', true, 'Os dados estão protegidos contra limpeza automática do navegador.'],
     ['refused', false, 'O navegador pode apagar estes dados se faltar espaço — exporte cópias de segurança.'],
   ])('is asked for at the first save and when the view opens, never at start-up; %s, the view says so', async (_label, answer, text) => {
-    const { context, page } = await openApp(browser(), { initScripts: [stub(answer)] });
+    const { context, page } = await openApp(browser(), { initScripts: [fakePersist(answer)] });
     await page.waitForTimeout(500);
     expect(await calls(page)).toBe(0);
     await page.click('#btnSalvarDoc');
@@ -383,7 +383,7 @@ describe('persistent storage', () => {
   });
 
   it('shows nothing about it where the browser has no such interface', async () => {
-    const { context, page } = await openApp(browser(), { initScripts: [stub(null)] });
+    const { context, page } = await openApp(browser(), { initScripts: [fakePersist(null)] });
     await openSettings(page);
     await page.waitForTimeout(200);
     expect(await page.locator('.dd-persistencia').isVisible()).toBe(false);
