@@ -1,12 +1,12 @@
 // The people tab: every person with their usage, a filter by kind, and new, edit and delete.
-import { txt } from '../../engine/contract/read.ts';
 import { html, join } from '../../engine/html.ts';
-import { confirmacaoEliminar, contagem } from '../../engine/registos/labels.ts';
+import { contagem } from '../../engine/registos/labels.ts';
 import { listaPessoas, pessoasDoTipo } from '../../engine/registos/lists.ts';
 import { opcoesTipoPessoa } from '../../engine/vocab.ts';
 import { setHTML, within } from '../dom.ts';
 import { colocarLista } from './chunks.ts';
-import { mensagemDe, SEM_DADOS, type RegistosCtx, type Separador } from './context.ts';
+import { SEM_DADOS, type RegistosCtx, type Separador } from './context.ts';
+import { eliminarRegisto } from './delete.ts';
 import { redesenharComFoco } from './focus.ts';
 import { usosPorPessoa } from './usage.ts';
 
@@ -44,21 +44,14 @@ export function montar(painel: HTMLElement, ctx: RegistosCtx): Separador {
   }
 
   function eliminar(id: string): void {
-    const p = db!.obtem('pessoas', id);
-    if (!p) {
-      ctx.falha('Pessoa não encontrada.');
-      atualizar();
-      return;
-    }
-    if (!window.confirm(confirmacaoEliminar('pessoas', txt(p.nome), db!.emUso('pessoas', id)))) return;
-    try {
-      db!.remover('pessoas', id);
-      ctx.aviso('Pessoa eliminada.');
-    } catch (e) {
-      ctx.falha(mensagemDe(e, 'Não foi possível eliminar a pessoa.'));
-    }
-    ctx.mudou();
-    atualizar();
+    eliminarRegisto(
+      db!,
+      ctx,
+      'pessoas',
+      id,
+      { naoEncontrado: 'Pessoa não encontrada.', eliminado: 'Pessoa eliminada.', falhou: 'Não foi possível eliminar a pessoa.' },
+      atualizar,
+    );
   }
 
   filtro.addEventListener('change', atualizar);

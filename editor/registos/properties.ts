@@ -1,11 +1,12 @@
 // The properties tab: every property with its rent and contracts, and new, edit and delete.
 import { txt } from '../../engine/contract/read.ts';
 import { html } from '../../engine/html.ts';
-import { confirmacaoEliminar, contagem } from '../../engine/registos/labels.ts';
+import { contagem } from '../../engine/registos/labels.ts';
 import { listaImoveis } from '../../engine/registos/lists.ts';
 import { setHTML, within } from '../dom.ts';
 import { colocarLista } from './chunks.ts';
-import { mensagemDe, SEM_DADOS, type RegistosCtx, type Separador } from './context.ts';
+import { SEM_DADOS, type RegistosCtx, type Separador } from './context.ts';
+import { eliminarRegisto } from './delete.ts';
 import { redesenharComFoco } from './focus.ts';
 import { contratosPorImovel } from './usage.ts';
 
@@ -37,21 +38,14 @@ export function montar(painel: HTMLElement, ctx: RegistosCtx): Separador {
   }
 
   function eliminar(id: string): void {
-    const i = db!.obtem('imoveis', id);
-    if (!i) {
-      ctx.falha('Imóvel não encontrado.');
-      atualizar();
-      return;
-    }
-    if (!window.confirm(confirmacaoEliminar('imoveis', txt(i.nome), db!.emUso('imoveis', id)))) return;
-    try {
-      db!.remover('imoveis', id);
-      ctx.aviso('Imóvel eliminado.');
-    } catch (e) {
-      ctx.falha(mensagemDe(e, 'Não foi possível eliminar o imóvel.'));
-    }
-    ctx.mudou();
-    atualizar();
+    eliminarRegisto(
+      db!,
+      ctx,
+      'imoveis',
+      id,
+      { naoEncontrado: 'Imóvel não encontrado.', eliminado: 'Imóvel eliminado.', falhou: 'Não foi possível eliminar o imóvel.' },
+      atualizar,
+    );
   }
 
   within(painel, '[data-novo]').addEventListener('click', () => ctx.abrirImovel(null, atualizar));
