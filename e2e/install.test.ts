@@ -165,29 +165,49 @@ describe('"Baixar app"', () => {
   });
 });
 
+/** The dot's animations: name, iteration count and duration as the browser runs them. */
+const dotAnimations = (page: Page) =>
+  page.locator('#netPill .dot').evaluate((d) =>
+    d.getAnimations().map((a) => {
+      const t = a.effect?.getComputedTiming();
+      return { name: (a as CSSAnimation).animationName, iterations: t?.iterations, duration: t?.duration };
+    }),
+  );
+
 describe('connectivity pill', () => {
-  it('follows the network with its class, text, hint and message', async () => {
+  it('follows the network with its class, text, hint and message; the dot pulses a few times at each change, never at rest', async () => {
     const { context, page } = await openApp(browser());
     const pill = page.locator('#netPill');
-    const look = () => pill.evaluate((el) => ({ cls: el.className, text: el.textContent, hint: el.getAttribute('title') }));
-    expect(await look()).toEqual({ cls: 'net-pill on', text: 'Online', hint: 'Ligado à internet' });
+    const look = () => pill.evaluate((el) => ({ cls: [...el.classList].sort(), text: el.textContent, hint: el.getAttribute('title') }));
+    expect(await look()).toEqual({ cls: ['net-pill', 'on'], text: 'Online', hint: 'Ligado à internet' });
     expect(await toastText(page)).toBe('');
+    // Opening the page is no change.
+    expect(await dotAnimations(page)).toEqual([]);
 
+    const PULSE = [{ name: 'site-pulse', iterations: 3, duration: 1200 }];
     await context.setOffline(true);
-    await expect.poll(look).toEqual({ cls: 'net-pill off', text: 'Offline', hint: 'Sem internet — o Talvora continua a funcionar' });
+    await expect
+      .poll(look)
+      .toEqual({ cls: ['changed', 'net-pill', 'off'], text: 'Offline', hint: 'Sem internet — o Talvora continua a funcionar' });
     expect(await toastText(page)).toBe('Está offline — pode continuar a trabalhar normalmente.');
-    // Amber and steady while offline; green and pulsing while online.
-    expect(await pill.locator('.dot').evaluate((d) => d.getAnimations().length)).toBe(0);
+    expect(await dotAnimations(page)).toEqual(PULSE);
 
     await context.setOffline(false);
-    await expect.poll(look).toEqual({ cls: 'net-pill on', text: 'Online', hint: 'Ligado à internet' });
+    await expect.poll(look).toEqual({ cls: ['changed', 'net-pill', 'on'], text: 'Online', hint: 'Ligado à internet' });
     expect(await toastText(page)).toBe('Ligação restabelecida.');
-    const pulse = await pill.locator('.dot').evaluate((d) => {
-      const a = d.getAnimations()[0] as CSSAnimation | undefined;
-      const t = a?.effect?.getComputedTiming();
-      return { name: a?.animationName, duration: t?.duration, iterations: t?.iterations };
-    });
-    expect(pulse).toEqual({ name: 'site-pulse', duration: 2200, iterations: Infinity });
+    expect(await dotAnimations(page)).toEqual(PULSE);
+    // Then it ends, and the page has nothing left to animate.
+    await page.locator('#netPill .dot').evaluate((d) => Promise.all(d.getAnimations().map((a) => a.finished)));
+    expect(await dotAnimations(page)).toEqual([]);
+    expect(await page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
+    await context.close();
+  });
+
+  it('with reduced motion asked for: no pulse at a change', async () => {
+    const { context, page } = await openApp(browser(), { reducedMotion: 'reduce' });
+    await context.setOffline(true);
+    await expect.poll(() => page.locator('#netPill').evaluate((el) => [...el.classList].sort())).toEqual(['changed', 'net-pill', 'off']);
+    expect(await dotAnimations(page)).toEqual([]);
     await context.close();
   });
 });

@@ -19,7 +19,10 @@ const DL_SELECTOR = '.js-dl-app';
 // The installation prompt kept from the platform's offer; the first click that uses it clears it.
 let dlPromptEvt: InstallPromptEvent | null = null;
 
-/** Shows the network status in the pill; with `announce`, also says it on the message line. */
+/**
+ * Shows the network status in the pill; with `announce` (a change, not the start), also says it
+ * on the message line and lets the dot pulse a few times.
+ */
 export function updateNet(announce: boolean): void {
   const online = navigator.onLine;
   // Pages without the pill still get the message.
@@ -27,6 +30,8 @@ export function updateNet(announce: boolean): void {
   if (pill) {
     pill.classList.toggle('on', online);
     pill.classList.toggle('off', !online);
+    // The dot is drawn anew below, so its pulse starts again at every change.
+    if (announce) pill.classList.add('changed');
     setHTML(pill, html`<span class="dot" aria-hidden="true"></span>${online ? 'Online' : 'Offline'}`);
     pill.title = online ? 'Ligado à internet' : 'Sem internet — o Talvora continua a funcionar';
   }

@@ -99,9 +99,15 @@ describe('connectivity pill', () => {
     expect(pill.querySelector('.dot')).not.toBeNull();
     expect(pill.title).toBe(c.hint);
     expect(toastText()).toBe('');
+    // The start is no change: the dot stays still.
+    expect(pill.classList.contains('changed')).toBe(false);
 
+    const before = pill.querySelector('.dot');
     net.updateNet(true);
     expect(toastText()).toBe(c.msg);
+    expect(pill.classList.contains('changed')).toBe(true);
+    // A new dot, so the pulse starts again.
+    expect(pill.querySelector('.dot')).not.toBe(before);
   });
 
   it('still announces when the page has no pill', async () => {
@@ -126,7 +132,7 @@ describe('connectivity pill', () => {
 
     device({ online: false });
     window.dispatchEvent(new Event('offline'));
-    expect(document.getElementById('netPill')!.className).toBe('net-pill off');
+    expect(document.getElementById('netPill')!.className).toBe('net-pill changed off');
     expect(toastText()).toBe('Está offline — pode continuar a trabalhar normalmente.');
   });
 });
