@@ -111,8 +111,30 @@ describe('"Baixar app"', () => {
       const [download] = await Promise.all([page.waitForEvent('download'), page.click(sel)]);
       expect(download.suggestedFilename()).toBe('Talvora.apk');
       expect(download.url()).toMatch(/\/talvora\.apk$/);
-      expect(await toastText(page)).toBe(DL_MSG);
+      await expect.poll(() => toastText(page)).toBe(DL_MSG);
     }
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('without a published package: a HEAD check, no download, and a clear message', async () => {
+    const { context, page } = await openApp(browser());
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/talvora.apk')) asked.push(r.method());
+    });
+    const downloads: string[] = [];
+    page.on('download', (d) => downloads.push(d.suggestedFilename()));
+    for (const sel of [NAV_BTN, HERO_LINK]) {
+      await page.click(sel);
+      await expect
+        .poll(() => toastText(page))
+        .toBe('A app para Android ainda não está disponível. Pode usar o Talvora aqui, no navegador.');
+      await page.evaluate(() => (document.getElementById('toast')!.textContent = ''));
+    }
+    await page.waitForTimeout(300);
+    expect(asked).toEqual(['HEAD', 'HEAD']);
+    expect(downloads).toEqual([]);
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   });

@@ -99,7 +99,7 @@ function onDownloadClick(e: Event): void {
     toast('No iPhone: toque em Partilhar e depois em «Adicionar ao ecrã principal».');
     return;
   }
-  triggerApkDownload();
+  void triggerApkDownload();
 }
 
 /** Prepares the download buttons once; a failure leaves them with their default behaviour. */
@@ -118,8 +118,33 @@ export function initDownloadApp(): void {
   }
 }
 
-/** Downloads the Android package through a temporary link. */
-export function triggerApkDownload(): void {
+export const MSG_DL = 'A descarregar a app… no Android, permita a instalação (fontes desconhecidas).';
+export const MSG_DL_AUSENTE = 'A app para Android ainda não está disponível. Pode usar o Talvora aqui, no navegador.';
+export const MSG_DL_SEM_LIGACAO = 'Não foi possível verificar a app para Android. Verifique a ligação e tente de novo.';
+
+/**
+ * Whether the Android package is published: asked with a HEAD request, since a plain download
+ * of a missing package only shows the browser's failure. A host that answers every address
+ * with the index page does not count as having it.
+ */
+async function apkPublished(): Promise<boolean> {
+  const res = await fetch(new URL(APK_URL, document.baseURI), { method: 'HEAD', cache: 'no-store' });
+  return res.ok && !(res.headers.get('content-type') ?? '').startsWith('text/html');
+}
+
+/** Downloads the Android package through a temporary link once it is known to exist; resolves with whether it started. */
+export async function triggerApkDownload(): Promise<boolean> {
+  let published: boolean;
+  try {
+    published = await apkPublished();
+  } catch {
+    toast(MSG_DL_SEM_LIGACAO);
+    return false;
+  }
+  if (!published) {
+    toast(MSG_DL_AUSENTE);
+    return false;
+  }
   const a = document.createElement('a');
   a.href = APK_URL;
   a.download = APK_NAME;
@@ -127,7 +152,8 @@ export function triggerApkDownload(): void {
   document.body.append(a);
   a.click();
   a.remove();
-  toast('A descarregar a app… no Android, permita a instalação (fontes desconhecidas).');
+  toast(MSG_DL);
+  return true;
 }
 
 /** Start-up step: the pill follows the network, then the download buttons are prepared. */

@@ -4,6 +4,8 @@ import { loadIndexBody } from './dom-setup.ts';
 type Net = typeof import('../editor/net.ts');
 
 const DL_MSG = 'A descarregar a app… no Android, permita a instalação (fontes desconhecidas).';
+const ABSENT_MSG = 'A app para Android ainda não está disponível. Pode usar o Talvora aqui, no navegador.';
+const NO_NET_MSG = 'Não foi possível verificar a app para Android. Verifique a ligação e tente de novo.';
 const IOS_HINT = 'No iPhone: toque em Partilhar e depois em «Adicionar ao ecrã principal».';
 const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
@@ -54,8 +56,29 @@ function recordDownloads() {
   return seen;
 }
 
+/** The server's answer to the package check; records the requests it gets. */
+function serverAnswers(answer: { status: number; type?: string } | 'network down') {
+  const asked: { url: string; method: string }[] = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: URL | string, init?: RequestInit) => {
+      asked.push({ url: String(url), method: init?.method ?? 'GET' });
+      if (answer === 'network down') throw new TypeError('Failed to fetch');
+      const headers = answer.type ? { 'content-type': answer.type } : undefined;
+      return new Response(null, { status: answer.status, headers });
+    }),
+  );
+  return asked;
+}
+
+/** Lets the package check and what follows it finish. */
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+const APK_TYPE = 'application/vnd.android.package-archive';
+
 beforeEach(() => {
   loadIndexBody();
+  serverAnswers({ status: 200, type: APK_TYPE });
   device();
   displayMode(false);
   delete (globalThis as { Capacitor?: unknown }).Capacitor;
@@ -63,6 +86,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   document.body.innerHTML = '';
 });
 
@@ -180,6 +204,7 @@ describe('download buttons', () => {
     const downloads = recordDownloads();
     net.initDownloadApp();
     for (const b of buttons()) expect(click(b)).toBe(true);
+    await settle();
     expect(downloads).toEqual([
       { href: 'talvora.apk', download: 'Talvora.apk', attached: true },
       { href: 'talvora.apk', download: 'Talvora.apk', attached: true },
@@ -219,6 +244,7 @@ describe('download buttons', () => {
       expect(downloads).toEqual([]);
 
       expect(click(heroLink!)).toBe(true);
+      await settle();
       expect(offer.prompt).toHaveBeenCalledTimes(1);
       expect(downloads).toHaveLength(1);
       expect(toastText()).toBe(DL_MSG);
@@ -283,5 +309,42 @@ describe('download buttons', () => {
     expect(prevented).toEqual([false, false]);
     expect(downloads).toEqual([]);
     expect(toastText()).toBe('');
+  });
+});
+
+describe('the package check before a download', () => {
+  it.each([
+    { what: 'the package published', answer: { status: 200, type: APK_TYPE }, downloads: 1, msg: DL_MSG },
+    { what: 'a package served without a type', answer: { status: 200 }, downloads: 1, msg: DL_MSG },
+    { what: 'no package (404)', answer: { status: 404, type: 'text/plain' }, downloads: 0, msg: ABSENT_MSG },
+    {
+      what: 'a host answering with its index page',
+      answer: { status: 200, type: 'text/html; charset=utf-8' },
+      downloads: 0,
+      msg: ABSENT_MSG,
+    },
+    { what: 'a server failure (503)', answer: { status: 503 }, downloads: 0, msg: ABSENT_MSG },
+    { what: 'no network', answer: 'network down' as const, downloads: 0, msg: NO_NET_MSG },
+  ])('$what: $downloads download(s) and the matching message', async ({ answer, downloads, msg }) => {
+    const net = await freshNet();
+    const asked = serverAnswers(answer);
+    const seen = recordDownloads();
+    net.initDownloadApp();
+    click(buttons()[0]!);
+    // Nothing is said before the server has answered.
+    expect(toastText()).toBe('');
+    await settle();
+    expect(asked).toEqual([{ url: new URL('talvora.apk', document.baseURI).href, method: 'HEAD' }]);
+    expect(seen).toHaveLength(downloads);
+    expect(toastText()).toBe(msg);
+    if (!downloads) expect(toastText()).not.toContain('A descarregar');
+  });
+
+  it('reports whether the download started', async () => {
+    const net = await freshNet();
+    recordDownloads();
+    expect(await net.triggerApkDownload()).toBe(true);
+    serverAnswers({ status: 404 });
+    expect(await net.triggerApkDownload()).toBe(false);
   });
 });
