@@ -23,7 +23,13 @@ function fill(kv: StorageKV, chars: number): number {
   const writes: [string, unknown][] = [
     [
       'tl_draft',
-      { tipo: 'fatura', numero: 'FAT-0042/2026', cliente: { nome: 'Sónia Cassule' }, logo, carimbo: { imagem: imagem(40_000, 2) } },
+      {
+        tipo: 'fatura',
+        numero: 'FAT-0042/2026',
+        cliente: { nome: 'Sónia Cassule' },
+        emitente: { nome: 'Kanda, Lda.', logo },
+        carimbo: { modo: 'upload', imagem: imagem(40_000, 2) },
+      },
     ],
     ['tl_assinatura', imagem(30_000, 3)],
     [
@@ -69,7 +75,7 @@ function fill(kv: StorageKV, chars: number): number {
       tipo: 'recibo',
       numero: `REC-${i}/2026`,
       cliente: { nome: `Cliente ${i} 😀` },
-      logo: imagem(12_000, i + 10),
+      emitente: { nome: 'Kanda, Lda.', logo: imagem(12_000, i + 10) },
     });
     docs.push({ id: `d${i}`, nome: `REC-${i}/2026 · Cliente ${i}`, ts: i, data });
     used += data.length + 60;
@@ -96,6 +102,8 @@ async function benchBackup(chars = 4_000_000, runs = 15): Promise<Record<string,
     let t0 = performance.now();
     const texto = criarCopia(kv, new Date());
     const blob = new Blob([texto], { type: 'application/json' });
+    // The export checks its own file before it calls it a backup.
+    if (!verificarCopia(texto, blob.size).ok) throw new Error('the export would not restore');
     out.export!.push(performance.now() - t0);
     bytes = blob.size;
     // The restore reads the file as the chooser hands it over.
@@ -113,7 +121,7 @@ async function benchBackup(chars = 4_000_000, runs = 15): Promise<Record<string,
   return {
     'stored characters (millions)': stored / 1e6,
     'file size (MB)': bytes / 1e6,
-    'export: backup text and file (median)': median(out.export!),
+    'export: backup text, its check and file (median)': median(out.export!),
     'restore: check the file (median)': median(out.check!),
     'restore: replace every key (median)': median(out.restore!),
     'restore: check and replace (median)': median(out.check!.map((c, i) => c + out.restore![i]!)),

@@ -1,5 +1,7 @@
-// Backup files of this device's data and their restore: every `tl_` key's exact stored text.
-import { KEYS, formaDe, readJSON, type StorageKV } from './local.ts';
+// Backup files of this device's data and their restore: the exact stored text of every key the
+// registry says belongs in a backup, and of no other.
+import { nomeado, problemaDaCopia, temVerificacao } from './backup-check.ts';
+import { CHAVES_COPIA, KEYS, daCopia, formaDe, readJSON, type StorageKV } from './local.ts';
 import { dataLocal } from './recovery.ts';
 import { isRecord } from './values.ts';
 
@@ -7,12 +9,6 @@ export const FORMATO_COPIA = 'talvora-copia';
 export const VERSAO_COPIA = 1;
 /** Largest file a restore reads, in bytes. */
 export const MAX_COPIA = 25 * 1024 * 1024;
-
-/** Key names a backup may hold. */
-const CHAVE = /^tl_[a-z]+$/;
-
-/** The device's own backup time is not data: it stays out of backups and restores. */
-const daCopia = (k: string): boolean => k.startsWith('tl_') && k !== KEYS.ultimacopia;
 
 /** The backup file as written. */
 export interface FicheiroCopia {
@@ -41,23 +37,12 @@ export interface ResumoCopia {
 
 export type VerificacaoCopia = { ok: true; resumo: ResumoCopia; entradas: EntradaCopia[] } | { ok: false; erro: string };
 
-/** This device's `tl_` keys (the backup time aside), in name order. */
-function chavesDaCopia(kv: StorageKV): string[] {
-  const ks: string[] = [];
-  for (let i = 0; i < kv.length; i++) {
-    const k = kv.key(i);
-    if (k !== null && daCopia(k)) ks.push(k);
-  }
-  return ks.sort();
-}
-
-/** The backup file's text for every `tl_` key present. */
+/** The backup file's text for every key of a backup that this device holds, in name order. */
 export function criarCopia(kv: StorageKV, now: Date): string {
   const chaves: Record<string, string> = {};
-  for (const k of chavesDaCopia(kv)) {
+  for (const k of CHAVES_COPIA) {
     const v = kv.getItem(k);
-    // Stored keys hold no "__proto__"; defined as data all the same.
-    if (v !== null) Object.defineProperty(chaves, k, { value: v, enumerable: true, writable: true, configurable: true });
+    if (v !== null) chaves[k] = v;
   }
   const f: FicheiroCopia = { formato: FORMATO_COPIA, versao: VERSAO_COPIA, criado: now.toISOString(), chaves };
   return JSON.stringify(f);
@@ -100,12 +85,10 @@ export function textoUltimaCopia(ts: number | null, now: Date): string {
 /** Whether the last backup is more than 30 days old, or was never made. */
 export const copiaAntiga = (ts: number | null, now: Date): boolean => ts === null || diasDesde(ts, now) > 30;
 
-/** Quoted for a message, shortened: a hostile file's names can be long. */
-const nomeado = (k: string): string => `«${k.length > 40 ? `${k.slice(0, 40)}…` : k}»`;
-
 /**
  * Reads and checks a backup file before anything changes: size, JSON, format, version, key
- * names, value kinds, and each known key's text holding what the key must hold. Gives the
+ * names (exactly the registry's keys of a backup), value kinds, each key's text holding what
+ * the key must hold, counts and sequences in range and pictures that are images. Gives the
  * first problem found as the message to show, or a summary and the entries to restore.
  */
 export function verificarCopia(texto: string, bytes: number): VerificacaoCopia {
@@ -124,25 +107,28 @@ export function verificarCopia(texto: string, bytes: number): VerificacaoCopia {
   if (!isRecord(chaves)) return falha('Esta cópia não contém a lista dos dados guardados.');
   const entradas: EntradaCopia[] = [];
   for (const k of Object.keys(chaves)) {
-    if (!CHAVE.test(k)) return falha(`Esta cópia contém um nome de dados inválido: ${nomeado(k)}.`);
+    if (!daCopia(k)) return falha(`Esta cópia contém um nome de dados inválido: ${nomeado(k)}.`);
   }
   for (const [k, v] of Object.entries(chaves)) {
     if (typeof v !== 'string') return falha(`Os dados de ${k} nesta cópia não são um texto.`);
     entradas.push([k, v]);
   }
-  // Parsed values of the known keys, for the summary's counts.
+  // Parsed values of the keys with a kind or values to check, for the summary's counts.
   const lidos = new Map<string, unknown>();
   for (const [k, v] of entradas) {
     const forma = formaDe(k);
-    if (!forma || v === '') continue;
+    if ((!forma && !temVerificacao(k)) || v === '') continue;
     let x: unknown;
     try {
       x = JSON.parse(v);
     } catch {
       x = undefined;
     }
-    const cabe = x === null || (forma === 'lista' ? Array.isArray(x) : isRecord(x));
+    const cabe = !forma || x === null || (forma === 'lista' ? Array.isArray(x) : isRecord(x));
     if (!cabe) return falha(`Os dados de ${k} nesta cópia estão danificados: deviam ser ${forma === 'lista' ? 'uma lista' : 'um objeto'}.`);
+    // A text of a key without a kind that is not JSON reads as nothing: there is nothing in it to check.
+    const problema = x === undefined ? null : problemaDaCopia(k, x);
+    if (problema !== null) return falha(problema);
     lidos.set(k, x);
   }
   entradas.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
@@ -151,7 +137,10 @@ export function verificarCopia(texto: string, bytes: number): VerificacaoCopia {
     return Array.isArray(x) ? x.filter(isRecord).length : 0;
   };
   const criado = typeof f.criado === 'string' ? Date.parse(f.criado) : NaN;
-  const rascunho = entradas.find(([k]) => k === KEYS.draft)?.[1];
+  const guarda = (k: string): boolean => {
+    const t = entradas.find(([c]) => c === k)?.[1];
+    return t !== undefined && t !== '' && t !== 'null';
+  };
   return {
     ok: true,
     entradas,
@@ -163,7 +152,7 @@ export function verificarCopia(texto: string, bytes: number): VerificacaoCopia {
       contratos: contar(KEYS.contratos),
       pagamentos: contar(KEYS.pagamentos),
       historico: contar(KEYS.hist),
-      rascunho: rascunho !== undefined && rascunho !== '' && rascunho !== 'null',
+      rascunho: guarda(KEYS.draft) || guarda(KEYS.rascunhoContrato),
     },
   };
 }
@@ -171,15 +160,15 @@ export function verificarCopia(texto: string, bytes: number): VerificacaoCopia {
 export const MSG_RESTAURO_SEM_ESPACO = 'Não há espaço para restaurar esta cópia; nada foi alterado.';
 
 /**
- * Replaces this device's `tl_` keys by exactly the entries (the backup time aside), all or
- * nothing: when any write is refused, every previous value is put back and every added key
- * removed. Gives null when done, or the message to show.
+ * Replaces this device's keys of a backup by exactly the entries, all or nothing: when any
+ * write is refused, every previous value is put back and every added key removed. Keys the
+ * registry does not list are neither written nor removed. Gives null when done, or the message to show.
  */
 export function restaurarCopia(kv: StorageKV, entradas: readonly EntradaCopia[]): string | null {
   let antes: Map<string, string>;
   try {
     antes = new Map();
-    for (const k of chavesDaCopia(kv)) {
+    for (const k of CHAVES_COPIA) {
       const v = kv.getItem(k);
       if (v !== null) antes.set(k, v);
     }

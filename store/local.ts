@@ -21,6 +21,21 @@ export const KEYS = Object.freeze({
   ultimacopia: 'tl_ultimacopia',
 } as const);
 
+export type Chave = (typeof KEYS)[keyof typeof KEYS];
+
+/** Keys that belong to this device rather than to its data: no backup carries them. */
+const DO_DISPOSITIVO: readonly Chave[] = [KEYS.ultimacopia];
+
+/** The keys a backup holds and a restore accepts, in name order: every registered key but the device's own. */
+export const CHAVES_COPIA: readonly Chave[] = Object.freeze(
+  Object.values(KEYS)
+    .filter((k) => !DO_DISPOSITIVO.includes(k))
+    .sort(),
+);
+
+/** Whether `key` is one a backup holds. */
+export const daCopia = (key: string): key is Chave => (CHAVES_COPIA as readonly string[]).includes(key);
+
 /** Keys the editors write; the record store never writes these. */
 export const EDITOR_KEYS = Object.freeze([KEYS.draft, KEYS.docs, KEYS.counters, KEYS.assinatura, KEYS.rascunhoContrato] as const);
 export type EditorKey = (typeof EDITOR_KEYS)[number];

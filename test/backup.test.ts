@@ -12,6 +12,7 @@ import {
   verificarCopia,
   type EntradaCopia,
 } from '../store/backup.ts';
+import { KEYS, type Chave } from '../store/local.ts';
 import { memoryKV, used, type MemoryKV } from './tldb-fixture.ts';
 
 const NOW = new Date(2026, 4, 20, 10, 0, 0);
@@ -50,26 +51,77 @@ const snapshot = (kv: MemoryKV): Map<string, string> => new Map(kv.data);
 const file = (over: Record<string, unknown> = {}, chaves: Record<string, unknown> = { tl_docs: '[]' }): string =>
   JSON.stringify({ formato: 'talvora-copia', versao: 1, criado: NOW.toISOString(), chaves, ...over });
 
+/** The registered keys a backup carries: all but the device's own backup time. */
+const DA_COPIA: readonly Chave[] = Object.values(KEYS).filter((k) => k !== KEYS.ultimacopia);
+
 describe('criarCopia and restaurarCopia', () => {
-  it('bring back every tl_ key byte for byte on an emptied device, the backup time and other apps’ keys aside', () => {
+  it('bring back every registered key byte for byte on an emptied device; unregistered and device keys stay as they are', () => {
     const kv = device(300);
     const before = snapshot(kv);
     const texto = criarCopia(kv, NOW);
     const f = JSON.parse(texto) as { formato: string; versao: number; criado: string; chaves: Record<string, string> };
     expect([f.formato, f.versao, f.criado]).toEqual(['talvora-copia', 1, NOW.toISOString()]);
-    expect(Object.keys(f.chaves)).toEqual([...before.keys()].filter((k) => k.startsWith('tl_') && k !== 'tl_ultimacopia').sort());
+    expect(Object.keys(f.chaves)).toEqual([...before.keys()].filter((k) => DA_COPIA.includes(k as Chave)).sort());
 
     kv.data.clear();
     kv.data.set('tl_ultimacopia', '5');
     kv.data.set('tl_docs', '[]');
+    kv.data.set('tl_recuperados', '[]');
     kv.data.set('tl_sobra', 'x');
     const v = verificarCopia(texto, texto.length);
     if (!v.ok) throw new Error(v.erro);
     expect(restaurarCopia(kv, v.entradas)).toBeNull();
-    for (const [k, val] of before) if (k.startsWith('tl_') && k !== 'tl_ultimacopia') expect(kv.data.get(k)).toBe(val);
-    expect(kv.data.has('tl_sobra')).toBe(false);
-    expect(kv.data.get('tl_ultimacopia')).toBe('5');
-    expect(kv.data.has('alheia')).toBe(false);
+    for (const [k, val] of before) if (DA_COPIA.includes(k as Chave)) expect(kv.data.get(k)).toBe(val);
+    // Registered but absent from the copy: gone, as the copy's device did not have it.
+    expect(kv.data.has('tl_recuperados')).toBe(false);
+    // Not ours to judge: neither written nor removed.
+    expect([kv.data.get('tl_sobra'), kv.data.get('tl_ultimacopia')]).toEqual(['x', '5']);
+    expect(kv.data.has('tl_outra') || kv.data.has('alheia')).toBe(false);
+  });
+
+  // Iterates the registry itself: a key added to it is carried, or knowingly left out, from then on.
+  const SAMPLE: Record<Chave, string> = {
+    tl_draft: JSON.stringify({ tipo: 'recibo', emitente: { nome: 'Kanda', logo: PNG } }),
+    tl_rascunho_contrato: JSON.stringify({ id: null, contrato: { parteB: { nome: 'Maria' }, assinatura: { imagem: PNG } } }),
+    tl_docs: JSON.stringify([{ id: 'd', nome: 'REC-0001/2027', ts: 1, data: JSON.stringify({ carimbo: { imagem: PNG } }) }]),
+    tl_counters: '{"REC":4,"FAT":0,"semFalhas":true}',
+    tl_assinatura: JSON.stringify(PNG),
+    tl_pessoas: '[{"id":"p1","nome":"Ana"}]',
+    tl_imoveis: '[{"id":"i1","nome":"T2"}]',
+    tl_contratos: JSON.stringify([{ id: 'c1', carimbo: { imagem: PNG } }]),
+    tl_pagamentos: '[{"id":"g1","valor":150000}]',
+    tl_config: JSON.stringify({ empresa: { logo: PNG }, numeracao: { CTR: { inicial: 7 } } }),
+    tl_numeros: '{"CTR":{"ano":2027,"seq":6}}',
+    tl_hist: '[{"ts":1}]',
+    tl_recuperados: '[{"chave":"tl_docs","texto":"{","ts":1}]',
+    tl_ultimacopia: '1780000000000',
+  };
+  it.each(Object.values(KEYS))('%s: exported, checked and restored exactly when it belongs in a backup', (k) => {
+    const texto = SAMPLE[k];
+    expect(texto).toBeDefined();
+    const kv = memoryKV({ [k]: texto, tl_outra: 'x', alheia: 'y' });
+    const chaves = (JSON.parse(criarCopia(kv, NOW)) as { chaves: Record<string, string> }).chaves;
+    const pertence = k !== KEYS.ultimacopia;
+    expect(chaves).toEqual(pertence ? { [k]: texto } : {});
+
+    const v = verificarCopia(file({}, { [k]: texto }), 100);
+    if (!pertence) {
+      expect(v).toEqual({ ok: false, erro: `Esta cópia contém um nome de dados inválido: «${k}».` });
+      return;
+    }
+    if (!v.ok) throw new Error(v.erro);
+    const novo = memoryKV({ tl_pessoas: '[]', tl_ultimacopia: '5' });
+    expect(restaurarCopia(novo, v.entradas)).toBeNull();
+    expect(Object.fromEntries(novo.data)).toEqual({ tl_ultimacopia: '5', [k]: texto });
+  });
+
+  it('restores a contract draft kept as null by an older version', () => {
+    const v = verificarCopia(file({}, { tl_rascunho_contrato: 'null', tl_contratos: '[{"id":"c1"}]' }), 100);
+    if (!v.ok) throw new Error(v.erro);
+    expect(v.resumo.rascunho).toBe(false);
+    const kv = memoryKV({});
+    expect(restaurarCopia(kv, v.entradas)).toBeNull();
+    expect(kv.data.get('tl_rascunho_contrato')).toBe('null');
   });
 
   it('sums up what the copy holds', () => {
@@ -89,6 +141,10 @@ describe('criarCopia and restaurarCopia', () => {
     kv.data.delete('tl_docs');
     const w = verificarCopia(criarCopia(kv, NOW), 1000);
     expect(w.ok && [w.resumo.recibos, w.resumo.rascunho]).toEqual([0, false]);
+    // A contract being edited is a document being edited too.
+    kv.data.set('tl_rascunho_contrato', '{"id":null,"contrato":{}}');
+    const x = verificarCopia(criarCopia(kv, NOW), 1000);
+    expect(x.ok && x.resumo.rascunho).toBe(true);
   });
 
   // The quota runs out at different points of the restore: early, midway, at the last key.
@@ -106,7 +162,7 @@ describe('criarCopia and restaurarCopia', () => {
       ['tl_docs', JSON.stringify([{ id: 'novo', data: 'd'.repeat(400) }])],
       ['tl_hist', JSON.stringify(Array.from({ length: 20 }, (_, i) => ({ ts: i })))],
       ['tl_pessoas', JSON.stringify([{ id: 'p', nome: 'n'.repeat(300) }])],
-      ['tl_zz', 'z'.repeat(200)],
+      ['tl_recuperados', JSON.stringify([{ chave: 'tl_docs', texto: 'z'.repeat(200), ts: 1 }])],
     ];
     const need = entradas.reduce((n, [k, t]) => n + k.length + t.length, 0);
     kv.quota = used(kv) + Math.floor(need * share) - 60;
@@ -161,6 +217,16 @@ describe('verificarCopia', () => {
     { name: 'a key of another app', texto: file({}, { invoices: '[]' }), erro: 'Esta cópia contém um nome de dados inválido: «invoices».' },
     { name: 'a key with digits', texto: file({}, { tl_docs2: '[]' }), erro: 'Esta cópia contém um nome de dados inválido: «tl_docs2».' },
     {
+      name: 'a key shaped like ours the registry does not list',
+      texto: file({}, { tl_docs: '[]', tl_novidades: '{"a":1}' }),
+      erro: 'Esta cópia contém um nome de dados inválido: «tl_novidades».',
+    },
+    {
+      name: 'the device’s own backup time',
+      texto: file({}, { tl_ultimacopia: '1780000000000' }),
+      erro: 'Esta cópia contém um nome de dados inválido: «tl_ultimacopia».',
+    },
+    {
       name: 'a key "__proto__"',
       texto: file({}, JSON.parse('{"__proto__":"[]"}')),
       erro: 'Esta cópia contém um nome de dados inválido: «__proto__».',
@@ -198,8 +264,8 @@ describe('verificarCopia', () => {
   });
 
   it.each([
-    ['keys of a later version it does not know', { tl_novidades: '{"a":1}' }],
-    ['empty and null texts for known keys', { tl_docs: '', tl_config: 'null' }],
+    ['empty and null texts for known keys', { tl_docs: '', tl_config: 'null', tl_rascunho_contrato: 'null', tl_counters: 'null' }],
+    ['texts of keys without a kind that are not JSON', { tl_draft: '{oops', tl_assinatura: 'não é JSON' }],
     ['no keys at all', {}],
     ['hostile text inside values', { tl_pessoas: JSON.stringify([{ nome: '<img src=x onerror=alert(1)>' }]) }],
   ])('accepts %s', (_n, chaves) => {
@@ -210,6 +276,93 @@ describe('verificarCopia', () => {
   it('gives no date for a file whose time cannot be read', () => {
     const v = verificarCopia(file({ criado: 'ontem' }), 100);
     expect(v.ok && v.resumo.criado).toBeNull();
+  });
+});
+
+describe('counts and sequences a restore takes', () => {
+  const erro = (k: string, campo: string) =>
+    `Os dados de ${k} nesta cópia não são válidos: «${campo}» deve ser um número inteiro de 0 a 999\u00a0999\u00a0999.`;
+  // Each value is tried where the receipts' counters, the record store's sequences and the
+  // sequences' first numbers keep it; what is refused in one is refused in all.
+  const LUGARES = [
+    ['tl_counters', 'FAT', (n: unknown) => ({ REC: 3, FAT: n })],
+    ['tl_numeros', 'PAY.seq', (n: unknown) => ({ CTR: { ano: 2027, seq: 2 }, PAY: { ano: 2027, seq: n } })],
+    ['tl_numeros', 'CTR.ano', (n: unknown) => ({ CTR: { ano: n, seq: 2 } })],
+    ['tl_config', 'numeracao.CTR.inicial', (n: unknown) => ({ numeracao: { CTR: { prefixo: 'C', inicial: n } } })],
+  ] as const;
+  const MAUS: unknown[] = [1e21, -3, -1, 2.5, 1_000_000_000, '7', 'NaN', 'abc', '', true, [], {}];
+  const BONS: unknown[] = [0, 1, 42, 999_999_999, null, undefined];
+
+  it.each(LUGARES)('%s refuses every bad value in «%s»', (k, campo, com) => {
+    for (const n of MAUS)
+      expect([n, verificarCopia(file({}, { [k]: JSON.stringify(com(n)) }), 100)]).toEqual([n, { ok: false, erro: erro(k, campo) }]);
+    for (const n of BONS) expect([n, verificarCopia(file({}, { [k]: JSON.stringify(com(n)) }), 100).ok]).toEqual([n, true]);
+  });
+
+  it.each([
+    ['the first bad counter of the ones reported', 'tl_counters', '{"REC":1e21,"FAT":-3}', 'REC'],
+    ['a sequence that is no record', 'tl_numeros', '{"CTR":5}', 'CTR'],
+    ['a long hostile sequence name, shortened', 'tl_numeros', JSON.stringify({ ['x'.repeat(60)]: { seq: -1 } }), `${'x'.repeat(40)}…`],
+  ])('names %s', (_n, k, texto, campo) => {
+    expect(verificarCopia(file({}, { [k]: texto }), 100)).toEqual({ ok: false, erro: erro(k, campo) });
+  });
+
+  it('takes members beside the counts as they are, and NaN spelled in JSON is no JSON', () => {
+    expect(verificarCopia(file({}, { tl_counters: '{"REC":1,"semFalhas":true,"outro":"x"}' }), 100).ok).toBe(true);
+    expect(verificarCopia(file({}, { tl_counters: '{"REC":NaN}' }), 100)).toEqual({
+      ok: false,
+      erro: 'Os dados de tl_counters nesta cópia estão danificados: deviam ser um objeto.',
+    });
+  });
+});
+
+describe('pictures a restore takes', () => {
+  const JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==';
+  const doc = (r: unknown) => ({ id: 'd', nome: 'REC', ts: 1, data: JSON.stringify(r) });
+  /** Every place the stored shapes keep a picture: the key, its value around the picture, and how the message names it. */
+  const LUGARES = [
+    ['tl_config', '«empresa.logo»', (img: unknown) => ({ moeda: 'AOA', empresa: { nome: 'Kanda', logo: img } })],
+    ['tl_assinatura', 'a assinatura', (img: unknown) => img],
+    ['tl_draft', '«emitente.logo»', (img: unknown) => ({ tipo: 'recibo', emitente: { logo: img } })],
+    ['tl_draft', '«carimbo.imagem»', (img: unknown) => ({ tipo: 'recibo', carimbo: { modo: 'upload', imagem: img } })],
+    ['tl_docs', '«emitente.logo» do recibo 2', (img: unknown) => [doc({ emitente: { logo: PNG } }), doc({ emitente: { logo: img } })]],
+    ['tl_docs', '«carimbo.imagem» do recibo 1', (img: unknown) => [doc({ carimbo: { imagem: img } })]],
+    ['tl_contratos', '«assinatura.imagem» do contrato 1', (img: unknown) => [{ id: 'c1', assinatura: { imagem: img } }]],
+    ['tl_contratos', '«carimbo.imagem» do contrato 3', (img: unknown) => [{ id: 'c1' }, null, { id: 'c3', carimbo: { imagem: img } }]],
+    ['tl_rascunho_contrato', '«contrato.assinatura.imagem»', (img: unknown) => ({ id: null, contrato: { assinatura: { imagem: img } } })],
+    ['tl_rascunho_contrato', '«contrato.carimbo.imagem»', (img: unknown) => ({ id: 'c1', contrato: { carimbo: { imagem: img } } })],
+  ] as const;
+  const MAS: unknown[] = [
+    'javascript:alert(1)',
+    'JavaScript:alert(1)//data:image/png;base64,',
+    'data:text/html,<script>alert(1)</script>',
+    'data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==',
+    'data:image/svg+xml;base64,PHN2Zy8+',
+    'data:application/octet-stream;base64,iVBORw0KGgo=',
+    'data:image/png,iVBORw0KGgo=',
+    'data:image/png;base64,iVBORw0KGgo="><img src=x onerror=alert(1)>',
+    ' data:image/png;base64,iVBORw0KGgo=',
+    'https://exemplo.ao/logo.png',
+    'logo.png',
+    42,
+    { src: PNG },
+  ];
+  const BOAS: unknown[] = [PNG, JPEG, 'data:image/webp;base64,UklGRg==', 'DATA:IMAGE/PNG;BASE64,iVBORw0KGgo=', '', null, undefined];
+
+  it.each(LUGARES)('%s refuses every picture at %s that is not an image data address, and takes every image', (k, campo, com) => {
+    const erro = `Os dados de ${k} nesta cópia não são válidos: ${campo} não é uma imagem (data:image/…).`;
+    for (const img of MAS)
+      expect([img, verificarCopia(file({}, { [k]: JSON.stringify(com(img)) }), 100)]).toEqual([img, { ok: false, erro }]);
+    for (const img of BOAS) {
+      const texto = JSON.stringify(com(img)) ?? '';
+      const v = verificarCopia(file({}, { [k]: texto }), 100);
+      expect([img, v.ok && v.entradas]).toEqual([img, [[k, texto]]]);
+    }
+  });
+
+  it('skips a saved receipt whose text cannot be read: no sheet shows a picture from it', () => {
+    const docs = [{ id: 'd', nome: 'x', ts: 1, data: '{partido' }, { id: 'e', nome: 'y', ts: 2, data: 5 }, 'solto'];
+    expect(verificarCopia(file({}, { tl_docs: JSON.stringify(docs) }), 100).ok).toBe(true);
   });
 });
 
