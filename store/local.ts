@@ -265,6 +265,18 @@ export const LS = Object.freeze({
     for (const k of r.aParte) reportAParte(msgRecuperado(k), k);
     return r.ok;
   },
+  /** Removes `key`, so nothing is left of it; false when the store refused even that. */
+  remove(key: EditorKey): boolean {
+    try {
+      const kv = browserStore();
+      if (!kv) return false;
+      kv.removeItem(key);
+      lidos.delete(key);
+      return true;
+    } catch {
+      return false;
+    }
+  },
 });
 
 /** The last drawn signature, or empty text when there is none or it is unreadable. */

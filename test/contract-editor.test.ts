@@ -891,6 +891,35 @@ describe('the contract draft', () => {
     expect(stored()).toBeNull();
   });
 
+  // A key left holding null would still travel in every backup.
+  it.each<[string, () => void]>([
+    ['saved', () => click('btnGuardarContrato')],
+    [
+      'discarded with "Voltar"',
+      () => {
+        vi.spyOn(window, 'confirm').mockReturnValue(true);
+        click('btnVoltarContratos');
+      },
+    ],
+    [
+      'typed back to what was opened',
+      () => {
+        typeIn('cANome', '');
+        typeIn('cBNome', '');
+        vi.advanceTimersByTime(300);
+      },
+    ],
+  ])('leaves no key behind once %s, not even null', (_caso, act) => {
+    vi.useFakeTimers();
+    ed.abrirEditorContrato();
+    typeIn('cANome', 'Kianda');
+    typeIn('cBNome', 'Maria');
+    vi.advanceTimersByTime(300);
+    expect(localStorage.getItem(KEY)).not.toBeNull();
+    act();
+    expect(localStorage.getItem(KEY)).toBeNull();
+  });
+
   it('is taken up whole: the restored form collects the record it was drafted from', () => {
     vi.useFakeTimers();
     const saved = db.cria('contratos', FULL);

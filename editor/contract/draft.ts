@@ -29,7 +29,7 @@ export function gravarRascunho(r: RascunhoContrato): boolean {
   return LS.set(KEYS.rascunhoContrato, r);
 }
 
-/** Forgets the draft (stored as null, as the receipt's draft is); false when the device refused even that. */
+/** Forgets the draft, key and all, so nothing of it is left to back up; false when the device refused even that. */
 export function apagarRascunho(): boolean {
-  return LS.set(KEYS.rascunhoContrato, null);
+  return LS.remove(KEYS.rascunhoContrato);
 }
