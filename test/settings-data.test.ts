@@ -253,6 +253,45 @@ describe('backup from the section', () => {
     expect(s.calls.falha).toEqual([]);
   });
 
+  it.each([
+    {
+      caso: 'holds a logo that is no image',
+      guarda: { tl_config: JSON.stringify({ empresa: { logo: 'javascript:alert(1)' } }) },
+      falha:
+        'Cópia exportada (talvora-copia-2026-08-05.json), mas não poderá ser restaurada. Os dados de tl_config nesta cópia não são válidos: «empresa.logo» não é uma imagem (data:image/…).',
+      entregue: true,
+    },
+    {
+      caso: 'holds a counter no number can be made of',
+      guarda: { tl_counters: '{"REC":1e21,"FAT":-3}' },
+      falha:
+        'Cópia exportada (talvora-copia-2026-08-05.json), mas não poderá ser restaurada. Os dados de tl_counters nesta cópia não são válidos: «REC» deve ser um número inteiro de 0 a 999\u00a0999\u00a0999.',
+      entregue: true,
+    },
+    {
+      caso: 'cannot be handed to the browser',
+      guarda: {},
+      recusa: true,
+      falha: 'Não foi possível exportar a cópia de segurança: o navegador recusou o ficheiro.',
+      entregue: false,
+    },
+  ])('claims no backup when the copy $caso, and keeps no time for it', async ({ guarda, recusa, falha, entregue }) => {
+    const kv = memoryKV({ ...STORE(), ...guarda });
+    const blobs = captureDownloads();
+    if (recusa)
+      URL.createObjectURL = vi.fn(() => {
+        throw new DOMException('no room', 'QuotaExceededError');
+      });
+    const s = mount(kv);
+    s.click('exportar');
+    await vi.waitFor(() => expect(s.calls.falha).toHaveLength(1));
+    expect(s.calls).toMatchObject({ aviso: [], falha: [falha] });
+    // What is stored still goes out whole: withholding it would help nobody.
+    expect(blobs.has('talvora-copia-2026-08-05.json')).toBe(entregue);
+    expect(kv.data.has('tl_ultimacopia')).toBe(false);
+    expect(s.el.querySelector('.dd-ultima')!.textContent).toBe('Última cópia: Nunca');
+  });
+
   it('hides sharing where the platform cannot share files', () => {
     expect(mount(memoryKV()).btn('partilhar').classList.contains('hidden')).toBe(true);
   });
@@ -302,6 +341,20 @@ describe('restore from the section', () => {
       'Esta cópia contém um nome de dados inválido: «tl_<script>».',
     ],
     [
+      'a copy whose logo is no image, beside good data',
+      () =>
+        new File(
+          [
+            copyOf({
+              tl_pessoas: '[{"id":"p9"}]',
+              tl_config: JSON.stringify({ empresa: { logo: 'data:text/html,<script>alert(1)</script>' } }),
+            }),
+          ],
+          'c.json',
+        ),
+      'Os dados de tl_config nesta cópia não são válidos: «empresa.logo» não é uma imagem (data:image/…).',
+    ],
+    [
       'more than 25 MB',
       () => {
         const f = new File(['{}'], 'c.json');
@@ -325,7 +378,7 @@ describe('restore from the section', () => {
   it('puts every previous value back when the store runs out of room midway, and does not reload', async () => {
     const kv = memoryKV(STORE());
     const before = snapshot(kv);
-    const big = { tl_docs: `[${'"x",'.repeat(2000)}"x"]`, tl_pessoas: '[]', tl_zeta: 'z'.repeat(5000) };
+    const big = { tl_docs: `[${'"x",'.repeat(2000)}"x"]`, tl_pessoas: '[]', tl_hist: `[${'"h",'.repeat(1250)}"h"]` };
     kv.quota = used(kv) + 9000;
     const s = mount(kv);
     await s.choose(new File([copyOf(big)], 'c.json'));

@@ -194,7 +194,10 @@ export function montarDados(el: HTMLElement, ctx: DefinicoesCtx): Seccao {
     setShown(restauroEl, false);
   }
 
-  /** Downloads (or shares) a backup made now, then keeps its time. */
+  /**
+   * Downloads (or shares) a backup made now, then keeps its time: only once the file is handed
+   * over and is one a restore takes back, since anything less is no backup.
+   */
   async function exportar(partilhar: boolean): Promise<void> {
     const kv = ctx.kv();
     const agora = ctx.agora();
@@ -207,9 +210,11 @@ export function montarDados(el: HTMLElement, ctx: DefinicoesCtx): Seccao {
       return;
     }
     const nome = nomeCopia(agora);
+    const ficheiro = new File([texto], nome, { type: TIPO_COPIA });
+    const verificacao = verificarCopia(texto, ficheiro.size);
     if (partilhar) {
       try {
-        await navigator.share({ files: [new File([texto], nome, { type: TIPO_COPIA })], title: 'Cópia de segurança do Talvora' });
+        await navigator.share({ files: [ficheiro], title: 'Cópia de segurança do Talvora' });
       } catch (e) {
         // Closing the share sheet is no failure, and no backup either.
         if (!(e instanceof DOMException && e.name === 'AbortError'))
@@ -217,9 +222,16 @@ export function montarDados(el: HTMLElement, ctx: DefinicoesCtx): Seccao {
         return;
       }
     } else {
-      descarregar(nome, texto, TIPO_COPIA);
+      try {
+        descarregar(nome, texto, TIPO_COPIA);
+      } catch {
+        ctx.falha('Não foi possível exportar a cópia de segurança: o navegador recusou o ficheiro.');
+        return;
+      }
     }
-    if (registarCopia(kv, agora)) ctx.aviso(`Cópia de segurança exportada: ${nome}`);
+    // The file still goes out, so nothing stored is withheld; but the last backup's time stays.
+    if (!verificacao.ok) ctx.falha(`Cópia exportada (${nome}), mas não poderá ser restaurada. ${verificacao.erro}`);
+    else if (registarCopia(kv, agora)) ctx.aviso(`Cópia de segurança exportada: ${nome}`);
     else ctx.falha(`Cópia exportada (${nome}), mas a data desta cópia não foi guardada: o armazenamento deste dispositivo está cheio.`);
     desenharCopia(kv);
   }
