@@ -92,12 +92,18 @@ const BOM = '\uFEFF';
 const FIM_LINHA = '\r\n';
 
 /**
- * A text cell. A spreadsheet runs a cell that starts with =, +, - or @ (or a tab or carriage
- * return, which some strip first) as a formula, so such a text gets a leading apostrophe;
+ * Texts a spreadsheet may run as a formula: an opener (=, +, - or @, or their full-width forms,
+ * which some fold to the plain ones) as the first character after any white space or zero-width
+ * character, which some strip first; or a leading tab or carriage return.
+ */
+const FORMULA = /^(?:[\t\r]|[\s\u200b-\u200d\u2060]*[=+\-@\uff1d\uff0b\uff0d\uff20])/u;
+
+/**
+ * A text cell. A text a spreadsheet would run as a formula gets a leading apostrophe;
  * a text holding the separator, a quote or a line break is quoted, its quotes doubled.
  */
 export function celulaTexto(v: string): string {
-  const t = /^[=+\-@\t\r]/.test(v) ? `'${v}` : v;
+  const t = FORMULA.test(v) ? `'${v}` : v;
   return /[;"\r\n]/.test(t) ? `"${t.replace(/"/g, '""')}"` : t;
 }
 

@@ -65,7 +65,26 @@ describe('CSV cells', () => {
     // Only the first character counts.
     ['PAY-2026-0001', 'PAY-2026-0001'],
     ['a=b', 'a=b'],
+    ['\tRenda', "'\tRenda"],
+    [' Renda - março', ' Renda - março'],
   ])('%j', (v, want) => expect(celulaTexto(v)).toBe(want));
+
+  // Spreadsheets strip leading white space and fold full-width forms before they look for a formula.
+  const ABERTURAS = ['=', '+', '-', '@', '＝', '＋', '－', '＠'];
+  const ANTES = ['', ' ', '  ', '\t', '\n', '\r\n', '\u00a0', '\u3000', '\u2003', '\u200b', '\ufeff', ' \n\t '];
+  it.each(ABERTURAS)('neutralises %j after any leading white space', (a) => {
+    for (const antes of ANTES) {
+      const v = `${antes}${a}HYPERLINK("http://x")`;
+      const cell = celulaTexto(v);
+      const [row] = lerCSV(`${cell}\r\n`);
+      // The cell reads back whole, behind the apostrophe.
+      expect([JSON.stringify(antes), row]).toEqual([JSON.stringify(antes), [`'${v}`]]);
+    }
+  });
+
+  it.each(['Renda ＝ 150 000', '０＝1', 'a\n=1', '\u00a0Maianga'])('leaves %j as typed', (v) => {
+    expect(lerCSV(`${celulaTexto(v)}\r\n`)).toEqual([[v]]);
+  });
 
   it.each([
     [50000, '50000,00'],
