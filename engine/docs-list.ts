@@ -2,6 +2,7 @@
 
 import { num } from './money.ts';
 import { TIPOS } from './tables.ts';
+import { dobrar } from './text.ts';
 import { totals } from './totals.ts';
 import type { ReceiptItem, SavedDocument } from './types.ts';
 
@@ -88,9 +89,6 @@ export function resumoDoc(entry: SavedDocument): ResumoDoc {
     legivel: true,
   };
 }
-
-/** Lower case without accents, so "JOÃO" finds "Joao" and "joão" finds "JOAO". */
-const dobrar = (s: string): string => s.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 
 /**
  * The summaries that match `query`, in their order: every word of the query must appear in the

@@ -1,3 +1,4 @@
+import { casaPesquisa } from '../engine/registos/search.ts';
 import type { PagamentoExport } from '../engine/rent.ts';
 import type { SavedDocument } from '../engine/types.ts';
 import { KEYS } from './local.ts';
@@ -78,9 +79,6 @@ function diaDado(hoje: unknown): Dia {
   return d;
 }
 
-/** Lower-case text of a value, for matching. */
-const lower = (v: unknown): string => text(v).toLowerCase();
-
 /** The record store's queries; `moeda` gives the currency of the contract side. */
 export function queryOps(io: StoreIO, rec: RecordOps, moeda: () => string): QueryOps {
   const pagamentos = (): Rec[] => rec.lista('pagamentos');
@@ -106,8 +104,8 @@ export function queryOps(io: StoreIO, rec: RecordOps, moeda: () => string): Quer
     return m;
   };
 
-  function reciboCasa(d: SavedDocument, q: string): boolean {
-    if (lower(d.nome).includes(q)) return true;
+  function reciboCasa(d: SavedDocument, casa: (v: unknown) => boolean): boolean {
+    if (casa(d.nome)) return true;
     let s: unknown;
     try {
       s = JSON.parse(text(d.data));
@@ -119,7 +117,7 @@ export function queryOps(io: StoreIO, rec: RecordOps, moeda: () => string): Quer
     const emitente = isRecord(s.emitente) ? s.emitente : {};
     const campos: unknown[] = [cliente.nome, cliente.nif, emitente.nome];
     if (Array.isArray(s.itens)) for (const it of s.itens) if (isRecord(it)) campos.push(it.desc);
-    return campos.some((v) => lower(v).includes(q));
+    return campos.some(casa);
   }
 
   return {
@@ -200,7 +198,7 @@ export function queryOps(io: StoreIO, rec: RecordOps, moeda: () => string): Quer
       res.pagamentos = primeiros(pagamentos(), (p) =>
         [p.numero, p.referencia, p.reciboNumero, nomeDe(p.pessoaId)].some(casa),
       ) as unknown as ResultadoPesquisa['pagamentos'];
-      res.recibos = primeiros(recibos(), (d) => reciboCasa(d, query));
+      res.recibos = primeiros(recibos(), (d) => reciboCasa(d, casa));
       return res;
     },
 

@@ -1,13 +1,27 @@
-// The global search's results as markup: five titled groups with their counts, each entry a button
-// that names the record it opens.
+// The global search: how a record's fields match the query, and the results as markup: five titled
+// groups with their counts, each entry a button that names the record it opens.
 import { rec, txt } from '../contract/read.ts';
 import { ctBadge } from '../contract/vocab.ts';
 import { html, join, type Html } from '../html.ts';
 import { dateISOFmt, fmt } from '../money.ts';
+import { dobrar, texto } from '../text.ts';
 import { IMOVEL_TIPOS, rotuloDe, rotuloTipoPessoa } from '../vocab.ts';
 import { dataHora } from './labels.ts';
 
 type Rec = Readonly<Record<string, unknown>>;
+
+/** Queries shorter than this, once trimmed, find nothing. */
+export const PESQUISA_MINIMO = 2;
+
+/**
+ * Whether a stored value holds the query, whatever the case and the accents of either ("esperanca"
+ * finds "Esperança"); null when the query is too short to search.
+ */
+export function casaPesquisa(q: unknown): ((v: unknown) => boolean) | null {
+  const termo = dobrar(texto(q).trim());
+  if (termo.length < PESQUISA_MINIMO) return null;
+  return (v) => dobrar(texto(v)).includes(termo);
+}
 
 /** What one entry shows: its title and a line of details. */
 interface Entrada {
