@@ -168,9 +168,8 @@ export function queryOps(io: StoreIO, rec: RecordOps, moeda: () => string): Quer
 
     pesquisar(q) {
       const res = { pessoas: [], imoveis: [], contratos: [], pagamentos: [], recibos: [] } as ResultadoPesquisa;
-      const query = text(q).trim().toLowerCase();
-      if (query.length < 2) return res;
-      const casa = (v: unknown): boolean => lower(v).includes(query);
+      const casa = casaPesquisa(q);
+      if (!casa) return res;
       const primeiros = <T>(list: T[], ok: (r: T) => boolean): T[] => {
         const out: T[] = [];
         for (const r of list) {
