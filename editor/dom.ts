@@ -39,8 +39,8 @@ export function setShown(el: Element | null, shown: boolean): void {
   el?.classList.toggle('hidden', !shown);
 }
 
-/** A timer with at most one pending expiry; arming it cancels the pending one. */
-export function restartable(delay: number, fn: () => void): { arm(): void; cancel(): void } {
+/** A timer with at most one pending expiry; arming it cancels the pending one, `flush` runs it now. */
+export function restartable(delay: number, fn: () => void): { arm(): void; cancel(): void; flush(): void } {
   let handle: ReturnType<typeof setTimeout> | undefined;
   return {
     arm() {
@@ -54,7 +54,24 @@ export function restartable(delay: number, fn: () => void): { arm(): void; cance
       clearTimeout(handle);
       handle = undefined;
     },
+    flush() {
+      if (handle === undefined) return;
+      clearTimeout(handle);
+      handle = undefined;
+      fn();
+    },
   };
+}
+
+/**
+ * Runs `fn` when the page is hidden or left. A closed tab or a phone switching apps may never run
+ * a timer again, and `pagehide` alone is not fired when a hidden page is discarded.
+ */
+export function onPageLeave(win: Window, fn: () => void): void {
+  win.addEventListener('pagehide', fn);
+  win.document.addEventListener('visibilitychange', () => {
+    if (win.document.visibilityState === 'hidden') fn();
+  });
 }
 
 /** Scrolls smoothly to a document position. */

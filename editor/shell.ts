@@ -12,11 +12,11 @@ import { wireNet } from './net.ts';
 import { wirePeople } from './people/dialog.ts';
 import { emitenteInicial, wireEmpresa } from './receipt/company.ts';
 import { loadDoc, renderDocs, showReceipt, wireDocs } from './receipt/docs.ts';
-import { cancelDraft, readDraft } from './receipt/draft.ts';
+import { cancelDraft, readDraft, wireDraft } from './receipt/draft.ts';
 import { buildFormControls, preencherBancarios, refreshForm, wireForm, wireModelChips, wireNewNumber } from './receipt/form.ts';
 import { fixarNoEcra, numerar } from './receipt/numbering.ts';
 import { reciboEmitido } from './receipt/issued.ts';
-import { onReceiptChange, receipt, receiptChanged, replaceReceipt, storedReceipt } from './receipt/owner.ts';
+import { ligarEntrada, onReceiptChange, receipt, receiptChanged, replaceReceipt, storedReceipt } from './receipt/owner.ts';
 import { layOut, render } from './receipt/render.ts';
 import { receiptDom, type ReceiptDom, type ReceiptScreen } from './receipt/screen.ts';
 import { wireStampPanel } from './receipt/stamp-panel.ts';
@@ -123,7 +123,11 @@ export function init(): Shell {
   onStorageFull(() => falha(MSG_SEM_ESPACO));
   const dom = receiptDom();
   const draft = readDraft();
-  if (draft) replaceReceipt(draft);
+  if (draft) {
+    ligarEntrada(draft.ligado);
+    replaceReceipt(draft.revived);
+  }
+  wireDraft(window);
   const screen: ReceiptScreen = { dom, receipt, replace: replaceReceipt, stored: storedReceipt };
   if (!draft) emitenteInicial(screen);
   if (!draft) preencherBancarios(receipt());

@@ -72,12 +72,13 @@ export function vencimentoPorOmissao(dataISO: string): string {
 }
 
 /**
- * Gives the receipt a new kind with that kind's defaults: the amount in words as the kind prefers
+ * Gives the receipt a new kind with that kind's defaults: the amount in words when the kind wants
  * it, and an invoice without a due date the default one. Lines and number are the caller's.
  */
 export function aplicarTipo(r: ReceiptState, tipo: Tipo): void {
   r.tipo = tipo;
-  r.extenso = extensoPorOmissao(tipo);
+  // A ticked "Valor por extenso" is the user's to untick: no kind takes it away.
+  r.extenso = r.extenso || extensoPorOmissao(tipo);
   if (tipo === 'fatura' && r.vencimentoISO === '') r.vencimentoISO = vencimentoPorOmissao(r.dataISO);
 }
 
@@ -316,4 +317,28 @@ export function sincronizarItemUnico(r: ReceiptState, descUnica: string): void {
   const first = r.itens[0]!;
   first.qtd = 1;
   first.desc = desc;
+}
+
+/** The draft's field naming the saved entry the receipt being edited is; drafts of older versions lack it. */
+export const CAMPO_ENTRADA = 'entradaLigada';
+
+/** A stored draft read back: the receipt, and the saved entry it is (null for one not yet saved). */
+export interface RevivedDraft {
+  revived: Revived;
+  ligado: string | null;
+}
+
+/** The record to store as the draft: the receipt's record, plus the saved entry it is when it is one. */
+export function toDraft(r: ReceiptState, extras: ReceiptExtras, ligado: string | null): Rec {
+  const out = toStored(r, extras);
+  if (ligado !== null) out[CAMPO_ENTRADA] = ligado;
+  return out;
+}
+
+/** A draft from its parsed stored record; the link is taken out, so it never reaches a saved entry. */
+export function reviveDraft(stored: unknown, today: string): RevivedDraft {
+  const { receipt, extras } = revive(stored, today);
+  const { [CAMPO_ENTRADA]: v, ...top } = extras.top;
+  const ligado = typeof v === 'string' && v !== '' ? v : null;
+  return { revived: { receipt, extras: { ...extras, top } }, ligado };
 }

@@ -18,18 +18,32 @@ function last(counts: Counts, key: Contador): number {
   return Math.trunc(num(counts[key]));
 }
 
-/** The sequence the next draw of `key` hands out, without drawing it. */
-export function peekCounter(key: Contador): number {
-  return last(readCounts(), key) + 1;
+/** Whether a sequence is already on a saved document, so no draw may hand it out. */
+export type Ocupado = (seq: number) => boolean;
+
+const NENHUM: Ocupado = () => false;
+
+/** The first sequence after the last drawn that no saved document carries. */
+function livre(counts: Counts, key: Contador, ocupado: Ocupado): number {
+  let n = last(counts, key) + 1;
+  // The saved list is finite, so this ends within its length.
+  while (ocupado(n)) n++;
+  return n;
+}
+
+/** The sequence the next draw of `key` hands out, without drawing it; read afresh, as another tab may have drawn. */
+export function peekCounter(key: Contador, ocupado: Ocupado = NENHUM): number {
+  return livre(readCounts(), key, ocupado);
 }
 
 /**
- * Draws the next sequence of `key` and stores the new count. A refused write has already
- * been reported by the store wrapper; the sequence is still handed out, and the next draw repeats it.
+ * Draws the next free sequence of `key` and stores it as the new count, read afresh from storage
+ * so a second tab never repeats one. A refused write has already been reported by the store
+ * wrapper; the sequence is still handed out, and the next draw repeats it.
  */
-export function drawCounter(key: Contador): number {
+export function drawCounter(key: Contador, ocupado: Ocupado = NENHUM): number {
   const counts = readCounts();
-  const n = last(counts, key) + 1;
+  const n = livre(counts, key, ocupado);
   counts[key] = n;
   LS.set('tl_counters', counts);
   return n;

@@ -131,7 +131,7 @@ describe('the saved list', () => {
 });
 
 describe('"Atualizar"', () => {
-  it('appears for an opened entry and saves over it where it stands; "Guardar atual" still adds one', () => {
+  it('appears for an opened entry and saves over it where it stands; "Guardar atual" adds a copy under the next number', async () => {
     expect(updateShown()).toBe(false);
     const before = stored();
     docs.loadDoc(screen, 'alu');
@@ -147,9 +147,14 @@ describe('"Atualizar"', () => {
     expect(after[1]!.ts).toBe(Date.now());
     expect(message()).toBe('Documento atualizado.');
 
-    $('btnSalvarDoc').click();
+    // Its number is saved already: asked, the user keeps this one and saves a copy.
+    const saving = docs.guardarAtual(screen);
+    [...document.querySelectorAll<HTMLButtonElement>('dialog.pergunta button')].find((b) => b.textContent === 'Guardar cópia')!.click();
+    await saving;
     expect(stored()).toHaveLength(4);
     expect(stored()[2]).toEqual(after[1]);
+    expect(stored()[0]!.nome).toMatch(/^REC-\d{4}\/2026 · João B\. Neto$/);
+    expect(stored()[0]!.nome).not.toBe(after[1]!.nome);
     // Now linked to the new entry: the next update goes there.
     r().obs = 'segunda';
     $('btnAtualizarDoc').click();

@@ -85,17 +85,21 @@ describe('saving', () => {
   it.each([
     ['empty', ''],
     ['only spaces', '   '],
-  ])('labels a receipt whose client name is %s with "Sem cliente"; twice gives two entries', (_label, nome) => {
-    r().cliente.nome = nome;
-    r().numero = ' N-7 ';
-    docs.saveDoc(screen);
-    docs.saveDoc(screen);
-    const list = stored();
-    expect(list.map((d) => d.nome)).toEqual([' N-7  · Sem cliente', ' N-7  · Sem cliente']);
-    expect(list[0]!.id).not.toBe(list[1]!.id);
-    expect($('docsCount').textContent).toBe('(2 guardados)');
-    expect(toastText()).toBe('Documento guardado.');
-  });
+  ])(
+    'labels a receipt whose client name is %s with "Sem cliente"; twice gives two entries, the second under the next number',
+    (_label, nome) => {
+      r().cliente.nome = nome;
+      r().numero = ' N-7 ';
+      docs.saveDoc(screen);
+      const rec = counters().REC ?? 0;
+      docs.saveDoc(screen);
+      const list = stored();
+      expect(list.map((d) => d.nome)).toEqual([`REC-${String(rec + 1).padStart(4, '0')}/${year} · Sem cliente`, ' N-7  · Sem cliente']);
+      expect(list[0]!.id).not.toBe(list[1]!.id);
+      expect($('docsCount').textContent).toBe('(2 guardados)');
+      expect(toastText()).toBe('Documento guardado.');
+    },
+  );
 
   it('numbers a receipt without a number first, in the form and on the sheet', () => {
     const rec = counters().REC ?? 0;

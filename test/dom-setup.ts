@@ -19,4 +19,16 @@ export function loadIndexBody(): void {
   if (!Array.isArray(document.adoptedStyleSheets)) document.adoptedStyleSheets = [];
   // jsdom has no drawing surface; the signature pad simply finds none.
   HTMLCanvasElement.prototype.getContext = (() => null) as never;
+  // jsdom knows the dialog element but not its modal methods: opening and closing go by the attribute.
+  const dialog = HTMLDialogElement.prototype as { showModal?: () => void; close?: () => void };
+  if (!dialog.showModal) {
+    dialog.showModal = function (this: HTMLDialogElement) {
+      this.setAttribute('open', '');
+    };
+    dialog.close = function (this: HTMLDialogElement) {
+      if (!this.hasAttribute('open')) return;
+      this.removeAttribute('open');
+      this.dispatchEvent(new Event('close'));
+    };
+  }
 }

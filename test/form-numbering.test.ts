@@ -61,7 +61,7 @@ describe('numbering with every change of kind (the default)', () => {
 });
 
 describe('"Numeração sem falhas"', () => {
-  it('kind changes only show the next number; the save draws it, so nothing is skipped', () => {
+  it('kind changes only show the next number; the save draws it, so nothing is skipped', async () => {
     begin({ REC: 3, FAT: 1, semFalhas: true });
     expect(shown()).toEqual(['REC-0004/2026', 'REC-0004/2026']);
     for (const tipo of FIVE_KINDS) {
@@ -72,8 +72,11 @@ describe('"Numeração sem falhas"', () => {
     $('btnSalvarDoc').click();
     expect(savedNumbers()).toEqual(['REC-0004/2026']);
     expect(stored()).toEqual({ REC: 4, FAT: 1, semFalhas: true });
-    // Saving the same receipt again draws nothing more; a new number button shows the next one.
+    // Saving the same receipt again over its entry draws nothing more; a new number button shows the next one.
     $('btnSalvarDoc').click();
+    document.querySelector<HTMLButtonElement>('dialog.pergunta button')!.click();
+    await Promise.resolve();
+    expect(savedNumbers()).toEqual(['REC-0004/2026']);
     expect(stored()).toMatchObject({ REC: 4 });
     $('btnNovoNum').click();
     expect(shown()).toEqual(['REC-0005/2026', 'REC-0005/2026']);

@@ -7,17 +7,21 @@ import type { Revived, SavedDocument } from '../../engine/types.ts';
 import { LS, MSG_SEM_ESPACO } from '../../store/local.ts';
 import { now, today } from '../clock.ts';
 import { setHTML, setShown } from '../dom.ts';
+import { perguntar } from '../question.ts';
 import { recordStore } from '../records.ts';
 import { protegerAposGuardar } from '../settings/protecao.ts';
 import { falha, toast, toastAcao } from '../toast.ts';
 import { renderLogoPreview } from '../images.ts';
+import { writeDraft } from './draft.ts';
 import { preencherBancarios, refreshForm } from './form.ts';
 import { reciboEmitido } from './issued.ts';
-import { confirmarNumero, numerar, numerarNoEcra } from './numbering.ts';
+import { confirmarNumero, numerar, numerarNoEcra, renumerarNoEcra } from './numbering.ts';
+import { entradaLigada, ligarEntrada } from './owner.ts';
 import { render } from './render.ts';
+import { entradasComNumero, getDocs, isEntry } from './saved.ts';
 import type { ReceiptScreen } from './screen.ts';
 
-const isEntry = (d: unknown): d is SavedDocument => typeof d === 'object' && d !== null && typeof (d as SavedDocument).id === 'string';
+export { getDocs };
 
 /** How long a deleted entry can be put back. */
 export const DESFAZER_MS = 5000;
@@ -28,20 +32,13 @@ interface Linha {
   rotulo: string;
 }
 
-// The list as last read and the entry the receipt being edited came from, which "Atualizar" saves
-// over. The rows are replaced by renderDocs; the link is set by opening or saving and dropped by
-// "Limpar tudo" and by deleting that entry.
-const lista: { linhas: Linha[]; ligado: string | null } = { linhas: [], ligado: null };
+// The list as last read, replaced by renderDocs. Which entry the receipt being edited is (what
+// "Atualizar" saves over) belongs to the owner, so the draft keeps it over a reload.
+const lista: { linhas: Linha[] } = { linhas: [] };
 
 /** A short identifier of up to seven base-36 characters. */
 export function uid(): string {
   return Math.random().toString(36).slice(2, 9);
-}
-
-/** The stored list, newest first; empty when missing or unreadable. */
-export function getDocs(): SavedDocument[] {
-  const list = LS.get<unknown>('tl_docs', []);
-  return Array.isArray(list) ? (list as SavedDocument[]) : [];
 }
 
 /** Label of a receipt: number, " · ", client name or "Sem cliente". */
@@ -49,9 +46,6 @@ export function docLabel(r: { numero: string; cliente: { nome: string } }): stri
   const cliente = String(r.cliente.nome ?? '').trim();
   return `${r.numero} · ${cliente || 'Sem cliente'}`;
 }
-
-/** The identifier of the entry the receipt being edited came from, or null. */
-export const entradaLigada = (): string | null => lista.ligado;
 
 /** The entry's receipt; null when it is missing or its data is not JSON. */
 function restore(id: string): Revived | null {
@@ -69,9 +63,14 @@ function entradaAtual(screen: ReceiptScreen, id: string): SavedDocument {
   return { id, nome: docLabel(screen.receipt()), ts: now().getTime(), data: JSON.stringify(screen.stored()) };
 }
 
-/** Saves the receipt being edited as a new entry at the front, numbering it first when it has no number. */
-export function saveDoc(screen: ReceiptScreen): void {
-  numerarNoEcra(screen.receipt(), screen.dom);
+/** Links the receipt to `id` and keeps the link in the draft at once: a tab closed right after saving still knows it. */
+function ligar(id: string | null): void {
+  ligarEntrada(id);
+  writeDraft();
+}
+
+/** Stores the receipt being edited as a new entry at the front; true when stored. */
+function guardarNova(screen: ReceiptScreen, aviso: string): boolean {
   const entry = entradaAtual(screen, uid());
   const list = getDocs();
   list.unshift(entry);
@@ -79,47 +78,126 @@ export function saveDoc(screen: ReceiptScreen): void {
     // Not stored: the list, drawn from the store, does not gain it; the receipt stays on screen.
     renderDocs(screen);
     falha(MSG_SEM_ESPACO);
-    return;
+    return false;
   }
   // Drawn only once stored: a refused save leaves the sequence without a gap.
   confirmarNumero(screen.receipt());
-  lista.ligado = entry.id;
+  ligar(entry.id);
   reciboEmitido(screen.receipt());
   renderDocs(screen);
   recordStore()?.regHistorico('documento', 'guardado', { nome: entry.nome });
   protegerAposGuardar();
-  toast('Documento guardado.');
+  toast(aviso);
+  return true;
 }
 
-/** Saves the receipt being edited over the entry it came from, where that entry stands in the list. */
-export function updateDoc(screen: ReceiptScreen): void {
-  const id = lista.ligado;
+/**
+ * Saves the receipt being edited as a new entry at the front, numbering it first when it has no
+ * number; a number already on a saved entry gives way to the next free one. True when stored.
+ */
+export function saveDoc(screen: ReceiptScreen): boolean {
+  const r = screen.receipt();
+  numerarNoEcra(r, screen.dom);
+  if (entradasComNumero(r.numero).length > 0) renumerarNoEcra(r, screen.dom);
+  return guardarNova(screen, 'Documento guardado.');
+}
+
+/** Saves the receipt being edited as a copy under the next free number of its kind. */
+function guardarCopia(screen: ReceiptScreen): boolean {
+  const r = screen.receipt();
+  renumerarNoEcra(r, screen.dom);
+  return guardarNova(screen, `Cópia guardada com o número ${r.numero}.`);
+}
+
+/** Saves the receipt being edited over entry `id`, where it stands in the list; false when refused or gone. */
+function gravarSobre(screen: ReceiptScreen, id: string): boolean {
   const list = getDocs();
-  const at = id === null ? -1 : list.findIndex((d) => isEntry(d) && d.id === id);
-  if (id === null || at === -1) {
-    lista.ligado = null;
-    renderDocs(screen);
-    return;
-  }
-  numerarNoEcra(screen.receipt(), screen.dom);
+  const at = list.findIndex((d) => isEntry(d) && d.id === id);
+  if (at === -1) return false;
   const entry = entradaAtual(screen, id);
   list[at] = entry;
   if (!LS.set('tl_docs', list)) {
     falha(MSG_SEM_ESPACO);
-    return;
+    return false;
   }
   confirmarNumero(screen.receipt());
+  ligar(id);
   reciboEmitido(screen.receipt());
   renderDocs(screen);
   recordStore()?.regHistorico('documento', 'editado', { nome: entry.nome });
   toast('Documento atualizado.');
+  return true;
+}
+
+export const PERGUNTA_NUMERO_GUARDADO = 'Atualizar o documento guardado ou guardar uma cópia com o número seguinte?';
+
+/** The saved entry a receipt of number `numero` would update: the linked one when it carries it, else the newest. */
+function entradaDoNumero(numero: string): SavedDocument | null {
+  const com = entradasComNumero(numero);
+  return com.find((d) => d.id === entradaLigada()) ?? com[0] ?? null;
+}
+
+/**
+ * "Guardar atual": saves the receipt being edited as a new entry. When its number is already on a
+ * saved entry it asks first whether to update that entry or to save a copy under the next number;
+ * the list is read again after the answer, as another tab may have changed it meanwhile.
+ */
+export async function guardarAtual(screen: ReceiptScreen): Promise<void> {
+  const r = screen.receipt();
+  numerarNoEcra(r, screen.dom);
+  const existente = entradaDoNumero(r.numero);
+  if (!existente) {
+    saveDoc(screen);
+    return;
+  }
+  const resposta = await perguntar(document, {
+    pergunta: PERGUNTA_NUMERO_GUARDADO,
+    contexto: `O número ${r.numero.trim()} já está na lista de documentos guardados (${existente.nome}).`,
+    respostas: [
+      { valor: 'atualizar', texto: 'Atualizar', principal: true },
+      { valor: 'copia', texto: 'Guardar cópia' },
+    ],
+    foco: 'copia',
+  });
+  if (resposta === 'copia') guardarCopia(screen);
+  if (resposta !== 'atualizar') return;
+  const alvo = entradaDoNumero(r.numero);
+  // Deleted meanwhile: its number is free again, so this is a plain save.
+  if (alvo) gravarSobre(screen, alvo.id);
+  else saveDoc(screen);
+}
+
+/**
+ * "Atualizar": saves the receipt being edited over the entry it is. A number it did not carry when
+ * saved that another entry carries is refused, so the update never makes two documents of one number.
+ */
+export function updateDoc(screen: ReceiptScreen): void {
+  const id = entradaLigada();
+  const list = getDocs();
+  const entrada = id === null ? undefined : list.find((d): d is SavedDocument => isEntry(d) && d.id === id);
+  if (id === null || !entrada) {
+    ligar(null);
+    renderDocs(screen);
+    return;
+  }
+  const r = screen.receipt();
+  numerarNoEcra(r, screen.dom);
+  const outras = entradasComNumero(r.numero, list).filter((d) => d.id !== id);
+  const mudou = entradasComNumero(r.numero, [entrada]).length === 0;
+  if (outras.length > 0 && mudou) {
+    falha(
+      `O número ${r.numero.trim()} já está noutro documento guardado (${outras[0]!.nome}). Gere o próximo número (↻) ou escreva outro antes de atualizar.`,
+    );
+    return;
+  }
+  gravarSobre(screen, id);
 }
 
 /** Opens an entry as the receipt being edited; "Atualizar" then saves over it. */
 export function loadDoc(screen: ReceiptScreen, id: string): void {
   const next = restore(id);
   if (!next) return;
-  lista.ligado = id;
+  ligarEntrada(id);
   screen.replace(next);
   renderDocs(screen);
   toast('Documento carregado.');
@@ -176,8 +254,8 @@ export function rmDoc(screen: ReceiptScreen, id: string): void {
     falha(MSG_SEM_ESPACO);
     return;
   }
-  const estavaLigado = lista.ligado === id;
-  if (estavaLigado) lista.ligado = null;
+  const estavaLigado = entradaLigada() === id;
+  if (estavaLigado) ligar(null);
   const nome = (apagadas[0]!.entry as SavedDocument).nome;
   recordStore()?.regHistorico('documento', 'eliminado', { nome });
   renderDocs(screen);
@@ -190,7 +268,7 @@ function desfazerApagar(screen: ReceiptScreen, apagadas: readonly Apagada[], lig
     falha(MSG_SEM_ESPACO);
     return;
   }
-  if (ligado !== null && lista.ligado === null) lista.ligado = ligado;
+  if (ligado !== null && entradaLigada() === null) ligar(ligado);
   recordStore()?.regHistorico('documento', 'guardado', { nome: (apagadas[0]!.entry as SavedDocument).nome });
   renderDocs(screen);
   toast('Documento reposto.');
@@ -198,7 +276,7 @@ function desfazerApagar(screen: ReceiptScreen, apagadas: readonly Apagada[], lig
 
 /** Makes `next` the receipt being edited as a new one, from no saved entry: "Atualizar" waits for its first save. */
 export function startDoc(screen: ReceiptScreen, next: Revived): void {
-  lista.ligado = null;
+  ligarEntrada(null);
   screen.replace(next);
   renderDocs(screen);
 }
@@ -213,7 +291,7 @@ export function resetAll(screen: ReceiptScreen): void {
   preencherBancarios(fresh);
   dom.logoInput.value = '';
   dom.carimboInput.value = '';
-  lista.ligado = null;
+  ligarEntrada(null);
   screen.replace({ receipt: fresh, extras: NO_EXTRAS });
   renderDocs(screen);
   toast('Tudo limpo — pronto para um novo documento.');
@@ -270,7 +348,8 @@ function desenharLista({ dom }: ReceiptScreen): void {
     setHTML(dom.docsList, NADA_ENCONTRADO);
     return;
   }
-  setHTML(dom.docsList, join(found.map((s) => docRow(s, rotulos.get(s) ?? s.numero, s.id === lista.ligado))));
+  const ligado = entradaLigada();
+  setHTML(dom.docsList, join(found.map((s) => docRow(s, rotulos.get(s) ?? s.numero, s.id === ligado))));
 }
 
 /** Redraws the count tag, the list (as the search field filters it) and the update button from the store. */
@@ -278,20 +357,22 @@ export function renderDocs(screen: ReceiptScreen): void {
   const { dom } = screen;
   // A stored item that is no entry (altered outside the app) is neither counted nor drawn.
   const list = getDocs().filter(isEntry);
-  if (lista.ligado !== null && !list.some((d) => d.id === lista.ligado)) lista.ligado = null;
+  const ligado = entradaLigada();
+  // A link revived from the draft may name an entry deleted since, here or in another tab.
+  if (ligado !== null && !list.some((d) => d.id === ligado)) ligarEntrada(null);
   lista.linhas = list.map((d) => {
     const resumo = resumoDoc(d);
     return { resumo, rotulo: rotulo(resumo, d) };
   });
   dom.docsCount.textContent = `(${list.length} ${list.length === 1 ? 'guardado' : 'guardados'})`;
-  setShown(dom.btnAtualizarDoc, lista.ligado !== null);
+  setShown(dom.btnAtualizarDoc, entradaLigada() !== null);
   desenharLista(screen);
 }
 
 /** The save, update and clear buttons, the search field, and one handler for the whole list: open, then duplicate, then delete. */
 export function wireDocs(screen: ReceiptScreen): void {
   const { dom } = screen;
-  dom.btnSalvarDoc.addEventListener('click', () => saveDoc(screen));
+  dom.btnSalvarDoc.addEventListener('click', () => void guardarAtual(screen));
   dom.btnAtualizarDoc.addEventListener('click', () => updateDoc(screen));
   dom.btnReset.addEventListener('click', () => resetAll(screen));
   dom.docsBusca.addEventListener('input', () => desenharLista(screen));
@@ -303,5 +384,9 @@ export function wireDocs(screen: ReceiptScreen): void {
     if (dup) return dupDoc(screen, dup.dataset.dup!);
     const rm = t.closest<HTMLElement>('[data-rm]');
     if (rm) rmDoc(screen, rm.dataset.rm!);
+  });
+  // Another tab saved or deleted: the list, and whether the linked entry still exists, follow.
+  window.addEventListener('storage', (e) => {
+    if (e.key === 'tl_docs' || e.key === null) renderDocs(screen);
   });
 }

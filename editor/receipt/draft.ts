@@ -1,21 +1,28 @@
-// The draft: the receipt being edited, kept under `tl_draft` a moment after each change.
-import { revive } from '../../engine/state.ts';
-import type { Revived } from '../../engine/types.ts';
+// The draft: the receipt being edited and the saved entry it is, kept under `tl_draft` a moment
+// after each change, and at once when the page is hidden or left.
+import { reviveDraft, type RevivedDraft } from '../../engine/state.ts';
 import { LS, MSG_SEM_ESPACO } from '../../store/local.ts';
 import { today } from '../clock.ts';
-import { restartable } from '../dom.ts';
+import { onPageLeave, restartable } from '../dom.ts';
 import { falha } from '../toast.ts';
-import { storedReceipt } from './owner.ts';
+import { draftRecord } from './owner.ts';
 
 // Reads the owner when it fires, so it stores the latest receipt even after a replacement.
 // A refused write leaves the receipt on screen as typed, and says so while it lasts.
-const draftTimer = restartable(300, () => {
-  if (!LS.set('tl_draft', storedReceipt())) falha(MSG_SEM_ESPACO);
-});
+function gravar(): void {
+  if (!LS.set('tl_draft', draftRecord())) falha(MSG_SEM_ESPACO);
+}
+const draftTimer = restartable(300, gravar);
 
 /** Writes the draft 300 ms after the last of a run of changes. */
 export function scheduleDraft(): void {
   draftTimer.arm();
+}
+
+/** Writes the draft now, in place of a pending write: a save just changed which entry the receipt is. */
+export function writeDraft(): void {
+  draftTimer.cancel();
+  gravar();
 }
 
 /** Drops a pending draft write: the page is about to reload data that replaced the draft. */
@@ -23,11 +30,19 @@ export function cancelDraft(): void {
   draftTimer.cancel();
 }
 
-/** The stored draft as a receipt, or null when there is none worth restoring (no record, or no kind). */
-export function readDraft(): Revived | null {
+/**
+ * Writes a pending draft as soon as the page is hidden or left, where the timer may never fire.
+ * Only a pending one: after `cancelDraft` the page is reloading data that must not be overwritten.
+ */
+export function wireDraft(win: Window): void {
+  onPageLeave(win, () => draftTimer.flush());
+}
+
+/** The stored draft and its link, or null when there is none worth restoring (no record, or no kind). */
+export function readDraft(): RevivedDraft | null {
   const draft = LS.get<unknown>('tl_draft', undefined);
   if (!draft || typeof draft !== 'object' || Array.isArray(draft)) return null;
   const tipo = (draft as { tipo?: unknown }).tipo;
   if (tipo === undefined || tipo === null || tipo === '') return null;
-  return revive(draft, today());
+  return reviveDraft(draft, today());
 }
