@@ -9,8 +9,10 @@ const browser = useBrowser();
 
 /** What the index page names, in order, then the parts its scripts load later (content-named, sorted). */
 const PRECACHE = PRECACHE_EXPECTED;
+/** A published script or style sheet's name as the source page gives it: without its content digest. */
+const sourceName = (f: string) => f.replace(/-[\w-]{8}(\.(?:js|css))$/, '$1');
 // Later parts: the scripts' chunks, the views' style sheets, and the privacy page's own style sheet.
-const LATER_PART = /^(js\/[\w-]+\.js|assets\/[\w-]+\.css|privacidade\.css)$/;
+const LATER_PART = /^(js\/[\w-]+\.js|assets\/[\w-]+\.css|privacidade-[\w-]{8}\.css)$/;
 const INDEX_TITLE = 'Talvora — Recibos e faturas profissionais em PDF';
 
 /** Resolves once the worker is active and controls the page. */
@@ -67,7 +69,10 @@ describe('first visit', () => {
     expect(cacheName()).toMatch(/^talvora-[0-9a-f]{16}$/);
     expect(await cacheNames(page)).toEqual([cacheName()]);
     const cached = (await cachedURLs(page)).map((u) => u.slice(baseURL().length) || './');
-    expect(cached.slice(0, PRECACHE.length)).toEqual(PRECACHE);
+    expect(cached.slice(0, PRECACHE.length).map(sourceName)).toEqual(PRECACHE);
+    // Every script and style sheet the page names is published under a content name.
+    const code = cached.slice(0, PRECACHE.length).filter((f) => /\.(js|css)$/.test(f));
+    expect(code.filter((f) => sourceName(f) === f)).toEqual([]);
     const later = cached.slice(PRECACHE.length);
     expect(later.length).toBeGreaterThan(0);
     expect(later.filter((f) => !LATER_PART.test(f))).toEqual([]);
@@ -131,6 +136,11 @@ describe('first visit', () => {
 describe('request policy', () => {
   it('answers every file but the page from the cache, without asking the network', async () => {
     const { context, page } = await visitOnce();
+    const code = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement | HTMLScriptElement>('link[rel="stylesheet"], script[src]')].map((el) =>
+        el instanceof HTMLLinkElement ? el.href : el.src,
+      ),
+    );
     const fromWorkerToNetwork: string[] = [];
     context.on('request', (r) => r.serviceWorker() && fromWorkerToNetwork.push(r.url()));
     const answeredByWorker: string[] = [];
@@ -139,7 +149,8 @@ describe('request policy', () => {
     await page.waitForLoadState('load');
 
     const at = (f: string) => new URL(f, baseURL()).href;
-    expect(answeredByWorker).toEqual(expect.arrayContaining([at('./'), at('styles.css'), at('tldb.js'), at('app.js')]));
+    expect(code.length).toBeGreaterThan(3);
+    expect(answeredByWorker).toEqual(expect.arrayContaining([at('./'), ...code]));
     // The navigation goes to the network first; nothing else does.
     expect(fromWorkerToNetwork).toEqual([at('./')]);
     await context.close();
@@ -157,15 +168,21 @@ describe('request policy', () => {
     await context.close();
   });
 
-  it('stores a fresh copy under the index page after an online visit to the site root', async () => {
+  it('never stores a page from the network: offline, the cache gives the page it was installed with', async () => {
     const { context, page } = await visitOnce();
-    // A newly published page, reached at the site root with a query.
+    const before = await cachedIndex(page);
+    // A newly published page, reached at the site root with a query; its files are not in this cache.
     await context.route(
       (u) => u.pathname === '/' && u.search !== '',
-      (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<title>nova versão</title>' }),
+      (r) => r.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: '<title>nova versão</title>' }),
     );
     await page.goto(baseURL() + '?fonte=teste');
-    await expect.poll(() => cachedIndex(page)).toBe('<title>nova versão</title>');
+    expect(await page.title()).toBe('nova versão');
+    await page.waitForTimeout(200);
+    expect(await cachedIndex(page)).toBe(before);
+    await context.setOffline(true);
+    await page.goto(baseURL());
+    expect(await page.title()).toBe(INDEX_TITLE);
     await context.close();
   });
 
@@ -179,29 +196,48 @@ describe('request policy', () => {
     await context.close();
   });
 
-  it('stores a file on its first request, and only when it was found', async () => {
+  it('stores a file outside the list on its first request, and only when it was found', async () => {
     const { context, page } = await visitOnce();
-    const icon = new URL('icons/icon-maskable-512.png', baseURL()).href;
+    // A file the site serves that no page or manifest names, as the Android package is.
+    await context.route('**/extra/nota.txt', (r) => r.fulfill({ status: 200, contentType: 'text/plain', body: 'nota' }));
+    const extra = new URL('extra/nota.txt', baseURL()).href;
     const absent = new URL('icons/nao-existe.png', baseURL()).href;
-    expect(await cachedURLs(page)).not.toContain(icon);
+    expect(await cachedURLs(page)).not.toContain(extra);
 
-    expect(await fetchFromPage(page, icon)).toEqual({ status: 200, type: 'image/png' });
+    expect(await fetchFromPage(page, extra)).toEqual({ status: 200, type: 'text/plain' });
     expect(await fetchFromPage(page, absent)).toMatchObject({ status: 404 });
-    await expect.poll(() => cachedURLs(page)).toContain(icon);
+    await expect.poll(() => cachedURLs(page)).toContain(extra);
     expect(await cachedURLs(page)).not.toContain(absent);
 
     await context.setOffline(true);
-    expect(await fetchFromPage(page, icon)).toEqual({ status: 200, type: 'image/png' });
+    expect(await fetchFromPage(page, extra)).toEqual({ status: 200, type: 'text/plain' });
     await context.close();
   });
 
-  it('offline: a file that is not cached gets the index page, and other methods than GET go to the network', async () => {
+  it('offline: a file the cache lacks fails as without a network, never as the index page; other methods than GET go to the network', async () => {
     const { context, page } = await visitOnce();
+    // Asked for once online (a 404), then offline: either way it is not in the cache.
+    expect(await fetchFromPage(page, 'icons/nao-existe.png')).toMatchObject({ status: 404 });
     await context.setOffline(true);
-    const res = await fetchFromPage(page, 'nao-guardado.css');
-    expect(res).toMatchObject({ status: 200, type: expect.stringContaining('text/html') });
-    expect(await page.evaluate(async () => (await fetch('nao-guardado.css')).text())).toContain(`<title>${INDEX_TITLE}</title>`);
+    for (const path of ['nao-guardado.css', 'js/nao-existe-1a2b3c4d.js', 'icons/nao-existe.png', 'nao-existe.html']) {
+      expect(await fetchFromPage(page, path), path).toEqual({ error: expect.stringMatching(/^TypeError/) });
+    }
+    // A script element the cache cannot answer fails to load; nothing of the index page runs as it.
+    const loaded = await page.evaluate(
+      () =>
+        new Promise<string>((done) => {
+          const s = document.createElement('script');
+          s.src = 'nao-existe.js';
+          s.onload = () => done('load');
+          s.onerror = () => done('error');
+          document.head.append(s);
+        }),
+    );
+    expect(loaded).toBe('error');
+    // What the cache holds is still answered.
+    expect(await fetchFromPage(page, 'manifest.webmanifest')).toMatchObject({ status: 200 });
     expect(await fetchFromPage(page, 'index.html', 'POST')).toHaveProperty('error');
+    expect(pageErrors(page)).toEqual([]);
     await context.close();
   });
 
@@ -229,8 +265,8 @@ describe('request policy', () => {
     expect((await cachedURLs(page)).filter((u) => u.startsWith(other))).toEqual([]);
 
     await context.setOffline(true);
-    expect(await get(other + 'nao-guardado.css')).toMatch(/TypeError/);
-    expect(await get(baseURL() + 'nao-guardado.css')).toBe('basic');
+    expect(await get(other + 'manifest.webmanifest')).toMatch(/TypeError/);
+    expect(await get(baseURL() + 'manifest.webmanifest')).toBe('basic');
     await context.close();
   });
 });
@@ -246,7 +282,7 @@ describe('without a network after one visit', () => {
     // Style sheet and both scripts came from the cache: the layout is styled and the app runs.
     expect(await page.evaluate(() => getComputedStyle(document.querySelector('.topbar')!).position)).toBe('fixed');
     expect(await page.evaluate(() => typeof (window as { TLDB?: unknown }).TLDB)).toBe('object');
-    for (const f of ['manifest.webmanifest', 'icons/icon-192.png', 'icons/icon-512.png']) {
+    for (const f of ['manifest.webmanifest', 'icons/icon-192.png', 'icons/icon-512.png', 'icons/icon-maskable-512.png']) {
       expect(await fetchFromPage(page, f)).toMatchObject({ status: 200 });
     }
 

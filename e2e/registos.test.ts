@@ -461,7 +461,7 @@ describe('the records view in the browser', () => {
 
   it('says the data layer is missing when the store does not load, and nothing breaks', async () => {
     const context = await browser().newContext({ serviceWorkers: 'block' });
-    await context.route('**/tldb.js', (r) => r.abort());
+    await context.route('**/tldb-*.js', (r) => r.abort());
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));

@@ -70,7 +70,12 @@ describe('index page', () => {
       touchIcon: 'icons/icon-192.png',
       capable: 'yes',
       appleCapable: 'yes',
-      scripts: ['./tldb.js', './app.js', 'sw-register.js'],
+      // The build names each script after its content.
+      scripts: [
+        expect.stringMatching(/^\.\/tldb-[\w-]{8}\.js$/),
+        expect.stringMatching(/^\.\/app-[\w-]{8}\.js$/),
+        expect.stringMatching(/^sw-register-[\w-]{8}\.js$/),
+      ],
     });
     expect(head.icon).toMatch(/^data:image\/svg\+xml,/);
     expect(decodeURIComponent(head.icon!)).toContain("stroke='#10b981'");

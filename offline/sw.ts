@@ -1,6 +1,8 @@
 // Offline worker: keeps the published files in one named cache so the application
 // starts without a network after one visit. It shares nothing with the page but the cache,
-// and touches no cache but its own.
+// and touches no cache but its own. One cache holds one build: its pages are the ones it
+// was filled with at installation, and every script and style sheet they load has a name
+// of its own content, so a page never runs with the files of another build.
 
 // Give TypeScript the correct global.
 declare const self: ServiceWorkerGlobalScope;
@@ -35,7 +37,7 @@ async function cachedIndex(): Promise<Response> {
 /**
  * The answer to a navigation the network could not answer: the cached copy of that page (the
  * privacy page, say), whatever its query; for the index page and addresses the cache lacks,
- * the index page, kept fresh under its own address.
+ * the index page.
  */
 async function offlinePage(url: string): Promise<Response> {
   if (!isIndexPage(url)) {
@@ -72,20 +74,14 @@ function respondAndCopy(event: FetchEvent, answer: (copy: (key: RequestInfo, res
   );
 }
 
-// Only successful answers are kept: a cached error page would stay for the cache's whole life.
+// A page from the network is never stored: it may belong to a newer build than this cache's
+// files, and its own worker brings it together with them.
 function navigate(event: FetchEvent): void {
   const req = event.request;
-  respondAndCopy(event, (copy) =>
-    fetch(req).then(
-      (res) => {
-        if (res.ok && isIndexPage(req.url)) copy(INDEX_URL, res);
-        return res;
-      },
-      () => offlinePage(req.url),
-    ),
-  );
+  event.respondWith(fetch(req).catch(() => offlinePage(req.url)));
 }
 
+// Only successful answers are kept: a cached error would stay for the cache's whole life.
 function cacheFirst(event: FetchEvent): void {
   const req = event.request;
   respondAndCopy(event, async (copy) => {
@@ -96,7 +92,8 @@ function cacheFirst(event: FetchEvent): void {
       if (res.ok) copy(req, res);
       return res;
     } catch {
-      return cachedIndex();
+      // Offline, a file the cache lacks fails as it would without a worker.
+      return Response.error();
     }
   });
 }

@@ -1,10 +1,13 @@
 // Builds the static site into dist/: the public files, the record store's script,
 // the editor's script and the offline worker with its generated pre-cache list and the
-// cache name derived from the content of the pre-cached files.
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+// cache name derived from the content of the pre-cached files. Every script and style sheet
+// the pages load is published under a name derived from its content, so a page of one build
+// can never get another build's file under the name it asks for.
+import { existsSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, transformWithEsbuild } from 'vite';
+import { contentName, renamePageFiles, unnamedCode } from './content-names.mjs';
 import { CACHE_PREFIX, cacheName, manifestPath, precacheList } from './precache.mjs';
 import { applySiteConfig, readSiteConfig } from './site-config.mjs';
 
@@ -12,19 +15,25 @@ const ROOT = resolve(fileURLToPath(import.meta.url), '../..');
 const DIST = resolve(ROOT, 'dist');
 
 /**
- * The two page scripts by published name; the index page loads them by these names. They are
- * built together, so what both use is one shared part, downloaded once; what only a later view
- * uses is a part of its own, loaded when the view first opens.
+ * The two page scripts by the name the source page gives them; the build publishes them under
+ * content names and writes those into the pages. They are built together, so what both use is
+ * one shared part, downloaded once; what only a later view uses is a part of its own, loaded
+ * when the view first opens.
  */
 const SCRIPTS = [
   { name: 'tldb', entry: 'store/main.ts', file: 'tldb.js' },
   { name: 'app', entry: 'editor/main.ts', file: 'app.js' },
 ];
+// The worker keeps its address: the browser looks for a new version of it there.
 const WORKER = { entry: 'offline/sw.ts', file: 'sw.js' };
 
-/** Builds `input` (an entry, or entries by name) into OUT; resolves with the names of the files it wrote. */
+/**
+ * Builds `input` (an entry, or entries by name) into OUT; resolves with the names of the files
+ * it wrote and, by entry name, the file each entry became.
+ */
 function bundle(OUT, input, entryFileNames, { first = false, define = {} } = {}) {
   const emitted = [];
+  const entries = {};
   return build({
     root: ROOT,
     configFile: false,
@@ -55,11 +64,14 @@ function bundle(OUT, input, entryFileNames, { first = false, define = {} } = {})
       {
         name: 'record-output',
         generateBundle(_opts, out) {
-          for (const name of Object.keys(out)) emitted.push(name);
+          for (const [name, part] of Object.entries(out)) {
+            emitted.push(name);
+            if (part.type === 'chunk' && part.isEntry) entries[part.name] = name;
+          }
         },
       },
     ],
-  }).then(() => emitted);
+  }).then(() => ({ emitted, entries }));
 }
 
 /** Writes the site settings into every published page (they hold placeholders). */
@@ -80,6 +92,35 @@ async function minifyStyles(OUT) {
     const file = resolve(OUT, name);
     const { code } = await transformWithEsbuild(readFileSync(file, 'utf8'), file, { loader: 'css', minify: true });
     writeFileSync(file, code);
+  }
+}
+
+/**
+ * Gives the scripts and style sheets the public folder put at the site's root content names;
+ * returns the map from each one's old name to its new one.
+ */
+function nameByContent(OUT, skip) {
+  const names = new Map();
+  for (const name of readdirSync(OUT).filter((n) => /\.(js|css)$/.test(n) && !skip.includes(n))) {
+    const to = contentName(name, readFileSync(resolve(OUT, name)));
+    renameSync(resolve(OUT, name), resolve(OUT, to));
+    names.set(name, to);
+  }
+  return names;
+}
+
+/**
+ * Points every page at the content names; throws when a page still loads a script or style
+ * sheet under a name that does not change with its content.
+ */
+function renameInPages(OUT, names) {
+  const named = new Set(names.values());
+  for (const page of readdirSync(OUT).filter((n) => n.endsWith('.html'))) {
+    const file = resolve(OUT, page);
+    const html = renamePageFiles(readFileSync(file, 'utf8'), names);
+    const left = unnamedCode(html, named);
+    if (left.length) throw new Error(`A página ${page} carrega ficheiros sem nome de conteúdo: ${left.join(', ')}`);
+    writeFileSync(file, html);
   }
 }
 
@@ -114,21 +155,24 @@ export async function buildSite(outDir = DIST) {
   // A site without its worker would still start, but never offline: refuse to build one.
   if (!existsSync(resolve(ROOT, WORKER.entry))) throw new Error(`Falta o código do trabalhador offline: ${WORKER.entry}`);
   const input = Object.fromEntries(SCRIPTS.map((s) => [s.name, resolve(ROOT, s.entry)]));
-  const names = await bundle(OUT, input, '[name].js', { first: true });
-  const published = SCRIPTS.map((s) => s.file);
-  for (const file of published) if (!names.includes(file)) throw new Error(`A construção não produziu ${file}`);
+  const { emitted, entries } = await bundle(OUT, input, '[name]-[hash].js', { first: true });
+  for (const s of SCRIPTS) if (!entries[s.name]) throw new Error(`A construção não produziu ${s.file}`);
   writeSiteSettings(OUT);
   await minifyStyles(OUT);
+  const names = nameByContent(OUT, emitted);
+  for (const s of SCRIPTS) names.set(s.file, entries[s.name]);
+  renameInPages(OUT, names);
+  const published = SCRIPTS.map((s) => entries[s.name]);
   const list = workerList(OUT, published);
   const missing = list.filter((f) => f !== './' && !existsSync(resolve(OUT, f)));
   if (missing.length) throw new Error(`Ficheiros em falta para o trabalhador offline: ${missing.join(', ')}`);
   // The root is the index page under another address; its content is already in the name.
   const cache = cacheName(list.filter((f) => f !== './').map((path) => ({ path, bytes: readFileSync(resolve(OUT, path)) })));
-  const worker = await bundle(OUT, resolve(ROOT, WORKER.entry), WORKER.file, {
+  const { emitted: worker } = await bundle(OUT, resolve(ROOT, WORKER.entry), WORKER.file, {
     define: { __PRECACHE__: JSON.stringify(list), __CACHE_PREFIX__: JSON.stringify(CACHE_PREFIX), __CACHE__: JSON.stringify(cache) },
   });
   if (!worker.includes(WORKER.file)) throw new Error(`A construção não produziu ${WORKER.file}`);
-  return { outDir: OUT, precache: list, cacheName: cache };
+  return { outDir: OUT, precache: list, cacheName: cache, names: Object.fromEntries(names) };
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

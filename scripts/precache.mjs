@@ -1,7 +1,7 @@
 // The offline worker's pre-cache list, read from the built site itself so that it names
 // exactly the files the index page loads: the root, the index page, the pages it links to,
-// its style sheets, its scripts in load order, its manifest and the manifest's plain icons
-// (the maskable icon enters the cache on its first request). Also the cache's name.
+// its style sheets, its scripts in load order, its manifest and every file the manifest
+// names (icons of any purpose, screenshots, the shortcuts' icons). Also the cache's name.
 import { createHash } from 'node:crypto';
 
 const TAG = /<(a|link|script)\b([^>]*)>/gi;
@@ -16,7 +16,7 @@ function attrsOf(text) {
 const BASE = 'http://site.invalid/';
 
 /** A relative address (seen from the file `from`) as a path from the site root, or null for anything else. */
-function localPath(href, from = '') {
+export function localPath(href, from = '') {
   if (!href || /^[a-z][\w+.-]*:/i.test(href) || href.startsWith('/') || href.startsWith('#')) return null;
   const u = new URL(href, BASE + from);
   const path = decodeURIComponent(u.pathname.slice(1));
@@ -39,6 +39,21 @@ const pick = (tags, test, attr) =>
     .map((t) => localPath(t.attrs[attr]))
     .filter(Boolean);
 
+/** The style sheets and the scripts `html` loads, as paths from the site root, in page order. */
+export function pageCode(html) {
+  const tags = tagsOf(html);
+  return {
+    styles: pick(tags, (t) => t.name === 'link' && rels(t).includes('stylesheet'), 'href'),
+    scripts: pick(tags, (t) => t.name === 'script', 'src'),
+  };
+}
+
+/** Every file the manifest names: its icons whatever their purpose, its screenshots and its shortcuts' icons. */
+function manifestFiles(manifest, manifestFile) {
+  const images = [...(manifest.icons ?? []), ...(manifest.screenshots ?? []), ...(manifest.shortcuts ?? []).flatMap((s) => s.icons ?? [])];
+  return images.map((i) => localPath(i.src, manifestFile)).filter(Boolean);
+}
+
 /** The one manifest the page links to, as a path from the site root. */
 export function manifestPath(indexHtml) {
   const found = pick(tagsOf(indexHtml), (t) => t.name === 'link' && rels(t).includes('manifest'), 'href');
@@ -52,19 +67,8 @@ export function precacheList(indexHtml, manifest, indexFile = 'index.html') {
   const manifestFile = manifestPath(indexHtml);
 
   const pages = pick(tags, (t) => t.name === 'a', 'href').filter((p) => p.endsWith('.html') && p !== indexFile);
-  const styles = pick(tags, (t) => t.name === 'link' && rels(t).includes('stylesheet'), 'href');
-  const scripts = pick(tags, (t) => t.name === 'script', 'src');
-  const icons = (manifest.icons ?? [])
-    .filter(
-      (i) =>
-        !String(i.purpose ?? '')
-          .split(/\s+/)
-          .includes('maskable'),
-    )
-    .map((i) => localPath(i.src, manifestFile))
-    .filter(Boolean);
-
-  return uniq(['./', indexFile, ...pages, ...styles, ...scripts, manifestFile, ...icons]);
+  const { styles, scripts } = pageCode(indexHtml);
+  return uniq(['./', indexFile, ...pages, ...styles, ...scripts, manifestFile, ...manifestFiles(manifest, manifestFile)]);
 }
 
 /** Every cache the worker makes starts so; other caches of the origin are not the app's. */

@@ -15,7 +15,7 @@ const PRIVACY = pub('privacidade.html').toString('utf8');
 const MANIFEST = JSON.parse(pub('manifest.webmanifest').toString('utf8'));
 
 describe('pre-cache list', () => {
-  it('names the ten files of the published site in their order', () => {
+  it('names the files of the published site in their order, every icon of the manifest among them', () => {
     expect(precacheList(INDEX, MANIFEST)).toEqual(PRECACHE_EXPECTED);
   });
 
@@ -37,6 +37,11 @@ describe('pre-cache list', () => {
         { src: 'i/b.png', purpose: 'any' },
         { src: 'https://cdn.example.org/c.png' },
       ],
+      screenshots: [{ src: 'shots/wide.png' }, { src: 'i/a.png' }],
+      shortcuts: [
+        { name: 'Novo', url: './?novo', icons: [{ src: 'i/novo.png' }] },
+        { name: 'Sem ícone', url: './' },
+      ],
     };
     expect(precacheList(page, manifest)).toEqual([
       './',
@@ -48,7 +53,10 @@ describe('pre-cache list', () => {
       'main.js',
       'app.webmanifest',
       'i/a.png',
+      'i/m.png',
       'i/b.png',
+      'shots/wide.png',
+      'i/novo.png',
     ]);
   });
 
