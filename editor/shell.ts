@@ -148,6 +148,7 @@ export function init(): Shell {
   wirePrintBreaks(dom.sheet);
 
   const pessoas = wirePeople({
+    cliente: () => receipt().cliente,
     aplicarAoCliente: (cliente) => {
       Object.assign(receipt().cliente, cliente);
       receiptChanged();

@@ -7,7 +7,7 @@ let dialog: typeof import('../editor/people/dialog.ts');
 let people: Pessoas;
 let realDb: TLDBApi;
 /** Every client the dialog handed to the receipt side, in order. */
-let aplicados: ClienteDaPessoa[] = [];
+let aplicados: Partial<ClienteDaPessoa>[] = [];
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const val = (id: string) => $<HTMLInputElement>(id).value;
@@ -43,7 +43,8 @@ beforeAll(async () => {
   realDb = createTLDB(() => localStorage);
   globalThis.TLDB = realDb;
   dialog = await import('../editor/people/dialog.ts');
-  people = dialog.wirePeople({ aplicarAoCliente: (c) => aplicados.push(c) });
+  const cliente = { nome: '', nif: '', contato: '', endereco: '' };
+  people = dialog.wirePeople({ cliente: () => cliente, aplicarAoCliente: (c) => aplicados.push(c) });
 });
 
 beforeEach(() => {

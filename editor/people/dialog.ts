@@ -2,12 +2,14 @@
 import { txt } from '../../engine/contract/read.ts';
 import { html, join } from '../../engine/html.ts';
 import { TIPO_PESSOA_PADRAO, opcoesTipoPessoa, rotuloTipoPessoa, type TipoPessoa } from '../../engine/vocab.ts';
+import type { Cliente } from '../../engine/types.ts';
 import type { Pessoa } from '../../store/types.ts';
 import { enterGuarda, verificarEmail } from '../dialog-fields.ts';
 import { handles, setHTML, setShown } from '../dom.ts';
 import { recordStore } from '../records.ts';
 import { protegerAposGuardar } from '../settings/protecao.ts';
 import { falha, toast } from '../toast.ts';
+import { wireEscolhaCliente } from './client-pick.ts';
 
 const SEM_DADOS = 'Camada de dados indisponível.';
 
@@ -29,6 +31,8 @@ export interface PessoasDom {
   btnCancelar: HTMLElement;
   btnFechar: HTMLElement;
   seletorCliente: HTMLSelectElement;
+  /** The receipt's client name, whose edits away from a picked person take that person's details away. */
+  nomeCliente: HTMLInputElement;
   btnNovaRapida: HTMLElement;
 }
 
@@ -48,6 +52,7 @@ const PESSOAS_IDS = Object.freeze({
   btnCancelar: 'btnCancelarPessoa',
   btnFechar: 'btnClosePessoa',
   seletorCliente: 'fCpessoa',
+  nomeCliente: 'fCnome',
   btnNovaRapida: 'btnNovaPessoaRapida',
 } satisfies Record<keyof PessoasDom, string>);
 
@@ -118,8 +123,10 @@ export function trapTab(e: KeyboardEvent, card: HTMLElement): void {
 
 /** What the people dialog needs from the shell. */
 export interface PessoasOpts {
-  /** Writes a picked person's details into the receipt's client and shows them. */
-  aplicarAoCliente(cliente: ClienteDaPessoa): void;
+  /** The receipt's client as it is now; a replaced receipt has a new one. */
+  cliente(): Cliente;
+  /** Writes these client fields into the receipt and shows them. */
+  aplicarAoCliente(campos: Partial<Cliente>): void;
 }
 
 /** The operations of the wired dialog. */
@@ -132,7 +139,10 @@ export interface Pessoas {
   guardarPessoa(): void;
   /** Refills the receipt's client picker, keeping its choice while that person exists. */
   refreshPessoaSelect(): void;
-  /** Copies the person into the receipt's client; an unknown or empty id changes nothing. */
+  /**
+   * Copies the person into the receipt's client, whose details then follow the name; an unknown
+   * or empty id changes nothing.
+   */
   aplicarPessoaAoCliente(id: string): void;
 }
 
@@ -216,9 +226,11 @@ export function wirePeople(opts: PessoasOpts): Pessoas {
     }
   }
 
+  const escolha = wireEscolhaCliente(dom.nomeCliente, dom.seletorCliente, opts);
+
   function aplicarPessoaAoCliente(id: string): void {
     const p = id !== '' ? recordStore()?.obtem('pessoas', id) : null;
-    if (p) opts.aplicarAoCliente(clienteDaPessoa(p));
+    if (p) escolha.escolher(clienteDaPessoa(p));
   }
 
   setHTML(dom.tipo, join(opcoesTipoPessoa().map((o) => html`<option value="${o.valor}">${o.texto}</option>`)));
@@ -244,7 +256,11 @@ export function wirePeople(opts: PessoasOpts): Pessoas {
   });
 
   refreshPessoaSelect();
-  dom.seletorCliente.addEventListener('change', () => aplicarPessoaAoCliente(dom.seletorCliente.value));
+  dom.seletorCliente.addEventListener('change', () => {
+    // The manual choice leaves the client as it is, now the user's own.
+    if (dom.seletorCliente.value === '') escolha.esquecer();
+    else aplicarPessoaAoCliente(dom.seletorCliente.value);
+  });
   dom.btnNovaRapida.addEventListener('click', () =>
     openPessoaModal(null, (p) => {
       dom.seletorCliente.value = p.id;

@@ -1,0 +1,144 @@
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Shell } from '../editor/shell.ts';
+import { loadIndexBody } from './dom-setup.ts';
+
+let owner: typeof import('../editor/receipt/owner.ts');
+let engine: typeof import('../engine/state.ts');
+let shell: Shell;
+
+const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+const cliente = () => owner.receipt().cliente;
+const formClient = () => ['fCnome', 'fCnif', 'fCcontato', 'fCend'].map((id) => $<HTMLInputElement>(id).value);
+const sheetText = () => $('sheet').textContent ?? '';
+const toastText = () => $('toast').querySelector('.toast-msg')?.textContent ?? $('toast').textContent;
+
+const ANA = {
+  id: 'pAna',
+  ts: 2,
+  nome: 'Ana Lopes',
+  tipo: 'cliente',
+  nif: '5417009',
+  telefone: '+244 923 111 222',
+  morada: 'Rua da Missão 4',
+};
+const BENTO = { id: 'pBen', ts: 1, nome: 'Bento Kiala', tipo: 'cliente', nif: '', telefone: '+244 912 000 000', morada: '' };
+
+/** Types into a field as the user does: one input event per keystroke, from what it holds. */
+function typeOn(el: HTMLInputElement, text: string): void {
+  for (const ch of text) {
+    el.value += ch;
+    el.dispatchEvent(new Event('input', { bubbles: true }));
+  }
+}
+function erase(el: HTMLInputElement, n: number): void {
+  for (let i = 0; i < n; i++) {
+    el.value = el.value.slice(0, -1);
+    el.dispatchEvent(new Event('input', { bubbles: true }));
+  }
+}
+function pick(id: string): void {
+  const sel = $<HTMLSelectElement>('fCpessoa');
+  sel.value = id;
+  sel.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
+beforeAll(async () => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2026, 5, 15, 10, 0, 0));
+  localStorage.clear();
+  localStorage.setItem('tl_pessoas', JSON.stringify([ANA, BENTO]));
+  loadIndexBody();
+  const { createTLDB } = await import('../store/tldb.ts');
+  globalThis.TLDB = createTLDB(() => localStorage);
+  owner = await import('../editor/receipt/owner.ts');
+  engine = await import('../engine/state.ts');
+  shell = (await import('../editor/shell.ts')).init();
+});
+
+beforeEach(() => {
+  vi.advanceTimersByTime(5000);
+  owner.replaceReceipt({ receipt: engine.DEFAULT_STATE('2026-06-15'), extras: engine.NO_EXTRAS });
+  $<HTMLSelectElement>('fCpessoa').value = '';
+});
+
+describe("a picked person's details follow the client's name", () => {
+  it('a pick fills the client, on the form and the sheet', () => {
+    pick('pAna');
+    expect(cliente()).toEqual({ nome: 'Ana Lopes', nif: '5417009', contato: '+244 923 111 222', endereco: 'Rua da Missão 4' });
+    expect(formClient()).toEqual(['Ana Lopes', '5417009', '+244 923 111 222', 'Rua da Missão 4']);
+    expect(sheetText()).toContain('5417009');
+  });
+
+  it.each([
+    { name: 'another name typed over it', edit: (el: HTMLInputElement) => ((el.value = ''), typeOn(el, 'Carlos')), nome: 'Carlos' },
+    { name: 'the last letter taken away', edit: (el: HTMLInputElement) => erase(el, 1), nome: 'Ana Lope' },
+    { name: 'a word added', edit: (el: HTMLInputElement) => typeOn(el, ' Filho'), nome: 'Ana Lopes Filho' },
+  ])("$name: the person's tax number, phone and address leave the form and the sheet", ({ edit, nome }) => {
+    pick('pAna');
+    edit($<HTMLInputElement>('fCnome'));
+    expect(cliente()).toEqual({ nome, nif: '', contato: '', endereco: '' });
+    expect(formClient()).toEqual([nome, '', '', '']);
+    for (const gone of ['5417009', '923 111', 'Missão']) expect(sheetText()).not.toContain(gone);
+    expect(sheetText()).toContain(nome);
+    expect($<HTMLSelectElement>('fCpessoa').value).toBe('');
+    expect(toastText()).toBe('O cliente já não é «Ana Lopes»: NIF, telefone e endereço retirados.');
+  });
+
+  it('"Repor" puts the details back under the new name, and they then stay while the name changes', () => {
+    pick('pAna');
+    const nome = $<HTMLInputElement>('fCnome');
+    typeOn(nome, ' Filho');
+    $('toast').querySelector<HTMLButtonElement>('.toast-acao')!.click();
+    expect(cliente()).toEqual({ nome: 'Ana Lopes Filho', nif: '5417009', contato: '+244 923 111 222', endereco: 'Rua da Missão 4' });
+    expect(formClient()).toEqual(['Ana Lopes Filho', '5417009', '+244 923 111 222', 'Rua da Missão 4']);
+    typeOn(nome, 's');
+    expect(cliente().nif).toBe('5417009');
+  });
+
+  it('names only what it took away: a detail typed since the pick, and one the person lacks, are not mentioned', () => {
+    pick('pBen');
+    const nif = $<HTMLInputElement>('fCnif');
+    typeOn(nif, '777');
+    typeOn($<HTMLInputElement>('fCnome'), 'x');
+    expect(cliente()).toEqual({ nome: 'Bento Kialax', nif: '777', contato: '', endereco: '' });
+    expect(toastText()).toBe('O cliente já não é «Bento Kiala»: telefone retirado.');
+  });
+
+  it('spaces around the same name keep the details', () => {
+    pick('pAna');
+    typeOn($<HTMLInputElement>('fCnome'), ' ');
+    expect(cliente().nif).toBe('5417009');
+    expect($<HTMLSelectElement>('fCpessoa').value).toBe('pAna');
+  });
+
+  it.each([
+    ['the manual choice in the picker', () => pick('')],
+    [
+      'another receipt opened',
+      () =>
+        owner.replaceReceipt({
+          receipt: { ...engine.DEFAULT_STATE('2026-06-15'), cliente: { nome: 'Ana Lopes', nif: '5417009', contato: '', endereco: '' } },
+          extras: engine.NO_EXTRAS,
+        }),
+    ],
+  ])("after %s, the name is the user's to change and the details stay", (_label, then) => {
+    pick('pAna');
+    then();
+    typeOn($<HTMLInputElement>('fCnome'), 'x');
+    expect(cliente().nif).toBe('5417009');
+  });
+
+  it('a person added with "Nova" is picked the same way', () => {
+    $('btnNovaPessoaRapida').click();
+    $<HTMLInputElement>('pNome').value = 'Dina Costa';
+    $<HTMLInputElement>('pNif').value = '880';
+    $<HTMLInputElement>('pTelefone').value = '+244 930';
+    $('btnGuardarPessoa').click();
+    expect(cliente()).toMatchObject({ nome: 'Dina Costa', nif: '880', contato: '+244 930' });
+    const nome = $<HTMLInputElement>('fCnome');
+    nome.value = '';
+    typeOn(nome, 'Eva');
+    expect(cliente()).toEqual({ nome: 'Eva', nif: '', contato: '', endereco: '' });
+    expect(shell.screen.receipt().cliente.nome).toBe('Eva');
+  });
+});
