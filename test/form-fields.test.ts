@@ -32,15 +32,17 @@ describe('the due date by default', () => {
 });
 
 describe('kind and date changes', () => {
-  it('each kind sets the amount in words as it prefers; only the single-value kinds want it', () => {
+  it('a kind that wants the amount in words ticks it; no kind unticks it; only the single-value kinds want it', () => {
     const on = TIPO_CODES.filter(extensoPorOmissao);
     expect(on).toEqual(['pagamento', 'aluguel', 'servico']);
     for (const tipo of TIPO_CODES) {
-      const r = fresh();
-      r.extenso = !extensoPorOmissao(tipo);
-      aplicarTipo(r, tipo);
-      expect([r.tipo, r.extenso]).toEqual([tipo, extensoPorOmissao(tipo)]);
-      expect(r.vencimentoISO).toBe(tipo === 'fatura' ? '2026-07-15' : '');
+      for (const antes of [false, true]) {
+        const r = fresh();
+        r.extenso = antes;
+        aplicarTipo(r, tipo);
+        expect([r.tipo, r.extenso]).toEqual([tipo, antes || extensoPorOmissao(tipo)]);
+        expect(r.vencimentoISO).toBe(tipo === 'fatura' ? '2026-07-15' : '');
+      }
     }
   });
 

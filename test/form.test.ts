@@ -189,6 +189,8 @@ describe('amount in words, due date and bank details in the form', () => {
     sel.dispatchEvent(new Event('change', { bubbles: true }));
   };
 
+  // Whether the kind wants the amount in words: a ticked box stays ticked on every kind, an
+  // unticked one is ticked by the kinds that want it.
   it.each([
     ['recibo', false],
     ['pagamento', true],
@@ -197,15 +199,22 @@ describe('amount in words, due date and bank details in the form', () => {
     ['venda', false],
     ['personalizado', false],
     ['fatura', false],
-  ] as const)('a change to %s sets "Valor por extenso" to %s; the box then writes the receipt', (tipo, on) => {
-    start('recibo', (rec) => (rec.extenso = !on));
-    changeKind(tipo);
-    expect(r().extenso).toBe(on);
-    expect($<HTMLInputElement>('fExtenso').checked).toBe(on);
+  ] as const)('a change to %s (wants the words: %s) keeps a ticked "Valor por extenso"; the box then writes the receipt', (tipo, wants) => {
     const box = $<HTMLInputElement>('fExtenso');
-    box.checked = !on;
+    const words = () => $('sheet').querySelector('.sh-extenso') !== null;
+    for (const from of ['aluguel', 'venda'] as const) {
+      start(from, (rec) => (rec.extenso = false));
+      box.checked = true;
+      box.dispatchEvent(new Event('change', { bubbles: true }));
+      changeKind(tipo);
+      expect([r().extenso, box.checked, words()]).toEqual([true, true, true]);
+      start(from, (rec) => (rec.extenso = false));
+      changeKind(tipo);
+      expect([r().extenso, box.checked, words()]).toEqual([wants, wants, wants]);
+    }
+    box.checked = !wants;
     box.dispatchEvent(new Event('change', { bubbles: true }));
-    expect(r().extenso).toBe(!on);
+    expect(r().extenso).toBe(!wants);
   });
 
   it('an invoice gets a due date 30 days on, shown only on invoices; it follows the date until typed', () => {
