@@ -43,6 +43,38 @@ export function referenciaRenda(inicio: string, meses = 1): string {
   return anoFim === a.ano ? `Renda de ${primeiro} a ${ultimo} de ${a.ano}` : `Renda de ${primeiro} de ${a.ano} a ${ultimo} de ${anoFim}`;
 }
 
+/** Accent- and case-free text, so "Marco" and "MARÇO" name the same month. */
+const dobrar = (s: string): string => s.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+
+const MESES_DOBRADOS: readonly string[] = MESES.map(dobrar);
+
+/** A month named as "março de 2026", or written 03/2026 or 2026-03. */
+const MES_NA_REFERENCIA = /\b([a-z]+)(?:\s+de\s+(\d{4}))?\b|\b(\d{1,2})\/(\d{4})\b|\b(\d{4})-(\d{2})\b/g;
+
+/**
+ * The first month a payment's reference names, as a month index (year × 12 + month 0–11):
+ * "Renda de fevereiro de 2026", "Renda de abril a junho de 2026" (a month without its year
+ * takes the next year written), "Renda 02/2026". Null when it names no month of a year.
+ */
+export function mesDaReferencia(referencia: string): number | null {
+  let semAno: number | null = null;
+  for (const m of dobrar(referencia).matchAll(MES_NA_REFERENCIA)) {
+    if (m[1] !== undefined) {
+      const mes = MESES_DOBRADOS.indexOf(m[1]);
+      if (mes < 0) continue;
+      if (m[2] !== undefined) return Number(m[2]) * 12 + (semAno ?? mes);
+      semAno ??= mes;
+      continue;
+    }
+    const [ano, mes] = m[3] !== undefined ? [Number(m[4]), Number(m[3]) - 1] : [Number(m[5]), Number(m[6]) - 1];
+    if (mes >= 0 && mes < 12) return ano * 12 + (semAno ?? mes);
+  }
+  return null;
+}
+
+/** "1 renda em atraso", "3 rendas em atraso". */
+export const rendasEmAtrasoTexto = (n: number): string => (n === 1 ? '1 renda em atraso' : `${n} rendas em atraso`);
+
 /** Payment status of a rental on the board, with its badge text. */
 export const SITUACOES_RENDA = Object.freeze({
   em_dia: 'Em dia',

@@ -8,7 +8,7 @@ import {
   lerDia,
   pagamentosExport,
   quadroArrendamentos,
-  situacaoMensal,
+  situacaoContrato,
   situacoesAluguer,
   type DadosArrendamentos,
   type Dia,
@@ -163,7 +163,7 @@ export function queryOps(io: StoreIO, rec: RecordOps, moeda: () => string): Quer
       const hoje = { ano: agora.getFullYear(), mes: agora.getMonth(), dia: agora.getDate() };
       // The due date is written as the UTC date of its local noon, as this query always has.
       const escreve = (d: Dia): string => new Date(d.ano, d.mes, d.dia, 12, 0, 0, 0).toISOString().slice(0, 10);
-      return situacaoMensal(c, pagamentos().filter(liga('contratoId', c.id)), hoje, escreve);
+      return situacaoContrato(c, pagamentos().filter(liga('contratoId', c.id)), hoje, escreve);
     },
 
     pesquisar(q) {

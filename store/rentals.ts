@@ -2,8 +2,8 @@
 // the storage or the clock, so one read of each list serves every contract.
 import { CT_PERIODOS, type Periodo } from '../engine/contract/vocab.ts';
 import { eCodigoDe } from '../engine/vocab.ts';
-import type { PagamentoExport, SituacaoRenda } from '../engine/rent.ts';
-import type { LinhaArrendamento, Pagamento, QuadroArrendamentos, SituacaoAluguer, SituacaoArrendamento } from './types.ts';
+import { MESES, mesDaReferencia, type PagamentoExport, type SituacaoRenda } from '../engine/rent.ts';
+import type { LinhaArrendamento, Pagamento, PeriodoRenda, QuadroArrendamentos, SituacaoAluguer, SituacaoArrendamento } from './types.ts';
 import { isEmpty, isRecord, text, toNumber } from './values.ts';
 
 type Rec = Record<string, unknown>;
@@ -53,16 +53,16 @@ function citado(v: unknown): string {
   return ` («${t.length > 40 ? t.slice(0, 39) + '…' : t}»)`;
 }
 
-/** Due day: 5 when absent, zero or not a number; then within 1 to 28. */
-function lerDiaVencimento(v: unknown, notas: string[] | null): number {
+/** The due day as stored: a whole day 1 to 28 (or its fraction, reported as stored); null when unusable. */
+function lerDiaVencimento(v: unknown, notas: string[] | null, padrao: { dia: number; texto: string }): number {
   const n = toNumber(v);
   if (isEmpty(v) || n === 0 || Number.isNaN(n)) {
     notas?.push(
       isEmpty(v) || n === 0
-        ? `Sem dia de vencimento: conta o dia ${DIA_PADRAO}.`
-        : `Dia de vencimento ilegível${citado(v)}: conta o dia ${DIA_PADRAO}.`,
+        ? `Sem dia de vencimento: conta o ${padrao.texto}.`
+        : `Dia de vencimento ilegível${citado(v)}: conta o ${padrao.texto}.`,
     );
-    return DIA_PADRAO;
+    return padrao.dia;
   }
   const dia = Math.min(28, Math.max(1, n));
   if (Math.floor(dia) !== n) notas?.push(`O dia de vencimento${citado(v)} não é um dia de 1 a 28: conta o dia ${Math.floor(dia)}.`);
@@ -81,118 +81,297 @@ function lerValorMensal(v: unknown, notas: string[] | null): number {
   return legivel ? n : 0;
 }
 
-/** What the payments give whatever the period: months they are dated in, last date, total. */
+/** Days in a month given by its index. */
+const diasNoMes = (mi: number): number => {
+  const t = new Date(0);
+  t.setUTCFullYear(Math.floor(mi / 12), (mi % 12) + 1, 0);
+  return t.getUTCDate();
+};
+
+const diaDoMes = (mi: number, dia: number): Dia => ({
+  ano: Math.floor(mi / 12),
+  mes: ((mi % 12) + 12) % 12,
+  dia: Math.min(Math.floor(dia), diasNoMes(mi)),
+});
+
+/** YYYY-MM of a month index. */
+const mesISO = (mi: number): string => `${pad(Math.floor(mi / 12), 4)}-${pad((mi % 12) + 1, 2)}`;
+
+/** DD/MM/AAAA, as a note writes a date. */
+const diaCurto = (d: Dia): string => `${pad(d.dia, 2)}/${pad(d.mes + 1, 2)}/${pad(d.ano, 4)}`;
+
+/** Periods a payment may pay in advance past today, however large it is. */
+const HORIZONTE = 1200;
+
+/** Amounts in whole cents, so a rent paid in three parts adds up exactly. */
+const centimos = (v: number): number => Math.round(v * 100);
+
+/** One payment as the ledger applies it: readable date and a positive amount. */
+interface Entrada {
+  id: string;
+  data: string;
+  valor: number;
+  /** Month index the reference names, or null. */
+  mesRef: number | null;
+}
+
+/** What the payments give whatever the period: the ledger's entries, last date, total. */
 interface Recebido {
-  /** Month index of each payment with a readable date. */
-  meses: number[];
+  entradas: Entrada[];
   ultimoPagamento: string;
   totalRecebido: number;
   semData: number;
   semValor: number;
+  /** Month index of the earliest readable date, or null. */
+  primeiroMes: number | null;
 }
 
 function recebido(pags: readonly Rec[]): Recebido {
-  const r: Recebido = { meses: [], ultimoPagamento: '', totalRecebido: 0, semData: 0, semValor: 0 };
+  const r: Recebido = { entradas: [], ultimoPagamento: '', totalRecebido: 0, semData: 0, semValor: 0, primeiroMes: null };
   for (const p of pags) {
     const data = text(p.data);
     // The latest in text order, as a descending sort of the dates puts first.
     if (data > r.ultimoPagamento) r.ultimoPagamento = data;
     const d = lerDia(data);
-    if (d) r.meses.push(indiceMes(d));
-    else r.semData++;
     const v = toNumber(p.valor);
     if (Number.isFinite(v)) r.totalRecebido += v;
     else r.semValor++;
+    if (!d) {
+      r.semData++;
+      continue;
+    }
+    if (r.primeiroMes === null || indiceMes(d) < r.primeiroMes) r.primeiroMes = indiceMes(d);
+    if (Number.isFinite(v) && v > 0) r.entradas.push({ id: text(p.id), data, valor: v, mesRef: mesDaReferencia(text(p.referencia)) });
   }
+  // Oldest first; a sort is stable, so payments of one day keep their stored order.
+  r.entradas.sort((a, b) => (a.data < b.data ? -1 : a.data > b.data ? 1 : 0));
   return r;
 }
 
-/**
- * The due date of the period `hoje` lies in, or of the next one when a payment is dated
- * inside the current period; periods of `meses` months counted from the month `inicio`
- * (any month when null, which only a one-month period allows).
- */
-function vencimento(diaVenc: number, meses: number, inicio: number | null, pagos: readonly number[], hoje: Dia) {
-  const mesHoje = indiceMes(hoje);
-  let p = inicio === null ? mesHoje : inicio + Math.floor((mesHoje - inicio) / meses) * meses;
-  // Before the start the first period is the next to pay.
-  if (inicio !== null && p < inicio) p = inicio;
-  const pago = pagos.some((m) => m >= p && m < p + meses);
-  const mv = p + (pago ? meses : 0);
-  const venc: Dia = { ano: Math.floor(mv / 12), mes: ((mv % 12) + 12) % 12, dia: Math.floor(diaVenc) };
-  const dias = numeroDia(hoje) - numeroDia(venc);
-  return { venc, diasAtraso: dias > 0 ? dias : 0 };
+/** When the rent falls due: periods of `meses` months from the start month, each due on its first month's due day. */
+interface Calendario {
+  inicio: Dia;
+  fim: Dia | null;
+  meses: number;
+  diaVencimento: number;
+}
+
+/** Month index of period `k`'s first month. */
+const mesDoPeriodo = (cal: Calendario, k: number): number => indiceMes(cal.inicio) + k * cal.meses;
+
+/** Due date of period `k`; the first one never before the start. */
+function vencimentoDe(cal: Calendario, k: number): Dia {
+  const d = diaDoMes(mesDoPeriodo(cal, k), cal.diaVencimento);
+  return k === 0 && numeroDia(d) < numeroDia(cal.inicio) ? cal.inicio : d;
+}
+
+/** Whether period `k` begins on or before the end date: none begins after it. */
+function existe(cal: Calendario, k: number): boolean {
+  if (k < 0) return false;
+  if (!cal.fim) return true;
+  const comeca = k === 0 ? cal.inicio : diaDoMes(mesDoPeriodo(cal, k), 1);
+  return numeroDia(comeca) <= numeroDia(cal.fim);
+}
+
+/** The ledger of a contract on `hoje`: its periods, what is open and since when. */
+interface Razao {
+  periodos: PeriodoRenda[];
+  /** Due date and first month of the oldest period not fully paid; null when every period up to the end is. */
+  aberto: { venc: Dia; mes: number } | null;
+  diasAtraso: number;
+  rendasEmAtraso: number;
+  pendente: number;
+  pago: number;
 }
 
 /**
- * Rental status of a contract from its payments, with the rent due every month whatever
- * its period: the single-contract query of the store. `escreve` writes the due day.
+ * Applies the payments to the periods: one whose reference names a period of the contract
+ * pays that period, the others the oldest period still open, in date order, references first.
+ * A period is paid once its payments reach its rent; what is left over goes on to the next
+ * periods. With no rent to reach (0), each payment pays one period.
  */
-export function situacaoMensal(c: Rec, pags: readonly Rec[], hoje: Dia, escreve: (d: Dia) => string = diaISO): SituacaoAluguer {
-  const cond = isRecord(c.condicoes) ? c.condicoes : {};
-  const diaVencimento = lerDiaVencimento(cond.diaVencimento, null);
-  const valorMensal = lerValorMensal(cond.valorMensal, null);
-  const r = recebido(pags);
-  const { venc, diasAtraso } = vencimento(diaVencimento, 1, null, r.meses, hoje);
-  return {
-    valorMensal,
-    diaVencimento,
-    ultimoPagamento: r.ultimoPagamento,
-    proximoVencimento: escreve(venc),
-    emDia: diasAtraso === 0,
-    diasAtraso,
-    pendente: diasAtraso === 0 ? 0 : valorMensal,
-    totalRecebido: r.totalRecebido,
-    nPagamentos: pags.length,
+function razao(cal: Calendario, renda: number, entradas: readonly Entrada[], hoje: Dia): Razao {
+  const rendaC = centimos(renda);
+  const nHoje = numeroDia(hoje);
+  // Periods due by today: their due dates grow with k.
+  let devidos = 0;
+  while (existe(cal, devidos) && numeroDia(vencimentoDe(cal, devidos)) <= nHoje) devidos++;
+  const limite = devidos + HORIZONTE;
+  const pago: number[] = [];
+  const ids: string[][] = [];
+  const cheio = (k: number): boolean => (rendaC > 0 ? (pago[k] ?? 0) >= rendaC : (ids[k]?.length ?? 0) > 0);
+  const pos = (k: number): boolean => k < limite && existe(cal, k);
+  const por = (k: number, valor: number, id: string): void => {
+    pago[k] = (pago[k] ?? 0) + valor;
+    (ids[k] ??= []).push(id);
   };
+  function aplicar(k: number, e: Entrada): void {
+    let resto = centimos(e.valor);
+    if (rendaC <= 0) {
+      while (pos(k) && cheio(k)) k++;
+      if (pos(k)) por(k, resto, e.id);
+      return;
+    }
+    // A period already paid passes the payment on, as what exceeds a rent moves on.
+    for (; resto > 0 && pos(k); k++) {
+      const falta = rendaC - (pago[k] ?? 0);
+      if (falta <= 0) continue;
+      const parte = Math.min(falta, resto);
+      por(k, parte, e.id);
+      resto -= parte;
+    }
+  }
+  const periodoDoMes = (mi: number): number => Math.floor((mi - indiceMes(cal.inicio)) / cal.meses);
+  const semReferencia: Entrada[] = [];
+  for (const e of entradas) {
+    const k = e.mesRef === null ? -1 : periodoDoMes(e.mesRef);
+    if (pos(k)) aplicar(k, e);
+    else semReferencia.push(e);
+  }
+  let primeiroAberto = 0;
+  for (const e of semReferencia) {
+    while (pos(primeiroAberto) && cheio(primeiroAberto)) primeiroAberto++;
+    if (!pos(primeiroAberto)) break;
+    aplicar(primeiroAberto, e);
+  }
+
+  const r: Razao = { periodos: [], aberto: null, diasAtraso: 0, rendasEmAtraso: 0, pendente: 0, pago: 0 };
+  let k = 0;
+  while (pos(k) && cheio(k)) k++;
+  if (pos(k)) r.aberto = { venc: vencimentoDe(cal, k), mes: mesDoPeriodo(cal, k) };
+  const ultimo = Math.max(devidos, ids.length);
+  for (let i = 0; i < ultimo; i++) {
+    const venc = vencimentoDe(cal, i);
+    const p = pago[i] ?? 0;
+    r.pago += p;
+    r.periodos.push({ mes: mesISO(mesDoPeriodo(cal, i)), vencimento: diaISO(venc), valor: renda, pago: p / 100, pagamentos: ids[i] ?? [] });
+    if (i < devidos && !cheio(i) && numeroDia(venc) < nHoje) {
+      if (r.rendasEmAtraso === 0) r.diasAtraso = nHoje - numeroDia(venc);
+      r.rendasEmAtraso++;
+      r.pendente += rendaC - p;
+    }
+  }
+  r.pago /= 100;
+  r.pendente = Math.max(0, r.pendente) / 100;
+  return r;
 }
 
-/**
- * Rental status by the contract's own period: a quarterly, half-yearly or yearly rent falls
- * due on the due day of every 3rd, 6th or 12th month from the start month, and is paid by a
- * payment dated inside the current period. What cannot be read is said in `notas`; a
- * longer period without a readable start has no due date (`sem_vencimento`).
- */
-export function situacaoArrendamento(c: Rec, pags: readonly Rec[], hoje: Dia): SituacaoArrendamento {
+/** A status and the due date it was worked out with, still as a day. */
+interface Calculada {
+  s: Omit<SituacaoArrendamento, 'proximoVencimento'>;
+  venc: Dia | null;
+}
+
+/** The rental status of a contract on `hoje`; `comNotas` false skips the notes the single query does not give. */
+function calcular(c: Rec, pags: readonly Rec[], hoje: Dia, comNotas: boolean): Calculada {
   const cond = isRecord(c.condicoes) ? c.condicoes : {};
   const notas: string[] = [];
-  const diaVencimento = lerDiaVencimento(cond.diaVencimento, notas);
-  const valorMensal = lerValorMensal(cond.valorMensal, notas);
+  const n = comNotas ? notas : null;
+  const inicioLido = lerDia(cond.inicio);
+  const padrao = inicioLido
+    ? { dia: inicioLido.dia, texto: `dia do início (${inicioLido.dia})` }
+    : { dia: DIA_PADRAO, texto: `dia ${DIA_PADRAO}` };
+  const diaVencimento = lerDiaVencimento(cond.diaVencimento, n, padrao);
+  const valorMensal = lerValorMensal(cond.valorMensal, n);
   const codigo = text(cond.periodo);
   let periodo: Periodo = 'mensal';
   if (eCodigoDe(CT_PERIODOS, codigo)) periodo = codigo;
-  else if (codigo !== '') notas.push(`Período de pagamento desconhecido${citado(cond.periodo)}: conta como mensal.`);
+  else if (codigo !== '') n?.push(`Período de pagamento desconhecido${citado(cond.periodo)}: conta como mensal.`);
   const { meses, rotulo } = CT_PERIODOS[periodo];
   const r = recebido(pags);
-  if (r.semData > 0) notas.push(`${nPag(r.semData)} com data ilegível não ${r.semData === 1 ? 'conta' : 'contam'} para o período.`);
-  if (r.semValor > 0) notas.push(`${nPag(r.semValor)} com valor ilegível não ${r.semValor === 1 ? 'soma' : 'somam'} ao total recebido.`);
+  if (r.semData > 0) n?.push(`${nPag(r.semData)} com data ilegível não ${r.semData === 1 ? 'conta' : 'contam'} para o período.`);
+  if (r.semValor > 0) n?.push(`${nPag(r.semValor)} com valor ilegível não ${r.semValor === 1 ? 'soma' : 'somam'} ao total recebido.`);
 
-  let inicio: number | null = null;
-  if (meses > 1) {
-    const d = lerDia(cond.inicio);
-    if (d) inicio = indiceMes(d);
-    else notas.push(`Contrato ${rotulo.toLowerCase()} sem data de início legível: não se sabe quando vence a renda.`);
+  let inicio = inicioLido;
+  if (!inicio && meses === 1) {
+    // Without a start the ledger can only begin where the records do: the first payment, else this month.
+    const mi = r.primeiroMes ?? indiceMes(hoje);
+    inicio = diaDoMes(mi, 1);
+    n?.push(`Sem data de início legível: as rendas contam desde ${MESES[inicio.mes]} de ${inicio.ano}.`);
+  } else if (!inicio) {
+    n?.push(`Contrato ${rotulo.toLowerCase()} sem data de início legível: não se sabe quando vence a renda.`);
   }
+  let fim = lerDia(cond.fim);
+  if (!fim && !isEmpty(cond.fim)) n?.push(`Data de fim ilegível${citado(cond.fim)}: as rendas contam sem fim.`);
+  if (fim && inicio && numeroDia(fim) < numeroDia(inicio)) {
+    n?.push(`A data de fim (${diaCurto(fim)}) é anterior ao início: as rendas contam sem fim.`);
+    fim = null;
+  }
+  const terminado = fim !== null && numeroDia(fim) < numeroDia(hoje);
+  if (terminado && fim) n?.push(`O contrato terminou a ${diaCurto(fim)}: não vencem rendas depois dessa data.`);
+
   const valorPeriodo = valorMensal * meses;
-  const v = meses > 1 && inicio === null ? null : vencimento(diaVencimento, meses, inicio, r.meses, hoje);
-  const diasAtraso = v ? v.diasAtraso : 0;
-  const situacao: SituacaoRenda = !v ? 'sem_vencimento' : diasAtraso > 0 ? 'em_atraso' : 'em_dia';
+  const l = inicio ? razao({ inicio, fim, meses, diaVencimento }, valorPeriodo, r.entradas, hoje) : null;
+  const diasAtraso = l ? l.diasAtraso : 0;
+  const situacao: SituacaoRenda = !l ? 'sem_vencimento' : diasAtraso > 0 ? 'em_atraso' : 'em_dia';
   return {
-    valorMensal,
-    diaVencimento,
-    ultimoPagamento: r.ultimoPagamento,
-    proximoVencimento: v ? diaISO(v.venc) : '',
-    emDia: situacao === 'em_dia',
-    diasAtraso,
-    pendente: diasAtraso === 0 ? 0 : valorPeriodo,
-    totalRecebido: r.totalRecebido,
-    nPagamentos: pags.length,
-    periodo,
-    meses,
-    valorPeriodo,
-    situacao,
-    notas,
+    venc: l?.aberto?.venc ?? null,
+    s: {
+      valorMensal,
+      diaVencimento,
+      ultimoPagamento: r.ultimoPagamento,
+      emDia: situacao === 'em_dia',
+      diasAtraso,
+      pendente: l ? l.pendente : 0,
+      totalRecebido: r.totalRecebido,
+      nPagamentos: pags.length,
+      periodo,
+      meses,
+      valorPeriodo,
+      situacao,
+      notas,
+      periodos: l ? l.periodos : [],
+      pago: l ? l.pago : 0,
+      rendasEmAtraso: l ? l.rendasEmAtraso : 0,
+      periodoAberto: l?.aberto ? mesISO(l.aberto.mes) : '',
+      fim: fim ? diaISO(fim) : '',
+      terminado,
+    },
   };
+}
+
+/**
+ * Rental status of one contract, as the store's single query gives it: the fields of
+ * `SituacaoAluguer` only, from the same ledger as the board. `escreve` writes the due day.
+ */
+export function situacaoContrato(c: Rec, pags: readonly Rec[], hoje: Dia, escreve: (d: Dia) => string = diaISO): SituacaoAluguer {
+  const { s, venc } = calcular(c, pags, hoje, false);
+  return {
+    valorMensal: s.valorMensal,
+    diaVencimento: s.diaVencimento,
+    ultimoPagamento: s.ultimoPagamento,
+    proximoVencimento: venc ? escreve(venc) : '',
+    emDia: s.emDia,
+    diasAtraso: s.diasAtraso,
+    pendente: s.pendente,
+    totalRecebido: s.totalRecebido,
+    nPagamentos: s.nPagamentos,
+  };
+}
+
+/**
+ * Rental status by the contract's own period, as a ledger from its start to `hoje`, ending at
+ * its end date: every period of 1, 3, 6 or 12 months from the start month falls due on its
+ * first month's due day (the first never before the start), and is paid by the payments
+ * applied to it. Late, pending and the count are the open periods whose due date has passed;
+ * the next due date is the oldest open period's. What cannot be read is said in `notas`; a
+ * longer period without a readable start has no due date (`sem_vencimento`).
+ */
+export function situacaoArrendamento(c: Rec, pags: readonly Rec[], hoje: Dia): SituacaoArrendamento {
+  const { s, venc } = calcular(c, pags, hoje, true);
+  return { ...s, proximoVencimento: venc ? diaISO(venc) : '' };
+}
+
+/** The reference a new payment dated `data` would pay: the oldest period open then, by the payments dated by then. */
+export function referenciaEm(c: Rec, pags: readonly Rec[], data: string): { mes: string; meses: number } | null {
+  const d = lerDia(data);
+  if (!d) return null;
+  const s = situacaoArrendamento(
+    c,
+    pags.filter((p) => text(p.data) <= data),
+    d,
+  );
+  return { mes: s.periodoAberto !== '' ? s.periodoAberto : data.slice(0, 7), meses: s.meses };
 }
 
 /** A rental contract the store's single query would find by its id, and its payments in stored order. */
@@ -317,8 +496,9 @@ const ativo = (c: Rec): boolean => isEmpty(c.estado) || c.estado === 'ativo';
 
 /**
  * The rows of the rentals board and its summary, from the lists and the statuses by
- * contract id: active contracts apart from the others (rescinded, expired, drafts and any
- * other state), each group late first. Received this month counts every payment of the
+ * contract id: active contracts apart from the others (rescinded, expired, drafts, any
+ * other state, and active ones past their end date), each group late first; the summary
+ * sums the active ledgers. Received this month counts every payment of the
  * board's contracts dated in the month of `hoje`.
  */
 export function quadroArrendamentos(
@@ -360,6 +540,11 @@ export function quadroArrendamentos(
       totalRecebido: s.totalRecebido,
       ultimoPagamento: s.ultimoPagamento,
       nPagamentos: s.nPagamentos,
+      periodos: s.periodos,
+      pago: s.pago,
+      rendasEmAtraso: s.rendasEmAtraso,
+      periodoAberto: s.periodoAberto,
+      terminado: s.terminado,
       pagamentos: pagamentos.slice().sort(porDataDesc) as unknown as Pagamento[],
       notas: [...notasLigacao(inquilino, imovel), ...s.notas],
     };
@@ -368,7 +553,8 @@ export function quadroArrendamentos(
       const v = toNumber(p.valor);
       if (d && indiceMes(d) === mesHoje && Number.isFinite(v)) quadro.resumo.recebidoEsteMes += v;
     }
-    if (ativo(c)) {
+    // Past its end date a contract is over whatever its state says; it shows apart with what it still owes.
+    if (ativo(c) && !s.terminado) {
       quadro.ativos.push(linha);
       quadro.resumo.ativos++;
       if (s.situacao === 'em_atraso') quadro.resumo.emAtraso++;

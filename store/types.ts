@@ -200,6 +200,32 @@ export interface SituacaoArrendamento extends SituacaoAluguer {
   situacao: SituacaoRenda;
   /** Portuguese notes on missing or unreadable data, each a sentence. */
   notas: string[];
+  /** The ledger, oldest first: every period due by the day asked, then those paid in advance. */
+  periodos: PeriodoRenda[];
+  /** What the payments put into the periods. */
+  pago: number;
+  /** Open periods whose due date has passed; `pendente` is what they still lack. */
+  rendasEmAtraso: number;
+  /** YYYY-MM of the oldest period not fully paid, due or not; empty when none is left before the end. */
+  periodoAberto: string;
+  /** The end date read, YYYY-MM-DD, or empty. */
+  fim: string;
+  /** Whether the end date has passed: no period falls due any more. */
+  terminado: boolean;
+}
+
+/** One period of the ledger: when it fell due and what paid it. */
+export interface PeriodoRenda {
+  /** YYYY-MM of its first month. */
+  mes: string;
+  /** YYYY-MM-DD */
+  vencimento: string;
+  /** The period's rent. */
+  valor: number;
+  /** What the payments put into it, never above `valor` unless the rent is 0. */
+  pago: number;
+  /** Ids of the payments that went into it, in the order applied. */
+  pagamentos: string[];
 }
 
 /** One contract on the rentals board. */
@@ -231,6 +257,13 @@ export interface LinhaArrendamento {
   totalRecebido: number;
   ultimoPagamento: string;
   nPagamentos: number;
+  periodos: PeriodoRenda[];
+  pago: number;
+  rendasEmAtraso: number;
+  /** YYYY-MM of the oldest open period, or empty. */
+  periodoAberto: string;
+  /** The end date has passed: the row is not among the active ones. */
+  terminado: boolean;
   /** The contract's payments, latest date first. */
   pagamentos: Pagamento[];
   notas: string[];
@@ -241,7 +274,7 @@ export interface ResumoArrendamentos {
   ativos: number;
   /** Active ones that are late. */
   emAtraso: number;
-  /** Pending rent of the active ones. */
+  /** Pending rent of the active ones, the sum of their ledgers. */
   totalPendente: number;
   /** Payments of the board's contracts dated in today's month. */
   recebidoEsteMes: number;

@@ -42,14 +42,19 @@ describe('board composition', () => {
     const { db } = loja();
     const el = dom(quadroHTML(db.quadroArrendamentos(HOJE), FECHADA));
     const numeros = [...el.querySelectorAll('.ra-lista > .ra-linha .ra-abrir')].map((b) => b.textContent);
-    expect(numeros).toEqual(['CTR-2026-0004', 'CTR-2026-0001', 'CTR-2026-0007', 'CTR-2026-0003', 'CTR-2026-0002', 'CTR-2026-0005']);
-    // The closed group counts its contracts; its rows are composed once it is opened.
+    expect(numeros).toEqual(['CTR-2026-0004', 'CTR-2026-0007', 'CTR-2026-0001', 'CTR-2026-0003', 'CTR-2026-0002', 'CTR-2026-0005']);
+    // The closed group counts its contracts and what they still owe; its rows are composed once it is opened.
     const outros = el.querySelector('details.ra-outros')!;
     expect(outros.hasAttribute('open')).toBe(false);
-    expect(outros.querySelector('summary')!.textContent).toBe('Outros contratos (rescindidos, expirados, rascunhos) · 1');
+    expect(outros.querySelector('summary')!.textContent!.replace(/\s/g, ' ')).toBe(
+      'Outros contratos (rescindidos, expirados, rascunhos) · 2 · pendente 240 000,00 Kz',
+    );
     expect(outros.querySelectorAll('.ra-linha')).toHaveLength(0);
     const aberto = dom(quadroHTML(db.quadroArrendamentos(HOJE), { ...FECHADA, outrosAberto: true }));
-    expect([...aberto.querySelectorAll('details.ra-outros[open] .ra-abrir')].map((b) => b.textContent)).toEqual(['CTR-2026-0006']);
+    expect([...aberto.querySelectorAll('details.ra-outros[open] .ra-abrir')].map((b) => b.textContent)).toEqual([
+      'CTR-2026-0008',
+      'CTR-2026-0006',
+    ]);
 
     const campos = (n: number) =>
       Object.fromEntries(
@@ -58,14 +63,14 @@ describe('board composition', () => {
           c.textContent!.replace(/\s/g, ' '),
         ]),
       );
-    expect(campos(1)).toEqual({
+    expect(campos(2)).toEqual({
       Contrato: 'CTR-2026-0001',
       // The registered person's current name, not the name the contract wrote.
       Inquilino: 'Ana Baptista',
       Imóvel: 'T2 Maianga',
       'Renda mensal': '150 000,00 Kz',
       'Próximo vencimento': '05 de abril de 2026',
-      Situação: 'Em atraso · 5 dias',
+      Situação: 'Em atraso · 5 dias1 renda em atraso',
       Pendente: '150 000,00 Kz',
       'Total recebido': '150 000,00 Kz',
       'Último pagamento': '04/03/2026',
@@ -74,9 +79,19 @@ describe('board composition', () => {
     // A quarterly rent shows its period's value beside the monthly one.
     expect(campos(5)['Renda mensal']).toBe('70 000,00 KzTrimestral: 210 000,00 Kz');
     expect(campos(5)['Situação']).toBe('Em dia');
+    // Paid for February only: March and April owed, late since March's due day.
+    expect(campos(0)).toMatchObject({
+      'Próximo vencimento': '02 de março de 2026',
+      Situação: 'Em atraso · 39 dias2 rendas em atraso',
+      Pendente: '900 000,00 Kz',
+    });
+    // Past its end date: apart, still owing December to February.
+    const terminado = [...aberto.querySelectorAll('details.ra-outros .ra-linha')][0]!;
+    expect(terminado.querySelector('[data-rot="Situação"]')!.textContent).toBe('Em atraso · 121 dias3 rendas em atraso');
+    expect(terminado.querySelector('.ra-notas')!.textContent).toContain('O contrato terminou a 28/02/2026');
 
     const resumo = [...el.querySelectorAll('.ra-res')].map((r) => r.textContent!.replace(/\s/g, ' '));
-    expect(resumo).toEqual(['Arrendamentos ativos6', 'Em atraso3', 'Total pendente650 000,00 Kz', 'Recebido este mês300 000,00 Kz']);
+    expect(resumo).toEqual(['Arrendamentos ativos6', 'Em atraso3', 'Total pendente1 100 000,00 Kz', 'Recebido este mês300 000,00 Kz']);
   });
 
   it('shows hostile texts as text everywhere: cells, notes, payments, attributes and class names', () => {
@@ -103,7 +118,7 @@ describe('board composition', () => {
     expect(el.querySelectorAll('img, script, b.x, [onclick], [data-x]')).toHaveLength(0);
     const row = el.querySelector('[data-abrir-contrato="c7"]')!.closest('.ra-linha')!;
     expect(row.textContent).toContain(HOSTIL);
-    expect(row.querySelector('.ra-notas')!.textContent).toContain('Sem dia de vencimento: conta o dia 5.');
+    expect(row.querySelector('.ra-notas')!.textContent).toContain('Sem dia de vencimento: conta o dia do início (1).');
     const pag = [...row.querySelectorAll('.ra-ptab tbody tr')].find((tr) => tr.textContent!.includes('<script>'))!;
     expect([...pag.querySelectorAll('td[data-rot]')].map((td) => td.textContent)).toEqual([
       HOSTIL,
@@ -171,11 +186,22 @@ describe('payment dialog defaults', () => {
     ['c2', { valor: '90 000', formaPagamento: 'transferencia', referencia: 'Renda de maio de 2026' }],
     // Not yet due this month: this month's rent.
     ['c3', { valor: '60 000', formaPagamento: 'transferencia', referencia: 'Renda de abril de 2026' }],
+    // Two rents owed: the oldest first.
+    ['c4', { valor: '450 000', formaPagamento: 'numerario', referencia: 'Renda de março de 2026' }],
     // Quarterly, paid for this quarter: the next quarter, three months' rent.
     ['c5', { valor: '210 000', formaPagamento: 'transferencia', referencia: 'Renda de julho a setembro de 2026' }],
   ])('contract %s', (id, want) => {
     const { db } = loja();
     expect(padroesPagamento(linhaDe(db, id), HOJE)).toEqual({ ...want, valor: want.valor.replace(' ', '\u00a0'), data: HOJE, obs: '' });
+  });
+
+  it('asks for what a part payment left of the open rent', () => {
+    const { db } = loja({
+      tl_pagamentos: [...PAGAMENTOS, { ...PAGAMENTOS[0]!, id: 'g9', data: '2026-04-08', valor: 100000, referencia: '' }],
+    });
+    const l = linhaDe(db, 'c1');
+    expect([l.situacao, l.pendente, l.rendasEmAtraso]).toEqual(['em_atraso', 50000, 1]);
+    expect(padroesPagamento(l, HOJE)).toMatchObject({ valor: '50\u00a0000', referencia: 'Renda de abril de 2026' });
   });
 
   it('falls back to today’s month without a due date, and to the default method for an unknown one', () => {
@@ -293,6 +319,36 @@ describe('the rentals tab in the DOM', () => {
     if ('valor' in campos) expect(campo('raPagValor').value).toBe(campos.valor);
   });
 
+  it('suggests the reference of the period open on the date typed, until the user types their own', () => {
+    const { db, kv } = loja();
+    const { click } = montado(db);
+    click('[data-pagar="c4"]');
+    const data = campo('raPagData');
+    const ref = campo('raPagRef');
+    const escolher = (v: string) => {
+      data.value = v;
+      data.dispatchEvent(new Event('input', { bubbles: true }));
+    };
+    expect(ref.value).toBe('Renda de março de 2026');
+    // Before February's payment was made, February was the open one.
+    escolher('2026-02-01');
+    expect(ref.value).toBe('Renda de fevereiro de 2026');
+    escolher('2026-04-10');
+    expect(ref.value).toBe('Renda de março de 2026');
+    // An unfinished date changes nothing.
+    escolher('');
+    expect(ref.value).toBe('Renda de março de 2026');
+    ref.value = 'Acerto de contas';
+    escolher('2026-02-01');
+    expect(ref.value).toBe('Acerto de contas');
+    // Emptied, the field takes the suggestion again.
+    ref.value = '';
+    escolher('2026-02-01');
+    expect(ref.value).toBe('Renda de fevereiro de 2026');
+    (document.querySelector('#raPagModal [data-guardar]') as HTMLElement).click();
+    expect(pagamentos(kv)[0]).toMatchObject({ data: '2026-02-01', referencia: 'Renda de fevereiro de 2026' });
+  });
+
   it('a store that refuses the write reports failure, never success', () => {
     const { db, kv } = loja();
     const { ditos, click } = montado(db);
@@ -361,11 +417,11 @@ describe('the rentals tab in the DOM', () => {
     const grupo = () => painel.querySelector<HTMLDetailsElement>('details.ra-outros')!;
     expect(grupo().querySelectorAll('.ra-linha')).toHaveLength(0);
     grupo().open = true;
-    await vi.waitFor(() => expect(grupo().querySelectorAll('.ra-linha')).toHaveLength(1));
+    await vi.waitFor(() => expect(grupo().querySelectorAll('.ra-linha')).toHaveLength(2));
     painel.querySelector<HTMLElement>('[data-pagar="c1"]')!.click();
     (document.querySelector('#raPagModal [data-guardar]') as HTMLElement).click();
     expect(grupo().open).toBe(true);
-    expect(grupo().querySelector('.ra-abrir')!.textContent).toBe('CTR-2026-0006');
+    expect(grupo().querySelector('.ra-abrir')!.textContent).toBe('CTR-2026-0008');
   });
 
   it('hands "Emitir recibo" to the view with the payment', () => {

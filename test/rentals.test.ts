@@ -4,6 +4,7 @@ import {
   lerDia,
   pagamentosExport,
   quadroArrendamentos,
+  referenciaEm,
   situacaoArrendamento,
   situacoesAluguer,
   type DadosArrendamentos,
@@ -17,14 +18,32 @@ const dia = (iso: string): Dia => {
   return d;
 };
 const pags = (...datas: string[]) => datas.map((data, i) => ({ id: `g${i}`, data, valor: 1000 }));
+/** Payments of their own amounts and references. */
+const pagos = (...ps: [data: string, valor: number, referencia?: string][]) =>
+  ps.map(([data, valor, referencia = ''], i) => ({ id: `g${i}`, data, valor, referencia }));
 
-/** The fields a status must hold together whatever the case. */
-function coerente(s: SituacaoArrendamento): void {
+/** The fields a status must hold together whatever the case, the ledger's sums among them. */
+function coerente(s: SituacaoArrendamento, hoje: string): void {
   expect(s.emDia).toBe(s.situacao === 'em_dia');
   expect(s.situacao === 'em_atraso').toBe(s.diasAtraso > 0);
-  expect(s.pendente).toBe(s.diasAtraso > 0 ? s.valorPeriodo : 0);
+  expect(s.rendasEmAtraso > 0).toBe(s.diasAtraso > 0);
   expect(s.valorPeriodo).toBe(s.valorMensal * s.meses);
-  expect(s.proximoVencimento === '').toBe(s.situacao === 'sem_vencimento');
+  if (s.situacao === 'sem_vencimento') expect([s.proximoVencimento, s.periodos]).toEqual(['', []]);
+  const emAtraso = s.periodos.filter((p) => p.vencimento < hoje && (p.valor > 0 ? p.pago < p.valor : p.pagamentos.length === 0));
+  expect(emAtraso).toHaveLength(s.rendasEmAtraso);
+  expect(s.pendente).toBeCloseTo(
+    emAtraso.reduce((t, p) => t + p.valor - p.pago, 0),
+    6,
+  );
+  expect(s.pago).toBeCloseTo(
+    s.periodos.reduce((t, p) => t + p.pago, 0),
+    6,
+  );
+  // The next due date is the oldest open period's, and days late run from it.
+  const aberto = s.periodos.find((p) => (p.valor > 0 ? p.pago < p.valor : p.pagamentos.length === 0));
+  if (aberto) expect([s.periodoAberto, s.proximoVencimento]).toEqual([aberto.mes, aberto.vencimento]);
+  if (emAtraso[0]) expect(emAtraso[0]).toBe(aberto);
+  expect(s.periodos.every((p, i) => i === 0 || p.vencimento > s.periodos[i - 1]!.vencimento)).toBe(true);
 }
 
 describe('lerDia', () => {
@@ -44,123 +63,292 @@ describe('lerDia', () => {
   ])('%j', (v, want) => expect(lerDia(v)).toEqual(want));
 });
 
-describe('rent periods', () => {
-  type Case = { name: string; cond: Record<string, unknown>; datas?: string[]; hoje: string; want: Partial<SituacaoArrendamento> };
-  const TRIM = { periodo: 'trimestral', inicio: '2026-01-15', diaVencimento: 5, valorMensal: 40000 };
-  const ANUAL = { periodo: 'anual', inicio: '2025-03-15', diaVencimento: 10, valorMensal: 30000 };
-  const late = (proximoVencimento: string, diasAtraso: number) => ({ situacao: 'em_atraso', proximoVencimento, diasAtraso }) as const;
-  const ok = (proximoVencimento: string) => ({ situacao: 'em_dia', proximoVencimento, diasAtraso: 0, pendente: 0 }) as const;
+describe('the rent ledger', () => {
+  type Case = {
+    name: string;
+    cond: Record<string, unknown>;
+    pagamentos?: Record<string, unknown>[];
+    hoje: string;
+    want: Partial<SituacaoArrendamento>;
+    /** Due dates of the ledger's periods, when the case is about them. */
+    vencimentos?: string[];
+    notas?: string[];
+  };
+  const RENDA = { diaVencimento: 5, valorMensal: 180000 };
+  const late = (proximoVencimento: string, diasAtraso: number, rendasEmAtraso: number, pendente: number) =>
+    ({ situacao: 'em_atraso', proximoVencimento, diasAtraso, rendasEmAtraso, pendente }) as const;
+  const ok = (proximoVencimento: string) =>
+    ({ situacao: 'em_dia', proximoVencimento, diasAtraso: 0, rendasEmAtraso: 0, pendente: 0 }) as const;
+  const SEM_DIA_31 = 'Sem dia de vencimento: conta o dia do início (31).';
 
   it.each<Case>([
-    // A quarterly rent from January falls due on 5 January, April, July and October.
+    // Every month since the start counts, not only the one of today.
     {
-      name: 'quarterly, unpaid since 1 April',
-      cond: TRIM,
-      datas: ['2026-03-20'],
-      hoje: '2026-04-10',
-      want: { ...late('2026-04-05', 5), pendente: 120000 },
+      name: 'from 1 October never paid, on 10 June: nine rents',
+      cond: { ...RENDA, inicio: '2026-10-01' },
+      hoje: '2027-06-10',
+      want: { ...late('2026-10-05', 248, 9, 9 * 180000), periodoAberto: '2026-10' },
     },
-    { name: 'quarterly, paid on 6 April, seen on 10 April', cond: TRIM, datas: ['2026-04-06'], hoje: '2026-04-10', want: ok('2026-07-05') },
-    { name: 'quarterly, nothing falls due in May', cond: TRIM, datas: ['2026-04-06'], hoje: '2026-05-10', want: ok('2026-07-05') },
-    { name: 'quarterly, nor in June', cond: TRIM, datas: ['2026-04-06'], hoje: '2026-06-30', want: ok('2026-07-05') },
-    { name: 'quarterly, the due day itself is not late', cond: TRIM, datas: ['2026-04-06'], hoje: '2026-07-05', want: ok('2026-07-05') },
-    { name: 'quarterly, due again in July', cond: TRIM, datas: ['2026-04-06'], hoje: '2026-07-06', want: late('2026-07-05', 1) },
     {
-      name: 'quarterly, paid in the last month of the period',
-      cond: TRIM,
-      datas: ['2026-06-30'],
-      hoje: '2026-06-30',
-      want: ok('2026-07-05'),
+      name: 'last paid in March, in June: three rents',
+      cond: { ...RENDA, inicio: '2026-01-01' },
+      pagamentos: pagos(['2026-01-05', 180000], ['2026-02-05', 180000], ['2026-03-05', 180000]),
+      hoje: '2026-06-10',
+      want: late('2026-04-05', 66, 3, 3 * 180000),
     },
-    { name: 'quarterly, in February of an unpaid first period', cond: TRIM, hoje: '2026-02-20', want: late('2026-01-05', 46) },
+    // The turn of the month neither forgives nor restarts what is owed.
     {
-      name: 'quarterly, in February of a paid first period',
-      cond: TRIM,
-      datas: ['2026-01-05'],
-      hoje: '2026-02-20',
+      name: 'never paid, on 31 January',
+      cond: { ...RENDA, inicio: '2027-01-01' },
+      hoje: '2027-01-31',
+      want: late('2027-01-05', 26, 1, 180000),
+    },
+    {
+      name: 'never paid, on 1 February',
+      cond: { ...RENDA, inicio: '2027-01-01' },
+      hoje: '2027-02-01',
+      want: late('2027-01-05', 27, 1, 180000),
+    },
+    {
+      name: 'never paid, on 6 February',
+      cond: { ...RENDA, inicio: '2027-01-01' },
+      hoje: '2027-02-06',
+      want: late('2027-01-05', 32, 2, 360000),
+    },
+    {
+      name: 'across the year’s end',
+      cond: { ...RENDA, inicio: '2026-12-01' },
+      hoje: '2027-01-06',
+      want: late('2026-12-05', 32, 2, 360000),
+    },
+    { name: 'the due day itself is not late', cond: { ...RENDA, inicio: '2027-01-01' }, hoje: '2027-01-05', want: ok('2027-01-05') },
+    { name: 'before the start', cond: { ...RENDA, inicio: '2027-03-01' }, hoje: '2027-01-20', want: { ...ok('2027-03-05'), periodos: [] } },
+    // A period is paid only once its payments reach the rent.
+    {
+      name: '1 000 paid of 180 000',
+      cond: { ...RENDA, inicio: '2026-03-01' },
+      pagamentos: pagos(['2026-03-04', 1000]),
+      hoje: '2026-03-10',
+      want: { ...late('2026-03-05', 5, 1, 179000), pago: 1000 },
+    },
+    {
+      name: 'three parts that reach the rent, to the cent',
+      cond: { diaVencimento: 5, valorMensal: 100.1, inicio: '2026-03-01' },
+      pagamentos: pagos(['2026-03-04', 33.37], ['2026-03-06', 33.37], ['2026-03-08', 33.36]),
+      hoje: '2026-03-10',
       want: ok('2026-04-05'),
     },
+    // A payment pays the period its reference names, else the oldest open one.
     {
-      name: 'quarterly, a payment of the period before does not count',
-      cond: TRIM,
-      datas: ['2026-01-05', '2026-03-31'],
-      hoje: '2026-05-01',
-      want: late('2026-04-05', 26),
+      name: 'February’s rent paid on 20 March pays February, not March',
+      cond: { ...RENDA, inicio: '2026-02-01' },
+      pagamentos: pagos(['2026-03-20', 180000, 'Renda de fevereiro de 2026']),
+      hoje: '2026-03-25',
+      want: { ...late('2026-03-05', 20, 1, 180000), periodoAberto: '2026-03' },
     },
     {
-      name: 'quarterly, a payment dated later in the period counts',
-      cond: TRIM,
-      datas: ['2026-06-02'],
+      name: 'March’s rent paid in March leaves January and February open',
+      cond: { ...RENDA, inicio: '2026-01-01' },
+      pagamentos: pagos(['2026-03-04', 180000, 'Renda de Marco de 2026']),
+      hoje: '2026-03-10',
+      want: late('2026-01-05', 64, 2, 360000),
+    },
+    {
+      name: 'references first: a payment without one pays what they leave open',
+      cond: { ...RENDA, inicio: '2026-01-01' },
+      pagamentos: pagos(['2026-02-03', 180000], ['2026-02-10', 180000, 'Renda de janeiro de 2026']),
+      hoje: '2026-02-20',
+      want: ok('2026-03-05'),
+    },
+    {
+      name: 'a reference outside the contract counts as none',
+      cond: { ...RENDA, inicio: '2026-01-01' },
+      pagamentos: pagos(['2026-02-03', 180000, 'Renda de maio de 2020']),
+      hoje: '2026-02-20',
+      want: late('2026-02-05', 15, 1, 180000),
+    },
+    {
+      name: 'three months in one payment, named as a range: paid ahead',
+      cond: { ...RENDA, inicio: '2026-04-01' },
+      pagamentos: pagos(['2026-04-02', 540000, 'Renda de abril a junho de 2026']),
       hoje: '2026-04-10',
       want: ok('2026-07-05'),
+      vencimentos: ['2026-04-05', '2026-05-05', '2026-06-05'],
     },
     {
-      name: 'quarterly, a payment of the next period does not pay this one',
-      cond: TRIM,
-      datas: ['2026-07-01'],
-      hoje: '2026-04-10',
-      want: late('2026-04-05', 5),
+      name: 'a month paid twice passes the second payment on',
+      cond: { ...RENDA, inicio: '2026-01-01' },
+      pagamentos: pagos(['2026-01-04', 180000, 'Renda 01/2026'], ['2026-02-04', 180000, 'Renda de janeiro de 2026']),
+      hoje: '2026-02-10',
+      want: ok('2026-03-05'),
     },
-    { name: 'quarterly, before the start', cond: { ...TRIM, inicio: '2026-06-01' }, hoje: '2026-04-10', want: ok('2026-06-05') },
+    // No period begins after the end date.
     {
-      name: 'quarterly across the year: the period November to January',
-      cond: { ...TRIM, inicio: '2025-11-20' },
-      hoje: '2026-01-10',
-      want: late('2025-11-05', 66),
-    },
-    {
-      name: 'quarterly across the year, paid in December',
-      cond: { ...TRIM, inicio: '2025-11-20' },
-      datas: ['2025-12-01'],
-      hoje: '2026-01-10',
-      want: ok('2026-02-05'),
+      name: 'ended on 31 March, seen in October: only February and March owed',
+      cond: { ...RENDA, valorMensal: 100000, inicio: '2026-01-01', fim: '2026-03-31' },
+      pagamentos: pagos(['2026-01-05', 100000]),
+      hoje: '2026-10-10',
+      want: { ...late('2026-02-05', 247, 2, 200000), terminado: true, fim: '2026-03-31' },
+      vencimentos: ['2026-01-05', '2026-02-05', '2026-03-05'],
+      notas: ['O contrato terminou a 31/03/2026: não vencem rendas depois dessa data.'],
     },
     {
-      name: 'half-yearly from March, unpaid in September',
-      cond: { periodo: 'semestral', inicio: '2026-03-01', diaVencimento: 10, valorMensal: 1000 },
-      datas: ['2026-03-09'],
+      name: 'ended and paid to the end: nothing more falls due',
+      cond: { ...RENDA, inicio: '2026-01-01', fim: '2026-02-28' },
+      pagamentos: pagos(['2026-01-05', 180000], ['2026-02-05', 180000]),
+      hoje: '2026-06-01',
+      want: { ...ok(''), periodoAberto: '', terminado: true },
+      notas: ['O contrato terminou a 28/02/2026: não vencem rendas depois dessa data.'],
+    },
+    {
+      name: 'an end on the 3rd still owes the month it began',
+      cond: { ...RENDA, inicio: '2026-03-01', fim: '2026-03-03' },
+      hoje: '2026-06-01',
+      want: late('2026-03-05', 88, 1, 180000),
+      notas: ['O contrato terminou a 03/03/2026: não vencem rendas depois dessa data.'],
+    },
+    {
+      name: 'on its last day it has not ended',
+      cond: { ...RENDA, inicio: '2026-03-01', fim: '2026-03-31' },
+      hoje: '2026-03-31',
+      want: { terminado: false },
+    },
+    // Starting on the 31st with no due day: the start's day, or the month's last in shorter months.
+    {
+      name: 'from 31 January, no due day',
+      cond: { valorMensal: 1000, inicio: '2027-01-31' },
+      hoje: '2027-05-01',
+      want: late('2027-01-31', 90, 4, 4000),
+      vencimentos: ['2027-01-31', '2027-02-28', '2027-03-31', '2027-04-30'],
+      notas: [SEM_DIA_31],
+    },
+    {
+      name: 'from 31 January of a leap year',
+      cond: { valorMensal: 1000, inicio: '2028-01-31' },
+      pagamentos: pags('2028-01-31'),
+      hoje: '2028-03-01',
+      want: late('2028-02-29', 1, 1, 1000),
+      vencimentos: ['2028-01-31', '2028-02-29'],
+      notas: [SEM_DIA_31],
+    },
+    {
+      name: 'from 31 January, due on the 5th: the first rent on the start, then the 5th',
+      cond: { diaVencimento: 5, valorMensal: 1000, inicio: '2027-01-31' },
+      hoje: '2027-02-10',
+      want: late('2027-01-31', 10, 2, 2000),
+      vencimentos: ['2027-01-31', '2027-02-05'],
+    },
+    // Longer periods count from the start month.
+    {
+      name: 'quarterly from November: due on the 10th of November, February and May',
+      cond: { periodo: 'trimestral', inicio: '2026-11-01', diaVencimento: 10, valorMensal: 50000 },
+      hoje: '2027-02-10',
+      want: { ...late('2026-11-10', 92, 1, 150000), valorPeriodo: 150000 },
+      vencimentos: ['2026-11-10', '2027-02-10'],
+    },
+    {
+      name: 'quarterly from November, the day after',
+      cond: { periodo: 'trimestral', inicio: '2026-11-01', diaVencimento: 10, valorMensal: 50000 },
+      hoje: '2027-02-11',
+      want: late('2026-11-10', 93, 2, 300000),
+    },
+    {
+      name: 'quarterly, the first quarter paid by its range across the year',
+      cond: { periodo: 'trimestral', inicio: '2026-11-01', diaVencimento: 10, valorMensal: 50000 },
+      pagamentos: pagos(['2026-11-09', 150000, 'Renda de novembro de 2026 a janeiro de 2027']),
+      hoje: '2027-02-11',
+      want: late('2027-02-10', 1, 1, 150000),
+    },
+    {
+      name: 'quarterly, a payment naming a middle month pays its quarter',
+      cond: { periodo: 'trimestral', inicio: '2026-11-01', diaVencimento: 10, valorMensal: 50000 },
+      pagamentos: pagos(['2027-02-09', 150000, 'Renda de março de 2027']),
+      hoje: '2027-02-11',
+      want: late('2026-11-10', 93, 1, 150000),
+    },
+    {
+      name: 'half-yearly from 15 March, due day 10: the first on the start',
+      cond: { periodo: 'semestral', inicio: '2026-03-15', diaVencimento: 10, valorMensal: 1000 },
+      pagamentos: pagos(['2026-03-15', 6000]),
       hoje: '2026-09-15',
-      want: { ...late('2026-09-10', 5), pendente: 6000 },
-    },
-    // The same with a yearly rent from March, due day 10.
-    {
-      name: 'yearly, unpaid since 1 March',
-      cond: ANUAL,
-      datas: ['2025-03-12'],
-      hoje: '2026-03-20',
-      want: { ...late('2026-03-10', 10), pendente: 360000 },
-    },
-    { name: 'yearly, paid on 12 March', cond: ANUAL, datas: ['2025-03-12', '2026-03-12'], hoje: '2026-03-20', want: ok('2027-03-10') },
-    { name: 'yearly, not late in August', cond: ANUAL, datas: ['2026-03-12'], hoje: '2026-08-01', want: ok('2027-03-10') },
-    { name: 'yearly, not late in February', cond: ANUAL, datas: ['2026-03-12'], hoje: '2027-02-28', want: ok('2027-03-10') },
-    { name: 'yearly, due again the next March', cond: ANUAL, datas: ['2026-03-12'], hoje: '2027-03-11', want: late('2027-03-10', 1) },
-    // The same conditions with a monthly period: due every month, as the single query has it.
-    {
-      name: 'monthly, late in May',
-      cond: { ...TRIM, periodo: 'mensal' },
-      datas: ['2026-04-06'],
-      hoje: '2026-05-10',
-      want: { ...late('2026-05-05', 5), pendente: 40000 },
+      want: late('2026-09-10', 5, 1, 6000),
+      vencimentos: ['2026-03-15', '2026-09-10'],
     },
     {
-      name: 'no period counts as monthly',
-      cond: { ...TRIM, periodo: '' },
-      datas: ['2026-04-06'],
-      hoje: '2026-05-10',
-      want: { ...late('2026-05-05', 5), meses: 1 },
+      name: 'yearly from 29 February, no due day: the 28th in other years',
+      cond: { periodo: 'anual', inicio: '2024-02-29', valorMensal: 100 },
+      hoje: '2026-03-01',
+      want: late('2024-02-29', 731, 3, 3600),
+      vencimentos: ['2024-02-29', '2025-02-28', '2026-02-28'],
+      notas: ['Sem dia de vencimento: conta o dia do início (29).'],
     },
-  ])('$name', ({ cond, datas = [], hoje, want }) => {
-    const s = situacaoArrendamento({ id: 'c1', tipo: 'aluguer', condicoes: cond }, pags(...datas), dia(hoje));
+    {
+      name: 'yearly, paid, not late the next February',
+      cond: { periodo: 'anual', inicio: '2026-03-01', diaVencimento: 10, valorMensal: 100 },
+      pagamentos: pagos(['2026-03-12', 1200]),
+      hoje: '2027-02-28',
+      want: ok('2027-03-10'),
+    },
+  ])('$name', ({ cond, pagamentos = [], hoje, want, vencimentos, notas = [] }) => {
+    const s = situacaoArrendamento({ id: 'c1', tipo: 'aluguer', condicoes: cond }, pagamentos, dia(hoje));
     expect(s).toMatchObject(want);
-    coerente(s);
-    expect(s.notas).toEqual([]);
+    if (vencimentos) expect(s.periodos.map((p) => p.vencimento)).toEqual(vencimentos);
+    expect(s.notas).toEqual(notas);
+    coerente(s, hoje);
+  });
+
+  it('records which payments paid each period, a part going on to the next', () => {
+    const s = situacaoArrendamento(
+      { condicoes: { ...RENDA, valorMensal: 100, inicio: '2026-01-01' } },
+      [
+        { id: 'a', data: '2026-01-03', valor: 150 },
+        { id: 'b', data: '2026-01-20', valor: 30, referencia: 'Renda de março de 2026' },
+        { id: 'c', data: '2026-02-01', valor: 80 },
+      ],
+      dia('2026-03-10'),
+    );
+    expect(s.periodos.map((p) => [p.mes, p.pago, p.pagamentos])).toEqual([
+      ['2026-01', 100, ['a']],
+      ['2026-02', 100, ['a', 'c']],
+      ['2026-03', 60, ['b', 'c']],
+    ]);
+    expect(s).toMatchObject({ pago: 260, pendente: 40, rendasEmAtraso: 1, periodoAberto: '2026-03' });
+  });
+
+  it('without a start, a monthly ledger begins with the first payment, else this month', () => {
+    const antigo = situacaoArrendamento({ condicoes: RENDA }, pagos(['2025-11-03', 180000]), dia('2026-01-10'));
+    expect(antigo).toMatchObject(late('2025-12-05', 36, 2, 360000));
+    expect(antigo.notas).toEqual(['Sem data de início legível: as rendas contam desde novembro de 2025.']);
+    const nada = situacaoArrendamento({ condicoes: RENDA }, [], dia('2026-01-10'));
+    expect(nada).toMatchObject(late('2026-01-05', 5, 1, 180000));
+    expect(nada.notas).toEqual(['Sem data de início legível: as rendas contam desde janeiro de 2026.']);
   });
 
   it('writes the due day itself, whatever the time zone', () => {
     // Compared with the single query, which writes the UTC date of the local noon.
-    const s = situacaoArrendamento({ condicoes: { diaVencimento: 5, valorMensal: 1 } }, [], dia('2026-03-10'));
+    const s = situacaoArrendamento({ condicoes: { diaVencimento: 5, valorMensal: 1, inicio: '2026-03-01' } }, [], dia('2026-03-10'));
     expect(s.proximoVencimento).toBe('2026-03-05');
     expect(s.diasAtraso).toBe(5);
+  });
+});
+
+describe('referenciaEm', () => {
+  const C = { condicoes: { ...{ diaVencimento: 5, valorMensal: 1000 }, inicio: '2026-10-01' } };
+  it.each([
+    // Paid through December: a payment dated 4 January pays January, whatever today is.
+    ['2027-01-04', { mes: '2027-01', meses: 1 }],
+    // Dated before the December payment was made: December was open then.
+    ['2026-12-20', { mes: '2026-12', meses: 1 }],
+    ['2027-03-10', { mes: '2027-01', meses: 1 }],
+    ['2026-09-01', { mes: '2026-10', meses: 1 }],
+  ])('a payment dated %s pays %j', (data, want) => {
+    const pagamentos = pagos(['2026-10-02', 1000], ['2026-11-02', 1000], ['2026-12-28', 1000]);
+    expect(referenciaEm(C, pagamentos, data)).toEqual(want);
+  });
+
+  it('falls back to the month of the date when no period can be known, and to nothing without a date', () => {
+    expect(referenciaEm({ condicoes: { periodo: 'trimestral' } }, [], '2027-01-04')).toEqual({ mes: '2027-01', meses: 3 });
+    expect(referenciaEm(C, [], '04/01/2027')).toBeNull();
   });
 });
 
@@ -173,34 +361,39 @@ describe('unreadable conditions', () => {
     notas: string[];
   };
   it.each<Case>([
-    { name: 'complete conditions', condicoes: { diaVencimento: 5, valorMensal: 800 }, want: { diasAtraso: 5, pendente: 800 }, notas: [] },
     {
-      name: 'no due day',
+      name: 'complete conditions',
+      condicoes: { diaVencimento: 5, valorMensal: 800, inicio: '2026-03-01' },
+      want: { diasAtraso: 5, pendente: 800 },
+      notas: [],
+    },
+    {
+      name: 'no due day nor start',
       condicoes: { valorMensal: 800 },
       want: { diaVencimento: 5, diasAtraso: 5, pendente: 800 },
-      notas: ['Sem dia de vencimento: conta o dia 5.'],
+      notas: ['Sem dia de vencimento: conta o dia 5.', 'Sem data de início legível: as rendas contam desde março de 2026.'],
     },
     {
       name: 'text where the due day is',
-      condicoes: { diaVencimento: 'dia cinco', valorMensal: 800 },
-      want: { diaVencimento: 5, diasAtraso: 5 },
-      notas: ['Dia de vencimento ilegível («dia cinco»): conta o dia 5.'],
+      condicoes: { diaVencimento: 'dia cinco', valorMensal: 800, inicio: '2026-03-01' },
+      want: { diaVencimento: 1, diasAtraso: 9 },
+      notas: ['Dia de vencimento ilegível («dia cinco»): conta o dia do início (1).'],
     },
     {
       name: 'a due day past 28',
-      condicoes: { diaVencimento: 31, valorMensal: 800 },
+      condicoes: { diaVencimento: 31, valorMensal: 800, inicio: '2026-03-01' },
       want: { diaVencimento: 28, proximoVencimento: '2026-03-28', diasAtraso: 0 },
       notas: ['O dia de vencimento («31») não é um dia de 1 a 28: conta o dia 28.'],
     },
     {
       name: 'a due day as text that reads as a number',
-      condicoes: { diaVencimento: '8', valorMensal: '800' },
+      condicoes: { diaVencimento: '8', valorMensal: '800', inicio: '2026-03-01' },
       want: { diasAtraso: 2, pendente: 800 },
       notas: [],
     },
     {
       name: 'text where the rent is',
-      condicoes: { diaVencimento: 5, valorMensal: 'oitocentos' },
+      condicoes: { diaVencimento: 5, valorMensal: 'oitocentos', inicio: '2026-03-01' },
       want: { valorMensal: 0, valorPeriodo: 0, diasAtraso: 5, pendente: 0, situacao: 'em_atraso' },
       notas: ['Valor mensal ilegível («oitocentos»): a renda conta como 0.'],
     },
@@ -208,17 +401,21 @@ describe('unreadable conditions', () => {
       name: 'conditions that are not a record',
       condicoes: 'mensal',
       want: { diaVencimento: 5, valorMensal: 0, diasAtraso: 5 },
-      notas: ['Sem dia de vencimento: conta o dia 5.', 'Sem valor mensal: a renda conta como 0.'],
+      notas: [
+        'Sem dia de vencimento: conta o dia 5.',
+        'Sem valor mensal: a renda conta como 0.',
+        'Sem data de início legível: as rendas contam desde março de 2026.',
+      ],
     },
     {
       name: 'an unknown period',
-      condicoes: { diaVencimento: 5, valorMensal: 800, periodo: 'quinzenal' },
+      condicoes: { diaVencimento: 5, valorMensal: 800, periodo: 'quinzenal', inicio: '2026-03-01' },
       want: { periodo: 'mensal', meses: 1, diasAtraso: 5 },
       notas: ['Período de pagamento desconhecido («quinzenal»): conta como mensal.'],
     },
     {
       name: 'a period code of the object prototype',
-      condicoes: { diaVencimento: 5, valorMensal: 800, periodo: 'toString' },
+      condicoes: { diaVencimento: 5, valorMensal: 800, periodo: 'toString', inicio: '2026-03-01' },
       want: { periodo: 'mensal', meses: 1 },
       notas: ['Período de pagamento desconhecido («toString»): conta como mensal.'],
     },
@@ -248,20 +445,21 @@ describe('unreadable conditions', () => {
     },
     {
       name: 'payments with unreadable dates and amounts',
-      condicoes: { diaVencimento: 5, valorMensal: 800 },
+      // An unreadable amount pays nothing: March stays open.
+      condicoes: { diaVencimento: 5, valorMensal: 800, inicio: '2026-03-01' },
       pagamentos: [
         { data: '2026-03-31', valor: 'x' },
         { data: 'março', valor: 800 },
         { data: null, valor: 100 },
       ],
-      want: { diasAtraso: 0, proximoVencimento: '2026-04-05', totalRecebido: 900, nPagamentos: 3, ultimoPagamento: 'março' },
+      want: { diasAtraso: 5, proximoVencimento: '2026-03-05', totalRecebido: 900, nPagamentos: 3, ultimoPagamento: 'março' },
       notas: ['2 pagamentos com data ilegível não contam para o período.', '1 pagamento com valor ilegível não soma ao total recebido.'],
     },
   ])('$name', ({ condicoes, pagamentos = [], want, notas }) => {
     const s = situacaoArrendamento({ id: 'c1', tipo: 'aluguer', condicoes }, pagamentos, dia('2026-03-10'));
     expect(s).toMatchObject(want);
     expect(s.notas).toEqual(notas);
-    coerente(s);
+    coerente(s, '2026-03-10');
   });
 });
 
@@ -296,6 +494,7 @@ describe('the rentals board', () => {
     diaVencimento,
     valorMensal,
     formaPagamento: 'multicaixa',
+    inicio: '2026-03-01',
     ...extra,
   });
   const parteB = (pessoaId: string, nome: string) => ({ pessoaId, nome });
@@ -311,7 +510,7 @@ describe('the rentals board', () => {
       { id: 'iLoja', nome: 'Loja Mutamba' },
     ],
     contratos: [
-      // Active: late 5 days, due day 5.
+      // Active from February, February paid: March late 5 days, due day 5.
       {
         id: 'cA',
         numero: 'CTR-1',
@@ -319,7 +518,7 @@ describe('the rentals board', () => {
         estado: 'ativo',
         parteB: parteB('pAna', 'Ana B.'),
         imovelId: 'iT2',
-        condicoes: cond(5, 50000),
+        condicoes: cond(5, 50000, { inicio: '2026-02-01' }),
       },
       // Active, no state: late 9 days.
       {
@@ -331,7 +530,7 @@ describe('the rentals board', () => {
         imovelTexto: 'Casa 12',
         condicoes: cond(1, 20000),
       },
-      // Active, paid this month: due 5 April.
+      // Active from February, paid for February and March and half of April: due 5 April.
       {
         id: 'cC',
         numero: 'CTR-3',
@@ -341,7 +540,7 @@ describe('the rentals board', () => {
         imovelId: 'iGone',
         imovelDet: { texto: 'Vivenda Talatona' },
         imovelTexto: 'antigo',
-        condicoes: cond(5),
+        condicoes: cond(5, 1000, { inicio: '2026-02-01' }),
       },
       // Active, not yet due: 28 March.
       { id: 'cD', numero: 'CTR-4', tipo: 'aluguer', estado: 'ativo', parteB: parteB('pSemNome', 'Escrito'), condicoes: cond(28, 3000) },
@@ -353,7 +552,7 @@ describe('the rentals board', () => {
         estado: 'ativo',
         parteB: parteB('pGone', ''),
         imovelId: 'iGone',
-        condicoes: cond(5, 1000, { periodo: 'trimestral' }),
+        condicoes: cond(5, 1000, { periodo: 'trimestral', inicio: '' }),
       },
       // Others, in their own group whatever their lateness.
       {
@@ -368,6 +567,14 @@ describe('the rentals board', () => {
       { id: 'cG', numero: 'CTR-7', tipo: 'aluguer', estado: 'rascunho', condicoes: cond(20) },
       { id: 'cH', numero: 'CTR-8', tipo: 'aluguer', estado: 'suspenso', condicoes: cond(5) },
       { id: 'cS', numero: 'CTR-9', tipo: 'servicos', estado: 'ativo', condicoes: cond(1) },
+      // Marked active, but its end date has passed: apart, with the two rents it still owes.
+      {
+        id: 'cI',
+        numero: 'CTR-10',
+        tipo: 'aluguer',
+        estado: 'ativo',
+        condicoes: cond(5, 4000, { inicio: '2026-01-01', fim: '2026-02-28' }),
+      },
     ],
     pagamentos: [
       { id: 'g1', contratoId: 'cC', data: '2026-02-03', valor: 1000 },
@@ -397,6 +604,7 @@ describe('the rentals board', () => {
       ['CTR-5', 'sem_vencimento', 0, ''],
     ]);
     expect(quadro.outros.map((l) => [l.numero, l.estado, l.diasAtraso])).toEqual([
+      ['CTR-10', 'ativo', 64],
       ['CTR-8', 'suspenso', 5],
       ['CTR-7', 'rascunho', 0],
       ['CTR-6', 'rescindido', 0],
@@ -474,6 +682,25 @@ describe('the rentals board', () => {
       recebidoEsteMes: 1000 + 7000 + 500,
       moeda: 'AOA',
     });
+  });
+
+  it('keeps what an ended contract owes on its row, out of the summary', () => {
+    expect(linha('cI')).toMatchObject({
+      terminado: true,
+      situacao: 'em_atraso',
+      rendasEmAtraso: 2,
+      pendente: 8000,
+      proximoVencimento: '2026-01-05',
+      notas: [
+        'O contrato não indica o inquilino.',
+        'O contrato não indica o imóvel.',
+        'O contrato terminou a 28/02/2026: não vencem rendas depois dessa data.',
+      ],
+    });
+    expect(linha('cI').periodos.map((p) => p.mes)).toEqual(['2026-01', '2026-02']);
+    // The active ones are late by one rent each; the summary sums their ledgers only.
+    expect(quadro.ativos.map((l) => l.rendasEmAtraso)).toEqual([1, 1, 0, 0, 0]);
+    expect(linha('cC')).toMatchObject({ periodoAberto: '2026-04', pago: 2500 });
   });
 
   it('lists no row for a contract without a status', () => {

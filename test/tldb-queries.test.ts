@@ -182,25 +182,33 @@ describe('situacaoAluguer', () => {
     },
     { name: 'before the due day', hoje: '2026-03-02', cond: RENDA, want: { proximoVencimento: '2026-03-05', diasAtraso: 0 } },
     {
+      name: 'a payment without an amount pays nothing',
+      hoje: '2026-03-10',
+      cond: RENDA,
+      pags: [{ data: '2026-03-02' }],
+      want: { proximoVencimento: '2026-03-05', diasAtraso: 5, pendente: 50000 },
+    },
+    {
       name: 'a payment dated later this month counts',
       hoje: '2026-03-10',
       cond: RENDA,
-      pags: [{ data: '2026-03-25' }],
+      pags: [{ data: '2026-03-25', valor: 50000 }],
       want: { proximoVencimento: '2026-04-05', diasAtraso: 0 },
     },
     {
       name: 'paid in December: due in January',
       hoje: '2026-12-10',
       cond: RENDA,
-      pags: [{ data: '2026-12-01' }],
+      pags: [{ data: '2026-12-01', valor: 50000 }],
       want: { proximoVencimento: '2027-01-05', diasAtraso: 0 },
     },
     {
-      name: 'last year’s month does not count',
+      // Without a start the ledger runs from the first payment: every month since is owed.
+      name: 'last year’s month pays that month only',
       hoje: '2026-03-10',
       cond: RENDA,
-      pags: [{ data: '2025-03-10' }],
-      want: { proximoVencimento: '2026-03-05', diasAtraso: 5 },
+      pags: [{ data: '2025-03-10', valor: 50000 }],
+      want: { proximoVencimento: '2025-04-05', diasAtraso: 339, pendente: 12 * 50000 },
     },
     {
       name: 'due day 31 counts as 28',

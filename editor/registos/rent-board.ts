@@ -3,7 +3,7 @@
 import { CT_PERIODOS } from '../../engine/contract/vocab.ts';
 import { EMPTY, html, join, token, type Html } from '../../engine/html.ts';
 import { dateISOFmt, fmt } from '../../engine/money.ts';
-import { MESES, rotuloSituacao } from '../../engine/rent.ts';
+import { MESES, rendasEmAtrasoTexto, rotuloSituacao } from '../../engine/rent.ts';
 import { PAGAMENTO_FORMAS, rotuloDe } from '../../engine/vocab.ts';
 import type { LinhaArrendamento, Pagamento, QuadroArrendamentos, ResumoArrendamentos } from '../../store/types.ts';
 
@@ -142,7 +142,8 @@ export function linhaHTML(l: LinhaArrendamento, aberto: boolean, chave: string):
   const painel = `ra-p-${chave}`;
   const notas = l.notas.length > 0 ? html`<ul class="ra-notas">${join(l.notas.map((n) => html`<li>${n}</li>`))}</ul>` : EMPTY;
   const numero = html`<button type="button" class="rg-open ra-abrir" id="${titulo}" data-abrir-contrato="${id}">${l.numero || 'Sem número'}</button>`;
-  const situacao = html`<span class="ra-badge ra-b-${token(l.situacao)}">${rotuloSituacao(l.situacao, l.diasAtraso)}</span>`;
+  const rendas = l.rendasEmAtraso > 0 ? html`<span class="ra-rendas">${rendasEmAtrasoTexto(l.rendasEmAtraso)}</span>` : EMPTY;
+  const situacao = html`<span class="ra-badge ra-b-${token(l.situacao)}">${rotuloSituacao(l.situacao, l.diasAtraso)}</span>${rendas}`;
   return html`<li class="ra-linha ra-s-${token(l.situacao)}"><div class="ra-celulas">${join([
     celula('Contrato', numero, ' ra-num'),
     celula('Inquilino', l.inquilino || 'Sem inquilino'),
@@ -164,6 +165,12 @@ const lista = (linhas: readonly LinhaArrendamento[], vista: VistaQuadro, prefixo
 export const outrosHTML = (outros: readonly LinhaArrendamento[], vista: VistaQuadro): Html =>
   html`${CABECALHO}${lista(outros, vista, 'o')}`;
 
+/** What the contracts apart still owe, after their count; nothing when they owe nothing. */
+function pendenteOutros(q: QuadroArrendamentos): string {
+  const total = q.outros.reduce((t, l) => t + l.pendente, 0);
+  return total > 0 ? ` · pendente ${fmt(q.resumo.moeda, total)}` : '';
+}
+
 /** The whole tab: summary, export bar, the active contracts, then the others in a closed group. */
 export function quadroHTML(q: QuadroArrendamentos, vista: VistaQuadro): Html {
   if (q.ativos.length === 0 && q.outros.length === 0) {
@@ -177,7 +184,7 @@ export function quadroHTML(q: QuadroArrendamentos, vista: VistaQuadro): Html {
   const outros =
     q.outros.length > 0
       ? html`<details class="ra-outros" data-outros${vista.outrosAberto ? html` open` : EMPTY}>
-  <summary>Outros contratos (rescindidos, expirados, rascunhos) · ${q.outros.length}</summary>
+  <summary>Outros contratos (rescindidos, expirados, rascunhos) · ${q.outros.length}${pendenteOutros(q)}</summary>
   <div data-outros-corpo>${vista.outrosAberto ? outrosHTML(q.outros, vista) : EMPTY}</div>
 </details>`
       : EMPTY;

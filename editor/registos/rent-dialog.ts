@@ -23,6 +23,8 @@ export interface PedidoPagamento {
   campos: CamposPagamento;
   /** Stores the fields; true closes the dialog, false (a refusal, already reported) keeps what was typed. */
   guardar(c: CamposPagamento): boolean;
+  /** The reference suggested for a date; given, the reference follows the date until the user types one of their own. */
+  referenciaPara?(data: string): string;
   /** Where the focus goes on closing when the opener is gone (the list was redrawn). */
   regresso?(): HTMLElement | null;
 }
@@ -78,7 +80,7 @@ const FOCAVEIS = 'button, input, select, textarea';
 
 // The composed dialog and the opening it serves; both set by the first and each opening.
 let dom: DialogoDom | null = null;
-let aberto: { pedido: PedidoPagamento; opener: HTMLElement | null } | null = null;
+let aberto: { pedido: PedidoPagamento; opener: HTMLElement | null; sugerida: string } | null = null;
 
 function compor(): DialogoDom {
   const modal = document.createElement('div');
@@ -110,6 +112,15 @@ function compor(): DialogoDom {
   modal.addEventListener('mouseup', (e) => {
     if (naMoldura && e.target === modal) fecharDialogoPagamento();
     naMoldura = false;
+  });
+  // A new date brings its period's reference, unless the reference was typed over.
+  d.data.addEventListener('input', () => {
+    const atual = d.referencia.value.trim();
+    if (!aberto?.pedido.referenciaPara || (atual !== '' && atual !== aberto.sugerida.trim())) return;
+    const nova = aberto.pedido.referenciaPara(d.data.value);
+    if (nova === '') return;
+    aberto.sugerida = nova;
+    d.referencia.value = nova;
   });
   modal.addEventListener('keydown', (e) => {
     if (e.key === 'Escape') {
@@ -168,7 +179,7 @@ export function abrirDialogoPagamento(pedido: PedidoPagamento): void {
   const ativo = document.activeElement;
   // Opened again while shown keeps the first opener.
   const opener = aberto ? aberto.opener : ativo instanceof HTMLElement && ativo !== document.body ? ativo : null;
-  aberto = { pedido, opener };
+  aberto = { pedido, opener, sugerida: pedido.campos.referencia };
   d.titulo.textContent = pedido.titulo;
   d.contexto.textContent = pedido.contexto;
   const c = pedido.campos;

@@ -4,7 +4,8 @@ import { fmt } from '../../engine/money.ts';
 import { lerNumero, numeroPT } from '../../engine/numero.ts';
 import { referenciaRenda } from '../../engine/rent.ts';
 import { FORMA_PAGAMENTO_PADRAO, PAGAMENTO_FORMAS, eCodigoDe } from '../../engine/vocab.ts';
-import type { LinhaArrendamento, Pagamento } from '../../store/types.ts';
+import { referenciaEm } from '../../store/rentals.ts';
+import type { LinhaArrendamento, Pagamento, TLDBApi } from '../../store/types.ts';
 import { SEM_DADOS, mensagemDe, type RegistosCtx } from './context.ts';
 import { dataCurta } from './rent-board.ts';
 import { abrirDialogoPagamento, type CamposPagamento } from './rent-dialog.ts';
@@ -14,19 +15,35 @@ const texto = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 
 /** An amount as the value field shows it; nothing for zero or what is no amount. */
 const valorCampo = (v: unknown): string => (typeof v === 'number' && Number.isFinite(v) && v !== 0 ? numeroPT(v, 'value') : '');
 
+/** What the oldest open period of a row still lacks: one period's rent unless payments went into it. */
+function emFalta(l: LinhaArrendamento): number {
+  const p = l.periodos.find((x) => x.mes === l.periodoAberto);
+  return p && p.valor > 0 ? p.valor - p.pago : l.valorPeriodo;
+}
+
 /**
- * The dialog's fields for a new payment of a board row on `hoje`: the rent due (the pending
- * value when late, else one period's rent), today, the contract's method, and the reference
- * of the period being paid, the one of the next due date.
+ * The dialog's fields for a new payment of a board row on `hoje`: what the oldest open period
+ * still lacks, today, the contract's method, and that period's reference (this month's when
+ * nothing is open).
  */
 export function padroesPagamento(l: LinhaArrendamento, hoje: string): CamposPagamento {
   return {
-    valor: valorCampo(l.pendente > 0 ? l.pendente : l.valorPeriodo),
+    valor: valorCampo(emFalta(l)),
     data: hoje,
     formaPagamento: eCodigoDe(PAGAMENTO_FORMAS, l.formaPagamento) ? l.formaPagamento : FORMA_PAGAMENTO_PADRAO,
-    referencia: referenciaRenda(l.proximoVencimento || hoje, l.meses),
+    referencia: referenciaRenda(l.periodoAberto || hoje, l.meses),
     obs: '',
   };
+}
+
+/**
+ * The reference a new payment of the row's contract dated `data` would pay: the oldest period
+ * open by the payments dated by then; empty when the date or the contract cannot be read.
+ */
+export function referenciaNaData(db: TLDBApi, l: LinhaArrendamento, data: string): string {
+  const c = db.obtem('contratos', l.contratoId);
+  const r = c ? referenciaEm(c, l.pagamentos, data) : null;
+  return r ? referenciaRenda(r.mes, r.meses) : '';
 }
 
 /** The dialog's fields of a stored payment. */
@@ -67,6 +84,7 @@ export function registarPagamento(
     titulo: 'Registar pagamento',
     contexto: contexto(l),
     campos: padroesPagamento(l, ctx.hoje()),
+    referenciaPara: (data) => referenciaNaData(db, l, data),
     regresso,
     guardar(c) {
       try {
