@@ -13,16 +13,57 @@ declare global {
 }
 
 /** Messages of a numeric field that cannot take what was typed. */
-export const ERROS_NUMERO = ['Valor inválido', 'Não pode ser negativo', 'Entre 0 e 100'] as const;
+export const ERROS_NUMERO = [
+  'Valor inválido',
+  'Não pode ser negativo',
+  'Entre 0 e 100',
+  'Indique um número inteiro',
+  'A partir de 1',
+  'Entre 1 e 28',
+] as const;
 export type ErroNumero = (typeof ERROS_NUMERO)[number];
 
-/** Numeric fields of the receipt form: decimals kept, largest value, and the message for each way out of range. */
+interface CampoDef {
+  decimais: number;
+  min: number;
+  max: number;
+  /** The message below `min`, and above `max`. */
+  abaixo: ErroNumero;
+  acima: ErroNumero;
+  inteiro: boolean;
+  agrupar: boolean;
+}
+
+/** What money and quantities share: from 0 to the largest amount written in words. */
+const AMOUNT = {
+  min: 0,
+  max: EXTENSO_MAX,
+  abaixo: 'Não pode ser negativo',
+  acima: 'Valor inválido',
+  inteiro: false,
+  agrupar: true,
+} as const;
+
+/** Highest first number of a sequence: nine digits, far beyond any real book. */
+const PRIMEIRO_MAX = 999_999_999;
+
+/**
+ * The numeric fields of the app: decimals kept, lowest and highest value with the message for
+ * each way out of range, whether only whole numbers are taken, and whether thousands are grouped
+ * when shown (a sequence number is not).
+ */
 export const CAMPOS_NUMERO = {
-  quantity: { decimais: 3, max: EXTENSO_MAX, negativo: 'Não pode ser negativo', acima: 'Valor inválido' },
-  price: { decimais: 2, max: EXTENSO_MAX, negativo: 'Não pode ser negativo', acima: 'Valor inválido' },
-  value: { decimais: 2, max: EXTENSO_MAX, negativo: 'Não pode ser negativo', acima: 'Valor inválido' },
-  percent: { decimais: 2, max: 100, negativo: 'Entre 0 e 100', acima: 'Entre 0 e 100' },
-} as const satisfies Record<string, { decimais: number; max: number; negativo: ErroNumero; acima: ErroNumero }>;
+  quantity: { ...AMOUNT, decimais: 3 },
+  price: { ...AMOUNT, decimais: 2 },
+  value: { ...AMOUNT, decimais: 2 },
+  percent: { ...AMOUNT, decimais: 2, max: 100, abaixo: 'Entre 0 e 100', acima: 'Entre 0 e 100' },
+  /** Rooms, bathrooms: things counted. */
+  count: { ...AMOUNT, decimais: 0, inteiro: true },
+  /** The first number of a sequence. */
+  first: { decimais: 0, min: 1, max: PRIMEIRO_MAX, abaixo: 'A partir de 1', acima: 'Valor inválido', inteiro: true, agrupar: false },
+  /** A due day of the month: every month has day 28. */
+  day: { decimais: 0, min: 1, max: 28, abaixo: 'Entre 1 e 28', acima: 'Entre 1 e 28', inteiro: true, agrupar: false },
+} as const satisfies Record<string, CampoDef>;
 export type CampoNumero = keyof typeof CAMPOS_NUMERO;
 
 export type Validacao = { valor: number } | { erro: ErroNumero };
@@ -102,7 +143,7 @@ function arredondar(p: Partes, decimais: number): number {
   return p.neg && n !== 0 ? -n : n;
 }
 
-/** What a numeric field holds: its value rounded to the field's decimals, or the message to show under it. Empty is 0. */
+/** What a numeric field holds: its value rounded to the field's decimals, or the message to show under it. Empty is 0, unchecked: the caller decides what empty means. */
 export function validarCampo(text: string, kind: CampoNumero): Validacao {
   const campo = CAMPOS_NUMERO[kind];
   if (text.trim() === '') return { valor: 0 };
@@ -110,8 +151,10 @@ export function validarCampo(text: string, kind: CampoNumero): Validacao {
   if (!p) return { erro: 'Valor inválido' };
   const n = valorDe(p);
   if (!Number.isFinite(n)) return { erro: 'Valor inválido' };
-  if (n < 0) return { erro: campo.negativo };
+  if (n < campo.min) return { erro: campo.abaixo };
   if (n > campo.max) return { erro: campo.acima };
+  // "5,0" is a whole number; "2,5" is not, and rounding it would hide what was typed.
+  if (campo.inteiro && /[1-9]/.test(p.frac)) return { erro: 'Indique um número inteiro' };
   return { valor: arredondar(p, campo.decimais) };
 }
 
@@ -119,7 +162,7 @@ export function validarCampo(text: string, kind: CampoNumero): Validacao {
 const FORMATOS = Object.fromEntries(
   Object.entries(CAMPOS_NUMERO).map(([k, c]) => [
     k,
-    new Intl.NumberFormat('pt-PT', { maximumFractionDigits: c.decimais, useGrouping: 'always' }),
+    new Intl.NumberFormat('pt-PT', { maximumFractionDigits: c.decimais, useGrouping: c.agrupar ? 'always' : false }),
   ]),
 ) as Readonly<Record<CampoNumero, Intl.NumberFormat>>;
 

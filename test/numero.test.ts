@@ -115,10 +115,62 @@ describe('validarCampo', () => {
     ['-5', 'percent', { erro: 'Entre 0 e 100' }],
     ['150', 'percent', { erro: 'Entre 0 e 100' }],
     ['100,001', 'percent', { erro: 'Entre 0 e 100' }],
+    // Whole numbers: a count, a sequence's first number, a due day.
+    ['3', 'count', { valor: 3 }],
+    ['1.500', 'count', { valor: 1500 }],
+    ['5,0', 'count', { valor: 5 }],
+    ['2,5', 'count', { erro: 'Indique um número inteiro' }],
+    ['0,001', 'count', { erro: 'Indique um número inteiro' }],
+    ['-1', 'count', { erro: 'Não pode ser negativo' }],
+    ['1', 'first', { valor: 1 }],
+    ['1.500', 'first', { valor: 1500 }],
+    ['999 999 999', 'first', { valor: 999999999 }],
+    ['1 000 000 000', 'first', { erro: 'Valor inválido' }],
+    ['0', 'first', { erro: 'A partir de 1' }],
+    ['-3', 'first', { erro: 'A partir de 1' }],
+    ['1,5', 'first', { erro: 'Indique um número inteiro' }],
+    ['1', 'day', { valor: 1 }],
+    ['28', 'day', { valor: 28 }],
+    ['0', 'day', { erro: 'Entre 1 e 28' }],
+    ['29', 'day', { erro: 'Entre 1 e 28' }],
+    ['5,5', 'day', { erro: 'Indique um número inteiro' }],
   ];
 
   it.each(CASES)('%j as %s gives %j', (text, kind, want) => {
     expect(validarCampo(text, kind)).toEqual(want);
+  });
+
+  // The forms people type amounts in, read the same by every kind that can hold them.
+  const FORMAS: [string, number][] = [
+    ['150.000', 150000],
+    ['275500,50', 275500.5],
+    ['275.500,50', 275500.5],
+    ['7 500,50', 7500.5],
+    [`7${NBSP}500,50`, 7500.5],
+    ['2,5', 2.5],
+    ['1.500', 1500],
+    ['7500.50', 7500.5],
+  ];
+  const KINDS = Object.keys(CAMPOS_NUMERO) as CampoNumero[];
+
+  it.each(FORMAS)('%j reads as %s in every kind that takes it', (text, want) => {
+    for (const kind of KINDS) {
+      const { min, max, inteiro } = CAMPOS_NUMERO[kind];
+      const cabe = want >= min && want <= max && (!inteiro || Number.isInteger(want));
+      expect(validarCampo(text, kind), kind).toEqual(cabe ? { valor: want } : { erro: expect.any(String) });
+    }
+  });
+
+  // Nothing is read from a prefix: scientific notation, units, words.
+  it.each(['1e3', '1E3', '5 kg', '5kg', '150.000 Kz', 'Kz 150', 'abc', '12a', '1 e3', '100%'])(
+    '%j is "Valor inválido" in every kind',
+    (text) => {
+      for (const kind of KINDS) expect(validarCampo(text, kind), kind).toEqual({ erro: 'Valor inválido' });
+    },
+  );
+
+  it.each(KINDS)('empty is 0 in %s, for the caller to give it its meaning', (kind) => {
+    expect(validarCampo('', kind)).toEqual({ valor: 0 });
   });
 
   it.each(CASES.filter(([, , r]) => 'valor' in r))('%j as %s shows a text that reads back as the same value', (text, kind) => {
@@ -157,7 +209,11 @@ describe('numeroPT', () => {
   it('keeps at most the decimals of each kind', () => {
     for (const [kind, { decimais }] of Object.entries(CAMPOS_NUMERO)) {
       const shown = numeroPT(1.23456789, kind as CampoNumero);
-      expect(shown.split(',')[1]).toHaveLength(decimais);
+      expect(shown.split(',')[1] ?? '', kind).toHaveLength(decimais);
     }
+  });
+
+  it('groups thousands except in a sequence number and a day', () => {
+    expect([numeroPT(1500, 'count'), numeroPT(1500, 'first'), numeroPT(12, 'day')]).toEqual([nb('1 500'), '1500', '12']);
   });
 });

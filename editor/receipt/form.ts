@@ -1,5 +1,5 @@
 import { html, join, trusted, type Html } from '../../engine/html.ts';
-import { numeroPT, validarCampo, type CampoNumero, type ErroNumero } from '../../engine/numero.ts';
+import type { CampoNumero } from '../../engine/numero.ts';
 import { aplicarData, aplicarTipo, colapsarItensUnico, getPath, setPath, sincronizarItemUnico } from '../../engine/state.ts';
 import {
   BORDAS,
@@ -24,6 +24,7 @@ import {
 import { texto } from '../../engine/text.ts';
 import type { DadosBancarios, ReceiptItem, ReceiptState } from '../../engine/types.ts';
 import { setHTML, setShown } from '../dom.ts';
+import { formatarCampo, lerCampo, marcarCampo, mostrarNumero } from '../number-field.ts';
 import { recordStore } from '../records.ts';
 import { BINDINGS, type BindingKind, type BoundId } from './bindings.ts';
 import { numerar } from './numbering.ts';
@@ -38,48 +39,6 @@ export function fieldNumber(text: string): number {
 }
 
 const isUnico = (tipo: Tipo): boolean => TIPOS_UNICOS.includes(tipo);
-
-/** The message element under a numeric field, made the first time the field needs one. */
-function mensagemDe(el: HTMLInputElement): HTMLElement {
-  const next = el.nextElementSibling;
-  if (next instanceof HTMLElement && next.classList.contains('fld-erro')) return next;
-  const msg = document.createElement('small');
-  msg.className = 'fld-erro';
-  msg.id = `${el.id || `item-${el.dataset.i ?? ''}-${el.dataset.k ?? ''}`}-erro`;
-  el.after(msg);
-  el.setAttribute('aria-describedby', msg.id);
-  return msg;
-}
-
-/** Marks a numeric field as holding what cannot be taken, with its message under it, or clears the mark. */
-export function marcarCampo(el: HTMLInputElement, erro: ErroNumero | null): void {
-  if (erro === null && !el.hasAttribute('aria-invalid')) return;
-  const msg = mensagemDe(el);
-  msg.textContent = erro ?? '';
-  msg.hidden = erro === null;
-  if (erro === null) el.removeAttribute('aria-invalid');
-  else el.setAttribute('aria-invalid', 'true');
-}
-
-/**
- * What a numeric field holds, read the Portuguese way: its value, or null after marking the field
- * invalid. The receipt keeps its last valid value, so the sheet never shows what the field does not.
- */
-function lerCampo(el: HTMLInputElement, kind: CampoNumero): number | null {
-  const v = validarCampo(el.value, kind);
-  marcarCampo(el, 'erro' in v ? v.erro : null);
-  return 'erro' in v ? null : v.valor;
-}
-
-/** A valid field shows its value formatted once it is left; an empty or invalid one keeps what was typed. */
-function formatarCampo(el: HTMLInputElement, kind: CampoNumero): void {
-  if (el.value.trim() === '') return;
-  const v = validarCampo(el.value, kind);
-  if ('valor' in v) el.value = numeroPT(v.valor, kind);
-}
-
-/** A number of the receipt as its field shows it; stored values are plain numbers. */
-const mostrarNumero = (v: unknown, kind: CampoNumero): string => (typeof v === 'number' ? numeroPT(v, kind) : '');
 
 /** The single-value fields from the receipt's first line; a zero value shows as empty. */
 function syncValorUnico(r: ReceiptState, dom: ReceiptDom): void {
