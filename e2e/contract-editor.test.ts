@@ -680,3 +680,76 @@ describe('the contract draft', () => {
     await context.close();
   });
 });
+
+describe('amounts typed the Portuguese way', () => {
+  const nbsp = (s: string) => s.replace(/[\u00a0\u202f]/g, ' ');
+  /** The rent cell of the board's row of a contract. */
+  const rendaNoQuadro = (page: Page, numero: string) =>
+    page
+      .locator('.ra-linha')
+      .filter({ has: page.getByRole('button', { name: numero, exact: true }) })
+      .locator('[data-rot="Renda mensal"]')
+      .innerText();
+
+  it('"150.000" in "Valor mensal" is 150 000,00 Kz in the clause and on the rent board; "1e3" is refused', async () => {
+    const { context, page } = await openContracts();
+    await newContract(page);
+    await parties(page, 'Kianda Imóveis', 'Maria Domingos');
+    await page.fill('#cInicio', `${year}-01-01`);
+    await typeInto(page, '#cValMensal', '1e3');
+    expect(await page.getAttribute('#cValMensal', 'aria-invalid')).toBe('true');
+    expect(await page.locator('#cValMensal-erro').innerText()).toBe('Valor inválido');
+    await page.click('#btnGuardarContrato');
+    expect(await lastToast(page)).toBe('Corrija os campos assinalados.');
+    expect(await storedContracts(page)).toEqual([]);
+
+    await clearField(page, '#cValMensal');
+    await page.keyboard.type('150.000');
+    await typeInto(page, '#cCaucacao', '275.500,50');
+    expect(await page.getAttribute('#cValMensal', 'aria-invalid')).toBeNull();
+    // Left, the amounts show the Portuguese way.
+    expect(nbsp(await page.inputValue('#cValMensal'))).toBe('150 000');
+    await page.click('#btnPreverContrato');
+    await expect.poll(async () => nbsp(await sheetText(page))).toContain('O valor mensal do aluguer é de 150 000,00 Kz');
+    expect(nbsp(await sheetText(page))).toContain('caução o valor de 275 500,50 Kz');
+
+    await page.click('#btnGuardarContrato');
+    expect(await lastToast(page)).toBe(`Contrato CTR-${year}-0001 guardado.`);
+    expect((await storedContracts(page))[0]).toMatchObject({ condicoes: { valorMensal: 150000, caucacao: 275500.5 } });
+
+    await page.click('.amenu[data-view="registos"]');
+    await page.getByRole('tab', { name: 'Arrendamentos' }).click();
+    await expect.poll(async () => nbsp(await rendaNoQuadro(page, `CTR-${year}-0001`))).toContain('150 000,00 Kz');
+
+    // Opened again, the stored numbers show formatted.
+    await page.click('.amenu[data-view="contratos"]');
+    await page.locator('#contratosList [data-ct-edit]').first().click();
+    await page.locator('#contratoEditor').waitFor();
+    expect([nbsp(await page.inputValue('#cValMensal')), nbsp(await page.inputValue('#cCaucacao'))]).toEqual(['150 000', '275 500,5']);
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('a registered property fills an empty rent, and asks before replacing a typed one', async () => {
+    const imoveis = [{ id: 'i1', ts: 1, nome: 'T3 Talatona', tipo: 'apartamento', valorAluguer: 180000 }];
+    const { context, page } = await openContracts({ storage: { tl_imoveis: JSON.stringify(imoveis) } });
+    await newContract(page);
+    await page.selectOption('#cImovelId', 'i1');
+    expect(nbsp(await page.inputValue('#cValMensal'))).toBe('180 000');
+    expect(await page.inputValue('#cImovelTexto')).toBe('T3 Talatona');
+
+    await clearField(page, '#cValMensal');
+    await page.keyboard.type('175.000');
+    await page.selectOption('#cImovelId', '');
+    const perguntas: string[] = [];
+    page.once('dialog', (d) => {
+      perguntas.push(nbsp(d.message()));
+      void d.dismiss();
+    });
+    await page.selectOption('#cImovelId', 'i1');
+    await expect.poll(() => perguntas).toEqual(['Substituir o valor mensal escrito (175.000) pela renda deste imóvel (180 000)?']);
+    expect(await page.inputValue('#cValMensal')).toBe('175.000');
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+});

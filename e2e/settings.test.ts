@@ -40,6 +40,15 @@ const KEEP_AT_LOAD = `(() => {
   }
   window.__atLoad = out;
 })();`;
+/**
+ * Puts a draft left in sessionStorage into the store as the next page starts, before the app's
+ * scripts: the page being left may still write its own receipt's draft on its way out.
+ */
+const DRAFT_AT_LOAD = `(() => {
+  const d = sessionStorage.getItem('tl_draft');
+  if (d !== null) localStorage.setItem('tl_draft', d);
+  sessionStorage.removeItem('tl_draft');
+})();`;
 const atLoad = (page: Page) => page.evaluate(() => (window as unknown as { __atLoad: Record<string, string> }).__atLoad);
 
 /** Opens Definições and waits until the gauge shows the measured limit. */
@@ -133,7 +142,7 @@ async function chooseBackup(page: Page, path: string): Promise<void> {
 
 describe('backup and restore in the browser', () => {
   it('export, clear everything, restore: every tl_ key comes back with its exact text, and the app shows it', async () => {
-    const { context, page } = await openApp(browser(), { initScripts: [KEEP_AT_LOAD] });
+    const { context, page } = await openApp(browser(), { initScripts: [DRAFT_AT_LOAD, KEEP_AT_LOAD] });
     const [logo1, logo2, stamp, signature] = await Promise.all([
       picture(page, '#047857', 'T', 160),
       picture(page, '#b91c1c', 'K', 120),
@@ -156,7 +165,7 @@ describe('backup and restore in the browser', () => {
           }),
         }));
         localStorage.setItem('tl_docs', JSON.stringify(docs));
-        localStorage.setItem(
+        sessionStorage.setItem(
           'tl_draft',
           JSON.stringify({
             tipo: 'fatura',
@@ -191,8 +200,9 @@ describe('backup and restore in the browser', () => {
     await page.reload();
     // The app may write its draft again once started; the backup holds what is stored when it is made.
     await page.waitForTimeout(500);
-    const before = await tlKeys(page);
-    expect(Object.keys(before)).toHaveLength(12);
+    // A key the registry does not list is no data of the app's: no backup carries it.
+    const { tl_outra: outra, ...before } = await tlKeys(page);
+    expect([outra, Object.keys(before).length]).toEqual(['  texto livre \u2028 com espaços\n', 11]);
 
     await openSettings(page);
     const today = await page.evaluate(() => {
@@ -209,6 +219,7 @@ describe('backup and restore in the browser', () => {
     await expect.poll(() => page.locator('.dd-ultima').innerText()).toBe('Última cópia: hoje');
     const copy = JSON.parse(readFileSync(file, 'utf8'));
     expect(copy).toMatchObject({ formato: 'talvora-copia', versao: 1 });
+    expect(Object.keys(copy.chaves)).toEqual(Object.keys(before).sort());
 
     // A new device: nothing stored.
     await page.evaluate(() => localStorage.clear());

@@ -210,10 +210,12 @@ describe('opening and collecting', () => {
     ['cNumero', '  X-1  ', (c) => c.numero, 'X-1'],
     ['cANome', '  Ana  ', (c) => c.parteA.nome, 'Ana'],
     ['cBMorada', ' Rua 2 ', (c) => c.parteB.morada, 'Rua 2'],
-    ['cDiaVenc', '31', (c) => c.condicoes.diaVencimento, 31],
+    ['cDiaVenc', '28', (c) => c.condicoes.diaVencimento, 28],
     ['cDiaVenc', '', (c) => c.condicoes.diaVencimento, 5],
+    // A day the field cannot take (it shows why) reads as the default day.
     ['cDiaVenc', '0', (c) => c.condicoes.diaVencimento, 5],
-    ['cDiaVenc', '-3', (c) => c.condicoes.diaVencimento, -3],
+    ['cDiaVenc', '31', (c) => c.condicoes.diaVencimento, 5],
+    ['cDiaVenc', '-3', (c) => c.condicoes.diaVencimento, 5],
     ['cValMensal', '', (c) => c.condicoes.valorMensal, 0],
     ['cValMensal', '1234.56', (c) => c.condicoes.valorMensal, 1234.56],
     ['cCaucacao', '0.01', (c) => c.condicoes.caucacao, 0.01],
@@ -228,6 +230,126 @@ describe('opening and collecting', () => {
     ed.abrirEditorContrato();
     typeIn(field, typed);
     expect(read(ed.coletarContrato())).toEqual(expected);
+  });
+});
+
+describe('amounts typed the Portuguese way', () => {
+  const NBSP = '\u00a0';
+  const sair = (id: string) => $(id).dispatchEvent(new Event('change', { bubbles: true }));
+  const mensagem = (id: string) => document.getElementById($(id).getAttribute('aria-describedby') ?? '')?.textContent ?? null;
+  /** The sheet's text with its no-break spaces as plain ones. */
+  const folha = () => (sheet().textContent ?? '').replace(/[\u00a0\u202f]/g, ' ');
+  const AMOUNTS: [string, string, (c: ConteudoContrato) => number][] = [
+    ['cValMensal', 'aluguer', (c) => c.condicoes.valorMensal],
+    ['cCaucacao', 'aluguer', (c) => c.condicoes.caucacao],
+    ['cServValor', 'servicos', (c) => c.servico.valor],
+  ];
+  const FORMAS: [string, number, string][] = [
+    ['150.000', 150000, '150 000'],
+    ['275500,50', 275500.5, '275 500,5'],
+    ['275.500,50', 275500.5, '275 500,5'],
+    ['7 500,50', 7500.5, '7 500,5'],
+    ['2,5', 2.5, '2,5'],
+    ['1.500', 1500, '1 500'],
+    ['7500.50', 7500.5, '7 500,5'],
+  ];
+
+  it.each(AMOUNTS.flatMap(([id, tipo, read]) => FORMAS.map(([typed, want, shown]) => [id, tipo, read, typed, want, shown] as const)))(
+    '%s reads %j as %s, shown %j once left, and saves it as a plain number',
+    (id, tipo, read, typed, want, shown) => {
+      ed.abrirEditorContrato();
+      choose('cTipo', tipo);
+      typeIn('cANome', 'Kianda');
+      typeIn('cBNome', 'Maria');
+      typeIn(id, typed);
+      expect($(id).hasAttribute('aria-invalid')).toBe(false);
+      expect(read(ed.coletarContrato())).toBe(want);
+      sair(id);
+      expect(val(id)).toBe(shown.replace(/ /g, NBSP));
+      expect(read(ed.coletarContrato())).toBe(want);
+      ed.guardarContrato();
+      expect(read(storedContracts()[0] as unknown as ConteudoContrato)).toBe(want);
+    },
+  );
+
+  it('writes "150.000" in the rent clause as 150 000,00 Kz', () => {
+    ed.abrirEditorContrato();
+    typeIn('cValMensal', '150.000');
+    typeIn('cCaucacao', '275.500,50');
+    ed.renderContratoPreview();
+    expect(folha()).toContain('O valor mensal do aluguer é de 150 000,00 Kz');
+    expect(folha()).toContain('caução o valor de 275 500,50 Kz');
+  });
+
+  // [field, kind, typed, message]
+  it.each<[string, string, string, string]>([
+    ['cValMensal', 'aluguer', '1e3', 'Valor inválido'],
+    ['cValMensal', 'aluguer', '5 kg', 'Valor inválido'],
+    ['cValMensal', 'aluguer', '150.000 Kz', 'Valor inválido'],
+    ['cValMensal', 'aluguer', 'abc', 'Valor inválido'],
+    ['cCaucacao', 'aluguer', '-1', 'Não pode ser negativo'],
+    ['cServValor', 'servicos', '1,2,3', 'Valor inválido'],
+    ['cDiaVenc', 'aluguer', '29', 'Entre 1 e 28'],
+    ['cDiaVenc', 'aluguer', '2,5', 'Indique um número inteiro'],
+    ['cDiaVenc', 'aluguer', '1e1', 'Valor inválido'],
+  ])('%s flags %j with %j and nothing is saved or printed until it is put right', (id, tipo, typed, erro) => {
+    const print = vi.spyOn(window, 'print').mockImplementation(() => {});
+    ed.abrirEditorContrato();
+    choose('cTipo', tipo);
+    typeIn('cANome', 'Kianda');
+    typeIn('cBNome', 'Maria');
+    typeIn(id, typed);
+    expect([$(id).getAttribute('aria-invalid'), mensagem(id)]).toEqual(['true', erro]);
+    // Left as typed: an entry that cannot be read is not rewritten.
+    sair(id);
+    expect(val(id)).toBe(typed);
+    ed.guardarContrato();
+    expect([toastText(), storedContracts(), shown('contratoEditor'), document.activeElement?.id]).toEqual([
+      'Corrija os campos assinalados.',
+      [],
+      true,
+      id,
+    ]);
+    click('btnImprimirContrato');
+    expect(print).not.toHaveBeenCalled();
+    typeIn(id, '12');
+    expect([$(id).hasAttribute('aria-invalid'), mensagem(id)]).toEqual([false, '']);
+    ed.guardarContrato();
+    expect(storedContracts()).toHaveLength(1);
+  });
+
+  it('does not hold a save up for a field its kind hides', () => {
+    ed.abrirEditorContrato();
+    choose('cTipo', 'servicos');
+    typeIn('cServValor', '5 kg');
+    choose('cTipo', 'aluguer');
+    typeIn('cANome', 'Kianda');
+    typeIn('cBNome', 'Maria');
+    ed.guardarContrato();
+    expect(storedContracts().map((c) => c.servico.valor)).toEqual([0]);
+  });
+
+  it('opens stored amounts formatted, and marks at once a stored value the field cannot take', () => {
+    const saved = db.cria('contratos', FULL);
+    ed.abrirEditorContrato(saved.id);
+    expect(['cValMensal', 'cCaucacao', 'cServValor', 'cDiaVenc'].map(val)).toEqual(
+      ['150 000', '300 000', '450 000,5', '12'].map((t) => t.replace(/ /g, NBSP)),
+    );
+    expect(ed.alterado()).toBe(false);
+    expect(ed.coletarContrato().condicoes.valorMensal).toBe(150000);
+    localStorage.setItem(
+      'tl_contratos',
+      JSON.stringify([{ id: 'c1', ts: 1, tipo: 'aluguer', condicoes: { valorMensal: -5, diaVencimento: 31 } }]),
+    );
+    ed.abrirEditorContrato('c1');
+    expect([mensagem('cValMensal'), mensagem('cDiaVenc'), $('cCaucacao').hasAttribute('aria-invalid')]).toEqual([
+      'Não pode ser negativo',
+      'Entre 1 e 28',
+      false,
+    ]);
+    // Opening the next contract clears the marks of the last.
+    ed.abrirEditorContrato();
+    expect(['cValMensal', 'cDiaVenc'].map((id) => $(id).hasAttribute('aria-invalid'))).toEqual([false, false]);
   });
 });
 

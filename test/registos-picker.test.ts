@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Contratos } from '../editor/contract/wire.ts';
 import type { Contrato, TLDBApi } from '../store/types.ts';
 import { loadIndexBody } from './dom-setup.ts';
@@ -117,5 +117,50 @@ describe('the registered property picker of the contract editor', () => {
     expect($('cImovelId').selectedOptions[0]?.textContent).toBe('Imóvel eliminado');
     ed.guardarContrato();
     expect(stored()[0]!.imovelId).toBe('removido');
+  });
+});
+
+describe('the rent of a registered property', () => {
+  const NBSP = '\u00a0';
+  const comRenda = [
+    { id: 'r1', ts: 3, nome: 'T3 Talatona', valorAluguer: 150000 },
+    { id: 'r0', ts: 4, nome: 'Sem renda', valorAluguer: 0 },
+  ];
+  beforeEach(() => localStorage.setItem('tl_imoveis', JSON.stringify([...IMOVEIS, ...comRenda])));
+
+  // [kind, what "Valor mensal" holds, the answer to the question, property, the field after, question asked]
+  it.each<[string, string, boolean, string, string, boolean]>([
+    ['aluguer', '', false, 'r1', `150${NBSP}000`, false],
+    ['aluguer', '120.000', true, 'r1', `150${NBSP}000`, true],
+    ['aluguer', '120.000', false, 'r1', '120.000', true],
+    // The same amount typed otherwise is no change to ask about.
+    ['aluguer', '150.000', false, 'r1', '150.000', false],
+    ['aluguer', '', false, 'r0', '', false],
+    ['subarrendamento', '', false, 'r1', `150${NBSP}000`, false],
+    // A free loan shows the property but has no rent.
+    ['comodato', '', false, 'r1', '', false],
+  ])('a %s holding %j (answer %s) given %s shows %j', (tipo, antes, resposta, pick, depois, perguntou) => {
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(resposta);
+    novo();
+    choose('cTipo', tipo);
+    expect($('cTipo').value).toBe(tipo);
+    $('cValMensal').value = antes;
+    choose('cImovelId', pick);
+    expect($('cValMensal').value).toBe(depois);
+    expect(confirm.mock.calls.length > 0).toBe(perguntou);
+    if (perguntou)
+      expect(confirm.mock.calls[0]![0]).toBe(`Substituir o valor mensal escrito (${antes}) pela renda deste imóvel (150${NBSP}000)?`);
+    confirm.mockRestore();
+  });
+
+  it('saves the filled rent, which reaches the clause', () => {
+    novo();
+    choose('cImovelId', 'r1');
+    ed.renderContratoPreview();
+    expect(($('contratoSheet').textContent ?? '').replace(/[\u00a0\u202f]/g, ' ')).toContain(
+      'O valor mensal do aluguer é de 150 000,00 Kz',
+    );
+    ed.guardarContrato();
+    expect(stored()[0]).toMatchObject({ imovelId: 'r1', condicoes: { valorMensal: 150000 } });
   });
 });

@@ -32,7 +32,8 @@ import {
   gravarRascunho,
   lerRascunho,
 } from './draft.ts';
-import { CAMPOS, carregarCampos, type Campo, type CamposDom, type CampoForm, type IdCampo } from './fields.ts';
+import { ligarNumero, primeiroInvalido } from '../number-field.ts';
+import { CAMPOS, camposNumericos, carregarCampos, type Campo, type CamposDom, type CampoForm, type IdCampo } from './fields.ts';
 import type { EditorDom } from './handles.ts';
 import { coletarContrato, fitContrato, mostrarFolha } from './preview.ts';
 import { wireImovelPicker } from './property-picker.ts';
@@ -117,6 +118,7 @@ export function wireContratoEditor(dom: EditorDom, campos: CamposDom, deps: Edit
   const aberto = (): boolean => !dom.editor.classList.contains('hidden');
   const imovel = wireImovelPicker(within<HTMLSelectElement>(dom.grpImovel, '#cImovelId'), campos);
   const coletar = (): ConteudoContrato => ({ ...coletarContrato(campos), imovelId: imovel.valor() });
+  const numeros = camposNumericos(campos);
 
   function renderContratoPreview(): void {
     if (!aberto()) return;
@@ -151,6 +153,19 @@ export function wireContratoEditor(dom: EditorDom, campos: CamposDom, deps: Edit
     rascunhoTimer.cancel();
     if (ctEditor.rascunho || lerRascunho()) apagarRascunho();
     ctEditor.rascunho = false;
+  }
+
+  /**
+   * Whether every amount shown can be taken; else the form shows the first one marked and says so.
+   * A hidden group's field is not asked about: it reads as empty.
+   */
+  function numerosValidos(): boolean {
+    const mau = primeiroInvalido(numeros.filter(([el]) => el.closest('.hidden') === null));
+    if (!mau) return true;
+    switchCtTab('form');
+    mau.focus();
+    falha('Corrija os campos assinalados.');
+    return false;
   }
 
   /** An end date before its start date is shown, not refused. */
@@ -297,6 +312,7 @@ export function wireContratoEditor(dom: EditorDom, campos: CamposDom, deps: Edit
       falha('Preencha o nome de ambas as partes (A e B).');
       return;
     }
+    if (!numerosValidos()) return;
     let numero: string;
     try {
       const saved = ctEditor.contratoEditId ? db.atualiza('contratos', ctEditor.contratoEditId, c) : db.cria('contratos', c);
@@ -331,6 +347,7 @@ export function wireContratoEditor(dom: EditorDom, campos: CamposDom, deps: Edit
       toast('Preencha os dados das partes antes de imprimir.');
       return;
     }
+    if (!numerosValidos()) return;
     deps.imprimir(c);
   }
 
@@ -349,6 +366,7 @@ export function wireContratoEditor(dom: EditorDom, campos: CamposDom, deps: Edit
   }
 
   preencherControlos(dom, campos);
+  for (const [el, kind] of numeros) ligarNumero(el, kind);
   syncTipoUI();
   syncCtModeloChips();
 

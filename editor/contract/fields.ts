@@ -4,14 +4,20 @@ import { rec, txt } from '../../engine/contract/read.ts';
 import type { AssinaturaContrato, Condicoes, ConteudoContrato, ContratoParcial } from '../../engine/contract/types.ts';
 import { CT_ESTADO_PADRAO, PERIODO_PADRAO, POSICAO_PADRAO } from '../../engine/contract/vocab.ts';
 import { num } from '../../engine/money.ts';
+import { validarCampo, type CampoNumero } from '../../engine/numero.ts';
 import { FORMA_PAGAMENTO_PADRAO } from '../../engine/vocab.ts';
+import { escreverNumero } from '../number-field.ts';
 
 /**
  * How a field shows its value and reads it back: `texto` trimmed, `data` as entered, `montante`
- * a number whose 0 shows empty, `dia` the due day (0 or empty is the default day), `escolha` a
- * selector that keeps a stored code it lacks, `pessoa` a people picker filled apart.
+ * an amount typed the Portuguese way whose 0 shows empty, `dia` the due day (empty is the default
+ * day), `escolha` a selector that keeps a stored code it lacks, `pessoa` a people picker filled apart.
  */
 export type TipoCampo = 'texto' | 'data' | 'montante' | 'dia' | 'escolha' | 'pessoa';
+
+/** The number entry of each numeric kind of field. */
+const ENTRADA = { montante: 'value', dia: 'day' } as const satisfies Partial<Record<TipoCampo, CampoNumero>>;
+type TipoNumero = keyof typeof ENTRADA;
 
 type Grupo = 'parteA' | 'parteB' | 'imovelDet' | 'condicoes' | 'servico' | 'obrigacoes' | 'assinatura' | 'carimbo';
 /** Every place of a value in the record: a top-level field or a field of a sub-record. */
@@ -154,10 +160,10 @@ export function carregarCampos(
         el.value = txt(v);
         break;
       case 'montante':
-        el.value = num(v) === 0 ? '' : String(num(v));
+        escreverNumero(el as HTMLInputElement, num(v), ENTRADA.montante, 0);
         break;
       case 'dia':
-        el.value = String(num(v) || DIA_PADRAO);
+        escreverNumero(el as HTMLInputElement, num(v) || DIA_PADRAO, ENTRADA.dia);
         break;
       case 'escolha': {
         const codigo = txt(v) || (campo.padrao ?? '');
@@ -173,15 +179,28 @@ export function carregarCampos(
   }
 }
 
-/** The value a field holds, as the record stores it. */
+/** A numeric field's value, or null while it holds what cannot be taken (the field shows why). */
+function numeroDe(texto: string, tipo: TipoNumero): number | null {
+  const r = validarCampo(texto, ENTRADA[tipo]);
+  return 'valor' in r ? r.valor : null;
+}
+
+/** The numeric fields of the form with their number entry, for wiring and checking them. */
+export function camposNumericos(campos: CamposDom): (readonly [HTMLInputElement, CampoNumero])[] {
+  return (CAMPOS as readonly CampoForm[]).flatMap((c) =>
+    c.tipo === 'montante' || c.tipo === 'dia' ? [[campos[c.id as IdCampo] as HTMLInputElement, ENTRADA[c.tipo]] as const] : [],
+  );
+}
+
+/** The value a field holds, as the record stores it; a numeric field that cannot be read gives its empty value. */
 function valorDe(campo: CampoForm, el: Campo, guardados: Readonly<Record<string, string>>): string | number {
   switch (campo.tipo) {
     case 'texto':
       return el.value.trim();
     case 'montante':
-      return num(el.value);
+      return numeroDe(el.value, campo.tipo) ?? 0;
     case 'dia':
-      return num(el.value) || DIA_PADRAO;
+      return numeroDe(el.value, campo.tipo) || DIA_PADRAO;
     case 'escolha':
       return el instanceof HTMLSelectElement && el.selectedIndex === -1 ? (guardados[campo.id] ?? '') : el.value;
     case 'data':

@@ -1,10 +1,14 @@
 // The contract's registered property: a picker of the stored properties that links one to the
-// contract and fills the property details the user left empty. Typing the details by hand stays
-// possible with no property linked.
+// contract and fills the property details the user left empty, and the rent from the property's.
+// Typing the details by hand stays possible with no property linked.
 import { txt } from '../../engine/contract/read.ts';
+import { ctTipoInfo } from '../../engine/contract/vocab.ts';
 import { html, join } from '../../engine/html.ts';
+import { num } from '../../engine/money.ts';
+import { numeroPT, validarCampo } from '../../engine/numero.ts';
 import type { Imovel } from '../../store/types.ts';
 import { setHTML } from '../dom.ts';
+import { escreverNumero } from '../number-field.ts';
 import { recordStore } from '../records.ts';
 import type { CamposDom } from './fields.ts';
 
@@ -40,6 +44,27 @@ export function preencherDetalhes(campos: CamposDom, i: Imovel): void {
   }
 }
 
+/**
+ * Gives a rental the property's rent: an empty "Valor mensal" takes it, one holding another
+ * amount only once `confirmar` agrees, so nothing typed is replaced unseen. True when it changed.
+ */
+export function preencherRenda(campos: CamposDom, i: Imovel, confirmar: (pergunta: string) => boolean): boolean {
+  const renda = num(i.valorAluguer);
+  if (ctTipoInfo(campos.cTipo.value).contrapartida !== 'renda' || !(renda > 0)) return false;
+  const el = campos.cValMensal as HTMLInputElement;
+  const atual = validarCampo(el.value, 'value');
+  if ('valor' in atual && atual.valor === renda) return false;
+  const escrito = el.value.trim();
+  if (
+    escrito !== '' &&
+    !confirmar(`Substituir o valor mensal escrito (${escrito}) pela renda deste imóvel (${numeroPT(renda, 'value')})?`)
+  ) {
+    return false;
+  }
+  escreverNumero(el, renda, 'value');
+  return true;
+}
+
 /** Wires the picker `sel` of the contract editor. */
 export function wireImovelPicker(sel: HTMLSelectElement, campos: CamposDom): ImovelPicker {
   function carregar(imovelId: string): void {
@@ -56,6 +81,7 @@ export function wireImovelPicker(sel: HTMLSelectElement, campos: CamposDom): Imo
     const i = sel.value !== '' ? recordStore()?.obtem('imoveis', sel.value) : null;
     if (!i) return;
     preencherDetalhes(campos, i);
+    preencherRenda(campos, i, (pergunta) => window.confirm(pergunta));
     // The details changed by code: the preview follows them as it follows typing.
     sel.dispatchEvent(new Event('input', { bubbles: true }));
   });

@@ -1,0 +1,119 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, pageErrors, useBrowser } from './harness.ts';
+
+const browser = useBrowser();
+const DIR = mkdtempSync(join(tmpdir(), 'talvora-backup-'));
+afterAll(() => rmSync(DIR, { recursive: true, force: true }));
+const year = new Date().getFullYear();
+const DRAFT = 'tl_rascunho_contrato';
+
+const messageLine = (page: Page) =>
+  page.evaluate(() => {
+    const line = document.getElementById('toast')!;
+    return (line.querySelector('.toast-msg') ?? line).textContent;
+  });
+const hasKey = (page: Page, k: string) => page.evaluate((k) => localStorage.getItem(k) !== null, k);
+
+async function openView(page: Page, view: 'contratos' | 'definicoes'): Promise<void> {
+  await page.click(`.amenu[data-view="${view}"]`);
+  await page
+    .locator(view === 'contratos' ? '#contratosLista:visible, #contratoEditor:visible' : '#view-definicoes [data-acao="exportar"]')
+    .first()
+    .waitFor();
+}
+
+/** Types as a user does: focus the field, then one key at a time. */
+async function typeInto(page: Page, sel: string, text: string): Promise<void> {
+  await page.click(sel);
+  await page.keyboard.type(text);
+}
+
+/** Chooses `file` in "Restaurar cópia", answers "Substituir" and waits for the reload. */
+async function restore(page: Page, file: string): Promise<string> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Restaurar cópia' }).click()]);
+  await chooser.setFiles(file);
+  const summary = page.locator('.dd-restauro');
+  await summary.waitFor();
+  const text = await summary.innerText();
+  await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: 'Substituir' }).click()]);
+  return text;
+}
+
+describe('a backup with contracts made through the screens', () => {
+  it('restores that very file on a wiped browser, as does an older one holding the contract draft as null', async () => {
+    const { context, page } = await openApp(browser());
+    await openView(page, 'contratos');
+    await page.getByRole('button', { name: /Novo contrato$/ }).click();
+    await page.locator('#contratoEditor').waitFor();
+    await typeInto(page, '#cANome', 'Kianda Imobiliária');
+    await typeInto(page, '#cBNome', 'Maria Kiala');
+    await expect.poll(() => hasKey(page, DRAFT)).toBe(true);
+    await page.getByRole('button', { name: 'Guardar contrato' }).click();
+    await expect.poll(() => messageLine(page)).toBe(`Contrato CTR-${year}-0001 guardado.`);
+    // Saved: nothing of the draft is left, not even null.
+    expect(await hasKey(page, DRAFT)).toBe(false);
+
+    await openView(page, 'definicoes');
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Exportar cópia de segurança' }).click(),
+    ]);
+    const file = join(DIR, download.suggestedFilename());
+    await download.saveAs(file);
+    await expect.poll(() => messageLine(page)).toBe(`Cópia de segurança exportada: ${download.suggestedFilename()}`);
+    expect(await page.locator('.dd-ultima').innerText()).toBe('Última cópia: hoje');
+    const copy = JSON.parse(readFileSync(file, 'utf8')) as { chaves: Record<string, string> };
+    expect(Object.keys(copy.chaves)).toContain('tl_contratos');
+    expect(Object.keys(copy.chaves)).not.toContain(DRAFT);
+
+    // An older version kept the draft as null after a save: its backups must restore too.
+    const older = join(DIR, 'older.json');
+    writeFileSync(older, JSON.stringify({ ...copy, chaves: { ...copy.chaves, [DRAFT]: 'null' } }));
+
+    for (const f of [file, older]) {
+      await page.evaluate(() => localStorage.clear());
+      await page.reload();
+      await openView(page, 'contratos');
+      expect(await page.locator('#contratosLista').innerText()).not.toContain('Maria Kiala');
+      await openView(page, 'definicoes');
+      expect(await restore(page, f)).toContain('1 contrato\n');
+      expect(await messageLine(page)).toBe('Cópia restaurada — estes são os dados da cópia.');
+      await openView(page, 'contratos');
+      const list = await page.locator('#contratosLista').innerText();
+      expect([list.includes(`CTR-${year}-0001`), list.includes('Maria Kiala')]).toEqual([true, true]);
+      expect(await page.isVisible('#contratoEditor')).toBe(false);
+    }
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('carries a contract being edited, which comes back in the editor after the restore', async () => {
+    const { context, page } = await openApp(browser());
+    await openView(page, 'contratos');
+    await page.getByRole('button', { name: /Novo contrato$/ }).click();
+    await typeInto(page, '#cBNome', 'Bento Ngola');
+    await expect.poll(() => page.evaluate((k) => localStorage.getItem(k) ?? '', DRAFT)).toContain('Bento Ngola');
+
+    await openView(page, 'definicoes');
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Exportar cópia de segurança' }).click(),
+    ]);
+    const file = join(DIR, 'editing.json');
+    await download.saveAs(file);
+    await page.evaluate(() => localStorage.clear());
+    await page.reload();
+    await openView(page, 'definicoes');
+    expect(await restore(page, file)).toContain('Com o documento que estava a ser editado');
+    await openView(page, 'contratos');
+    await page.locator('#contratoEditor').waitFor();
+    expect(await page.inputValue('#cBNome')).toBe('Bento Ngola');
+    expect(await messageLine(page)).toContain('Rascunho do contrato recuperado.');
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+});
