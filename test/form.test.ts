@@ -202,7 +202,7 @@ describe('amount in words, due date and bank details in the form', () => {
   ] as const)('a change to %s (wants the words: %s) keeps a ticked "Valor por extenso"; the box then writes the receipt', (tipo, wants) => {
     const box = $<HTMLInputElement>('fExtenso');
     const words = () => $('sheet').querySelector('.sh-extenso') !== null;
-    for (const from of ['aluguel', 'venda'] as const) {
+    for (const from of ['aluguel', 'recibo'] as const) {
       start(from, (rec) => (rec.extenso = false));
       box.checked = true;
       box.dispatchEvent(new Event('change', { bubbles: true }));
