@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { abrirImovel, lerNumeroImovel } from '../editor/registos/property-dialog.ts';
+import { abrirImovel } from '../editor/registos/property-dialog.ts';
 import type { Imovel } from '../store/types.ts';
 import { setup, used } from './tldb-fixture.ts';
 
@@ -8,6 +8,8 @@ const escrever = (id: string, v: string) => {
   $(id).value = v;
   $(id).dispatchEvent(new Event('input', { bubbles: true }));
 };
+const sair = (id: string) => $(id).dispatchEvent(new Event('change', { bubbles: true }));
+const NBSP = '\u00a0';
 const guardar = () => document.querySelector<HTMLButtonElement>('#imovelModal [data-guardar]')!.click();
 const aberto = () => !$('imovelModal').classList.contains('hidden');
 
@@ -74,7 +76,9 @@ describe('the property dialog', () => {
 
   it('shows a stored count that is no number as stored, and does not save until it is one', () => {
     const { db, msgs } = abrir([{ id: 'i1', ts: 1, nome: 'T2', quartos: 'três', valorAluguer: 1500.5 }], 'i1');
-    expect([$('im_quartos').value, $('im_valorAluguer').value]).toEqual(['três', '1500,5']);
+    expect([$('im_quartos').value, $('im_valorAluguer').value]).toEqual(['três', `1${NBSP}500,5`]);
+    // Marked from the opening, before any save is tried.
+    expect([$('im_quartos').getAttribute('aria-invalid'), $('im_quartos_err').textContent]).toEqual(['true', 'Valor inválido']);
     guardar();
     expect(aberto()).toBe(true);
     expect($('im_quartos_err').textContent).toBe('Valor inválido');
@@ -106,15 +110,46 @@ describe('the property dialog', () => {
   });
 });
 
-describe('lerNumeroImovel', () => {
-  it.each([
-    ['', true, { valor: 0 }],
-    ['3', true, { valor: 3 }],
-    ['2,5', true, { erro: 'Indique um número inteiro' }],
-    ['-1', true, { erro: 'Não pode ser negativo' }],
-    ['250.000,50', false, { valor: 250000.5 }],
-    ['abc', false, { erro: 'Valor inválido' }],
-  ] as const)('%s (whole %s) → %j', (texto, inteiro, want) => {
-    expect(lerNumeroImovel(texto, inteiro)).toEqual(want);
+describe('the property dialog number fields', () => {
+  // [field, typed, stored value or the message under the field]
+  it.each<[string, string, number | string]>([
+    ['im_valorAluguer', '150.000', 150000],
+    ['im_valorAluguer', '275500,50', 275500.5],
+    ['im_valorAluguer', '275.500,50', 275500.5],
+    ['im_valorAluguer', '7 500,50', 7500.5],
+    ['im_valorAluguer', '', 0],
+    ['im_valorAluguer', '1e3', 'Valor inválido'],
+    ['im_valorAluguer', '5 kg', 'Valor inválido'],
+    ['im_valorAluguer', '-1', 'Não pode ser negativo'],
+    ['im_quartos', '3', 3],
+    ['im_quartos', '2,5', 'Indique um número inteiro'],
+    ['im_wcs', '-1', 'Não pode ser negativo'],
+    ['im_wcs', 'abc', 'Valor inválido'],
+  ])('%s typed %j saves %j', (id, typed, want) => {
+    const { db, msgs } = abrir([], null);
+    escrever('im_nome', 'T3 Talatona');
+    escrever(id, typed);
+    const campo = id.slice(3) as 'valorAluguer' | 'quartos' | 'wcs';
+    if (typeof want === 'string') {
+      // Flagged while typed, and the save refused with the field focused.
+      expect([$(id).getAttribute('aria-invalid'), $(`${id}_err`).textContent]).toEqual(['true', want]);
+      guardar();
+      expect([aberto(), document.activeElement?.id, db.lista('imoveis')]).toEqual([true, id, []]);
+      expect(msgs.falha).toEqual(['Corrija os campos assinalados.']);
+    } else {
+      expect($(id).hasAttribute('aria-invalid')).toBe(false);
+      guardar();
+      expect(db.lista('imoveis').map((i) => i[campo])).toEqual([want]);
+    }
+  });
+
+  it('shows an amount formatted once the field is left, and a stored one formatted on opening', () => {
+    const { db } = abrir([{ id: 'i1', ts: 1, nome: 'Loja', valorAluguer: 275500.5, quartos: 1500 }], 'i1');
+    expect([$('im_valorAluguer').value, $('im_quartos').value]).toEqual([`275${NBSP}500,5`, `1${NBSP}500`]);
+    escrever('im_valorAluguer', '150.000');
+    sair('im_valorAluguer');
+    expect($('im_valorAluguer').value).toBe(`150${NBSP}000`);
+    guardar();
+    expect(db.obtem('imoveis', 'i1')).toMatchObject({ valorAluguer: 150000, quartos: 1500 });
   });
 });

@@ -2,21 +2,22 @@
 // into the page the first time it opens.
 import { txt } from '../../engine/contract/read.ts';
 import { html, join, type Html } from '../../engine/html.ts';
-import { validarCampo } from '../../engine/numero.ts';
+import type { CampoNumero as EntradaNumero } from '../../engine/numero.ts';
 import { ESTADO_IMOVEL_PADRAO, IMOVEL_ESTADOS, IMOVEL_TIPOS, TIPO_IMOVEL_PADRAO, eCodigoDe, opcoesDe } from '../../engine/vocab.ts';
 import type { EstadoImovel, Imovel, TipoImovel } from '../../store/types.ts';
 import { setHTML, setShown, within } from '../dom.ts';
+import { escreverNumero, lerCampo, ligarNumero, primeiroInvalido } from '../number-field.ts';
 import { trapTab } from '../people/dialog.ts';
 import { mensagemDe, SEM_DADOS, type RegistosCtx } from './context.ts';
 
 type Ctx = Pick<RegistosCtx, 'db' | 'aviso' | 'falha'>;
 
-/** The number fields: the record field, its label, and whether only whole numbers are read. */
+/** The number fields: the record field, its label, and its number entry. */
 const NUMEROS = Object.freeze([
-  { campo: 'quartos', rotulo: 'Quartos', inteiro: true },
-  { campo: 'wcs', rotulo: 'Casas de banho', inteiro: true },
-  { campo: 'valorAluguer', rotulo: 'Renda mensal', inteiro: false },
-] as const);
+  { campo: 'quartos', rotulo: 'Quartos', entrada: 'count' },
+  { campo: 'wcs', rotulo: 'Casas de banho', entrada: 'count' },
+  { campo: 'valorAluguer', rotulo: 'Renda mensal', entrada: 'value' },
+] as const satisfies readonly { campo: keyof Imovel; rotulo: string; entrada: EntradaNumero }[]);
 type CampoNumero = (typeof NUMEROS)[number]['campo'];
 
 const TEXTOS = Object.freeze(['nome', 'morada', 'descricao'] as const);
@@ -26,8 +27,8 @@ function markup(moeda: string): Html {
   const numeros = NUMEROS.map(
     (n) =>
       html`<label class="${n.campo === 'valorAluguer' ? 'fld span2' : 'fld'}">${n.campo === 'valorAluguer' ? `${n.rotulo} (${moeda})` : n.rotulo}
-        <input id="${`im_${n.campo}`}" type="text" inputmode="${n.inteiro ? 'numeric' : 'decimal'}" autocomplete="off" aria-describedby="${`im_${n.campo}_err`}">
-        <span id="${`im_${n.campo}_err`}" class="rg-err" aria-live="polite"></span>
+        <input id="${`im_${n.campo}`}" type="text" inputmode="${n.entrada === 'count' ? 'numeric' : 'decimal'}" autocomplete="off" aria-describedby="${`im_${n.campo}_err`}">
+        <small id="${`im_${n.campo}_err`}" class="fld-erro" hidden></small>
       </label>`,
   );
   return html`<div class="modal-card" role="dialog" aria-modal="true" aria-labelledby="imovelModalTitle">
@@ -66,26 +67,12 @@ function opcoes(tabela: Readonly<Record<string, string>>, atual: string): Html {
   return html`${extra}${join(opcoesDe(tabela).map((o) => html`<option value="${o.valor}">${o.texto}</option>`))}`;
 }
 
-/** A stored number as the field shows it: numbers written out, text as stored (so a bad value is seen, not lost). */
-function numeroNoCampo(v: unknown): string {
-  if (typeof v === 'number') return v === 0 || !Number.isFinite(v) ? '' : String(v).replace('.', ',');
-  return txt(v);
-}
-
-/** A number field read back: the value, or the error to show beside it. */
-export function lerNumeroImovel(texto: string, inteiro: boolean): { valor: number } | { erro: string } {
-  const r = validarCampo(texto, inteiro ? 'quantity' : 'value');
-  if ('erro' in r) return r;
-  return inteiro && !Number.isInteger(r.valor) ? { erro: 'Indique um número inteiro' } : r;
-}
-
 interface Dialogo {
   modal: HTMLElement;
   card: HTMLElement;
   titulo: HTMLElement;
   textos: Record<CampoTexto, HTMLInputElement | HTMLTextAreaElement>;
   numeros: Record<CampoNumero, HTMLInputElement>;
-  erros: Record<CampoNumero, HTMLElement>;
   tipo: HTMLSelectElement;
   estado: HTMLSelectElement;
   moeda: string;
@@ -109,7 +96,6 @@ function criar(moeda: string): Dialogo {
     titulo: get('imovelModalTitle'),
     textos: { nome: get('im_nome'), morada: get('im_morada'), descricao: get('im_descricao') },
     numeros: { quartos: get('im_quartos'), wcs: get('im_wcs'), valorAluguer: get('im_valorAluguer') },
-    erros: { quartos: get('im_quartos_err'), wcs: get('im_wcs_err'), valorAluguer: get('im_valorAluguer_err') },
     tipo: get('im_tipo'),
     estado: get('im_estado'),
     moeda,
@@ -134,14 +120,8 @@ function criar(moeda: string): Dialogo {
       guardar(d);
     }
   });
-  for (const n of NUMEROS) d.numeros[n.campo].addEventListener('input', () => marcarErro(d, n.campo, ''));
+  for (const n of NUMEROS) ligarNumero(d.numeros[n.campo], n.entrada);
   return d;
-}
-
-function marcarErro(d: Dialogo, campo: CampoNumero, erro: string): void {
-  d.erros[campo].textContent = erro;
-  if (erro) d.numeros[campo].setAttribute('aria-invalid', 'true');
-  else d.numeros[campo].removeAttribute('aria-invalid');
 }
 
 function fechar(d: Dialogo): void {
@@ -156,24 +136,17 @@ function guardar(d: Dialogo): void {
   if (!a?.ctx.db) return;
   const db = a.ctx.db;
   const textos = Object.fromEntries(TEXTOS.map((k) => [k, d.textos[k].value.trim()])) as Record<CampoTexto, string>;
-  const numeros: Partial<Record<CampoNumero, number>> = {};
-  let primeiroErro: HTMLElement | null = null;
-  for (const n of NUMEROS) {
-    const r = lerNumeroImovel(d.numeros[n.campo].value, n.inteiro);
-    if ('erro' in r) {
-      marcarErro(d, n.campo, r.erro);
-      primeiroErro ??= d.numeros[n.campo];
-    } else {
-      marcarErro(d, n.campo, '');
-      numeros[n.campo] = r.valor;
-    }
-  }
+  const primeiroErro = primeiroInvalido(NUMEROS.map((n) => [d.numeros[n.campo], n.entrada] as const));
   if (primeiroErro) {
     primeiroErro.focus();
     a.ctx.falha('Corrija os campos assinalados.');
     return;
   }
   // The selectors offer the table's codes, and a stored code the table lacks as it is.
+  const numeros = Object.fromEntries(NUMEROS.map((n) => [n.campo, lerCampo(d.numeros[n.campo], n.entrada) ?? 0])) as Record<
+    CampoNumero,
+    number
+  >;
   const patch = { ...textos, ...numeros, tipo: d.tipo.value as TipoImovel, estado: d.estado.value as EstadoImovel };
   try {
     const saved = a.id ? db.atualiza('imoveis', a.id, patch) : db.cria('imoveis', patch);
@@ -209,10 +182,7 @@ export function abrirImovel(ctx: Ctx, id: string | null, aoGuardar?: (i: Imovel)
   d.aberto = { ctx, id: i ? id : null, aoGuardar, opener };
   d.titulo.textContent = i ? 'Editar imóvel' : 'Novo imóvel';
   for (const k of TEXTOS) d.textos[k].value = i ? txt(i[k]) : '';
-  for (const n of NUMEROS) {
-    d.numeros[n.campo].value = i ? numeroNoCampo(i[n.campo]) : '';
-    marcarErro(d, n.campo, '');
-  }
+  for (const n of NUMEROS) escreverNumero(d.numeros[n.campo], i?.[n.campo], n.entrada, 0);
   const tipo = i ? txt(i.tipo) || TIPO_IMOVEL_PADRAO : TIPO_IMOVEL_PADRAO;
   const estado = i ? txt(i.estado) || ESTADO_IMOVEL_PADRAO : ESTADO_IMOVEL_PADRAO;
   setHTML(d.tipo, opcoes(IMOVEL_TIPOS, tipo));
