@@ -214,7 +214,7 @@ describe('contracts and payments settings', () => {
     const s = seccao(page, 'Contratos e pagamentos');
     await s.locator('[data-seq="PAY"] [data-inicial]').pressSequentially('0');
     await s.getByRole('button', { name: 'Guardar', exact: true }).click();
-    expect(await s.locator('[data-seq="PAY"] .nm-err').innerText()).toBe('Indique um número inteiro a partir de 1.');
+    expect(await s.locator('[data-seq="PAY"] .fld-erro').innerText()).toBe('A partir de 1');
     expect(await page.evaluate(() => document.activeElement?.matches('[data-seq="PAY"] [data-inicial]'))).toBe(true);
     expect(await config(page)).toEqual({});
     await context.close();

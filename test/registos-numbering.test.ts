@@ -32,7 +32,7 @@ function montar(init: Record<string, unknown> = {}) {
     inicial: (c: string) => q<HTMLInputElement>(c, '[data-inicial]'),
     reset: (c: string) => q<HTMLInputElement>(c, '[data-reset]'),
     proximo: (c: string) => q<HTMLOutputElement>(c, '[data-proximo]').value,
-    erro: (c: string) => q<HTMLElement>(c, '.nm-err').textContent,
+    erro: (c: string) => q<HTMLElement>(c, '.fld-erro').textContent,
     moeda: el.querySelector<HTMLSelectElement>('[data-moeda]')!,
     estado: () => el.querySelector('[data-estado]')!.textContent,
     guardar: () => el.querySelector<HTMLButtonElement>('[data-guardar]')!.click(),
@@ -130,14 +130,34 @@ describe('next-number preview', () => {
     expect(form.estado()).toBe('');
   });
 
-  it.each(['0', 'abc', '1,5', '-3', '99999999999999999'])('refuses the first number %s and stores nothing', (v) => {
+  it.each([
+    ['0', 'A partir de 1'],
+    ['-3', 'A partir de 1'],
+    ['1,5', 'Indique um número inteiro'],
+    ['abc', 'Valor inválido'],
+    ['1e3', 'Valor inválido'],
+    ['5 kg', 'Valor inválido'],
+    ['99999999999999999', 'Valor inválido'],
+  ])('refuses the first number %j with %j and stores nothing', (v, erro) => {
     const { form, kv, mensagens } = montar();
     escrever(form.inicial('PAY'), v);
+    // Flagged as typed, before saving.
+    expect([form.erro('PAY'), form.inicial('PAY').getAttribute('aria-invalid')]).toEqual([erro, 'true']);
     form.guardar();
-    expect(form.erro('PAY')).toBe('Indique um número inteiro a partir de 1.');
-    expect(form.inicial('PAY').getAttribute('aria-invalid')).toBe('true');
+    expect(form.erro('PAY')).toBe(erro);
+    expect(document.activeElement).toBe(form.inicial('PAY'));
     expect(kv.data.has('tl_config')).toBe(false);
     expect(mensagens).toEqual({ aviso: [], falha: ['Corrija os campos assinalados.'] });
+  });
+
+  it('reads a first number typed with a thousands mark, and shows it without one', () => {
+    const { form, db } = montar();
+    escrever(form.inicial('CTR'), '1.500');
+    form.inicial('CTR').dispatchEvent(new Event('change', { bubbles: true }));
+    expect(form.inicial('CTR').value).toBe('1500');
+    form.guardar();
+    expect(db.config().numeracao.CTR).toMatchObject({ inicial: 1500 });
+    expect([form.inicial('CTR').value, form.proximo('CTR')]).toEqual(['1500', 'CTR-2026-1500']);
   });
 
   it('reports a refused write, keeps what was typed and shows the stored numbers', () => {

@@ -6,6 +6,7 @@ import { html, join } from '../../engine/html.ts';
 import { MOEDAS } from '../../engine/tables.ts';
 import type { NumeracaoDef } from '../../store/types.ts';
 import { setHTML, within } from '../dom.ts';
+import { escreverNumero, lerCampo, ligarNumero } from '../number-field.ts';
 import type { DefinicoesCtx, Seccao } from './context.ts';
 import './company.css';
 
@@ -20,19 +21,11 @@ type Chave = (typeof SEQUENCIAS)[number]['chave'];
 
 const PREFIXO_MAX = 12;
 
-/** A first number as typed: a whole number from 1, or the error to show. */
-export function lerInicial(texto: string): { valor: number } | { erro: string } {
-  const t = texto.trim();
-  if (t === '') return { valor: 1 };
-  const n = /^\d+$/.test(t) ? Number(t) : NaN;
-  return Number.isSafeInteger(n) && n >= 1 ? { valor: n } : { erro: 'Indique um número inteiro a partir de 1.' };
-}
-
 const bloco = (s: (typeof SEQUENCIAS)[number]) => html`<fieldset class="nm-seq" data-seq="${s.chave}">
   <legend>${s.titulo}</legend>
   <div class="grid2">
     <label class="fld">Prefixo<input type="text" data-prefixo maxlength="${PREFIXO_MAX}" autocomplete="off" spellcheck="false" placeholder="${s.chave}"></label>
-    <label class="fld">Primeiro número<input type="text" inputmode="numeric" data-inicial autocomplete="off" placeholder="1" aria-describedby="${`nm-err-${s.chave}`}"><span class="nm-err" id="${`nm-err-${s.chave}`}" aria-live="polite"></span></label>
+    <label class="fld">Primeiro número<input type="text" inputmode="numeric" data-inicial autocomplete="off" placeholder="1" aria-describedby="${`nm-err-${s.chave}`}"><small class="fld-erro" id="${`nm-err-${s.chave}`}" hidden></small></label>
     <label class="chk span2"><input type="checkbox" data-reset> Recomeçar a numeração em cada ano</label>
   </div>
   <p class="nm-proximo">Próximo número: <output data-proximo></output></p>
@@ -49,7 +42,6 @@ interface SeqDom {
   prefixo: HTMLInputElement;
   inicial: HTMLInputElement;
   reset: HTMLInputElement;
-  erro: HTMLElement;
   proximo: HTMLOutputElement;
 }
 
@@ -68,7 +60,6 @@ export function montarNumeracao(el: HTMLElement, ctx: DefinicoesCtx): Seccao {
         prefixo: within(f, '[data-prefixo]'),
         inicial: within(f, '[data-inicial]'),
         reset: within(f, '[data-reset]'),
-        erro: within(f, '.nm-err'),
         proximo: within(f, '[data-proximo]'),
       };
       return [chave, dom];
@@ -96,10 +87,8 @@ export function montarNumeracao(el: HTMLElement, ctx: DefinicoesCtx): Seccao {
       const def: NumeracaoDef = Object.hasOwn(cfg.numeracao, chave) ? (cfg.numeracao[chave] ?? {}) : {};
       const d = seqs[chave];
       d.prefixo.value = txt(def.prefixo);
-      d.inicial.value = def.inicial === undefined ? '' : txt(def.inicial);
+      escreverNumero(d.inicial, def.inicial, 'first');
       d.reset.checked = def.resetAnual !== false;
-      d.erro.textContent = '';
-      d.inicial.removeAttribute('aria-invalid');
     }
     marcar(false);
     mostrarProximos();
@@ -110,14 +99,13 @@ export function montarNumeracao(el: HTMLElement, ctx: DefinicoesCtx): Seccao {
     let invalido: HTMLInputElement | null = null;
     for (const { chave } of SEQUENCIAS) {
       const d = seqs[chave];
-      const r = lerInicial(d.inicial.value);
-      if ('erro' in r) {
-        d.erro.textContent = r.erro;
-        d.inicial.setAttribute('aria-invalid', 'true');
+      const inicial = lerCampo(d.inicial, 'first');
+      if (inicial === null) {
         invalido ??= d.inicial;
         continue;
       }
-      numeracao[chave] = { prefixo: d.prefixo.value.trim().toUpperCase(), inicial: r.valor, resetAnual: d.reset.checked };
+      // An empty first number starts at 1.
+      numeracao[chave] = { prefixo: d.prefixo.value.trim().toUpperCase(), inicial: inicial || 1, resetAnual: d.reset.checked };
     }
     if (invalido) {
       invalido.focus();
@@ -135,17 +123,8 @@ export function montarNumeracao(el: HTMLElement, ctx: DefinicoesCtx): Seccao {
     ctx.aviso('Definições de contratos e pagamentos guardadas.');
   }
 
-  el.addEventListener('input', (e) => {
-    marcar(true);
-    const t = e.target as HTMLElement;
-    if (t.matches('[data-inicial]')) {
-      const d = SEQUENCIAS.map(({ chave }) => seqs[chave]).find((s) => s.inicial === t);
-      if (d) {
-        d.erro.textContent = '';
-        d.inicial.removeAttribute('aria-invalid');
-      }
-    }
-  });
+  for (const { chave } of SEQUENCIAS) ligarNumero(seqs[chave].inicial, 'first');
+  el.addEventListener('input', () => marcar(true));
   el.addEventListener('change', () => marcar(true));
   within(el, '[data-guardar]').addEventListener('click', guardar);
 
