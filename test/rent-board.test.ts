@@ -301,8 +301,6 @@ describe('the rentals tab in the DOM', () => {
 
   it.each([
     ['a zero value', { valor: '0' }, 'O valor do pagamento tem de ser maior que zero.'],
-    ['an unreadable value', { valor: '12abc' }, 'O valor do pagamento tem de ser maior que zero.'],
-    ['a negative value', { valor: '-50' }, 'O valor do pagamento tem de ser maior que zero.'],
     ['no date', { data: '' }, 'A data do pagamento é obrigatória.'],
   ])('refuses %s with the store’s message, writes nothing and keeps what was typed', (_, campos, msg) => {
     const { db, kv } = loja();
@@ -317,6 +315,30 @@ describe('the rentals tab in the DOM', () => {
     expect(kv.data.get('tl_pagamentos')).toBe(antes);
     expect(document.getElementById('raPagModal')!.classList.contains('hidden')).toBe(false);
     if ('valor' in campos) expect(campo('raPagValor').value).toBe(campos.valor);
+  });
+
+  // The amount goes through the number entry of every form: what it cannot read never reaches the store.
+  it.each([
+    ['12abc', 'Valor inválido'],
+    ['1e3', 'Valor inválido'],
+    ['5 kg', 'Valor inválido'],
+    ['-50', 'Não pode ser negativo'],
+  ])('marks the amount %j with %j, keeps the dialog open and writes nothing', (valor, erro) => {
+    const { db, kv } = loja();
+    const { ditos, click } = montado(db);
+    const antes = kv.data.get('tl_pagamentos');
+    click('[data-pagar="c2"]');
+    campo('raPagValor').value = valor;
+    campo('raPagValor').dispatchEvent(new Event('input', { bubbles: true }));
+    const mensagem = () => document.getElementById(campo('raPagValor').getAttribute('aria-describedby') ?? '')?.textContent;
+    expect([campo('raPagValor').getAttribute('aria-invalid'), mensagem()]).toEqual(['true', erro]);
+    (document.querySelector('#raPagModal [data-guardar]') as HTMLElement).click();
+    expect([kv.data.get('tl_pagamentos'), ditos.aviso, document.activeElement]).toEqual([antes, [], campo('raPagValor')]);
+    expect([document.getElementById('raPagModal')!.classList.contains('hidden'), campo('raPagValor').value]).toEqual([false, valor]);
+    // The next opening starts unmarked.
+    (document.querySelector('#raPagModal [data-fechar]') as HTMLElement).click();
+    click('[data-pagar="c2"]');
+    expect(campo('raPagValor').hasAttribute('aria-invalid')).toBe(false);
   });
 
   it('suggests the reference of the period open on the date typed, until the user types their own', () => {

@@ -3,6 +3,7 @@
 import { html, join, EMPTY } from '../../engine/html.ts';
 import { PAGAMENTO_FORMAS, opcoesDe, rotuloDe } from '../../engine/vocab.ts';
 import { setHTML, setShown, within } from '../dom.ts';
+import { lerCampo, ligarNumero, marcarCampo } from '../number-field.ts';
 
 /** What the dialog's fields hold, as typed. */
 export interface CamposPagamento {
@@ -134,6 +135,7 @@ function compor(): DialogoDom {
       prenderTab(e, d.card);
     }
   });
+  ligarNumero(d.valor, 'value');
   return d;
 }
 
@@ -168,6 +170,11 @@ function lerCampos(d: DialogoDom): CamposPagamento {
 
 function guardar(): void {
   if (!dom || !aberto) return;
+  // An amount that cannot be read stays in its field, marked, for the user to put right.
+  if (lerCampo(dom.valor, 'value') === null) {
+    dom.valor.focus();
+    return;
+  }
   if (aberto.pedido.guardar(lerCampos(dom))) fecharDialogoPagamento();
 }
 
@@ -185,6 +192,7 @@ export function abrirDialogoPagamento(pedido: PedidoPagamento): void {
   const c = pedido.campos;
   setHTML(d.forma, opcoesForma(c.formaPagamento));
   d.valor.value = c.valor;
+  marcarCampo(d.valor, null);
   d.data.value = c.data;
   d.forma.value = c.formaPagamento;
   d.referencia.value = c.referencia;
