@@ -968,6 +968,26 @@ describe('the contract draft', () => {
     expect(stored()).toBeNull();
   });
 
+  it.each([
+    ['pagehide', () => window.dispatchEvent(new Event('pagehide'))],
+    [
+      'visibilitychange to hidden',
+      () => {
+        const hidden = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+        document.dispatchEvent(new Event('visibilitychange'));
+        hidden.mockRestore();
+      },
+    ],
+  ])('is written at once on %s, where the timer may never fire', (_label, leave) => {
+    vi.useFakeTimers();
+    ed.abrirEditorContrato();
+    typeIn('cANome', 'Ana');
+    vi.advanceTimersByTime(100);
+    expect(localStorage.getItem(KEY)).toBeNull();
+    leave();
+    expect(stored()).toEqual({ id: null, contrato: ed.coletarContrato() });
+  });
+
   const PNG = 'data:image/png;base64,iVBORw0KGgo=';
   it.each<[string, (id: string) => void, (c: ConteudoContrato) => unknown, unknown]>([
     ['a typed field', () => typeIn('cServTitulo', 'Loja'), (c) => c.servico.titulo, 'Loja'],

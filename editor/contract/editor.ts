@@ -17,7 +17,7 @@ import {
 import { html, join, type Html } from '../../engine/html.ts';
 import { IMOVEL_TIPOS, PAGAMENTO_FORMAS, eCodigoDe, opcoesDe, type Opcao } from '../../engine/vocab.ts';
 import { today } from '../clock.ts';
-import { docTop, restartable, scrollToY, setHTML, setShown, within } from '../dom.ts';
+import { docTop, onPageLeave, restartable, scrollToY, setHTML, setShown, within } from '../dom.ts';
 import { fillPessoaSelect } from '../people/dialog.ts';
 import { recordStore } from '../records.ts';
 import { protegerAposGuardar } from '../settings/protecao.ts';
@@ -147,6 +147,8 @@ export function wireContratoEditor(dom: EditorDom, campos: CamposDom, deps: Edit
   }
   /** The pending draft write, restarted by every change. */
   const rascunhoTimer = restartable(300, guardarRascunho);
+  // A closed tab, or a phone switching apps, may never run the timer: the draft is written then.
+  onPageLeave(window, () => rascunhoTimer.flush());
 
   /** Forgets the draft; nothing is written when there is none, so a full device is not asked for room. */
   function esquecerRascunho(): void {
