@@ -152,7 +152,7 @@ export async function guardarAtual(screen: ReceiptScreen): Promise<void> {
   }
   const resposta = await perguntar(document, {
     pergunta: PERGUNTA_NUMERO_GUARDADO,
-    contexto: `O número ${r.numero.trim()} já está na lista de documentos guardados (${existente.nome}).`,
+    contexto: `O documento ${existente.nome} já está guardado com este número.`,
     respostas: [
       { valor: 'atualizar', texto: 'Atualizar', principal: true },
       { valor: 'copia', texto: 'Guardar cópia' },
