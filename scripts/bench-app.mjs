@@ -51,11 +51,34 @@ const FIRST_SHEET = `(() => {
   obs.observe(document, { subtree: true, childList: true });
 })();`;
 
+/** A seeded generator of numbers in [0, 1) (mulberry32): the same phases on every run. */
+function seeded(seed) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** One frame at 60 Hz, in ms. */
+const FRAME_MS = 1000 / 60;
 /**
- * Types `keys` keys into `field` of a draft of `n` lines. `pace` 'frame' presses the next key
- * once a frame has gone by (so every key comes just after a frame), a number waits that many ms.
+ * Frames a key waits after an animation frame before its phase: the frame the benchmark asks
+ * for keeps the page drawing for a couple more, and a key during them would wait for the next
+ * one whatever the page does.
  */
-async function typing(browser, url, n, field, keys, pace = 'frame') {
+const QUIET_FRAMES = 4;
+
+/**
+ * Types `keys` keys into `field` of a draft of `n` lines. `pace` 'phase' presses each key at a
+ * seeded random point of a frame (an animation frame, a few quiet frames, then a delay of up to
+ * one frame), as a typist's keys land; 'frame' presses it just after a frame; a number waits
+ * that many ms.
+ */
+async function typing(browser, url, n, field, keys, pace = 'phase') {
   const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, serviceWorkers: 'block' });
   await context.addInitScript(
     ([d]) => {
@@ -73,9 +96,13 @@ async function typing(browser, url, n, field, keys, pace = 'frame') {
   const selector = field === 'issuer' ? '#fEnome' : '#itemsBody input[data-k="desc"]';
   await page.locator(selector).first().click();
   await page.waitForTimeout(300);
+  const phase = seeded(n * 31 + keys);
+  const afterFrame = (delay) => page.evaluate((ms) => new Promise((r) => requestAnimationFrame(() => setTimeout(r, ms))), delay);
   for (let i = 0; i < keys; i++) {
+    if (pace === 'phase') await afterFrame((QUIET_FRAMES + phase()) * FRAME_MS);
     await page.keyboard.press(i % 2 ? 'Backspace' : 'x');
-    if (pace === 'frame') await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    // The next key waits for this one's frame, so keys never queue behind each other.
+    if (pace === 'frame' || pace === 'phase') await afterFrame(0);
     else await page.waitForTimeout(pace);
   }
   await page.waitForTimeout(200);
@@ -83,6 +110,23 @@ async function typing(browser, url, n, field, keys, pace = 'frame') {
   await context.close();
   // The first keys warm the code up.
   return { shown: stats(r.shown.slice(10)), frame: stats(r.frame.slice(10)) };
+}
+
+/**
+ * Frames the compositor draws while the page sits idle for `ms` after start-up (read from a
+ * trace: an animation-frame counter would itself ask for every frame).
+ */
+async function idleFrames(browser, url, ms = 2000) {
+  const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => (document.getElementById('sheet')?.childElementCount ?? 0) > 0);
+  await page.waitForTimeout(1000);
+  await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline.frame'] });
+  await page.waitForTimeout(ms);
+  const trace = JSON.parse((await browser.stopTracing()).toString());
+  await context.close();
+  return trace.traceEvents.filter((e) => e.name === 'DrawFrame').length;
 }
 
 async function coldStart(browser, url, n, runs) {
@@ -134,14 +178,26 @@ export async function benchApp(build) {
         row('keydown → end of painted frame', `${n} lines, ${field}`, r.frame, frameTarget);
       }
     }
-    // Keys a frame apart all land just after a frame, so the next one is a whole frame away
-    // whatever the page does; keys at a typist's pace land anywhere in the frame.
+    // Keys just after a frame the benchmark asked for wait a whole frame for the next one,
+    // whatever the page does: kept to compare with earlier figures. Keys at a typist's pace land
+    // anywhere in the frame, like the seeded phases above.
+    for (const n of [10, 200, 1000]) {
+      const r = await typing(browser, url, n, 'line', 70, 'frame');
+      row('keydown → end of painted frame, keys just after a frame', `${n} lines, line`, r.frame, '');
+    }
     for (const n of [10, 200, 1000]) {
       for (const field of ['issuer', 'line']) {
         const r = await typing(browser, url, n, field, 70, 60);
         row('keydown → end of painted frame, a key every 60 ms', `${n} lines, ${field}`, r.frame, '');
       }
     }
+    rows.push({
+      benchmark: 'idle page: frames drawn in 2 s (count)',
+      case: 'empty store, after start-up',
+      'median ms': String(await idleFrames(browser, url)),
+      'p95 ms': '',
+      target: '0',
+    });
     row('cold start → first sheet', 'empty store', await coldStart(browser, url, 0, 17), 'median < 120');
     row('cold start → first sheet', '200-line draft', await coldStart(browser, url, 200, 17), 'median < 160');
     const files = await firstScreenSize(browser, url);
