@@ -348,7 +348,8 @@ describe('the records view in the browser', () => {
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Editar Loja Mutamba');
     await editarLoja.click();
     await expect.poll(() => edit.isVisible()).toBe(true);
-    expect(await page.inputValue('#im_valorAluguer')).toBe('300000');
+    // The stored rent opens the Portuguese way, grouped with a no-break space.
+    expect(await page.inputValue('#im_valorAluguer')).toBe('300\u00a0000');
     await page.selectOption('#im_estado', 'alugado');
     await edit.getByRole('button', { name: 'Guardar' }).click();
     await expect.poll(() => table(page, 'imoveis').then((t) => t[1]![5])).toBe('Alugado');
