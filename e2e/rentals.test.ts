@@ -12,6 +12,13 @@ const SHOTS = join(tmpdir(), 'talvora-shots');
 type Stored = Record<string, unknown>;
 const storedList = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '[]') as Stored[], key);
 const toastText = (page: Page) => page.locator('#toast').innerText();
+const escaped = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** Waits until the element reads `want` (the whole text, or a pattern), then gives its text. */
+async function reads(l: Locator, want: string | RegExp): Promise<string> {
+  const re = typeof want === 'string' ? new RegExp(`^\\s*${escaped(want)}\\s*$`) : want;
+  await l.filter({ hasText: re }).first().waitFor();
+  return l.first().innerText();
+}
 const nbsp = (s: string) => s.replace(/[\u00a0\u202f]/g, ' ');
 
 /** The app with the landlord's records, on a clock fixed at 10 April 2026, showing the rentals tab. */
@@ -36,16 +43,16 @@ async function cells(r: Locator): Promise<Record<string, string>> {
 }
 
 describe('the rentals board in the browser', () => {
-  it('puts the latest tenant first with its days late; recording a payment makes it up to date and moves the due date', async () => {
+  it('puts the latest tenant first with its days late and rents owed; a payment pays the oldest rent and moves the due date', async () => {
     const { context, page } = await openRentals();
     const first = page.locator('.ra-lista > .ra-linha').first();
     expect(await cells(first)).toMatchObject({
       Contrato: 'CTR-2026-0004',
       Inquilino: 'Domingos Lopes',
       Imóvel: 'Vivenda Talatona',
-      'Próximo vencimento': '02 de abril de 2026',
-      Situação: 'Em atraso · 8 dias',
-      Pendente: '450 000,00 Kz',
+      'Próximo vencimento': '02 de março de 2026',
+      Situação: 'Em atraso · 39 dias2 rendas em atraso',
+      Pendente: '900 000,00 Kz',
     });
     expect(nbsp(await page.locator('.ra-resumo').innerText())).toMatch(/Em atraso\s+3/);
 
@@ -61,7 +68,7 @@ describe('the rentals board in the browser', () => {
       data: await page.inputValue('#raPagData'),
       forma: await page.locator('#raPagForma option:checked').innerText(),
       ref: await page.inputValue('#raPagRef'),
-    }).toEqual({ valor: '450 000', data: '2026-04-10', forma: 'Numerário', ref: 'Renda de abril de 2026' });
+    }).toEqual({ valor: '450 000', data: '2026-04-10', forma: 'Numerário', ref: 'Renda de março de 2026' });
     // Tab stays inside the dialog.
     for (let i = 0; i < 9; i++) await page.keyboard.press('Tab');
     expect(await page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'))).toBe(true);
@@ -86,20 +93,21 @@ describe('the rentals board in the browser', () => {
       valor: 450000,
       data: '2026-04-10',
       formaPagamento: 'numerario',
-      referencia: 'Renda de abril de 2026',
+      referencia: 'Renda de março de 2026',
       obs: 'Pago ao balcão',
     });
+    // March is paid; April is still owed.
     const feito = row(page, 'CTR-2026-0004');
     expect(await cells(feito)).toMatchObject({
-      Situação: 'Em dia',
-      'Próximo vencimento': '02 de maio de 2026',
-      Pendente: '0,00 Kz',
+      Situação: 'Em atraso · 8 dias1 renda em atraso',
+      'Próximo vencimento': '02 de abril de 2026',
+      Pendente: '450 000,00 Kz',
       Pagamentos: '2',
     });
     // No longer first: the next latest is.
     expect(await cells(page.locator('.ra-lista > .ra-linha').first())).toMatchObject({
-      Contrato: 'CTR-2026-0001',
-      Situação: 'Em atraso · 5 dias',
+      Contrato: 'CTR-2026-0007',
+      Situação: 'Em atraso · 9 dias1 renda em atraso',
     });
     expect(await feito.locator('.ra-ptab tbody tr').first().innerText()).toContain('PAY-2026-0006');
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Registar pagamento');
@@ -120,6 +128,11 @@ describe('the rentals board in the browser', () => {
     expect(await page.getByRole('dialog').isVisible()).toBe(true);
     expect(await page.inputValue('#raPagValor')).toBe('0');
     expect(await storedList(page, 'tl_pagamentos')).toHaveLength(5);
+    // Paid for April: May is suggested, but a payment dated in March would have paid April.
+    expect(await page.inputValue('#raPagRef')).toBe('Renda de maio de 2026');
+    await page.fill('#raPagData', '2026-03-15');
+    expect(await page.inputValue('#raPagRef')).toBe('Renda de abril de 2026');
+    await page.focus('#raPagValor');
     await page.keyboard.press('Escape');
     await page.getByRole('dialog').waitFor({ state: 'hidden' });
     expect(await pagar.evaluate((el) => el === document.activeElement)).toBe(true);
@@ -143,17 +156,28 @@ describe('the rentals board in the browser', () => {
     await context.close();
   });
 
-  it('shows hostile texts as text and lists ended contracts in a closed group', async () => {
+  it('shows hostile texts as text and lists ended contracts in a closed group with what they owe', async () => {
     const { context, page } = await openRentals();
     const hostil = row(page, 'CTR-2026-0007');
     expect((await cells(hostil)).Inquilino).toBe('<img src=x onerror="window.__xss=1">');
-    expect(await hostil.locator('.ra-notas').innerText()).toContain('Sem dia de vencimento: conta o dia 5.');
+    expect(await hostil.locator('.ra-notas').innerText()).toContain('Sem dia de vencimento: conta o dia do início (1).');
     expect(await page.evaluate(() => (window as { __xss?: number }).__xss)).toBeUndefined();
     const outros = page.locator('details.ra-outros');
     expect(await outros.getAttribute('open')).toBeNull();
     expect(await outros.locator('.ra-linha').isVisible()).toBe(false);
+    expect(nbsp(await outros.locator('summary').innerText())).toBe(
+      'Outros contratos (rescindidos, expirados, rascunhos) · 2 · pendente 240 000,00 Kz',
+    );
     await outros.locator('summary').click();
-    await expect.poll(() => cells(outros.locator('.ra-linha'))).toMatchObject({ Contrato: 'CTR-2026-0006', Inquilino: 'Fernando Gomes' });
+    await outros.locator('.ra-linha').nth(1).waitFor();
+    // Marked active but past its end: still owing its three rents, none after the end.
+    expect(await cells(outros.locator('.ra-linha').first())).toMatchObject({
+      Contrato: 'CTR-2026-0008',
+      Situação: 'Em atraso · 121 dias3 rendas em atraso',
+      Pendente: '240 000,00 Kz',
+    });
+    expect(await cells(outros.locator('.ra-linha').nth(1))).toMatchObject({ Contrato: 'CTR-2026-0006', Inquilino: 'Fernando Gomes' });
+    expect(await page.locator('.ra-quadro > .ra-lista [data-abrir-contrato="c8"]').count()).toBe(0);
     await context.close();
   });
 
@@ -163,19 +187,23 @@ describe('the rentals board in the browser', () => {
     await page.click('.amenu[data-view="recibos"]');
     await page.fill('#fCnome', 'Cliente da Manhã');
     await page.click('.amenu[data-view="registos"]');
-    await page.locator('.ra-quadro').waitFor();
+    // Shown again, the board is drawn anew: wait until its rows are the new ones.
+    await page.locator('#view-registos.show .ra-quadro').waitFor();
     const antes = await storedList(page, 'tl_docs');
 
     const linha = row(page, 'CTR-2026-0001');
-    await linha.getByRole('button', { name: /^Pagamentos/ }).click();
+    const ver = linha.getByRole('button', { name: /^Pagamentos/ });
+    await ver.click();
+    await linha.locator('[aria-expanded="true"]').waitFor();
     await linha.getByRole('button', { name: 'Emitir recibo' }).click();
     await page.locator('#view-recibos.show').waitFor();
 
-    expect(await toastText(page)).toMatch(/^O documento anterior \(REC-\S+ · Cliente da Manhã\) foi guardado na lista de documentos\./);
+    await reads(page.locator('#toast'), /^\s*O documento anterior \(REC-\S+ · Cliente da Manhã\) foi guardado na lista de documentos\./);
+    await expect.poll(async () => (await storedList(page, 'tl_docs')).length).toBe(antes.length + 1);
     const docs = await storedList(page, 'tl_docs');
-    expect(docs).toHaveLength(antes.length + 1);
     expect(JSON.parse(docs[0]!.data as string).cliente.nome).toBe('Cliente da Manhã');
-    expect(await page.locator('#docsList').innerText()).toContain('Cliente da Manhã');
+    await reads(page.locator('#docsList'), /Cliente da Manhã/);
+    await page.waitForFunction(() => (document.getElementById('fCnome') as HTMLInputElement | null)?.value === 'Ana Baptista');
 
     const valores = Object.fromEntries(
       await Promise.all(
@@ -196,30 +224,30 @@ describe('the rentals board in the browser', () => {
       fImovelTexto: 'T2 Maianga',
     });
     expect(nbsp(await page.inputValue('#fValorUnico'))).toMatch(/^150 000(,00)?$/);
-    const sheet = nbsp(await page.locator('#sheet').innerText());
+    const sheet = nbsp(await reads(page.locator('#sheet'), /Ana Baptista/));
     expect(sheet).toContain('RECIBO DE ALUGUEL');
     expect(sheet).toContain('Ana Baptista');
     expect(sheet).toMatch(/TOTAL\s+150 000,00 Kz/i);
     const numero = await page.inputValue('#fNumero');
     expect(numero).toMatch(/^REC-/);
     // A new receipt: nothing saved to update yet.
-    expect(await page.locator('#btnAtualizarDoc').isVisible()).toBe(false);
+    await page.locator('#btnAtualizarDoc').waitFor({ state: 'hidden' });
 
     await page.click('#btnSalvarDoc');
     await expect.poll(async () => (await storedList(page, 'tl_pagamentos')).find((p) => p.id === 'g1')?.reciboNumero).toBe(numero);
     await page.click('.amenu[data-view="registos"]');
-    await page.locator('.ra-quadro').waitFor();
+    // The board redraws after it is shown: the receipt's number appears once it has.
     const recibo = row(page, 'CTR-2026-0001').locator('.ra-ptab tbody tr', { hasText: 'PAY-2026-0001' }).locator('.ra-recibo');
-    expect(await recibo.innerText()).toBe(numero);
+    expect(await reads(recibo, numero)).toBe(numero);
 
     // Issuing again opens the saved receipt: nothing new is saved, the editor shows it.
     const contagem = (await storedList(page, 'tl_docs')).length;
     await row(page, 'CTR-2026-0001').getByRole('button', { name: 'Emitir recibo' }).click();
     await page.locator('#view-recibos.show').waitFor();
-    expect(await toastText(page)).toBe(`O pagamento PAY-2026-0001 já tem o recibo ${numero}: abriu-se o recibo guardado.`);
+    await reads(page.locator('#toast'), `O pagamento PAY-2026-0001 já tem o recibo ${numero}: abriu-se o recibo guardado.`);
     expect(await storedList(page, 'tl_docs')).toHaveLength(contagem);
-    expect(await page.inputValue('#fNumero')).toBe(numero);
-    expect(await page.locator('#btnAtualizarDoc').isVisible()).toBe(true);
+    await page.waitForFunction((n) => (document.getElementById('fNumero') as HTMLInputElement | null)?.value === n, numero);
+    await page.locator('#btnAtualizarDoc').waitFor({ state: 'visible' });
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   });
