@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { celulaTexto, celulaValor, csvPagamentos, referenciaRenda, rotuloSituacao, type PagamentoExport } from '../engine/rent.ts';
+import {
+  celulaTexto,
+  celulaValor,
+  csvPagamentos,
+  mesDaReferencia,
+  referenciaRenda,
+  rendasEmAtrasoTexto,
+  rotuloSituacao,
+  type PagamentoExport,
+} from '../engine/rent.ts';
 
 describe('referenciaRenda', () => {
   it.each([
@@ -36,6 +45,44 @@ describe('referenciaRenda', () => {
   it.each(['', '2026-13-05', '2026-00', '2026-3', 'março de 2026', '05/03/2026'])('no reference for %j', (v) => {
     expect(referenciaRenda(v)).toBe('');
   });
+});
+
+describe('mesDaReferencia', () => {
+  const mes = (ano: number, m: number) => ano * 12 + m - 1;
+  it.each<[string, number | null]>([
+    ['Renda de fevereiro de 2026', mes(2026, 2)],
+    ['Renda de fevereiro de 2026 (corrigida)', mes(2026, 2)],
+    // Written without the cedilla or in capitals.
+    ['RENDA DE MARCO DE 2026', mes(2026, 3)],
+    // A range names its first month; the year written later is the first month's too.
+    ['Renda de abril a junho de 2026', mes(2026, 4)],
+    ['Renda de novembro de 2026 a janeiro de 2027', mes(2026, 11)],
+    ['Renda 02/2026', mes(2026, 2)],
+    ['Renda 2026-12', mes(2026, 12)],
+    ['Renda 13/2026', null],
+    ['Renda de março', null],
+    ['Renda "janeiro"; última', null],
+    ['Maiores pagamentos de 2026', null],
+    ['', null],
+  ])('%j', (ref, want) => expect(mesDaReferencia(ref)).toBe(want));
+
+  it('reads back every reference referenciaRenda writes', () => {
+    for (const [inicio, meses] of [
+      ['2026-01', 1],
+      ['2026-03', 1],
+      ['2026-11', 3],
+      ['2027-07', 6],
+      ['2026-03', 12],
+    ] as const) {
+      const [ano, m] = inicio.split('-').map(Number) as [number, number];
+      expect(mesDaReferencia(referenciaRenda(inicio, meses))).toBe(mes(ano, m));
+    }
+  });
+
+  it.each([
+    [1, '1 renda em atraso'],
+    [3, '3 rendas em atraso'],
+  ])('%i late: %s', (n, want) => expect(rendasEmAtrasoTexto(n)).toBe(want));
 });
 
 describe('rotuloSituacao', () => {
