@@ -72,13 +72,17 @@ describe('the company profile', () => {
     await s.locator('[data-ficheiro]').setInputFiles({ name: 'logo.png', mimeType: 'image/png', buffer: await png(page, 900, 300) });
     await expect.poll(() => s.locator('[data-logo] img').count()).toBe(1);
     await s.getByRole('button', { name: 'Guardar dados da empresa' }).click();
-    expect(await toastText(page)).toBe('Dados da empresa guardados.');
+    expect(await toastText(page)).toBe('Dados da empresa guardados — o recibo aberto passou a usá-los.');
     const { logo, ...texto } = (await config(page)).empresa;
     expect(texto).toEqual({ ...PERFIL, ...BANCO });
     // The same intake as the receipt's logo: reduced to 360 px wide, PNG kept.
     expect(await pictureOf(page, logo ?? '')).toEqual({ type: 'image/png', w: 360, h: 120 });
 
     await page.getByRole('tab', { name: 'Recibos' }).click();
+    // The open receipt's empty issuer already took the profile, bank details included.
+    expect(await emitente(page)).toEqual([PERFIL.nome, PERFIL.nif, PERFIL.telefone, PERFIL.email, PERFIL.morada]);
+    expect(await page.inputValue('#fIban')).toBe(BANCO.iban);
+    expect(await page.inputValue('#fCnome')).toBe('Cliente antigo');
     page.once('dialog', (d) => void d.accept());
     await page.click('#btnReset');
     await expect.poll(() => page.inputValue('#fEnome')).toBe(PERFIL.nome);

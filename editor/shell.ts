@@ -10,7 +10,7 @@ import { byId, docTop, restartable, scrollToY, setHTML, within } from './dom.ts'
 import { renderLogoPreview, wireLogo, wireStampImage } from './images.ts';
 import { wireNet } from './net.ts';
 import { wirePeople } from './people/dialog.ts';
-import { emitenteInicial, wireEmpresa } from './receipt/company.ts';
+import { emitenteInicial, empresaGuardada, wireEmpresa } from './receipt/company.ts';
 import { loadDoc, renderDocs, showReceipt, wireDocs } from './receipt/docs.ts';
 import { cancelDraft, readDraft, wireDraft } from './receipt/draft.ts';
 import { buildFormControls, preencherBancarios, refreshForm, wireForm, wireModelChips, wireNewNumber } from './receipt/form.ts';
@@ -220,6 +220,7 @@ export function init(): Shell {
               cancelDraft();
               location.reload();
             },
+            empresaGuardada: (antes, depois) => empresaGuardada(screen, antes, depois, receiptChanged),
           }),
         ),
     },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { emitenteDaEmpresa, empresaDoEmitente, reciboLimpo, temEmpresa } from '../engine/empresa.ts';
+import { bancariosDaEmpresa, emitenteDaEmpresa, empresaDoEmitente, reciboLimpo, seguirEmpresa, temEmpresa } from '../engine/empresa.ts';
 import { DEFAULT_STATE } from '../engine/state.ts';
 
 const EMPRESA = {
@@ -85,5 +85,67 @@ describe('reciboLimpo', () => {
     r.itens[0]!.desc = 'y';
     expect(before.emitente.nome).toBe('Outro emitente');
     expect(before.itens).toEqual(DEFAULT_STATE('2026-01-10').itens);
+  });
+});
+
+describe('the open receipt following a profile saved again', () => {
+  const VAZIO = { nome: '', nif: '', contato: '', email: '', endereco: '', logo: '' };
+  const SEM_BANCO = { banco: '', iban: '', outros: '' };
+  const ANTES = { ...EMPRESA, banco: 'BAI', iban: 'AO06 0040', bancoOutros: '' };
+  const DEPOIS = { ...EMPRESA, telefone: '+244 912 000 000', banco: 'BFA', iban: 'AO06 0006', bancoOutros: 'Titular: Kanda' };
+  const NOVO_EMITENTE = { ...EMITENTE, contato: '+244 912 000 000' };
+  const NOVO_BANCO = { banco: 'BFA', iban: 'AO06 0006', outros: 'Titular: Kanda' };
+  const PROPRIO = { ...VAZIO, nome: 'Outra Firma', nif: '77' };
+
+  it.each([
+    {
+      name: 'an empty issuer and no bank details take the new profile',
+      emitente: VAZIO,
+      banco: SEM_BANCO,
+      antes: {},
+      want: [NOVO_EMITENTE, NOVO_BANCO, true],
+    },
+    {
+      name: 'an issuer still as the old profile gave it follows it',
+      emitente: EMITENTE,
+      banco: bancariosDaEmpresa(ANTES),
+      antes: ANTES,
+      want: [NOVO_EMITENTE, NOVO_BANCO, true],
+    },
+    {
+      name: 'an issuer the user filled keeps the receipt as it is',
+      emitente: PROPRIO,
+      banco: SEM_BANCO,
+      antes: ANTES,
+      want: [PROPRIO, SEM_BANCO, false],
+    },
+    {
+      name: 'bank details the user typed stay under a followed issuer',
+      emitente: VAZIO,
+      banco: { banco: 'BIC', iban: '', outros: '' },
+      antes: ANTES,
+      want: [NOVO_EMITENTE, { banco: 'BIC', iban: '', outros: '' }, true],
+    },
+    {
+      name: 'a receipt already as the new profile is unchanged',
+      emitente: NOVO_EMITENTE,
+      banco: NOVO_BANCO,
+      antes: {},
+      want: [NOVO_EMITENTE, NOVO_BANCO, false],
+    },
+    {
+      name: 'an empty profile saved over an empty receipt changes nothing',
+      emitente: VAZIO,
+      banco: SEM_BANCO,
+      antes: {},
+      depois: {},
+      want: [VAZIO, SEM_BANCO, false],
+    },
+  ])('$name', ({ emitente, banco, antes, depois = DEPOIS, want }) => {
+    const r = DEFAULT_STATE('2026-01-10');
+    r.emitente = { ...emitente };
+    r.dadosBancarios = { ...banco };
+    const mudou = seguirEmpresa(r, antes, depois);
+    expect([r.emitente, r.dadosBancarios, mudou]).toEqual(want);
   });
 });

@@ -1,6 +1,7 @@
 // The issuer card and the company profile: fill the issuer from the profile, or keep the issuer as
-// the profile. A receipt started without a draft takes its issuer from the profile too.
-import { emitenteDaEmpresa, empresaDoEmitente, temEmpresa } from '../../engine/empresa.ts';
+// the profile. A receipt started without a draft takes its issuer from the profile too, and the
+// open receipt follows a profile saved in Definições where the user has not filled it in.
+import { bancariosDaEmpresa, emitenteDaEmpresa, empresaDoEmitente, seguirEmpresa, semBancarios, temEmpresa } from '../../engine/empresa.ts';
 import { recordStore } from '../records.ts';
 import { falha, toast } from '../toast.ts';
 import type { ReceiptScreen } from './screen.ts';
@@ -21,17 +22,33 @@ export function emitenteInicial(screen: ReceiptScreen): void {
   Object.assign(em, emitenteDaEmpresa(e));
 }
 
+/**
+ * The profile saved again in Definições, from `antes` to `depois`: the open receipt's empty issuer
+ * and bank details, or those still as the old profile gave them, take the new ones. True when the
+ * receipt changed (and was shown again through `aoMudar`).
+ */
+export function empresaGuardada(screen: ReceiptScreen, antes: unknown, depois: unknown, aoMudar: () => void): boolean {
+  if (!seguirEmpresa(screen.receipt(), antes, depois)) return false;
+  aoMudar();
+  return true;
+}
+
 /** Wires "Usar dados da empresa" and "Guardar como dados da empresa". */
 export function wireEmpresa(screen: ReceiptScreen, botoes: EmpresaBotoes, aoMudar: () => void): void {
   botoes.usar.addEventListener('click', () => {
     const db = recordStore();
     if (!db) return falha(SEM_DADOS);
     const e = db.config().empresa;
-    if (!temEmpresa(e))
+    const bancarios = bancariosDaEmpresa(e);
+    if (!temEmpresa(e) && semBancarios(bancarios))
       return toast('Ainda não há dados da empresa. Preencha-os em Definições → Empresa ou use «Guardar como dados da empresa».');
-    Object.assign(screen.receipt().emitente, emitenteDaEmpresa(e));
+    const r = screen.receipt();
+    Object.assign(r.emitente, emitenteDaEmpresa(e));
+    // A profile without bank details leaves those the receipt has.
+    const comBanco = !semBancarios(bancarios);
+    if (comBanco) r.dadosBancarios = { ...r.dadosBancarios, ...bancarios };
     aoMudar();
-    toast('Emitente preenchido com os dados da empresa.');
+    toast(comBanco ? 'Emitente e dados bancários preenchidos com os dados da empresa.' : 'Emitente preenchido com os dados da empresa.');
   });
   botoes.guardar.addEventListener('click', () => {
     const db = recordStore();

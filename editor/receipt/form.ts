@@ -1,3 +1,4 @@
+import { bancariosDaEmpresa, semBancarios } from '../../engine/empresa.ts';
 import { html, join, trusted, type Html } from '../../engine/html.ts';
 import type { CampoNumero } from '../../engine/numero.ts';
 import { aplicarData, aplicarTipo, colapsarItensUnico, getPath, setPath, sincronizarItemUnico } from '../../engine/state.ts';
@@ -21,7 +22,6 @@ import {
   codeIn,
   type Tipo,
 } from '../../engine/tables.ts';
-import { texto } from '../../engine/text.ts';
 import type { DadosBancarios, ReceiptItem, ReceiptState } from '../../engine/types.ts';
 import { setHTML, setShown } from '../dom.ts';
 import { formatarCampo, lerCampo, marcarCampo, mostrarNumero } from '../number-field.ts';
@@ -169,30 +169,22 @@ function bind(screen: ReceiptScreen, id: BoundId, path: (typeof BINDINGS)[number
   el.addEventListener('change', onEdit);
 }
 
-const vazio = (d: DadosBancarios): boolean => d.banco.trim() === '' && d.iban.trim() === '' && d.outros.trim() === '';
-
-/**
- * The bank details of the company profile, read without trusting its shape (older profiles have
- * none); null when there is no record store or the profile holds none.
- */
-export function bancariosDaEmpresa(): DadosBancarios | null {
+/** The bank details of the company profile; null when there is no record store or the profile holds none. */
+function bancariosGuardados(): DadosBancarios | null {
   let empresa: unknown;
   try {
     empresa = recordStore()?.config().empresa;
   } catch {
     return null;
   }
-  if (typeof empresa !== 'object' || empresa === null) return null;
-  const e = empresa as Record<string, unknown>;
-  const own = (k: string): string => (Object.hasOwn(e, k) ? texto(e[k]).trim() : '');
-  const d = { banco: own('banco'), iban: own('iban'), outros: own('bancoOutros') };
-  return vazio(d) ? null : d;
+  const d = bancariosDaEmpresa(empresa);
+  return semBancarios(d) ? null : d;
 }
 
 /** Gives a receipt without bank details those of the company profile; true when it took them. */
 export function preencherBancarios(r: ReceiptState): boolean {
-  if (!vazio(r.dadosBancarios)) return false;
-  const d = bancariosDaEmpresa();
+  if (!semBancarios(r.dadosBancarios)) return false;
+  const d = bancariosGuardados();
   if (!d) return false;
   r.dadosBancarios = { ...r.dadosBancarios, ...d };
   return true;

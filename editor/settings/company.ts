@@ -1,5 +1,6 @@
 // The section "Empresa": the firm's name, tax number, contacts, address and logo, kept in the
-// configuration's `empresa`. New receipts take their issuer from it.
+// configuration's `empresa`. New receipts take their issuer from it, and the open one where its
+// issuer is empty or still the profile's.
 import { txt } from '../../engine/contract/read.ts';
 import type { DadosEmpresa } from '../../engine/empresa.ts';
 import { html } from '../../engine/html.ts';
@@ -93,15 +94,18 @@ export function montarEmpresa(el: HTMLElement, ctx: DefinicoesCtx): Seccao {
       ...(Object.fromEntries(CAMPOS_BANCO.map((c) => [c.campo, banco[c.campo].value.trim()])) as Record<CampoBanco, string>),
       logo: estado.logo,
     };
+    const antes = db!.config().empresa;
+    let depois: unknown;
     try {
-      db!.guardarConfig({ empresa });
+      depois = db!.guardarConfig({ empresa }).empresa;
     } catch (e) {
       // Nothing was stored: the form keeps what was typed.
       ctx.falha(e instanceof Error && e.message ? e.message : 'Não foi possível guardar os dados da empresa.');
       return;
     }
     carregar();
-    ctx.aviso('Dados da empresa guardados.');
+    const noRecibo = ctx.empresaGuardada?.(antes, depois) ?? false;
+    ctx.aviso(noRecibo ? 'Dados da empresa guardados — o recibo aberto passou a usá-los.' : 'Dados da empresa guardados.');
   }
 
   el.addEventListener('input', () => (estado.editado = true));

@@ -16,6 +16,11 @@ export interface DefinicoesCtx {
   falha(msg: string): void;
   /** Reloads the application from what is stored, after its data was replaced. */
   recarregar(): void;
+  /**
+   * Tells the open receipt that the company profile was saved, from `antes` to `depois`; true when
+   * the receipt took it. A host without an open receipt leaves it out.
+   */
+  empresaGuardada?(antes: unknown, depois: unknown): boolean;
 }
 
 /** A mounted section. */

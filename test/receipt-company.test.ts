@@ -1,0 +1,126 @@
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Shell } from '../editor/shell.ts';
+import type { ReceiptState } from '../engine/types.ts';
+import { loadIndexBody } from './dom-setup.ts';
+
+let owner: typeof import('../editor/receipt/owner.ts');
+let engine: typeof import('../engine/state.ts');
+let shell: Shell;
+
+const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+const r = () => owner.receipt();
+const toastText = () => $('toast').querySelector('.toast-msg')?.textContent ?? $('toast').textContent;
+const issuerForm = () => ['fEnome', 'fEnif', 'fEcontato', 'fEemail', 'fEend'].map((id) => $<HTMLInputElement>(id).value);
+const bankForm = () => ['fBanco', 'fIban', 'fBancoOutros'].map((id) => $<HTMLInputElement>(id).value);
+const sheetText = () => $('sheet').textContent ?? '';
+
+const PERFIL = { nome: 'Kanda, Lda.', nif: '5000123', telefone: '+244 923 000 000', email: 'geral@kanda.ao', morada: 'Rua 1, Luanda' };
+const BANCO = { banco: 'BAI', iban: 'AO06 0040 0000 1234', bancoOutros: 'Titular: Kanda' };
+const EMITENTE = ['Kanda, Lda.', '5000123', '+244 923 000 000', 'geral@kanda.ao', 'Rua 1, Luanda'];
+
+/** Types the profile into Definições → Empresa and saves it, as the user does. */
+async function guardarPerfil(perfil: Partial<typeof PERFIL>, banco: Partial<typeof BANCO> = {}): Promise<void> {
+  await shell.switchView('definicoes');
+  const s = $('df-empresa');
+  const write = (sel: string, v: string) => {
+    const el = s.querySelector<HTMLInputElement>(sel)!;
+    el.value = v;
+    el.dispatchEvent(new Event('input', { bubbles: true }));
+  };
+  for (const [k, v] of Object.entries(perfil)) write(`[data-campo="${k}"]`, v);
+  for (const [k, v] of Object.entries(banco)) write(`[data-banco="${k}"]`, v);
+  s.querySelector<HTMLButtonElement>('[data-guardar]')!.click();
+  await shell.switchView('recibos');
+}
+
+/** A fresh receipt made the one being edited. */
+function abrir(edit: (rec: ReceiptState) => void = () => {}): void {
+  const rec = engine.DEFAULT_STATE('2026-06-15');
+  edit(rec);
+  owner.replaceReceipt({ receipt: rec, extras: engine.NO_EXTRAS });
+}
+
+beforeAll(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2026, 5, 15, 10, 0, 0));
+  localStorage.clear();
+  loadIndexBody();
+  const { createTLDB } = await import('../store/tldb.ts');
+  globalThis.TLDB = createTLDB(() => localStorage);
+  owner = await import('../editor/receipt/owner.ts');
+  engine = await import('../engine/state.ts');
+  shell = (await import('../editor/shell.ts')).init();
+});
+
+beforeEach(() => {
+  localStorage.removeItem('tl_config');
+});
+
+describe('the company profile saved in Definições reaches the open receipt', () => {
+  it('fills an empty issuer and its bank details, on the form and the sheet', async () => {
+    abrir();
+    await guardarPerfil(PERFIL, BANCO);
+    expect(issuerForm()).toEqual(EMITENTE);
+    expect(r().dadosBancarios).toEqual({ banco: 'BAI', iban: 'AO06 0040 0000 1234', outros: 'Titular: Kanda' });
+    expect(bankForm()).toEqual(['BAI', 'AO06 0040 0000 1234', 'Titular: Kanda']);
+    for (const shown of ['Kanda, Lda.', '5000123', 'AO06 0040 0000 1234']) expect(sheetText()).toContain(shown);
+    expect(toastText()).toBe('Dados da empresa guardados — o recibo aberto passou a usá-los.');
+  });
+
+  it('keeps an issuer and bank details the user filled in', async () => {
+    abrir((rec) => {
+      rec.emitente = { nome: 'Outra Firma', nif: '77', contato: '', email: '', endereco: '', logo: '' };
+      rec.dadosBancarios = { banco: 'BIC', iban: '', outros: '' };
+    });
+    await guardarPerfil(PERFIL, BANCO);
+    expect(issuerForm()).toEqual(['Outra Firma', '77', '', '', '']);
+    expect(bankForm()).toEqual(['BIC', '', '']);
+    expect(sheetText()).not.toContain('Kanda');
+    expect(toastText()).toBe('Dados da empresa guardados.');
+  });
+
+  it('an issuer still as the profile gave it follows the profile saved again', async () => {
+    abrir();
+    await guardarPerfil(PERFIL, BANCO);
+    await guardarPerfil({ telefone: '+244 912 111 111' }, { iban: 'AO06 0006' });
+    expect(issuerForm()).toEqual(['Kanda, Lda.', '5000123', '+244 912 111 111', 'geral@kanda.ao', 'Rua 1, Luanda']);
+    expect(bankForm()).toEqual(['BAI', 'AO06 0006', 'Titular: Kanda']);
+    // Typed over since, the issuer is the user's: the next save leaves it.
+    const nif = $<HTMLInputElement>('fEnif');
+    nif.value = '999';
+    nif.dispatchEvent(new Event('input', { bubbles: true }));
+    await guardarPerfil({ nome: 'Kanda Serviços' });
+    expect(issuerForm()[0]).toBe('Kanda, Lda.');
+    expect(r().emitente.nif).toBe('999');
+  });
+});
+
+describe('"Usar dados da empresa"', () => {
+  const usar = () => $('btnUsarEmpresa').click();
+
+  it.each([
+    {
+      name: 'copies the bank details with the issuer, over those of the receipt',
+      banco: BANCO,
+      want: ['BAI', 'AO06 0040 0000 1234', 'Titular: Kanda'],
+      msg: 'Emitente e dados bancários preenchidos com os dados da empresa.',
+    },
+    {
+      name: 'leaves the receipt its bank details when the profile has none',
+      banco: {},
+      want: ['BIC', 'AO99', ''],
+      msg: 'Emitente preenchido com os dados da empresa.',
+    },
+  ])('$name', async ({ banco, want, msg }) => {
+    localStorage.setItem('tl_config', JSON.stringify({ empresa: { ...PERFIL, logo: '', ...banco } }));
+    abrir((rec) => {
+      rec.emitente.nome = 'Outra Firma';
+      rec.dadosBancarios = { banco: 'BIC', iban: 'AO99', outros: '' };
+    });
+    usar();
+    expect(issuerForm()).toEqual(EMITENTE);
+    expect(bankForm()).toEqual(want);
+    expect(sheetText()).toContain(want[1]);
+    expect(toastText()).toBe(msg);
+  });
+});
