@@ -44,7 +44,7 @@ export function referenciaRenda(inicio: string, meses = 1): string {
 }
 
 /** Accent- and case-free text, so "Marco" and "MARÇO" name the same month. */
-const dobrar = (s: string): string => s.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+const dobrar = (s: string): string => (/^[\x20-\x7e]*$/.test(s) ? s : s.normalize('NFD').replace(/\p{M}/gu, '')).toLowerCase();
 
 const MESES_DOBRADOS: readonly string[] = MESES.map(dobrar);
 

@@ -35,6 +35,8 @@ export const diaISO = (d: Dia): string => `${pad(d.ano, 4)}-${pad(d.mes + 1, 2)}
 
 /** Days since the epoch; UTC arithmetic, so no clock change in any zone shifts a difference. */
 function numeroDia(d: Dia): number {
+  // Date.UTC reads years 0–99 as 1900–1999; only those need the slower path.
+  if (d.ano >= 100) return Math.round(Date.UTC(d.ano, d.mes, d.dia) / DIA_MS);
   const t = new Date(0);
   t.setUTCFullYear(d.ano, d.mes, d.dia);
   return Math.round(t.getTime() / DIA_MS);
@@ -82,10 +84,11 @@ function lerValorMensal(v: unknown, notas: string[] | null): number {
 }
 
 /** Days in a month given by its index. */
+const DIAS_MES = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31] as const;
+const bissexto = (ano: number): boolean => (ano % 4 === 0 && ano % 100 !== 0) || ano % 400 === 0;
 const diasNoMes = (mi: number): number => {
-  const t = new Date(0);
-  t.setUTCFullYear(Math.floor(mi / 12), (mi % 12) + 1, 0);
-  return t.getUTCDate();
+  const mes = ((mi % 12) + 12) % 12;
+  return mes === 1 && bissexto(Math.floor(mi / 12)) ? 29 : DIAS_MES[mes]!;
 };
 
 const diaDoMes = (mi: number, dia: number): Dia => ({
@@ -165,14 +168,6 @@ function vencimentoDe(cal: Calendario, k: number): Dia {
   return k === 0 && numeroDia(d) < numeroDia(cal.inicio) ? cal.inicio : d;
 }
 
-/** Whether period `k` begins on or before the end date: none begins after it. */
-function existe(cal: Calendario, k: number): boolean {
-  if (k < 0) return false;
-  if (!cal.fim) return true;
-  const comeca = k === 0 ? cal.inicio : diaDoMes(mesDoPeriodo(cal, k), 1);
-  return numeroDia(comeca) <= numeroDia(cal.fim);
-}
-
 /** The ledger of a contract on `hoje`: its periods, what is open and since when. */
 interface Razao {
   periodos: PeriodoRenda[];
@@ -193,14 +188,19 @@ interface Razao {
 function razao(cal: Calendario, renda: number, entradas: readonly Entrada[], hoje: Dia): Razao {
   const rendaC = centimos(renda);
   const nHoje = numeroDia(hoje);
+  const nFim = cal.fim ? numeroDia(cal.fim) : Infinity;
+  const nInicio = numeroDia(cal.inicio);
+  // Whether period k begins on or before the end: none begins after it.
+  const existe = (k: number): boolean =>
+    k >= 0 && (nFim === Infinity || (k === 0 ? nInicio : numeroDia(diaDoMes(mesDoPeriodo(cal, k), 1))) <= nFim);
   // Periods due by today: their due dates grow with k.
   let devidos = 0;
-  while (existe(cal, devidos) && numeroDia(vencimentoDe(cal, devidos)) <= nHoje) devidos++;
+  while (existe(devidos) && numeroDia(vencimentoDe(cal, devidos)) <= nHoje) devidos++;
   const limite = devidos + HORIZONTE;
   const pago: number[] = [];
   const ids: string[][] = [];
   const cheio = (k: number): boolean => (rendaC > 0 ? (pago[k] ?? 0) >= rendaC : (ids[k]?.length ?? 0) > 0);
-  const pos = (k: number): boolean => k < limite && existe(cal, k);
+  const pos = (k: number): boolean => k < limite && existe(k);
   const por = (k: number, valor: number, id: string): void => {
     pago[k] = (pago[k] ?? 0) + valor;
     (ids[k] ??= []).push(id);
