@@ -24,20 +24,46 @@ export function targetSize(w: number, h: number, maxWidth: number): { width: num
   return { width: Math.max(1, Math.round(w * s)), height: Math.max(1, Math.round(h * s)) };
 }
 
-function decode(file: Blob): Promise<HTMLImageElement> {
+/** An image ready to draw at its target size; `fechar` lets go of what its decoding holds. */
+interface Legivel {
+  fonte: CanvasImageSource;
+  width: number;
+  height: number;
+  fechar(): void;
+}
+
+/** Waits for the picture's load event: its size is known then, though it may not decode yet. */
+function carregar(img: HTMLImageElement, url: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    img.addEventListener('load', () => resolve(), { once: true });
+    img.addEventListener('error', () => reject(new Error('not an image')), { once: true });
+    img.src = url;
+  });
+}
+
+/**
+ * Reads `file` at its reduced size. `decode()` is no judge of a picture in Chromium: under memory
+ * pressure it refuses a valid 64-megapixel one, and it may accept a truncated file. A bitmap made
+ * at the target size is: from the file (decoded off the page, only the reduced pixels kept), else
+ * from the loaded element (an SVG, which the file path does not take). A picture without a size of
+ * its own, or a browser without bitmaps, goes through the element's own decoding.
+ */
+async function lerReduzida(file: Blob, maxWidth: number): Promise<Legivel> {
   const url = URL.createObjectURL(file);
   const img = new Image();
-  img.src = url;
-  return img.decode().then(
-    () => {
-      URL.revokeObjectURL(url);
-      return img;
-    },
-    (e: unknown) => {
-      URL.revokeObjectURL(url);
-      throw e;
-    },
-  );
+  try {
+    await carregar(img, url);
+    const { width, height } = targetSize(img.naturalWidth, img.naturalHeight, maxWidth);
+    if (typeof createImageBitmap !== 'function' || img.naturalWidth === 0 || img.naturalHeight === 0) {
+      await img.decode();
+      return { fonte: img, width, height, fechar: () => {} };
+    }
+    const opts: ImageBitmapOptions = { resizeWidth: width, resizeHeight: height, resizeQuality: 'high', imageOrientation: 'from-image' };
+    const bitmap = await createImageBitmap(file, opts).catch(() => createImageBitmap(img, opts));
+    return { fonte: bitmap, width, height, fechar: () => bitmap.close() };
+  } finally {
+    URL.revokeObjectURL(url);
+  }
 }
 
 /** Decodes `file`, reduces it and hands the data URL to `receive`; shows the failure messages. */
@@ -47,15 +73,19 @@ export function reduzirImagem(file: File | undefined | null, opts: ReduceOptions
     toast('Escolha um ficheiro de imagem.');
     return;
   }
-  decode(file)
-    .then((img) => {
-      const { width, height } = targetSize(img.naturalWidth, img.naturalHeight, opts.maxWidth);
+  lerReduzida(file, opts.maxWidth)
+    .then((lida) => {
+      const { width, height } = lida;
       const canvas = document.createElement('canvas');
       canvas.width = width;
       canvas.height = height;
-      const ctx = canvas.getContext('2d');
-      if (!ctx) throw new Error('no 2d context');
-      ctx.drawImage(img, 0, 0, width, height);
+      try {
+        const ctx = canvas.getContext('2d');
+        if (!ctx) throw new Error('no 2d context');
+        ctx.drawImage(lida.fonte, 0, 0, width, height);
+      } finally {
+        lida.fechar();
+      }
       const png = opts.format === 'png' || file.type === 'image/png';
       receive(png ? canvas.toDataURL('image/png') : canvas.toDataURL('image/jpeg', opts.quality));
     })

@@ -1,5 +1,6 @@
-// Reads the PNG icons the site publishes, for the tests that look at their pixels.
-import { inflateSync } from 'node:zlib';
+// Reads the PNG icons the site publishes, for the tests that look at their pixels, and writes
+// two-tone pictures of any size for the tests that feed images in.
+import { deflateSync, inflateSync } from 'node:zlib';
 
 const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
@@ -45,4 +46,48 @@ export function decodePNG(buf: Uint8Array): { width: number; height: number; px:
     }
   }
   return { width, height, px };
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Uint8Array): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Uint8Array): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/**
+ * A black-and-white PNG (1 bit per pixel): black where `black(x, y)`. Large pictures stay small
+ * files, as the rows compress to almost nothing, yet decode to width × height × 4 bytes.
+ */
+export function encodeBilevelPNG(width: number, height: number, black: (x: number, y: number) => boolean): Buffer {
+  const stride = Math.ceil(width / 8) + 1;
+  const raw = Buffer.alloc(stride * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) if (!black(x, y)) raw[y * stride + 1 + (x >> 3)]! |= 0x80 >> (x & 7);
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 1; // depth
+  ihdr[9] = 0; // greyscale
+  return Buffer.concat([
+    Buffer.from(SIGNATURE),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', new Uint8Array(0)),
+  ]);
 }
