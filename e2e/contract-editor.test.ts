@@ -447,7 +447,7 @@ describe('keeping a drawn signature', () => {
     ]);
     await page.click('#btnAssUsarDesenho');
     expect(await lastToast(page)).toBe(
-      'Não foi possível guardar: o armazenamento deste dispositivo está cheio. Exporte uma cópia e apague documentos antigos em Definições.',
+      'Não foi possível guardar: o armazenamento deste dispositivo está cheio. Exporte uma cópia e apague documentos antigos na lista de Recibos.',
     );
     const drawn = (await signatureSrc(page))!;
     expect(drawn).not.toBe(blank);

@@ -215,7 +215,7 @@ describe('saved documents', () => {
     'keeps working on a store that refuses %s, showing the storage-full failure; a refused save is never reported as saved',
     async (_label, refuse) => {
       const FULL =
-        'Não foi possível guardar: o armazenamento deste dispositivo está cheio. Exporte uma cópia e apague documentos antigos em Definições.';
+        'Não foi possível guardar: o armazenamento deste dispositivo está cheio. Exporte uma cópia e apague documentos antigos na lista de Recibos.';
       const { context, page } = await openApp(browser(), { initScripts: [refuse] });
       expect(await lastToast(page)).toBe(FULL);
       await page.fill('#fCnome', 'Rui');

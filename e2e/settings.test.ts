@@ -12,7 +12,7 @@ afterAll(() => rmSync(DIR, { recursive: true, force: true }));
 const SHOTS = join(tmpdir(), 'talvora-definicoes');
 
 const MSG_CHEIO =
-  'Não foi possível guardar: o armazenamento deste dispositivo está cheio. Exporte uma cópia e apague documentos antigos em Definições.';
+  'Não foi possível guardar: o armazenamento deste dispositivo está cheio. Exporte uma cópia e apague documentos antigos na lista de Recibos.';
 /** The message on the message line, without its buttons. */
 const toastText = (page: Page) =>
   page.evaluate(() => {

@@ -223,7 +223,7 @@ export const STORAGE_FULL_MSG = 'Armazenamento cheio — apague documentos antig
 
 /** What the screens show when a save was refused; also the message of the record store's error. */
 export const MSG_SEM_ESPACO =
-  'Não foi possível guardar: o armazenamento deste dispositivo está cheio. Exporte uma cópia e apague documentos antigos em Definições.';
+  'Não foi possível guardar: o armazenamento deste dispositivo está cheio. Exporte uma cópia e apague documentos antigos na lista de Recibos.';
 
 const SEM_ESPACO = 'ArmazenamentoCheio';
 

@@ -11,7 +11,7 @@ const click = (sel: string) =>
     .dispatchEvent(new MouseEvent('click', { bubbles: true }));
 
 const FULL =
-  'Não foi possível guardar: o armazenamento deste dispositivo está cheio. Exporte uma cópia e apague documentos antigos em Definições.';
+  'Não foi possível guardar: o armazenamento deste dispositivo está cheio. Exporte uma cópia e apague documentos antigos na lista de Recibos.';
 
 beforeEach(() => {
   vi.useFakeTimers();
