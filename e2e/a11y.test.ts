@@ -99,7 +99,7 @@ const STATES: State[] = [
     name: 'property dialog',
     reach: async (p) => {
       await registos(p, 'imoveis');
-      await p.getByRole('button', { name: '＋ Novo imóvel' }).click();
+      await p.getByRole('button', { name: '+ Novo imóvel' }).click();
       await p.getByRole('dialog').waitFor();
     },
   },

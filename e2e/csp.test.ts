@@ -99,7 +99,7 @@ describe('the content security policy', () => {
     await page.getByRole('dialog', { name: 'Registar pagamento' }).waitFor();
     await page.keyboard.press('Escape');
     await page.click('#rg-tab-imoveis');
-    await page.getByRole('button', { name: '＋ Novo imóvel' }).click();
+    await page.getByRole('button', { name: '+ Novo imóvel' }).click();
     await page.getByRole('dialog').waitFor();
     await page.keyboard.press('Escape');
     await openView(page, 'definicoes');

@@ -210,7 +210,7 @@ describe('the records view in the browser', () => {
       ['Ana Baptista', 'Inquilino', '+244 923 000 111', 'ana@exemplo.ao', '5001', '2', '5'],
     ]);
 
-    await page.getByRole('button', { name: '＋ Nova pessoa' }).click();
+    await page.getByRole('button', { name: '+ Nova pessoa' }).click();
     await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('pNome');
     await page.keyboard.type('Domingos Kiala');
     await page.selectOption('#pTipo', 'prestador');
@@ -282,7 +282,7 @@ describe('the records view in the browser', () => {
       ['T2 Maianga', 'Apartamento', 'Rua 1, Maianga', '2 / 1', expect.stringMatching(/150\s000,00\sKz/), 'Alugado', '2'],
     ]);
 
-    await page.getByRole('button', { name: '＋ Novo imóvel' }).click();
+    await page.getByRole('button', { name: '+ Novo imóvel' }).click();
     const dialog = page.getByRole('dialog', { name: 'Novo imóvel' });
     await expect.poll(() => dialog.isVisible()).toBe(true);
     expect(await dialog.locator('#im_tipo option').allInnerTexts()).toEqual([
@@ -450,7 +450,7 @@ describe('the records view in the browser', () => {
     expect((await table(page, 'pessoas')).map((r) => r[0])).toEqual(['Carla <b>Neto</b>', 'Bento Lopes', 'Ana Baptista']);
 
     await mostrar(page, 'Imóveis');
-    await page.getByRole('button', { name: '＋ Novo imóvel' }).click();
+    await page.getByRole('button', { name: '+ Novo imóvel' }).click();
     await page.locator('#im_nome').pressSequentially('Armazém Viana');
     await page.keyboard.press('Enter');
     await expect.poll(() => toastText(page)).toMatch(/armazenamento deste dispositivo está cheio/);

@@ -95,7 +95,7 @@ describe('index page', () => {
     expect(
       await page.locator('.topbar').evaluate((el) => [...el.querySelectorAll('a, button, #netPill')].map((x) => x.textContent!.trim())),
     ).toEqual(['Talvora', 'Online', 'Usar agora', 'FAQ', 'Baixar app para Android']);
-    expect(await page.locator('.hero-title').innerText()).toBe('Recibos e faturas\nprofissional.');
+    expect(await page.locator('.hero-title').innerText()).toBe('Recibos e faturas\nprofissionais.');
     expect(await page.locator('.hero-accent').evaluate((el) => getComputedStyle(el).fontStyle)).toBe('italic');
     expect(await page.locator('.hero-meta').textContent()).toBe('Grátis·Sem registo·Online & offline·De A4 a tiqueira 80 mm');
     expect(await page.locator('.feat h2').allInnerTexts()).toEqual(['Imediato', 'Privado por natureza', 'Online & offline']);

@@ -15,7 +15,7 @@ const estrutura = () => html`<div class="rg-bar">
     <select data-filtro><option value="">Todos os tipos</option>${join(opcoesTipoPessoa().map((o) => html`<option value="${o.valor}">${o.texto}</option>`))}</select>
   </label>
   <span class="rg-total" data-total></span>
-  <button type="button" class="btn primary small" data-nova>＋ Nova pessoa</button>
+  <button type="button" class="btn primary small" data-nova>+ Nova pessoa</button>
 </div>
 <div data-corpo></div>`;
 

@@ -12,7 +12,7 @@ import { contratosPorImovel } from './usage.ts';
 
 const estrutura = html`<div class="rg-bar">
   <span class="rg-total" data-total></span>
-  <button type="button" class="btn primary small" data-novo>＋ Novo imóvel</button>
+  <button type="button" class="btn primary small" data-novo>+ Novo imóvel</button>
 </div>
 <div data-corpo></div>`;
 

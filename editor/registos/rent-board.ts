@@ -175,7 +175,7 @@ function pendenteOutros(q: QuadroArrendamentos): string {
 export function quadroHTML(q: QuadroArrendamentos, vista: VistaQuadro): Html {
   if (q.ativos.length === 0 && q.outros.length === 0) {
     return html`<div class="ra-quadro"><p class="rg-empty">Ainda não há contratos de arrendamento. Crie um contrato de aluguer em Contratos e ele aparece aqui.</p>
-<button type="button" class="btn primary small" data-novo-contrato>＋ Novo contrato</button></div>`;
+<button type="button" class="btn primary small" data-novo-contrato>+ Novo contrato</button></div>`;
   }
   const ativos =
     q.ativos.length > 0
