@@ -81,7 +81,7 @@ describe("a picked person's details follow the client's name", () => {
     for (const gone of ['5417009', '923 111', 'Missão']) expect(sheetText()).not.toContain(gone);
     expect(sheetText()).toContain(nome);
     expect($<HTMLSelectElement>('fCpessoa').value).toBe('');
-    expect(toastText()).toBe('O cliente já não é «Ana Lopes»: NIF, telefone e endereço retirados.');
+    expect(toastText()).toBe('O cliente já não é «Ana Lopes»: NIF, contacto e endereço retirados.');
   });
 
   it('"Repor" puts the details back under the new name, and they then stay while the name changes', () => {
@@ -101,7 +101,7 @@ describe("a picked person's details follow the client's name", () => {
     typeOn(nif, '777');
     typeOn($<HTMLInputElement>('fCnome'), 'x');
     expect(cliente()).toEqual({ nome: 'Bento Kialax', nif: '777', contato: '', endereco: '' });
-    expect(toastText()).toBe('O cliente já não é «Bento Kiala»: telefone retirado.');
+    expect(toastText()).toBe('O cliente já não é «Bento Kiala»: contacto retirado.');
   });
 
   it('spaces around the same name keep the details', () => {

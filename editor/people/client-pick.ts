@@ -7,7 +7,7 @@ import { toastAcao } from '../toast.ts';
 /** The client's details a pick brings beside the name, with how the message names each. */
 const DADOS_DA_PESSOA = Object.freeze([
   ['nif', 'NIF'],
-  ['contato', 'telefone'],
+  ['contato', 'contacto'],
   ['endereco', 'endereço'],
 ] as const);
 type DadoDaPessoa = (typeof DADOS_DA_PESSOA)[number][0];
@@ -28,7 +28,7 @@ export interface EscolhaCliente {
   esquecer(): void;
 }
 
-/** The message's list: "NIF", "NIF e telefone", "NIF, telefone e endereço". */
+/** The message's list: "NIF", "NIF e contacto", "NIF, contacto e endereço". */
 const lista = (nomes: readonly string[]): string =>
   nomes.length < 2 ? nomes.join('') : `${nomes.slice(0, -1).join(', ')} e ${nomes[nomes.length - 1]}`;
 
