@@ -271,6 +271,9 @@ describe('saved receipts of other versions', () => {
     await page.locator('#docsList [data-open]').click();
     await page.fill('#fCnome', 'Rui');
     await page.click('#btnSalvarDoc');
+    // Its number is the opened entry's: saved over it.
+    await page.locator('dialog.pergunta').getByRole('button', { name: 'Atualizar' }).click();
+    await expect.poll(() => page.locator('dialog.pergunta').count()).toBe(0);
     await page.waitForTimeout(400);
     const list = JSON.parse((await stored(page, 'tl_docs'))!);
     const draft = JSON.parse((await stored(page, 'tl_draft'))!);

@@ -295,6 +295,7 @@ describe('a store near its limit and full', () => {
     // The warning says where to go.
     expect(await page.locator('#toast .toast-acao').innerText()).toBe('Abrir Definições');
     for (const nome of ['Segundo', 'Terceiro']) {
+      await page.click('#btnNovoNum');
       await page.fill('#fCnome', nome);
       await page.click('#btnSalvarDoc');
       await page.waitForTimeout(1000);
@@ -336,6 +337,9 @@ describe('a store near its limit and full', () => {
 
     await page.fill('#fCnome', 'Cliente que não cabe');
     await page.click('#btnSalvarDoc');
+    // The number is the first receipt's: saved over it, which the store refuses.
+    await page.locator('dialog.pergunta').getByRole('button', { name: 'Atualizar' }).click();
+    await expect.poll(() => page.locator('dialog.pergunta').count()).toBe(0);
     // The failure leads; a note that the store is at 100 % may join it.
     const failureShown = async () => (await toastText(page))!.split('\n')[0];
     expect(await failureShown()).toBe(MSG_CHEIO);
@@ -385,6 +389,7 @@ describe('persistent storage', () => {
     await page.waitForTimeout(500);
     expect(await calls(page)).toBe(0);
     await page.click('#btnSalvarDoc');
+    await page.click('#btnNovoNum');
     await page.click('#btnSalvarDoc');
     expect(await calls(page)).toBe(1);
     await openSettings(page);

@@ -152,6 +152,15 @@ describe('the draft written on leaving', () => {
     expect(setItem).not.toHaveBeenCalled();
   });
 
+  it("a page that changed nothing since it started leaves another tab's newer draft alone", async () => {
+    localStorage.setItem('tl_draft', JSON.stringify(receipt('REC-0004/2027', 'Ana')));
+    await reload();
+    localStorage.setItem('tl_draft', JSON.stringify({ ...receipt('REC-0004/2027', 'Ana'), obs: 'da outra aba' }));
+    window.dispatchEvent(new Event('pagehide'));
+    vi.advanceTimersByTime(1000);
+    expect(obsStored()).toBe('da outra aba');
+  });
+
   it('a draft restored from a backup is not overwritten by the reload that follows', async () => {
     await reload();
     const draftMod = await import('../editor/receipt/draft.ts');

@@ -1,16 +1,24 @@
 // The draft: the receipt being edited and the saved entry it is, kept under `tl_draft` a moment
 // after each change, and at once when the page is hidden or left.
-import { reviveDraft, type RevivedDraft } from '../../engine/state.ts';
+import { reviveDraft, toDraft, type RevivedDraft } from '../../engine/state.ts';
 import { LS, MSG_SEM_ESPACO } from '../../store/local.ts';
 import { today } from '../clock.ts';
 import { onPageLeave, restartable } from '../dom.ts';
 import { falha } from '../toast.ts';
 import { draftRecord } from './owner.ts';
 
-// Reads the owner when it fires, so it stores the latest receipt even after a replacement.
+// The draft's text as this page last read or wrote it. A page that changed nothing since writes
+// nothing, so leaving it never overwrites a draft another tab wrote meanwhile.
+let ultimo: string | null = null;
+
+// Reads the owner when it runs, so it stores the latest receipt even after a replacement.
 // A refused write leaves the receipt on screen as typed, and says so while it lasts.
 function gravar(): void {
-  if (!LS.set('tl_draft', draftRecord())) falha(MSG_SEM_ESPACO);
+  const rec = draftRecord();
+  const texto = JSON.stringify(rec);
+  if (texto === ultimo) return;
+  if (LS.set('tl_draft', rec)) ultimo = texto;
+  else falha(MSG_SEM_ESPACO);
 }
 const draftTimer = restartable(300, gravar);
 
@@ -44,5 +52,7 @@ export function readDraft(): RevivedDraft | null {
   if (!draft || typeof draft !== 'object' || Array.isArray(draft)) return null;
   const tipo = (draft as { tipo?: unknown }).tipo;
   if (tipo === undefined || tipo === null || tipo === '') return null;
-  return reviveDraft(draft, today());
+  const back = reviveDraft(draft, today());
+  ultimo = JSON.stringify(toDraft(back.revived.receipt, back.revived.extras, back.ligado));
+  return back;
 }
