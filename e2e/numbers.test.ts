@@ -3,6 +3,7 @@
 // two tabs of one browser, and a tab closed right after typing.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { axeFindings, described } from './axe.ts';
 import { baseURL, openApp, pageErrors, useBrowser } from './harness.ts';
 
 const browser = useBrowser();
@@ -65,18 +66,18 @@ describe('a second save of one number', () => {
     await context.close();
   });
 
-  it('at 390 px the question fits the screen, its buttons in reach', async () => {
-    const { context, page } = await openApp(browser(), { viewport: { width: 390, height: 800 } });
+  it.each([1280, 390])('at %i px the question fits the screen, its buttons in reach, and axe finds nothing in it', async (width) => {
+    const { context, page } = await openApp(browser(), { viewport: { width, height: 800 } });
     await page.click('#btnSalvarDoc');
     await page.click('#btnSalvarDoc');
     const box = (await question(page).boundingBox())!;
     expect(box.x).toBeGreaterThanOrEqual(0);
-    expect(box.x + box.width).toBeLessThanOrEqual(390);
+    expect(box.x + box.width).toBeLessThanOrEqual(width);
     for (const name of ['Atualizar', 'Guardar cópia', 'Cancelar']) {
       const b = (await question(page).getByRole('button', { name }).boundingBox())!;
       expect(b.x + b.width, name).toBeLessThanOrEqual(box.x + box.width);
     }
-    await question(page).screenshot({ path: '/tmp/numbers-question-390.png' });
+    expect(described(await axeFindings(page, 'dialog.pergunta'))).toEqual([]);
     await context.close();
   });
 });
