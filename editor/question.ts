@@ -1,6 +1,6 @@
 // A question with more answers than yes and no, asked over the page in the native modal dialog:
 // the browser keeps the focus inside, closes it on Escape and gives the focus back on closing.
-import { html, join } from '../engine/html.ts';
+import { EMPTY, html, join } from '../engine/html.ts';
 import { setHTML, within } from './dom.ts';
 
 /** One answer: its code, its button's text, and whether it is the main action. */
@@ -32,7 +32,7 @@ export function perguntar<T extends string>(doc: Document, p: Pergunta<T>): Prom
   dialog.setAttribute('aria-describedby', 'perguntaContexto');
   const botoes = p.respostas.map(
     (r) =>
-      html`<button type="button" class="btn ${r.principal ? 'primary' : 'ghost'}" data-resposta="${r.valor}"${r.valor === p.foco ? html` autofocus` : html``}>${r.texto}</button>`,
+      html`<button type="button" class="btn ${r.principal ? 'primary' : 'ghost'}" data-resposta="${r.valor}"${r.valor === p.foco ? html` autofocus` : EMPTY}>${r.texto}</button>`,
   );
   setHTML(
     dialog,
