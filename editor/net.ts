@@ -60,7 +60,7 @@ function relabel(btn: HTMLElement, first: string, ext?: string): void {
 }
 
 /** Installed as an application: standalone display, or the iOS home-screen flag. */
-function runsInstalled(): boolean {
+export function runsInstalled(): boolean {
   const iosStandalone = (navigator as Navigator & { standalone?: boolean }).standalone === true;
   return iosStandalone || window.matchMedia('(display-mode: standalone)').matches;
 }

@@ -3,12 +3,14 @@ import { MSG_SEM_ESPACO, browserStore, onRecuperado, onStorageFull } from '../st
 import { fitSheet, watchSheet } from '../print/page.ts';
 import { wirePrintBreaks } from '../print/breaks.ts';
 import { imprimirAgora } from '../print/service.ts';
+import { emAppNativa } from '../print/native.ts';
 import { tituloRecibo } from '../print/title.ts';
 import { now } from './clock.ts';
 import type { Contratos } from './contract/wire.ts';
 import { byId, docTop, restartable, scrollToY, setHTML, within } from './dom.ts';
 import { renderLogoPreview, wireLogo, wireStampImage } from './images.ts';
-import { wireNet } from './net.ts';
+import { runsInstalled, wireNet } from './net.ts';
+import { openAtApp, opensAtApp } from './opening.ts';
 import { wirePeople } from './people/dialog.ts';
 import { emitenteInicial, empresaGuardada, wireEmpresa } from './receipt/company.ts';
 import { loadDoc, renderDocs, showReceipt, wireDocs } from './receipt/docs.ts';
@@ -117,8 +119,19 @@ function fillImoveis(dom: ReceiptDom): void {
   setHTML(dom.imoveisList, join(db.lista('imoveis').map((i) => html`<option value="${i.nome}"></option>`)));
 }
 
+/** Runs as an application: installed, or inside the Android shell. */
+function installedApp(): boolean {
+  try {
+    return emAppNativa() || runsInstalled();
+  } catch {
+    return false;
+  }
+}
+
 /** Start-up: restore the draft, wire every control once, then the first display. */
 export function init(): Shell {
+  // Read before start-up writes the first draft: a first visit must still see the landing.
+  const atApp = opensAtApp(browserStore(), installedApp(), location.hash);
   wireToast(byId('toast'));
   onStorageFull(() => falha(MSG_SEM_ESPACO));
   const dom = receiptDom();
@@ -284,5 +297,6 @@ export function init(): Shell {
   const year = String(now().getFullYear());
   for (const span of document.querySelectorAll<HTMLSpanElement>('span[data-year]')) span.textContent = year;
   anunciarRestauro(toast);
+  if (atApp) openAtApp(within(app, '.amenu-bar'), within(document, '.topbar'));
   return { screen, switchTab, switchView };
 }
