@@ -63,7 +63,7 @@ export const SUBREGISTOS = Object.freeze([
 /** The named fields of a record besides the common ones (Omit would keep only the index signature). */
 type Campos<R> = { [K in keyof R as string extends K ? never : K extends 'id' | 'ts' | 'editadoTs' ? never : K]: R[K] };
 
-const parte = (): Parte => ({ pessoaId: '', nome: '', nif: '', telefone: '', email: '', morada: '' });
+const parte = (): Parte => ({ pessoaId: '', nome: '', nif: '', bi: '', telefone: '', email: '', morada: '' });
 
 /** Factories of fresh default records; nothing is shared between two calls. */
 export const DEFAULTS = Object.freeze({

@@ -66,8 +66,8 @@ const FULL = {
   modelo: 'instrumento',
   imovelId: 'i1',
   imovelTexto: 'Antigo',
-  parteA: { pessoaId: '', nome: 'Kianda, Lda.', nif: '500', telefone: '+244 1', email: 'k@k.ao', morada: 'Luanda' },
-  parteB: { pessoaId: '', nome: 'Maria', nif: '600', telefone: '+244 2', email: 'm@m.ao', morada: 'Benguela' },
+  parteA: { pessoaId: '', nome: 'Kianda, Lda.', nif: '500', bi: '001234567LA011', telefone: '+244 1', email: 'k@k.ao', morada: 'Luanda' },
+  parteB: { pessoaId: '', nome: 'Maria', nif: '600', bi: '007654321BE022', telefone: '+244 2', email: 'm@m.ao', morada: 'Benguela' },
   imovelDet: { texto: 'Apartamento T2', tipo: 'casa', morada: 'Rua 1', descricao: 'Dois quartos' },
   condicoes: {
     valorMensal: 150000,
@@ -391,21 +391,21 @@ describe('person ids kept for older readers', () => {
     ]);
   });
 
-  it.each(['A', 'B'] as const)('picking a person fills the five fields of side %s and nothing else', (slot) => {
+  it.each(['A', 'B'] as const)('picking a person fills the six fields of side %s and nothing else', (slot) => {
     const other = slot === 'A' ? 'B' : 'A';
-    const ids = (s: string) => ['Nome', 'Nif', 'Telefone', 'Email', 'Morada'].map((f) => `c${s}${f}`);
-    const p = db.cria('pessoas', { nome: 'Álvaro', nif: '5000', email: 'a@b.ao' });
+    const ids = (s: string) => ['Nome', 'Nif', 'Bi', 'Telefone', 'Email', 'Morada'].map((f) => `c${s}${f}`);
+    const p = db.cria('pessoas', { nome: 'Álvaro', nif: '5000', bi: '004563219LA042', email: 'a@b.ao' });
     const gone = db.cria('pessoas', { nome: 'Removida', nif: '1' });
     ed.abrirEditorContrato();
     for (const id of [...ids(slot), ...ids(other)]) typeIn(id, 'typed');
     choose(`cPessoa${slot}`, p.id);
-    expect(ids(slot).map(val)).toEqual(['Álvaro', '5000', '', 'a@b.ao', '']);
-    expect(ids(other).map(val)).toEqual(['typed', 'typed', 'typed', 'typed', 'typed']);
+    expect(ids(slot).map(val)).toEqual(['Álvaro', '5000', '004563219LA042', '', 'a@b.ao', '']);
+    expect(ids(other).map(val)).toEqual(['typed', 'typed', 'typed', 'typed', 'typed', 'typed']);
     // The manual choice and a person removed since the picker was filled change nothing.
     choose(`cPessoa${slot}`, '');
     db.remover('pessoas', gone.id);
     choose(`cPessoa${slot}`, gone.id);
-    expect(ids(slot).map(val)).toEqual(['Álvaro', '5000', '', 'a@b.ao', '']);
+    expect(ids(slot).map(val)).toEqual(['Álvaro', '5000', '004563219LA042', '', 'a@b.ao', '']);
   });
 
   it('re-selects the stored people, and drops one that was deleted', () => {

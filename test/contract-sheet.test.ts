@@ -396,7 +396,7 @@ describe('layout of the sheet', () => {
   const completo = {
     tipo: 'aluguer',
     numero: 'CTR-2026-0007',
-    parteA: { nome: 'Kianda, Lda', nif: '541700', email: 'geral@kianda.ao' },
+    parteA: { nome: 'Kianda, Lda', nif: '541700', bi: '004563219LA042', email: 'geral@kianda.ao' },
     parteB: { nome: 'João', telefone: '923000111', morada: 'Talatona' },
     obs: 'Duas chaves.',
     assinatura: { imagem: 'data:image/png;base64,iVBORw0KGgo=', pos: 'esq' },
@@ -422,7 +422,7 @@ describe('layout of the sheet', () => {
     const partes = [...el.querySelectorAll('.ct-parte')];
     expect(partes.map((p) => p.querySelector('strong')!.textContent)).toEqual(['Kianda, Lda', 'João']);
     expect(partes.map((p) => p.querySelector('.ct-meta')!.innerHTML)).toEqual([
-      'NIF: 541700<br>Email: geral@kianda.ao',
+      'NIF: 541700<br>BI: 004563219LA042<br>Email: geral@kianda.ao',
       'Telefone: 923000111<br>Morada: Talatona',
     ]);
     expect(el.querySelector('.ct-obs')!.innerHTML).toBe('<b>Observações:</b> Duas chaves.');

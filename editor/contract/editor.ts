@@ -41,7 +41,7 @@ import { ctEditor } from './slots.ts';
 
 const NARROW = '(max-width:940px)';
 /** The party fields a picked person fills, by the person's field of the same name. */
-const DA_PESSOA = Object.freeze(['nome', 'nif', 'telefone', 'email', 'morada'] as const);
+const DA_PESSOA = Object.freeze(['nome', 'nif', 'bi', 'telefone', 'email', 'morada'] as const);
 
 /** What the editor needs from the rest of the contracts view. */
 export interface EditorDeps {

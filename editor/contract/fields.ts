@@ -40,6 +40,7 @@ const parte = (s: 'A' | 'B') =>
     { id: `cPessoa${s}`, caminho: `parte${s}.pessoaId`, tipo: 'pessoa' },
     { id: `c${s}Nome`, caminho: `parte${s}.nome`, tipo: 'texto' },
     { id: `c${s}Nif`, caminho: `parte${s}.nif`, tipo: 'texto' },
+    { id: `c${s}Bi`, caminho: `parte${s}.bi`, tipo: 'texto' },
     { id: `c${s}Telefone`, caminho: `parte${s}.telefone`, tipo: 'texto' },
     { id: `c${s}Email`, caminho: `parte${s}.email`, tipo: 'texto' },
     { id: `c${s}Morada`, caminho: `parte${s}.morada`, tipo: 'texto' },

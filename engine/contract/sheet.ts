@@ -158,6 +158,7 @@ function clausulas(tipo: string, c: Rec, moeda: string): Clausula[] {
 function parteHTML(rol: string, p: Rec): Html {
   const linhas = [
     se(p.nif, (t) => html`NIF: ${t}`),
+    se(p.bi, (t) => html`BI: ${t}`),
     se(p.telefone, (t) => html`Telefone: ${t}`),
     se(p.email, (t) => html`Email: ${t}`),
     se(p.morada, (t) => html`Morada: ${t}`),

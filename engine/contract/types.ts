@@ -11,6 +11,8 @@ export interface Parte {
   pessoaId: string;
   nome: string;
   nif: string;
+  /** Identity card (BI) number; absent from older records. */
+  bi?: string;
   telefone: string;
   email: string;
   morada: string;
