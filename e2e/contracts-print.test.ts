@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { compactRule, openApp, pageErrors, printPageRule, useBrowser } from './harness.ts';
-import { pageSizes } from './pdf.ts';
+import { pageSizes, readPdf, textLines } from './pdf.ts';
 // The page globals' types: the record store's interface and the native print completion.
 import type {} from '../store/global.ts';
 import type {} from '../print/native.ts';
@@ -228,6 +228,135 @@ describe('printing a stored contract', () => {
     const receipt = pageSizes(await page.pdf({ preferCSSPageSize: true, printBackground: true }));
     expect(receipt).toHaveLength(1);
     expect(Math.abs(receipt[0]![0] - (80 * 72) / 25.4)).toBeLessThan(1.5);
+    await context.close();
+  });
+});
+
+describe('the closing block on paper', () => {
+  const squash = (s: string): string => s.normalize('NFKC').replace(/\s/g, '');
+  /** A clause of three sentences, as a landlord types them. */
+  const clausula = (i: number) => ({
+    titulo: `Condição ${i}`,
+    texto:
+      `O inquilino compromete-se a cumprir a condição número ${i} durante toda a vigência do contrato. ` +
+      'Qualquer alteração deve ser comunicada por escrito ao senhorio com antecedência razoável. ' +
+      'O incumprimento desta condição dá lugar às consequências previstas na lei aplicável.',
+  });
+
+  it('never leaves the date line and the signatures alone on the last page, from 1 to 20 clauses, in every model', async () => {
+    const { context, page } = await openApp(browser(), { initScripts: [PENDING_NATIVE] });
+    const bad: string[] = [];
+    const seen = new Set<number>();
+    for (const modelo of ['classico', 'promessa', 'instrumento']) {
+      const contratos = Array.from({ length: 20 }, (_, i) => ({
+        ...RENTAL,
+        numero: `CTR-${modelo}-${String(i + 1).padStart(2, '0')}`,
+        modelo,
+        clausulas: Array.from({ length: i + 1 }, (_, k) => clausula(k + 1)),
+      }));
+      await criar(page, contratos);
+    }
+    await showContracts(page);
+    for (const modelo of ['classico', 'promessa', 'instrumento']) {
+      for (let n = 1; n <= 20; n++) {
+        const numero = `CTR-${modelo}-${String(n).padStart(2, '0')}`;
+        await page.locator('.pessoa-item', { hasText: numero }).getByRole('button', { name: 'PDF' }).click();
+        await expect.poll(() => page.evaluate(() => typeof globalThis.__printFeito)).toBe('function');
+        const pages = readPdf(await page.pdf({ preferCSSPageSize: true, printBackground: true }));
+        seen.add(pages.length);
+        const last = textLines(pages.at(-1)!).map((l) => squash(l.s));
+        // The last clause's closing words, the date line and both signatures' roles share the last page.
+        const onLast = {
+          clause: last.some((l) => l.includes(squash('em caso de litígio.'))),
+          date: last.some((l) => l.startsWith(squash('Emitido em'))),
+          roles: /senhorio/i.test(last.join(' ')) && /inquilino/i.test(last.join(' ')),
+        };
+        if (!onLast.clause || !onLast.date || !onLast.roles) bad.push(`${modelo} ${n}: ${pages.length} pages, ${JSON.stringify(onLast)}`);
+        await page.evaluate(() => globalThis.__printFeito?.());
+        await expect.poll(() => inMode(page)).toBe(false);
+      }
+    }
+    expect(bad).toEqual([]);
+    // The lengths reach past one page and past two.
+    expect(Math.max(...seen)).toBeGreaterThanOrEqual(3);
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  }, 240_000);
+});
+
+describe('the parties and the signatures on paper', () => {
+  const STAMP =
+    'data:image/svg+xml;base64,' +
+    Buffer.from(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="120" height="100"><circle cx="60" cy="50" r="46" fill="#1d4ed8"/></svg>',
+    ).toString('base64');
+
+  /** Prints the listed contract `numero` and returns, in print layout, what the bridge holds. */
+  async function printed(page: Page, numero: string) {
+    await page.locator('.pessoa-item', { hasText: numero }).getByRole('button', { name: 'PDF' }).click();
+    await expect.poll(() => page.evaluate(() => typeof globalThis.__printFeito)).toBe('function');
+    await page.emulateMedia({ media: 'print' });
+    const layout = await page.evaluate(() => {
+      const sheet = document.getElementById('bridgeSheet')!;
+      const s = sheet.getBoundingClientRect();
+      const [a, b] = [...sheet.querySelectorAll('.ct-ass-block')].map((el) => el.getBoundingClientRect());
+      const stamp = sheet.querySelector('.ct-carimbo-img')?.getBoundingClientRect();
+      // Text boxes the stamp meets, outside the signature picture's own block.
+      const hits: string[] = [];
+      const walker = document.createTreeWalker(sheet, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n && stamp; n = walker.nextNode()) {
+        if ((n.textContent ?? '').trim() === '') continue;
+        const range = document.createRange();
+        range.selectNodeContents(n);
+        for (const r of range.getClientRects())
+          if (r.left < stamp.right && r.right > stamp.left && r.top < stamp.bottom && r.bottom > stamp.top)
+            hits.push(n.textContent!.trim());
+      }
+      return { a: { x: a!.left - s.left, w: a!.width }, b: { x: b!.left - s.left }, width: s.width, hits };
+    });
+    const pdf = readPdf(await page.pdf({ preferCSSPageSize: true, printBackground: true }));
+    await page.emulateMedia({ media: null });
+    await page.evaluate(() => globalThis.__printFeito?.());
+    await expect.poll(() => inMode(page)).toBe(false);
+    return { ...layout, lines: pdf.flatMap((p) => textLines(p).map((l) => l.s.replace(/\s/g, ''))) };
+  }
+
+  it('prints the BI numbers recorded for the parties, and the three signature positions give three places', async () => {
+    const { context, page } = await openApp(browser(), { initScripts: [PENDING_NATIVE] });
+    const parties = {
+      parteA: { nome: 'Imobiliária Sol, Lda.', nif: '5417000000', bi: '004563219LA042' },
+      parteB: { nome: 'Maria Kiala', bi: '007891234BE031', telefone: '+244 923 456 789' },
+    };
+    await criar(
+      page,
+      (['dir', 'centro', 'esq'] as const).map((pos) => ({
+        ...RENTAL,
+        ...parties,
+        numero: `CTR-POS-${pos}`,
+        assinatura: { pos, responsavel: 'Ana Sol' },
+        carimbo: { imagem: STAMP },
+      })),
+    );
+    await showContracts(page);
+    const got = {
+      dir: await printed(page, 'CTR-POS-dir'),
+      centro: await printed(page, 'CTR-POS-centro'),
+      esq: await printed(page, 'CTR-POS-esq'),
+    };
+    for (const p of Object.values(got)) {
+      // The two parties stand side by side, their lines on shared baselines: each number once, in full.
+      const text = p.lines.join(' ');
+      for (const bi of ['BI:004563219LA042', 'BI:007891234BE031']) expect(text.split(bi)).toHaveLength(2);
+      // The stamp lies over the first party's signature place only, never over the date line or a name.
+      expect(p.hits).toEqual([]);
+    }
+    // Right: the other party's block to its left; left: to its right; centre: centred, the other under it.
+    expect(got.dir.a.x).toBeGreaterThan(got.dir.b.x);
+    expect(got.esq.a.x).toBeLessThan(got.esq.b.x);
+    expect(got.centro.a.x + got.centro.a.w / 2).toBeCloseTo(got.centro.width / 2, 0);
+    const xs = new Set([got.dir.a.x, got.centro.a.x, got.esq.a.x].map(Math.round));
+    expect(xs.size).toBe(3);
+    expect(pageErrors(page)).toEqual([]);
     await context.close();
   });
 });

@@ -405,7 +405,12 @@ describe('layout of the sheet', () => {
 
   it('writes the sections and the closing block in order', () => {
     const el = folha(completo);
-    expect([...el.children].map((c) => c.className)).toEqual(['ct-head', 'ct-titulo', 'ct-partes', 'ct-clausulas', 'ct-obs', 'ct-fim']);
+    expect([...el.children].map((c) => c.className)).toEqual(['ct-head', 'ct-titulo', 'ct-partes', 'ct-clausulas']);
+    // The last clause, the notes and the closing block are one group at the end of the clauses, which prints unbroken.
+    const fecho = el.querySelector('.ct-clausulas > .ct-fecho:last-child')!;
+    expect([...fecho.children].map((c) => c.className)).toEqual(['ct-clause', 'ct-obs', 'ct-fim']);
+    expect(fecho.querySelector('.ct-clause-t')!.textContent).toBe(titulos(el).at(-1));
+    expect(fecho.querySelector('.ct-clause p')!.textContent).toBe(FINAIS);
     expect([...el.querySelector('.ct-fim')!.children].map((c) => c.className)).toEqual(['ct-data', 'ct-ass-row', 'ct-foot']);
     const [a, b] = el.querySelectorAll('.ct-ass-block');
     expect([...a!.children].map((c) => c.className)).toEqual(['ct-carimbo-img', 'ct-ass-img', 'ct-ass-line', 'ct-ass-nome', 'ct-rol']);

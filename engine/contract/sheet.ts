@@ -224,12 +224,13 @@ export function contratoHTML(contrato: ContratoParcial | null | undefined, ctx: 
     txt(parteB.nome) !== '' ? parteHTML(info.rolB, parteB) : null,
   ].filter((p): p is Html => p !== null);
 
-  const lista = clausulas(tipo, c, ctx.moeda).map((k, i) => {
+  const corpo = clausulas(tipo, c, ctx.moeda).map((k, i) => {
     const nome = k.nome.text !== '' ? html` — ${k.nome}` : EMPTY;
     return html`<div class="ct-clause"><h2 class="ct-clause-t">Cláusula ${i + 1}.ª${nome}</h2><p>${k.texto}</p></div>`;
   });
 
   const obs = txt(c.obs);
+  const notas = obs.trim() !== '' ? html`<div class="ct-obs"><b>Observações:</b> ${h(obs)}</div>` : EMPTY;
   const numeroOu = (rascunho: string): Html | string => (numero !== '' ? h(numero) : rascunho);
   const linhaData = html`<div class="ct-data">${linhaDeData(tipo, c, ctx.hoje)}</div>`;
   const rodape = html`<div class="ct-foot">Documento gerado por <b>Talvora</b> · ${numeroOu('rascunho')}</div>`;
@@ -238,9 +239,8 @@ export function contratoHTML(contrato: ContratoParcial | null | undefined, ctx: 
     html`<div class="ct-head"><div class="ct-empresa">${h(empresa !== '' ? empresa : parteA.nome)}</div><div class="ct-num">${numeroOu('RASCUNHO')}</div></div>`,
     html`<h1 class="ct-titulo">${info.titulo}</h1>`,
     html`<div class="ct-partes">${partes.length ? partes : html`<div class="ct-meta">Partes não definidas.</div>`}</div>`,
-    html`<div class="ct-clausulas">${lista}</div>`,
-    obs.trim() !== '' ? html`<div class="ct-obs"><b>Observações:</b> ${h(obs)}</div>` : EMPTY,
-    html`<div class="ct-fim">${linhaData}${assinaturaHTML(c, info.rolA, info.rolB)}${rodape}</div>`,
+    // The last clause, the notes and the closing block print as one: the signatures never stand alone on a page.
+    html`<div class="ct-clausulas">${corpo.slice(0, -1)}<div class="ct-fecho">${corpo.at(-1) ?? EMPTY}${notas}<div class="ct-fim">${linhaData}${assinaturaHTML(c, info.rolA, info.rolB)}${rodape}</div></div></div>`,
   ]);
 }
 
