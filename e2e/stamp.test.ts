@@ -40,21 +40,27 @@ async function pngFile(page: Page, w: number, h: number): Promise<{ name: string
 const imagesLoaded = (page: Page) =>
   page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('#sheet img')].every((i) => i.complete && i.naturalWidth > 0));
 
-/** The stamp's place on the sheet in sheet units, undoing the preview's scale. */
+/** The stamp's place on the sheet in sheet units, undoing the preview's scale; `footGapPx` is from the picture's box to the foot's top. */
 function placement(page: Page) {
   return page.evaluate(() => {
     const sheet = document.getElementById('sheet')!;
     const s = sheet.getBoundingClientRect();
     const k = s.width / sheet.offsetWidth;
-    const box = sheet.querySelector('.sh-carimbo')!.getBoundingClientRect();
-    const pic = sheet.querySelector('.sh-carimbo-in > *')!.getBoundingClientRect();
+    const inner = sheet.querySelector<HTMLElement>('.sh-carimbo-in')!;
+    const pic = inner.firstElementChild!;
+    // The stamp's box with its room above and below; the bounds of the turned box when turned.
+    const box = inner.getBoundingClientRect();
+    const foot = sheet.querySelector('.sh-foot')!.getBoundingClientRect();
+    // The stamp's place in the sheet, which no turn moves.
+    const place = sheet.querySelector('.sh-carimbo')!.getBoundingClientRect();
     return {
-      bottomMm: (s.bottom - box.bottom) / k / (96 / 25.4),
+      boxRightPx: (s.right - place.right) / k,
+      footGapPx: (foot.top - box.bottom) / k,
       rightPx: (s.right - box.right) / k,
       leftPx: (box.left - s.left) / k,
       centrePx: ((box.left + box.right) / 2 - (s.left + s.right) / 2) / k,
-      widthMm: pic.width / k / (96 / 25.4),
-      heightPx: pic.height / k,
+      widthMm: parseFloat(getComputedStyle(pic).width) / (96 / 25.4),
+      heightPx: parseFloat(getComputedStyle(pic).height),
     };
   });
 }
@@ -316,19 +322,21 @@ describe('long texts fit their stamp', () => {
 
 describe('placement, rotation and scale', () => {
   const SVG_CASES = [
-    { tamanho: 'a4', pos: 'dir', bottom: 26, side: ['right', 56], width: 38 },
-    { tamanho: 'a4', pos: 'esq', bottom: 26, side: ['left', 56], width: 38 },
-    { tamanho: 'a4', pos: 'centro', bottom: 26, side: ['centre', 0], width: 38 },
-    { tamanho: 'oficio', pos: 'topo', bottom: 26, side: ['right', 56], width: 38 },
-    { tamanho: 'a5', pos: 'dir', bottom: 20, side: ['right', 38], width: 31 },
-    { tamanho: 'tiqueira', pos: 'dir', bottom: 12, side: ['right', 10], width: 19 },
-    { tamanho: 'tiqueira', pos: 'esq', bottom: 12, side: ['left', 10], width: 19 },
+    { tamanho: 'a4', pos: 'dir', side: ['right', 56], width: 38 },
+    { tamanho: 'a4', pos: 'esq', side: ['left', 56], width: 38 },
+    { tamanho: 'a4', pos: 'centro', side: ['centre', 0], width: 38 },
+    { tamanho: 'oficio', pos: 'topo', side: ['right', 56], width: 38 },
+    { tamanho: 'a5', pos: 'dir', side: ['right', 38], width: 31 },
+    { tamanho: 'tiqueira', pos: 'dir', side: ['right', 17], width: 19 },
+    { tamanho: 'tiqueira', pos: 'esq', side: ['left', 17], width: 19 },
   ] as const;
 
-  it.each(SVG_CASES)('generated on $tamanho at $pos', async ({ tamanho, pos, bottom, side, width }) => {
+  it.each(SVG_CASES)('generated on $tamanho at $pos stands right above the foot', async ({ tamanho, pos, side, width }) => {
     const { context, page } = await openWith({ tamanho }, { modo: 'criar', pos, rot: 0, instituicao: 'Kianda' });
     const p = await placement(page);
-    expect(p.bottomMm).toBeCloseTo(bottom, 1);
+    // Above the foot by the foot's own top margin, nothing between them.
+    const footMargin = await page.locator('#sheet .sh-foot').evaluate((el) => parseFloat(getComputedStyle(el).marginTop));
+    expect(p.footGapPx).toBeCloseTo(footMargin, 1);
     expect(p[`${side[0]}Px`]).toBeCloseTo(side[1], 0);
     expect(p.widthMm).toBeCloseTo(width, 1);
     await context.close();
@@ -358,7 +366,8 @@ describe('placement, rotation and scale', () => {
     const { context, page } = await openWith({}, { modo: 'criar', rot, escala });
     const t = await innerTransform(page);
     expect(t.deg).toBeCloseTo(deg, 3);
-    expect(t.scale).toBeCloseTo(scale, 3);
+    // The size is the picture's width, so the stamp's room grows with it.
+    expect((await placement(page)).widthMm).toBeCloseTo(38 * scale, 1);
     // The maker preview turns by the stored value, unclamped and unscaled.
     const maker = await innerTransform(page, '#stampMaker');
     expect(maker.deg).toBeCloseTo(rot, 3);
@@ -367,28 +376,25 @@ describe('placement, rotation and scale', () => {
     await context.close();
   });
 
-  it('the sliders turn and grow the stamp about its centre without moving its box', async () => {
-    const { context, page } = await openWith({}, { modo: 'criar', rot: 0, instituicao: 'Kianda' });
+  it('the sliders turn and grow the stamp about its own box, which keeps the turned picture beside the notes and above the foot', async () => {
+    const { context, page } = await openWith({ obs: 'Obrigado pela preferência!' }, { modo: 'criar', rot: 0, instituicao: 'Kianda' });
     const before = await placement(page);
-    const centre = () =>
-      page.locator('#sheet .sh-carimbo-in').evaluate((el) => {
-        const r = el.getBoundingClientRect();
-        const s = document.getElementById('sheet')!.getBoundingClientRect();
-        return [(r.left + r.right) / 2 - s.left, (r.top + r.bottom) / 2 - s.top];
-      });
-    const c0 = await centre();
     await page.locator('#fKEscala').fill('200');
     await page.locator('#fKRot').fill('-20');
     expect([await page.innerText('#fKEscalaV'), await page.innerText('#fKRotV')]).toEqual(['200%', '-20°']);
     const t = await innerTransform(page);
     expect(t.deg).toBeCloseTo(-20, 3);
-    expect(t.scale).toBeCloseTo(2, 3);
     const after = await placement(page);
-    expect(after.bottomMm * MM).toBeCloseTo(before.bottomMm * MM, LAYOUT_DIGITS);
-    expect(after.rightPx).toBeCloseTo(before.rightPx, LAYOUT_DIGITS);
-    const c1 = await centre();
-    expect(c1[0]).toBeCloseTo(c0[0]!, 0);
-    expect(c1[1]).toBeCloseTo(c0[1]!, 0);
+    expect(after.widthMm).toBeCloseTo(76, 1);
+    // Still at the right edge of the text: the stamp's own box grows to the left.
+    expect(after.boxRightPx).toBeCloseTo(before.boxRightPx, LAYOUT_DIGITS);
+    const clear = await page.evaluate(() => {
+      const turned = document.querySelector('#sheet .sh-carimbo-in > svg')!.getBoundingClientRect();
+      const notes = document.querySelector('#sheet .sh-obs .txt')!.getBoundingClientRect();
+      const foot = document.querySelector('#sheet .sh-foot')!.getBoundingClientRect();
+      return { besideNotes: turned.left >= notes.right, aboveFoot: turned.bottom <= foot.top };
+    });
+    expect(clear).toEqual({ besideNotes: true, aboveFoot: true });
     await context.close();
   });
 });
@@ -409,7 +415,7 @@ describe('printing the stamp', () => {
     expect(printed).toEqual({ opacity: '0.93', blend: 'multiply', shown: true, sheet: 'none' });
     const t = await innerTransform(page);
     expect(t.deg).toBeCloseTo(20, 3);
-    expect(t.scale).toBeCloseTo(1.5, 3);
+    expect((await placement(page)).widthMm).toBeCloseTo(38 * 1.5, 1);
 
     const pdf = await page.pdf({ preferCSSPageSize: true, printBackground: true });
     const streams = pdfStreams(pdf);
@@ -420,4 +426,75 @@ describe('printing the stamp', () => {
     expect(ink.some(([r, g, b]) => Math.abs(r - 0xb9) < 12 && Math.abs(g - 0x1c) < 12 && Math.abs(b - 0x1c) < 12)).toBe(true);
     await context.close();
   });
+});
+
+describe('the stamp beside the text', () => {
+  const MODELOS = ['classico', 'moderno', 'minimalista', 'elegante', 'corporativo', 'esmeralda'] as const;
+  const PAPERS = ['a4', 'a5', 'carta', 'oficio', 'tiqueira'] as const;
+  /** A rent receipt with every closing block; `n` lines. */
+  const receipt = (n: number, tamanho: string, modelo: string, carimbo: Record<string, unknown>) => ({
+    tipo: 'aluguel',
+    numero: 'REC-0007/2027',
+    dataISO: '2027-01-05',
+    tamanho,
+    modelo,
+    extenso: true,
+    emitente: { nome: 'Kianda, Lda.', nif: '5417000000', contato: '+244 923 456 789', email: 'geral@kianda.ao' },
+    cliente: { nome: 'Maria Kiala', contato: '+244 912 000 111' },
+    dadosBancarios: { banco: 'Banco Angolano de Investimentos', iban: 'AO06 0040 0000 1234 5678 9012 3', outros: 'Swift BAIPAOLU' },
+    reciboExtra: { referencia: 'Renda de janeiro de 2027', imovelTexto: 'Apartamento T3, Talatona', formaPagamento: 'Transferência' },
+    obs: 'Obrigado pela preferência!\nPagamento até ao dia 5.',
+    itens: Array.from({ length: n }, (_, i) => ({ desc: `Renda ${i + 1}`, qtd: 1, preco: 180000 })),
+    carimbo: { modo: 'criar', instituicao: 'Kianda, Lda.', responsavel: 'Maria', ...carimbo },
+  });
+
+  /** Every text box of the sheet that the stamp's turned picture meets, as print lays the sheet out. */
+  const covered = (page: Page) =>
+    page.evaluate(() => {
+      const sheet = document.getElementById('sheet')!;
+      const pic = sheet.querySelector('.sh-carimbo-in > svg')!.getBoundingClientRect();
+      const hits: string[] = [];
+      const walker = document.createTreeWalker(sheet, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        if ((n.textContent ?? '').trim() === '' || n.parentElement!.closest('.sh-carimbo')) continue;
+        const range = document.createRange();
+        range.selectNodeContents(n);
+        for (const r of range.getClientRects()) {
+          const meets = r.left < pic.right - 0.5 && r.right > pic.left + 0.5 && r.top < pic.bottom - 0.5 && r.bottom > pic.top + 0.5;
+          if (meets) hits.push(`${n.parentElement!.closest('[class]')!.className}: ${n.textContent!.trim().slice(0, 30)}`);
+        }
+      }
+      const pag = sheet.querySelector('.sh-pag')!.getBoundingClientRect();
+      return { hits, belowPayment: pic.top >= pag.bottom - 0.5 };
+    });
+
+  it('never covers the bank details, the IBAN or any other text, on every model and paper', async () => {
+    const { context, page } = await openApp(browser());
+    await context.addInitScript(() => {
+      const d = sessionStorage.getItem('__draft');
+      if (d) localStorage.setItem('tl_draft', d);
+    });
+    const bad: string[] = [];
+    // Short and long receipts, the stamp upright at its size and turned at twice its size, at each side.
+    const stamps = [
+      { pos: 'dir', rot: 0, escala: 100 },
+      { pos: 'esq', rot: 30, escala: 200 },
+      { pos: 'centro', rot: -12, escala: 130 },
+    ];
+    for (const tamanho of PAPERS)
+      for (const modelo of MODELOS)
+        for (const [i, carimbo] of stamps.entries()) {
+          const n = [4, 14, 30][i]!;
+          await page.evaluate((d) => sessionStorage.setItem('__draft', d), JSON.stringify(receipt(n, tamanho, modelo, carimbo)));
+          await page.reload();
+          await generatedStamp(page);
+          await page.emulateMedia({ media: 'print' });
+          const got = await covered(page);
+          await page.emulateMedia({ media: null });
+          if (got.hits.length > 0 || !got.belowPayment) bad.push(`${tamanho} ${modelo} ${JSON.stringify(carimbo)}: ${JSON.stringify(got)}`);
+        }
+    expect(bad).toEqual([]);
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  }, 180_000);
 });

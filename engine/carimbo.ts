@@ -47,8 +47,11 @@ export function carimboHTML(c: Carimbo, draw: StampDraw | null): Html {
   return html`<div class="sh-carimbo pos-${token(normPos(c.pos))}"><div class="sh-carimbo-in sh-carimbo-${kind}" data-rot="${normRot(c.rot)}" data-escala="${normEscala(c.escala)}">${content}</div></div>`;
 }
 
-/** The CSS transform of a placed stamp from its `data-rot` and `data-escala` values; unreadable ones count as none. */
-export function carimboTransform(rot: string | undefined, escala: string | undefined): string {
-  const e = escala === undefined || escala === '' ? NaN : Number(escala);
-  return `rotate(${normRot(rot)}deg) scale(${Number.isNaN(e) ? 1 : clamp(e, 0.6, 2)})`;
+/**
+ * The CSS transform of a placed stamp from its `data-rot` value; unreadable counts as none. The
+ * size is no transform: the style sheet sets the picture's width from `data-escala`, so the stamp's
+ * room grows with it.
+ */
+export function carimboTransform(rot: string | undefined): string {
+  return `rotate(${normRot(rot)}deg)`;
 }

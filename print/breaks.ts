@@ -79,7 +79,7 @@ export function readLayout(sheet: HTMLElement): SheetLayout | null {
   });
   let end = from(table.getBoundingClientRect().bottom);
   for (let el = table.nextElementSibling; el; el = el.nextElementSibling) {
-    // The stamp floats over the sheet and takes no room.
+    // Whatever is placed out of the flow takes no room on the page.
     const pos = getComputedStyle(el).position;
     if (pos !== 'absolute' && pos !== 'fixed') end = Math.max(end, from(el.getBoundingClientRect().bottom));
   }

@@ -108,31 +108,31 @@ describe('carimboHTML', () => {
   });
 
   it.each([
-    { c: { rot: -6, escala: 100, pos: 'dir' }, cls: 'pos-dir', transform: 'rotate(-6deg) scale(1)' },
-    { c: { rot: 45, escala: 200, pos: 'topo' }, cls: 'pos-dir', transform: 'rotate(30deg) scale(2)' },
-    { c: { rot: 'x', escala: 0, pos: 'centro' }, cls: 'pos-centro', transform: 'rotate(0deg) scale(1)' },
-    { c: { rot: -90, escala: 10, pos: 'esq' }, cls: 'pos-esq', transform: 'rotate(-30deg) scale(0.6)' },
-    { c: { rot: 12, escala: 135, pos: 'esq' }, cls: 'pos-esq', transform: 'rotate(12deg) scale(1.35)' },
-  ])('places $c as $cls with $transform', ({ c, cls, transform }) => {
+    { c: { rot: -6, escala: 100, pos: 'dir' }, cls: 'pos-dir', rot: '-6', escala: '1' },
+    { c: { rot: 45, escala: 200, pos: 'topo' }, cls: 'pos-dir', rot: '30', escala: '2' },
+    { c: { rot: 'x', escala: 0, pos: 'centro' }, cls: 'pos-centro', rot: '0', escala: '1' },
+    { c: { rot: -90, escala: 10, pos: 'esq' }, cls: 'pos-esq', rot: '-30', escala: '0.6' },
+    { c: { rot: 12, escala: 135, pos: 'esq' }, cls: 'pos-esq', rot: '12', escala: '1.35' },
+  ])('places $c as $cls, turned by $rot° and sized ×$escala', ({ c, cls, rot, escala }) => {
     set({ modo: 'upload', imagem: PNG, ...c });
-    const [rot, escala] = /rotate\((-?[\d.]+)deg\) scale\(([\d.]+)\)/.exec(transform)!.slice(1);
     // No style attribute in the markup: the page's policy would refuse it.
     expect(markup()).toBe(
       `<div class="sh-carimbo ${cls}"><div class="sh-carimbo-in sh-carimbo-img" data-rot="${rot}" data-escala="${escala}"><img alt="carimbo" src="${PNG}"></div></div>`,
     );
-    expect(mount()!.querySelector<HTMLElement>('.sh-carimbo-in')!.style.transform).toBe(transform);
+    // The turn is set through the style object; the size is the style sheet's, read from data-escala.
+    expect(mount()!.querySelector<HTMLElement>('.sh-carimbo-in')!.style.transform).toBe(`rotate(${rot}deg)`);
   });
 
   it.each([
-    ['-6', '1', 'rotate(-6deg) scale(1)'],
-    ['12.5', '1.35', 'rotate(12.5deg) scale(1.35)'],
-    ['99', '7', 'rotate(30deg) scale(2)'],
-    ['x', 'y', 'rotate(0deg) scale(1)'],
-    [undefined, undefined, 'rotate(0deg) scale(1)'],
-    ['', '', 'rotate(0deg) scale(1)'],
-    ['-40', '0.1', 'rotate(-30deg) scale(0.6)'],
-  ])('reads the placed stamp data rot=%j escala=%j as %s', (rot, escala, want) => {
-    expect(carimboTransform(rot, escala)).toBe(want);
+    ['-6', 'rotate(-6deg)'],
+    ['12.5', 'rotate(12.5deg)'],
+    ['99', 'rotate(30deg)'],
+    ['x', 'rotate(0deg)'],
+    [undefined, 'rotate(0deg)'],
+    ['', 'rotate(0deg)'],
+    ['-40', 'rotate(-30deg)'],
+  ])('reads the placed stamp data rot=%j as %s', (rot, want) => {
+    expect(carimboTransform(rot)).toBe(want);
   });
 
   it('keeps a tampered image value inside its attribute', () => {

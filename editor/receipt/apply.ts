@@ -144,12 +144,12 @@ function placeRows(s: Shown, rows: readonly Html[]): void {
 
 /**
  * Sets the styles the markup carries as data, which the page's policy would refuse as style
- * attributes: the stamp's turn and size. Run after every placing, whole or by parts, so both
+ * attributes: the stamp's turn. Run after every placing, whole or by parts, so both
  * give the same DOM; a style already right is not written again.
  */
 export function placeStyles(root: ParentNode): void {
   for (const el of root.querySelectorAll<HTMLElement>('.sh-carimbo-in[data-rot]')) {
-    const t = carimboTransform(el.dataset.rot, el.dataset.escala);
+    const t = carimboTransform(el.dataset.rot);
     if (el.style.transform !== t) el.style.transform = t;
   }
 }
