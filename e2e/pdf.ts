@@ -22,11 +22,12 @@ export interface PdfObject {
   stream?: Buffer | null;
 }
 
-/** A run of text as painted, its origin in points from the page's top-left corner. */
+/** A run of text as painted, its origin in points from the page's top-left corner; `size` is its font size in points. */
 export interface PdfText {
   s: string;
   x: number;
   y: number;
+  size: number;
 }
 /** A filled rectangle in points from the top-left corner; paint is rgb(…) or gradient(rgb(…),rgb(…)). */
 export interface PdfFill {
@@ -250,6 +251,7 @@ export function readPdf(pdf: Buffer): PdfPage[] {
     let tm: Matrix = [1, 0, 0, 1, 0, 0];
     let tlm: Matrix = tm;
     let f = font(undefined);
+    let fontSize = 0;
     const ops: PdfValue[] = [];
     const show = (strings: PdfValue[]): void => {
       let s = '';
@@ -260,8 +262,9 @@ export function readPdf(pdf: Buffer): PdfPage[] {
           s += f.map.get(code) ?? '\uFFFD';
         }
       }
-      const [x, y] = apply(mul(tm, ctm), 0, 0);
-      page.texts.push({ s, x, y: page.height - y });
+      const m = mul(tm, ctm);
+      const [x, y] = apply(m, 0, 0);
+      page.texts.push({ s, x, y: page.height - y, size: fontSize * Math.hypot(m[0], m[1]) });
     };
     let pos = 0;
     while (pos < content.length) {
@@ -338,6 +341,7 @@ export function readPdf(pdf: Buffer): PdfPage[] {
           break;
         case 'Tf':
           f = font(dictOf(resources.Font)[String(ops[ops.length - 2]).slice(1)]);
+          fontSize = n(1);
           break;
         case 'Tm':
           tm = tlm = [n(6), n(5), n(4), n(3), n(2), n(1)];
@@ -378,7 +382,13 @@ export function readPdf(pdf: Buffer): PdfPage[] {
   });
 }
 
-/** Text lines of a page, top to bottom: runs on one baseline joined by spaces, left to right. */
+/** Whether `b` continues the glyph `a` within one word: text laid out at a scale prints one glyph a run, spaces included. */
+const sameWord = (a: PdfText, b: PdfText): boolean => [...a.s].length === 1 && [...b.s].length === 1 && b.x - a.x < a.size * 1.2;
+
+/**
+ * Text lines of a page, top to bottom: runs on one baseline left to right, joined by spaces, but
+ * glyph by glyph runs put back together as they read.
+ */
 export function textLines(page: PdfPage): { y: number; s: string }[] {
   const byY = new Map<number, PdfText[]>();
   for (const t of page.texts) {
@@ -391,8 +401,8 @@ export function textLines(page: PdfPage): { y: number; s: string }[] {
       y,
       s: ts
         .sort((a, b) => a.x - b.x)
-        .map((t) => t.s)
-        .join(' ')
+        .map((t, i) => (i > 0 && !sameWord(ts[i - 1]!, t) ? ' ' : '') + t.s)
+        .join('')
         .normalize('NFKC'),
     }));
 }

@@ -62,12 +62,12 @@ async function drafts(width = 1280): Promise<{ context: BrowserContext; page: Pa
   };
 }
 
-/** The pages each line's tokens were printed on, by line number. */
+/** The pages each line's tokens were printed on, by line number; read by text line, as a scaled sheet prints glyph by glyph. */
 function linePages(pages: PdfPage[]): Map<number, Set<number>> {
   const found = new Map<number, Set<number>>();
   pages.forEach((p, i) => {
-    for (const t of p.texts)
-      for (const [, k] of t.s.matchAll(/(\d+)\.\d+/g)) found.set(Number(k), (found.get(Number(k)) ?? new Set()).add(i));
+    for (const l of textLines(p))
+      for (const [, k] of l.s.matchAll(/(\d+)\.\d+/g)) found.set(Number(k), (found.get(Number(k)) ?? new Set()).add(i));
   });
   return found;
 }
@@ -120,6 +120,38 @@ describe('the closing blocks travel with the last rows', () => {
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   });
+});
+
+describe('Letter holds what A4 holds', () => {
+  const MODELOS = ['classico', 'moderno', 'minimalista', 'elegante', 'corporativo', 'esmeralda'] as const;
+  /** Notes of `n` lines: with four lines of goods, six of them fill most of an A4 page. */
+  const notas = (n: number): string => Array.from({ length: n }, (_, i) => `Linha ${i + 1} das observações.`).join('\n');
+
+  it('a 4-line receipt that prints on one A4 page prints on one Letter page, in every model, closing blocks and all', async () => {
+    const { context, page, show } = await drafts();
+    const bad: string[] = [];
+    let fullest = 0;
+    for (const modelo of MODELOS)
+      for (const n of [2, 4, 6, 8, 10]) {
+        const extra = { modelo, obs: notas(n), emitente: { nome: 'Kianda, Lda.', contato: '+244 923 456 789' } };
+        await show(sale(4, 'a4', extra));
+        const a4 = await printPdf(page);
+        if (a4.length !== 1) continue;
+        // How far down the A4 page the sheet's own footer reaches: the fullest case is the one that tells.
+        const own = textLines(a4[0]!).find((l) => squash(l.s).startsWith('Documentogerado'))!;
+        fullest = Math.max(fullest, own.y / a4[0]!.height);
+        await show(sale(4, 'carta', extra));
+        const letter = await printPdf(page);
+        const rows = linePages(letter);
+        if (letter.length !== 1 || rows.size !== 4 || pagesWith(letter, 'Documento gerado por Talvora').join() !== '0')
+          bad.push(`${modelo}, ${n} lines of notes: ${letter.length} Letter pages, rows ${[...rows.keys()]}`);
+      }
+    expect(bad).toEqual([]);
+    // Some case's footer stood lower on A4 than Letter's content reaches at A4's size (279.4 mm less the page foot and padding).
+    expect(fullest * 297).toBeGreaterThan(268);
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  }, 120_000);
 });
 
 describe('the foot of every printed page', () => {

@@ -356,11 +356,12 @@ describe('long sheets', () => {
       expect(Math.max(...ys), `page ${i + 1} bottom`).toBeLessThan(p.height - padY * 0.75);
     }
 
-    // Where each line's pieces were printed: line → page → pieces found there.
+    // Where each line's pieces were printed: line → page → pieces found there. Read by text line, as a
+    // scaled sheet (Letter) prints glyph by glyph.
     const found = new Map<number, Map<number, Set<number>>>();
     pages.forEach((p, i) => {
-      for (const t of p.texts) {
-        for (const [, k, j] of t.s.matchAll(/(\d+)\.(\d+)/g)) {
+      for (const l of textLines(p)) {
+        for (const [, k, j] of l.s.matchAll(/(\d+)\.(\d+)/g)) {
           const perPage = found.get(Number(k)) ?? new Map<number, Set<number>>();
           perPage.set(i, (perPage.get(i) ?? new Set()).add(Number(j)));
           found.set(Number(k), perPage);

@@ -96,13 +96,13 @@ describe('readPdf', () => {
 
   it('reads text runs through the ToUnicode map, placed from the top-left corner', () => {
     expect(pages[0]!.texts).toEqual([
-      { s: 'Aç', x: 50, y: 40 },
-      { s: '01', x: 20, y: 40 },
+      { s: 'Aç', x: 50, y: 40, size: 12 },
+      { s: '01', x: 20, y: 40, size: 12 },
     ]);
     // A literal string with a code the map lacks, and content split over two streams.
     expect(pages[1]!.texts.map((t) => ({ ...t, y: Math.round(t.y * 100) / 100 }))).toEqual([
-      { s: '0\uFFFD', x: 100, y: 10 },
-      { s: '2', x: 40, y: 10 },
+      { s: '0\uFFFD', x: 100, y: 10, size: 10 },
+      { s: '2', x: 40, y: 10, size: 10 },
     ]);
   });
 
@@ -116,6 +116,43 @@ describe('readPdf', () => {
 
   it('joins the runs of one baseline into lines, left to right', () => {
     expect(textLines(pages[0]!)).toEqual([{ y: 40, s: '01 Aç' }]);
+  });
+
+  // A scaled sheet prints glyph by glyph, spaces included: those runs read as the words they make.
+  it.each([
+    {
+      name: 'glyph runs',
+      runs: [
+        ['p', 0],
+        ['e', 6],
+        ['ç', 12],
+        [' ', 18],
+        ['4', 21],
+        ['.', 27],
+        ['1', 30],
+      ],
+      want: 'peç 4.1',
+    },
+    {
+      name: 'whole runs',
+      runs: [
+        ['Renda 4', 0],
+        ['1', 200],
+        ['180 000,00 Kz', 260],
+      ],
+      want: 'Renda 4 1 180 000,00 Kz',
+    },
+    {
+      name: 'single glyphs far apart',
+      runs: [
+        ['1', 0],
+        ['—', 60],
+      ],
+      want: '1 —',
+    },
+  ] as const)('reads $name as “$want”', ({ runs, want }) => {
+    const texts = runs.map(([s, x]) => ({ s, x, y: 20, size: 10 }));
+    expect(textLines({ width: 300, height: 100, texts: [...texts].reverse(), fills: [] })).toEqual([{ y: 20, s: want }]);
   });
 
   it('refuses a file whose page tree disagrees with its page objects', () => {
