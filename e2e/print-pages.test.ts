@@ -265,6 +265,46 @@ describe('the ticket', () => {
   });
 });
 
+describe('phone numbers on the roll', () => {
+  it.each([
+    { contato: '+244 923 456 789', email: 'geral.comercial@kianda-investimentos.ao' },
+    { contato: 'Tel. 923 456 789 / 912 000 111 / 222 33 44 55', email: '' },
+    { contato: '(+244) 923-456-789', email: 'comercial@kianda-investimentos.ao' },
+  ])('$contato stays whole on the 80 mm ticket, issuer and client', async ({ contato, email }) => {
+    const { context, page, show } = await drafts();
+    await show(
+      sale(2, 'tiqueira', {
+        emitente: { nome: 'Kianda, Lda.', nif: '5417000000', contato, email },
+        cliente: { nome: 'Maria Kiala', contato },
+      }),
+    );
+    await page.emulateMedia({ media: 'print' });
+    const phones = await page.evaluate(() =>
+      [...document.querySelectorAll('#sheet .sh-tel')].map((el) => ({ text: el.textContent, boxes: el.getClientRects().length })),
+    );
+    await page.emulateMedia({ media: null });
+    const numbers = contato.match(/\+?\(?\d[\d\s().-]{4,}\d/g)!;
+    // Each number once in the issuer's lines and once in the client's, each on one line box.
+    expect(phones).toEqual([...numbers, ...numbers].map((text) => ({ text, boxes: 1 })));
+    // The meta lines do wrap on the roll: the numbers are kept whole, not the lines.
+    const metaLines = await page.locator('#sheet .sh-from .sh-meta').evaluate((el) => {
+      const r = document.createRange();
+      r.selectNodeContents(el);
+      return new Set([...r.getClientRects()].map((b) => Math.round(b.top))).size;
+    });
+    expect(metaLines).toBeGreaterThan(2);
+    const [p] = await printPdf(page);
+    const printed = textLines(p!).map((l) => squash(l.s));
+    for (const n of numbers)
+      expect(
+        printed.filter((l) => l.includes(squash(n))),
+        n,
+      ).toHaveLength(2);
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('the logo on a banded model', () => {
   // A dark logo, the case the band would swallow.
   const LOGO =

@@ -61,6 +61,21 @@ const BR = trusted('<br>');
 const row = (lbl: Html | string, value: Html, cls = 'tr'): Html => html`<div class="${cls}"><span>${lbl}</span><b>${value}</b></div>`;
 const nonEmpty = (parts: Html[]): Html[] => parts.filter((p) => p.text !== '');
 
+/** A phone number as typed: a leading plus or digit, then digits with spaces, dots, dashes or brackets. */
+const PHONE = /\+?\(?\d[\d\s().-]{4,}\d/gu;
+
+/** A contact text with each phone number in it kept on one line: a narrow paper must not break a number. */
+function contacto(s: string): Html {
+  const parts: Html[] = [];
+  let at = 0;
+  for (const m of s.matchAll(PHONE)) {
+    parts.push(esc(s.slice(at, m.index)), html`<span class="sh-tel">${m[0]}</span>`);
+    at = m.index + m[0].length;
+  }
+  parts.push(esc(s.slice(at)));
+  return join(parts);
+}
+
 const headView = (r: ReceiptState, tipo: string) => {
   const e = r.emitente;
   return {
@@ -81,8 +96,8 @@ const headView = (r: ReceiptState, tipo: string) => {
 function headHTML(v: ReturnType<typeof headView>): Html {
   const nome = v.nome.trim();
   const role = label(ROLES, v.tipo);
-  const contactos = [v.contato, v.email].filter((s) => s !== '');
-  const meta = nonEmpty([v.nif !== '' ? html`NIF: ${v.nif}` : EMPTY, join(contactos.map(esc), ' · '), esc(v.endereco)]);
+  const contactos = nonEmpty([contacto(v.contato), esc(v.email)]);
+  const meta = nonEmpty([v.nif !== '' ? html`NIF: ${v.nif}` : EMPTY, join(contactos, ' · '), esc(v.endereco)]);
   // A well-formed data URL has nothing to escape; a tampered one cannot leave the attribute.
   const logoImg = v.logo !== '' ? html`<img class="sh-logo" alt="logótipo" src="${v.logo}">` : EMPTY;
   return join([
@@ -109,7 +124,7 @@ const clientView = (r: ReceiptState, tipo: string) => {
 
 function clientHTML(v: ReturnType<typeof clientView>): Html {
   const nome = v.nome.trim();
-  const first = nonEmpty([v.nif !== '' ? html`NIF: ${v.nif}` : EMPTY, esc(v.contato)]);
+  const first = nonEmpty([v.nif !== '' ? html`NIF: ${v.nif}` : EMPTY, contacto(v.contato)]);
   // The address alone does not open the meta block.
   const meta = first.length
     ? html`<div class="sh-meta">${join(first, ' · ')}${v.endereco !== '' ? html`<br>${v.endereco}` : EMPTY}</div>`

@@ -103,6 +103,27 @@ describe('sections', () => {
     expect(lines(q(el, '.sh-client .sh-meta'))).toEqual(want);
   });
 
+  // Each phone number of a contact text is one unbreakable span; the text around it stays as typed.
+  it.each([
+    { contato: '+244 923 456 789', tels: ['+244 923 456 789'] },
+    { contato: 'Tel. 923-456-789 / (222) 33 44 55', tels: ['923-456-789', '(222) 33 44 55'] },
+    { contato: '923 456 789, 912.000.111 (Ana)', tels: ['923 456 789', '912.000.111'] },
+    { contato: 'Ext. 12 apenas', tels: [] },
+    { contato: '<b>923 456 789</b>', tels: ['923 456 789'] },
+  ])('keeps each phone number of $contato whole, issuer and client alike', ({ contato, tels }) => {
+    fresh((s) => {
+      s.emitente.contato = contato;
+      s.emitente.email = 'geral@kianda.ao';
+      s.cliente.contato = contato;
+    });
+    const el = sheet();
+    for (const meta of [q(el, '.sh-from .sh-meta')!, q(el, '.sh-client .sh-meta')!]) {
+      expect([...meta.querySelectorAll('.sh-tel')].map((t) => t.textContent)).toEqual(tels);
+      expect(meta.querySelectorAll('b')).toHaveLength(0);
+      expect(meta.textContent).toContain(contato);
+    }
+  });
+
   // Labels come from the kind table; unknown kinds read as a plain receipt.
   it.each([
     { tipo: 'recibo', type: 'RECIBO', role: null, client: 'Faturar a' },
