@@ -32,13 +32,16 @@ async function visit(context: BrowserContext, path = ''): Promise<Page> {
 }
 
 describe('opening on a phone (360 × 740)', () => {
-  it('a first visit opens at the landing; the next one at the app, from the first frame, with the landing still above', async () => {
+  it('a first visit opens at the landing; once used, the next one at the app, from the first frame, with the landing still above', async () => {
     const { context, page } = await openApp(browser(), { ...PHONE, initScripts: [FIRST_FRAME] });
     await page.waitForFunction(() => (window as { __firstFrameY?: number }).__firstFrameY !== undefined);
     const first = await standing(page);
     expect(first).toMatchObject({ firstFrameY: 0, y: 0 });
     expect(first.tabsTop).toBeGreaterThan(740);
     expect(first.heroBottom).toBeGreaterThan(first.barBottom);
+    // Used: a client typed, which the draft keeps.
+    await page.fill('#fCnome', 'Ana Kiala');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('tl_draft') ?? '')).toContain('Ana Kiala');
     await page.close();
 
     const again = await visit(context);
@@ -70,6 +73,8 @@ describe('opening on a phone (360 × 740)', () => {
 
   it('an address naming a part of the page still goes there after use', async () => {
     const { context, page } = await openApp(browser(), { ...PHONE, initScripts: [FIRST_FRAME] });
+    await page.fill('#fCnome', 'Ana Kiala');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('tl_draft') ?? '')).toContain('Ana Kiala');
     await page.close();
     const faq = await visit(context, '#faq');
     await expect.poll(() => faq.locator('#faqTitle').evaluate((h) => h.getBoundingClientRect().top)).toBeLessThan(740);

@@ -3,10 +3,7 @@
 import { KEYS, type KV } from '../store/local.ts';
 import { docTop } from './dom.ts';
 
-/**
- * What the app leaves on a device from its first start on (the draft) or once something is
- * kept: any of it means the app has been used here.
- */
+/** What the app keeps on a device once used there: the draft, saved documents, records, the profile. */
 const TRACES = [KEYS.draft, KEYS.docs, KEYS.pessoas, KEYS.imoveis, KEYS.contratos, KEYS.config] as const;
 
 /** Whether the page opens at the app; `hash` is the address's fragment, which always wins. */
