@@ -71,8 +71,16 @@ describe('the content security policy', () => {
     await page.locator('#fKEscala').fill('150');
     // The stamp's turn and size reach it through the style object, not the markup.
     await expect
-      .poll(() => page.locator('#sheet .sh-carimbo-in').evaluate((el: HTMLElement) => el.style.transform))
-      .toBe('rotate(12deg) scale(1.5)');
+      .poll(() =>
+        page
+          .locator('#sheet .sh-carimbo-in')
+          .evaluate((el: HTMLElement) => [
+            el.style.transform,
+            el.style.getPropertyValue('--k-escala'),
+            el.style.getPropertyValue('--k-turn'),
+          ]),
+      )
+      .toEqual(['rotate(12deg)', '1.5', '12deg']);
     expect(await page.locator('.ink[data-cor="#b91c1c"]').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(185, 28, 28)');
     for (const tamanho of ['a5', 'tiqueira', 'a4']) await page.selectOption('#fTamanho', tamanho);
     await page.selectOption('#fTamanho', 'tiqueira');

@@ -43,15 +43,26 @@ export function carimboHTML(c: Carimbo, draw: StampDraw | null): Html {
     return EMPTY;
   }
   // The turn and size travel as data: the page's policy takes no style attribute, so the editor
-  // sets them through the style object once the markup is placed (see `carimboTransform`).
+  // sets them through the style object once the markup is placed (see `carimboEstilo`).
   return html`<div class="sh-carimbo pos-${token(normPos(c.pos))}"><div class="sh-carimbo-in sh-carimbo-${kind}" data-rot="${normRot(c.rot)}" data-escala="${normEscala(c.escala)}">${content}</div></div>`;
 }
 
+/** What the editor sets on a placed stamp through its style object, from its `data-rot` and `data-escala` values. */
+export interface CarimboEstilo {
+  transform: string;
+  /** The size factor the style sheet sizes the picture and its room by (`--k-escala`). */
+  escala: string;
+  /** The turn the style sheet keeps room for (`--k-turn`). */
+  turn: string;
+}
+
 /**
- * The CSS transform of a placed stamp from its `data-rot` value; unreadable counts as none. The
- * size is no transform: the style sheet sets the picture's width from `data-escala`, so the stamp's
- * room grows with it.
+ * The styles of a placed stamp; unreadable values count as none. The size is no transform: the
+ * style sheet sets the picture's width from `--k-escala`, so the stamp's room grows with it.
  */
-export function carimboTransform(rot: string | undefined): string {
-  return `rotate(${normRot(rot)}deg)`;
+export function carimboEstilo(rot: string | undefined, escala: string | undefined): CarimboEstilo {
+  const r = normRot(rot);
+  // `data-escala` already holds the factor normEscala gave, not a percentage.
+  const e = escala === undefined || escala === '' ? NaN : Number(escala);
+  return { transform: `rotate(${r}deg)`, escala: String(Number.isNaN(e) ? 1 : clamp(e, 0.6, 2)), turn: `${r}deg` };
 }

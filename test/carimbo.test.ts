@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { carimboHTML, carimboTransform, normEscala, normPos, normRot } from '../engine/carimbo.ts';
+import { carimboEstilo, carimboHTML, normEscala, normPos, normRot } from '../engine/carimbo.ts';
 import { placeStyles } from '../editor/receipt/apply.ts';
 import { DEFAULT_STATE } from '../engine/state.ts';
 import { stampSVG } from '../engine/stamp.ts';
@@ -119,20 +119,24 @@ describe('carimboHTML', () => {
     expect(markup()).toBe(
       `<div class="sh-carimbo ${cls}"><div class="sh-carimbo-in sh-carimbo-img" data-rot="${rot}" data-escala="${escala}"><img alt="carimbo" src="${PNG}"></div></div>`,
     );
-    // The turn is set through the style object; the size is the style sheet's, read from data-escala.
-    expect(mount()!.querySelector<HTMLElement>('.sh-carimbo-in')!.style.transform).toBe(`rotate(${rot}deg)`);
+    // The turn and size are set through the style object; the style sheet sizes the picture by them.
+    const placed = mount()!.querySelector<HTMLElement>('.sh-carimbo-in')!.style;
+    expect(placed.transform).toBe(`rotate(${rot}deg)`);
+    expect([placed.getPropertyValue('--k-escala'), placed.getPropertyValue('--k-turn')]).toEqual([String(escala), `${rot}deg`]);
   });
 
   it.each([
-    ['-6', 'rotate(-6deg)'],
-    ['12.5', 'rotate(12.5deg)'],
-    ['99', 'rotate(30deg)'],
-    ['x', 'rotate(0deg)'],
-    [undefined, 'rotate(0deg)'],
-    ['', 'rotate(0deg)'],
-    ['-40', 'rotate(-30deg)'],
-  ])('reads the placed stamp data rot=%j as %s', (rot, want) => {
-    expect(carimboTransform(rot)).toBe(want);
+    ['-6', '1.5', 'rotate(-6deg)', '1.5'],
+    ['12.5', '0.6', 'rotate(12.5deg)', '0.6'],
+    ['99', '5', 'rotate(30deg)', '2'],
+    ['x', 'x', 'rotate(0deg)', '1'],
+    [undefined, undefined, 'rotate(0deg)', '1'],
+    ['', '', 'rotate(0deg)', '1'],
+    ['-40', '0.1', 'rotate(-30deg)', '0.6'],
+  ])('reads the placed stamp data rot=%j escala=%j as %s at %s', (rot, escala, transform, factor) => {
+    const e = carimboEstilo(rot, escala);
+    expect([e.transform, e.escala]).toEqual([transform, factor]);
+    expect(e.turn).toBe(transform.slice(7, -1));
   });
 
   it('keeps a tampered image value inside its attribute', () => {

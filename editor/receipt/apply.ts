@@ -1,7 +1,7 @@
 // Places a composed sheet by parts: each section and each item row is compared with the markup
 // it was last placed from, and only what differs changes on the page. The result is always the
 // DOM that replacing the whole content would give.
-import { carimboTransform } from '../../engine/carimbo.ts';
+import { carimboEstilo } from '../../engine/carimbo.ts';
 import type { Html } from '../../engine/html.ts';
 import { joinParts, type SectionKey, type SheetParts } from '../../engine/sheet.ts';
 import { setHTML } from '../dom.ts';
@@ -144,13 +144,15 @@ function placeRows(s: Shown, rows: readonly Html[]): void {
 
 /**
  * Sets the styles the markup carries as data, which the page's policy would refuse as style
- * attributes: the stamp's turn. Run after every placing, whole or by parts, so both
+ * attributes: the stamp's turn and size. Run after every placing, whole or by parts, so both
  * give the same DOM; a style already right is not written again.
  */
 export function placeStyles(root: ParentNode): void {
   for (const el of root.querySelectorAll<HTMLElement>('.sh-carimbo-in[data-rot]')) {
-    const t = carimboTransform(el.dataset.rot);
-    if (el.style.transform !== t) el.style.transform = t;
+    const e = carimboEstilo(el.dataset.rot, el.dataset.escala);
+    if (el.style.transform !== e.transform) el.style.transform = e.transform;
+    if (el.style.getPropertyValue('--k-escala') !== e.escala) el.style.setProperty('--k-escala', e.escala);
+    if (el.style.getPropertyValue('--k-turn') !== e.turn) el.style.setProperty('--k-turn', e.turn);
   }
 }
 
