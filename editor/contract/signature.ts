@@ -127,7 +127,11 @@ export function wireAssinatura(dom: AssinaturaDom, deps: AssinaturaDeps): Assina
   dom.btnDesenhar.addEventListener('click', () => {
     const abre = dom.pad.classList.contains('hidden');
     setShown(dom.pad, abre);
-    if (abre) limparPad(dom.canvas);
+    if (abre) {
+      limparPad(dom.canvas);
+      // The pad opens below the button; on a short screen it would open out of sight.
+      dom.pad.scrollIntoView?.({ block: 'nearest' });
+    }
   });
   dom.btnLimpar.addEventListener('click', () => limparPad(dom.canvas));
   dom.btnUsarDesenho.addEventListener('click', () => {
