@@ -82,8 +82,8 @@ export type Entidade = keyof RegistosPorEntidade;
 /** A record of any of the four entities. */
 export type Registo = RegistosPorEntidade[Entidade];
 
-/** The record type of an entity code; any record for a code known only at run time. */
-export type RegistoDe<E extends string> = E extends Entidade ? RegistosPorEntidade[E] : Registo;
+/** The record type of an entity code. */
+export type RegistoDe<E extends Entidade> = RegistosPorEntidade[E];
 
 /**
  * Caller's data for a record: any named field, sub-records possibly partial. The store
@@ -93,7 +93,14 @@ export type Dados<R> = {
   [K in keyof R as string extends K ? never : K]?: R[K] extends readonly unknown[] ? R[K] : R[K] extends object ? Partial<R[K]> : R[K];
 };
 
-export type DadosDe<E extends string> = E extends Entidade ? Dados<RegistosPorEntidade[E]> : unknown;
+export type DadosDe<E extends Entidade> = Dados<RegistosPorEntidade[E]>;
+
+/** What the change feed names: the four entities, the settings with their sequences, the history and the saved receipts. */
+export const MUDANCAS = Object.freeze(['pessoas', 'imoveis', 'contratos', 'pagamentos', 'config', 'historico', 'recibos'] as const);
+export type Mudanca = (typeof MUDANCAS)[number];
+
+/** Hears that what `entidade` names changed, in this tab or another; the store has it stored. */
+export type OuvinteMudanca = (entidade: Mudanca) => void;
 
 export interface EntidadeDef {
   /** Storage key of the entity's list. */
@@ -296,7 +303,7 @@ export interface ResultadoPesquisa {
   recibos: SavedDocument[];
 }
 
-/** The page-global interface of the record store; members in this order. */
+/** The record store's interface, created once by the shell and handed to the screens; members in this order. */
 export interface TLDBApi {
   readonly ENT: Readonly<Record<Entidade, EntidadeDef>>;
   readonly TIPOS_PESSOA: readonly string[];
@@ -306,13 +313,13 @@ export interface TLDBApi {
   readonly ESTADOS_CONTRATO: readonly string[];
   readonly TIPOS_PAGAMENTO: readonly string[];
   readonly FORMAS_PAGAMENTO: readonly string[];
-  lista<E extends string>(ent: E): RegistoDe<E>[];
-  obtem<E extends string>(ent: E, id: string): RegistoDe<E> | null;
-  cria<E extends string>(ent: E, dados: NoInfer<DadosDe<E>>): RegistoDe<E>;
-  atualiza<E extends string>(ent: E, id: string, patch: NoInfer<DadosDe<E>>): RegistoDe<E>;
-  remover<E extends string>(ent: E, id: string): RegistoDe<E> | null;
+  lista<E extends Entidade>(ent: E): RegistoDe<E>[];
+  obtem<E extends Entidade>(ent: E, id: string): RegistoDe<E> | null;
+  cria<E extends Entidade>(ent: E, dados: NoInfer<DadosDe<E>>): RegistoDe<E>;
+  atualiza<E extends Entidade>(ent: E, id: string, patch: NoInfer<DadosDe<E>>): RegistoDe<E>;
+  remover<E extends Entidade>(ent: E, id: string): RegistoDe<E> | null;
   valida(ent: string, d: unknown): Validacao;
-  emUso(ent: string, id: string): UsoCounts;
+  emUso(ent: Entidade, id: string): UsoCounts;
   novoId(): string;
   proximoNumero(chave: string): string;
   config(): Config;
@@ -339,4 +346,11 @@ export interface TLDBApi {
   quadroArrendamentos(hoje: string): QuadroArrendamentos;
   /** The rental contracts' payments for the CSV export, oldest first. */
   pagamentosExport(): PagamentoExport[];
+  /**
+   * Calls `fn` after every stored change to what `entidade` names, by this store or by another
+   * tab; the changes of one operation are heard once, after it. Returns its unsubscribe.
+   */
+  onChange(entidade: Mudanca, fn: OuvinteMudanca): () => void;
+  /** Tells the listeners of `entidade` that the editor changed it through its own keys (the saved receipts). */
+  anunciar(entidade: Mudanca): void;
 }

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { KEYS } from '../store/local.ts';
 import { pessoasDoContrato } from '../store/queries.ts';
-import type { ResultadoPesquisa, TLDBApi } from '../store/types.ts';
+import type { Entidade, ResultadoPesquisa, TLDBApi } from '../store/types.ts';
 import { setup } from './tldb-fixture.ts';
 
 afterEach(() => vi.useRealTimers());
@@ -91,7 +91,8 @@ describe('links between records', () => {
     { ent: 'clientes', id: 'pY', want: { contratos: 0, pagamentos: 0 } },
     { ent: 'pessoas', id: '', want: { contratos: 0, pagamentos: 0 } },
   ])('emUso($ent, $id)', ({ ent, id, want }) => {
-    const uso = db.emUso(ent, id);
+    // An untyped caller may still pass any name; the store answers it without failing.
+    const uso = db.emUso(ent as Entidade, id);
     expect(uso).toEqual(want);
     expect(Object.keys(uso)).toEqual(['contratos', 'pagamentos']);
   });

@@ -3,7 +3,7 @@ import { DEFAULTS, SUBREGISTOS } from '../store/entities.ts';
 import { createStoreIO, RECORD_KEYS } from '../store/io.ts';
 import { EDITOR_KEYS, KEYS, erroSemEspaco, isSemEspaco } from '../store/local.ts';
 import { createTLDB } from '../store/tldb.ts';
-import type { Contrato, Dados, Pessoa, TLDBApi } from '../store/types.ts';
+import type { Contrato, Dados, Entidade, Pessoa, TLDBApi } from '../store/types.ts';
 import { memoryKV, setup, stored, used } from './tldb-fixture.ts';
 
 const NOW = new Date(2026, 2, 10, 9, 30, 0);
@@ -54,6 +54,8 @@ describe('the interface', () => {
       'situacoesAluguer',
       'quadroArrendamentos',
       'pagamentosExport',
+      'onChange',
+      'anunciar',
     ]);
     expect(Object.isFrozen(db)).toBe(true);
   });
@@ -108,6 +110,16 @@ describe('the interface', () => {
     expect(db.obtem('pessoas', p.id)).toEqual(u);
   });
 
+  it('does not compile a misspelt entity, and refuses it at run time all the same', () => {
+    const { db } = setup();
+    // @ts-expect-error no entity is called "pesoas"
+    expect(db.lista('pesoas')).toEqual([]);
+    // @ts-expect-error nor "imovel"
+    expect(db.emUso('imovel', 'i1')).toEqual({ contratos: 0, pagamentos: 0 });
+    // @ts-expect-error nor "contrato"
+    expect(() => db.cria('contrato', {})).toThrow('Entidade desconhecida: contrato');
+  });
+
   it('makes identifiers of "p", the time in base 36 and up to five random digits', () => {
     const { db } = setup();
     const t36 = NOW.getTime().toString(36);
@@ -153,17 +165,19 @@ describe('validation and rejected creation', () => {
     expect(db.valida(ent, d)).toEqual({ ok: erros.length === 0, erros });
     if (ent === 'clientes') return;
     if (erros.length) {
-      expect(() => db.cria(ent, d)).toThrow(new Error(erros.join(' ')));
+      expect(() => db.cria(ent as Entidade, d as never)).toThrow(new Error(erros.join(' ')));
       // No record, no number drawn, no history entry.
       expect(kv.writes).toEqual([]);
     } else {
-      expect(db.cria(ent, d)).toMatchObject(d as object);
-      expect(db.lista(ent)).toHaveLength(1);
+      expect(db.cria(ent as Entidade, d as never)).toMatchObject(d as object);
+      expect(db.lista(ent as Entidade)).toHaveLength(1);
     }
   });
 
-  it.each(['clientes', 'Pessoas', '', 'toString', '__proto__'])('refuses the unknown entity %j, writing nothing', (ent) => {
+  it.each(['clientes', 'Pessoas', '', 'toString', '__proto__'])('refuses the unknown entity %j, writing nothing', (nome) => {
     const { db, kv } = setup();
+    // Names that do not compile still reach the store from untyped data.
+    const ent = nome as Entidade;
     expect(() => db.cria(ent, { nome: 'Ana' })).toThrow(new Error(`Entidade desconhecida: ${ent}`));
     expect(() => db.atualiza(ent, 'p1', {})).toThrow(new Error(`Entidade desconhecida: ${ent}`));
     expect(db.lista(ent)).toEqual([]);
@@ -333,7 +347,7 @@ describe('updating', () => {
   ])('fails on an identifier no $ent record has, writing nothing', ({ ent, id, msg }) => {
     const { db, kv } = withContract();
     kv.writes.length = 0;
-    expect(() => db.atualiza(ent, id, { obs: 'x' })).toThrow(new Error(msg));
+    expect(() => db.atualiza(ent as Entidade, id, { obs: 'x' })).toThrow(new Error(msg));
     expect(kv.writes).toEqual([]);
   });
 
