@@ -3,18 +3,19 @@ import { num } from '../engine/money.ts';
 import type { Contador } from '../engine/tables.ts';
 import { LS } from './local.ts';
 
-type Counts = Partial<Record<Contador, unknown>> & Record<string, unknown>;
+export type Counts = Partial<Record<Contador, unknown>> & Record<string, unknown>;
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** The stored counts; an unreadable record starts again from zero. */
-function readCounts(): Counts {
-  const stored = LS.get<unknown>('tl_counters', null);
+/** The counts of a stored value; an unreadable record starts again from zero. */
+export function contagensDe(stored: unknown): Counts {
   return isRecord(stored) ? { ...stored } : { REC: 0, FAT: 0 };
 }
 
+const readCounts = (): Counts => contagensDe(LS.get<unknown>('tl_counters', null));
+
 /** The last count drawn; a missing or unreadable member is 0. */
-function last(counts: Counts, key: Contador): number {
+function last(counts: Readonly<Counts>, key: Contador): number {
   return Math.trunc(num(counts[key]));
 }
 
@@ -24,7 +25,7 @@ export type Ocupado = (seq: number) => boolean;
 const NENHUM: Ocupado = () => false;
 
 /** The first sequence after the last drawn that no saved document carries. */
-function livre(counts: Counts, key: Contador, ocupado: Ocupado): number {
+export function livre(counts: Readonly<Counts>, key: Contador, ocupado: Ocupado): number {
   let n = last(counts, key) + 1;
   // The saved list is finite, so this ends within its length.
   while (ocupado(n)) n++;

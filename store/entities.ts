@@ -24,7 +24,7 @@ import {
 } from '../engine/vocab.ts';
 import { KEYS } from './local.ts';
 import type { Contrato, Entidade, EntidadeDef, Imovel, Pagamento, Parte, Pessoa, Validacao } from './types.ts';
-import { isRecord, toNumber } from './values.ts';
+import { asStored, isRecord, toNumber } from './values.ts';
 
 /** Entity code → storage key and label for messages. */
 export const ENT = Object.freeze({
@@ -147,4 +147,42 @@ export function valida(ent: unknown, d: unknown): Validacao {
 /** "p", the time in base 36, then up to five random base-36 digits. */
 export function novoId(): string {
   return 'p' + Date.now().toString(36) + Math.random().toString(36).slice(2, 7);
+}
+
+/** Sequence each entity's records are numbered from at creation; the others carry no number. */
+export const SEQUENCIAS: Readonly<Record<Entidade, string>> = Object.freeze({
+  pessoas: '',
+  imoveis: '',
+  contratos: 'CTR',
+  pagamentos: 'PAY',
+});
+
+type Rec = Record<string, unknown>;
+
+/** A new record of `ent` from the caller's data, as stored; throws the validation's messages. */
+export function novoRegisto(ent: Entidade, dados: unknown, id: string, ts: number): Rec {
+  const v = valida(ent, dados);
+  if (!v.ok) throw new Error(v.erros.join(' '));
+  // Given fields replace their defaults whole; sub-records are not merged at creation.
+  const rec: Rec = asStored({ ...DEFAULTS[ent](), ...(dados as Rec), id, ts });
+  // Only an update sets this.
+  delete rec.editadoTs;
+  return rec;
+}
+
+/** Record `old` with `patch` applied at `ts`, as stored: its id and creation time kept, sub-records merged. */
+export function registoAtualizado(old: Rec, patch: unknown, ts: number): Rec {
+  const p: Rec = isRecord(patch) ? patch : {};
+  const next: Rec = { ...old, ...p };
+  for (const k of ['id', 'ts'] as const) {
+    if (Object.hasOwn(old, k)) next[k] = old[k];
+    else delete next[k];
+  }
+  next.editadoTs = ts;
+  for (const k of SUBREGISTOS) {
+    if (!Object.hasOwn(p, k)) continue;
+    // Only a record can be merged; anything else leaves the old sub-record in place.
+    next[k] = isRecord(p[k]) ? { ...(isRecord(old[k]) ? old[k] : {}), ...p[k] } : old[k];
+  }
+  return asStored(next);
 }

@@ -11,7 +11,8 @@ export interface HistoryOps {
   historico(): HistoryEntry[];
 }
 
-function entry(ts: number, entidade: string, acao: string, ref: unknown): HistoryEntry {
+/** The audit entry of `acao` on `ref` at `ts`, in the stored shape. */
+export function entradaHistorico(ts: number, entidade: string, acao: string, ref: unknown): HistoryEntry {
   const r = isRecord(ref) ? ref : {};
   const refNum = !isEmpty(r.numero) ? r.numero : !isEmpty(r.nome) ? r.nome : '';
   return {
@@ -32,7 +33,7 @@ export function historyOps(io: StoreIO, now: () => Date): HistoryOps {
         const stored = io.get(KEYS.hist, []);
         // Something other than a list starts a fresh one; the writer sets the old text aside.
         const list = Array.isArray(stored) ? stored : [];
-        list.unshift(entry(now().getTime(), entidade, acao, ref));
+        list.unshift(entradaHistorico(now().getTime(), entidade, acao, ref));
         // A refused write loses this entry only, with the log's warning.
         io.set(KEYS.hist, list.length > HIST_MAX ? list.slice(0, HIST_MAX) : list);
       } catch {

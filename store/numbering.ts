@@ -53,36 +53,53 @@ function inicialOf(v: unknown): number {
 
 const own = (obj: Record<string, unknown>, k: string): unknown => (Object.hasOwn(obj, k) ? obj[k] : undefined);
 
+/** The configuration of a stored value, defaults filled in; anything unreadable gives the defaults. */
+export function configDe(raw: unknown): Config {
+  const stored = isRecord(raw) ? raw : {};
+  return {
+    ...CONFIG_DEF,
+    ...stored,
+    empresa: { ...EMPRESA_DEF, ...(isRecord(stored.empresa) ? stored.empresa : {}) },
+    numeracao: isRecord(stored.numeracao) ? (stored.numeracao as Config['numeracao']) : {},
+  } as Config;
+}
+
+/**
+ * The next draw of `chave` in year `ano` under `config`, from the stored counters `raw`; the
+ * counters returned are `raw` itself (or a fresh object) with the draw recorded.
+ */
+export function sorteioDe(config: Config, raw: unknown, chave: string, ano: number): Sorteio {
+  const key = text(chave);
+  const def = own(config.numeracao, key);
+  const s = isRecord(def) ? def : {};
+  const prefixo = (isEmpty(s.prefixo) ? (NUM_DEFS[key]?.prefixo ?? key) : text(s.prefixo)).toUpperCase();
+  const resetAnual = s.resetAnual !== false;
+
+  const contadores = isRecord(raw) ? raw : {};
+  let c = counterOf(own(contadores, key));
+  if (!c || (resetAnual && c.ano !== ano)) c = { ano, seq: Math.max(0, inicialOf(s.inicial) - 1) };
+  c = { ano, seq: c.seq + 1 };
+  // Defined as data, so a key such as "__proto__" is an ordinary sequence.
+  Object.defineProperty(contadores, key, { value: c, enumerable: true, writable: true, configurable: true });
+  return { numero: `${prefixo}-${ano}-${String(c.seq).padStart(4, '0')}`, contadores };
+}
+
+/** The configuration `cur` with `patch` applied: the company and the sequences merged field by field. */
+export function configAtualizada(cur: Config, patch: unknown): Config {
+  const p: Record<string, unknown> = isRecord(patch) ? patch : {};
+  const next: Config = {
+    ...cur,
+    ...p,
+    empresa: { ...cur.empresa, ...(isRecord(p.empresa) ? p.empresa : {}) },
+    numeracao: { ...cur.numeracao, ...(isRecord(p.numeracao) ? (p.numeracao as Config['numeracao']) : {}) },
+  };
+  return asStored(next);
+}
+
 export function numberingOps(io: StoreIO, hist: HistoryOps, now: () => Date): NumberingOps {
-  function config(): Config {
-    const raw = io.get(KEYS.config, {});
-    const stored = isRecord(raw) ? raw : {};
-    return {
-      ...CONFIG_DEF,
-      ...stored,
-      empresa: { ...EMPRESA_DEF, ...(isRecord(stored.empresa) ? stored.empresa : {}) },
-      numeracao: isRecord(stored.numeracao) ? (stored.numeracao as Config['numeracao']) : {},
-    } as Config;
-  }
+  const config = (): Config => configDe(io.get(KEYS.config, {}));
 
-  function sortear(chave: string): Sorteio {
-    const key = text(chave);
-    const defs = config().numeracao;
-    const def = own(defs, key);
-    const s = isRecord(def) ? def : {};
-    const prefixo = (isEmpty(s.prefixo) ? (NUM_DEFS[key]?.prefixo ?? key) : text(s.prefixo)).toUpperCase();
-    const resetAnual = s.resetAnual !== false;
-    const ano = now().getFullYear();
-
-    const raw = io.get(KEYS.numeros, {});
-    const contadores = isRecord(raw) ? raw : {};
-    let c = counterOf(own(contadores, key));
-    if (!c || (resetAnual && c.ano !== ano)) c = { ano, seq: Math.max(0, inicialOf(s.inicial) - 1) };
-    c = { ano, seq: c.seq + 1 };
-    // Defined as data, so a key such as "__proto__" is an ordinary sequence.
-    Object.defineProperty(contadores, key, { value: c, enumerable: true, writable: true, configurable: true });
-    return { numero: `${prefixo}-${ano}-${String(c.seq).padStart(4, '0')}`, contadores };
-  }
+  const sortear = (chave: string): Sorteio => sorteioDe(config(), io.get(KEYS.numeros, {}), chave, now().getFullYear());
 
   return {
     sortear,
@@ -100,15 +117,7 @@ export function numberingOps(io: StoreIO, hist: HistoryOps, now: () => Date): Nu
     config,
 
     guardarConfig(patch) {
-      const cur = config();
-      const p: Record<string, unknown> = isRecord(patch) ? patch : {};
-      const next: Config = {
-        ...cur,
-        ...p,
-        empresa: { ...cur.empresa, ...(isRecord(p.empresa) ? p.empresa : {}) },
-        numeracao: { ...cur.numeracao, ...(isRecord(p.numeracao) ? (p.numeracao as Config['numeracao']) : {}) },
-      };
-      const stored = asStored(next);
+      const stored = configAtualizada(config(), patch);
       io.setAll([[KEYS.config, stored]]);
       hist.regHistorico('config', 'editado', { nome: 'Configurações' });
       return stored;

@@ -14,6 +14,7 @@ import {
   type Dia,
 } from './rentals.ts';
 import type {
+  Entidade,
   QuadroArrendamentos,
   RelacionadosContrato,
   ResultadoPesquisa,
@@ -79,8 +80,23 @@ function diaDado(hoje: unknown): Dia {
   return d;
 }
 
+/** What the queries read, each list when asked: the records of an entity and the saved receipts. */
+export interface FonteConsultas {
+  lista(ent: Entidade): Rec[];
+  recibos(): SavedDocument[];
+}
+
+/** The saved receipts of a stored value: its entries that are records. */
+export const recibosDe = (v: unknown): SavedDocument[] => (Array.isArray(v) ? (v.filter(isRecord) as unknown as SavedDocument[]) : []);
+
 /** The record store's queries; `moeda` gives the currency of the contract side. */
 export function queryOps(io: StoreIO, rec: RecordOps, moeda: () => string): QueryOps {
+  return consultas({ lista: (ent) => rec.lista(ent), recibos: () => recibosDe(io.get(KEYS.docs, [])) }, moeda);
+}
+
+/** The queries over the lists `fonte` reads; `agora` is the clock of `situacaoAluguer` alone. */
+export function consultas(fonte: FonteConsultas, moeda: () => string, agora: () => Date = () => new Date()): QueryOps {
+  const rec = { lista: fonte.lista, obtem: (ent: Entidade, id: unknown): Rec | null => fonte.lista(ent).find((r) => temId(r, id)) ?? null };
   const pagamentos = (): Rec[] => rec.lista('pagamentos');
   const contratos = (): Rec[] => rec.lista('contratos');
 
@@ -92,10 +108,7 @@ export function queryOps(io: StoreIO, rec: RecordOps, moeda: () => string): Quer
     moeda: text(moeda()),
   });
 
-  const recibos = (): SavedDocument[] => {
-    const v = io.get(KEYS.docs, []);
-    return Array.isArray(v) ? (v.filter(isRecord) as unknown as SavedDocument[]) : [];
-  };
+  const recibos = fonte.recibos;
 
   /** Names of people by id, first record winning, as `pessoaNome` finds them. */
   const nomes = (pessoas: readonly Rec[]): Map<unknown, string> => {
@@ -159,8 +172,8 @@ export function queryOps(io: StoreIO, rec: RecordOps, moeda: () => string): Quer
     situacaoAluguer(cid) {
       const c = rec.obtem('contratos', cid);
       if (!c || c.tipo !== 'aluguer') return null;
-      const agora = new Date();
-      const hoje = { ano: agora.getFullYear(), mes: agora.getMonth(), dia: agora.getDate() };
+      const t = agora();
+      const hoje = { ano: t.getFullYear(), mes: t.getMonth(), dia: t.getDate() };
       // The due date is written as the UTC date of its local noon, as this query always has.
       const escreve = (d: Dia): string => new Date(d.ano, d.mes, d.dia, 12, 0, 0, 0).toISOString().slice(0, 10);
       return situacaoContrato(c, pagamentos().filter(liga('contratoId', c.id)), hoje, escreve);

@@ -1,4 +1,4 @@
-import { DEFAULTS, ENT, SUBREGISTOS, isEntidade, novoId, valida } from './entities.ts';
+import { ENT, SEQUENCIAS, isEntidade, novoId, novoRegisto, registoAtualizado } from './entities.ts';
 import type { HistoryOps } from './history.ts';
 import type { RecordKey, StoreIO } from './io.ts';
 import { KEYS } from './local.ts';
@@ -42,15 +42,10 @@ export function recordOps(io: StoreIO, hist: HistoryOps, sortear: (chave: string
 
     cria(ent, dados) {
       if (!isEntidade(ent)) throw new Error(`Entidade desconhecida: ${text(ent)}`);
-      const v = valida(ent, dados);
-      if (!v.ok) throw new Error(v.erros.join(' '));
-      // Given fields replace their defaults whole; sub-records are not merged at creation.
-      const rec: Rec = asStored({ ...DEFAULTS[ent](), ...(dados as Rec), id: novoId(), ts: now().getTime() });
-      // Only an update sets this.
-      delete rec.editadoTs;
+      const rec = novoRegisto(ent, dados, novoId(), now().getTime());
       const list = ler(ent);
       const writes: [RecordKey, unknown][] = [];
-      const seq = ent === 'contratos' ? 'CTR' : ent === 'pagamentos' ? 'PAY' : '';
+      const seq = SEQUENCIAS[ent];
       if (seq && isEmpty(rec.numero)) {
         const s = sortear(seq);
         rec.numero = s.numero;
@@ -69,20 +64,7 @@ export function recordOps(io: StoreIO, hist: HistoryOps, sortear: (chave: string
       const list = ler(ent);
       const i = list.findIndex((r) => temId(r, id));
       if (i < 0) throw new Error(`${ENT[ent].rotulo} não encontrado (id ${text(id)}).`);
-      const old = list[i] as Rec;
-      const p: Rec = isRecord(patch) ? patch : {};
-      const next: Rec = { ...old, ...p };
-      for (const k of ['id', 'ts'] as const) {
-        if (Object.hasOwn(old, k)) next[k] = old[k];
-        else delete next[k];
-      }
-      next.editadoTs = now().getTime();
-      for (const k of SUBREGISTOS) {
-        if (!Object.hasOwn(p, k)) continue;
-        // Only a record can be merged; anything else leaves the old sub-record in place.
-        next[k] = isRecord(p[k]) ? { ...(isRecord(old[k]) ? old[k] : {}), ...p[k] } : old[k];
-      }
-      const stored = asStored(next);
+      const stored = registoAtualizado(list[i] as Rec, patch, now().getTime());
       list[i] = stored;
       gravar(ent, list);
       hist.regHistorico(ent, 'editado', stored);
