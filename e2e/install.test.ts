@@ -221,6 +221,11 @@ describe('connectivity pill', () => {
     // Then it ends, and the page has nothing left to animate.
     await page.locator('#netPill .dot').evaluate((d) => Promise.all(d.getAnimations().map((a) => a.finished)));
     expect(await dotAnimations(page)).toEqual([]);
+    // Nothing on the page runs without end; what else is moving (the message's fade) finishes too.
+    expect(
+      await page.evaluate(() => document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations === Infinity).length),
+    ).toBe(0);
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
     expect(await page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
     await context.close();
   });
