@@ -1,4 +1,5 @@
 import { carimboHTML, type StampDraw } from './carimbo.ts';
+import { percentagem } from './percent.ts';
 import { porExtenso } from './extenso.ts';
 import { EMPTY, esc, html, join, trusted, type Html } from './html.ts';
 import { dateISOFmt, fmt, num } from './money.ts';
@@ -8,17 +9,6 @@ import type { Carimbo, ReceiptState, ReceiptTotals } from './types.ts';
 
 /** Quantities: pt-PT conventions, at most three decimals. */
 const QTD_FMT = new Intl.NumberFormat('pt-PT', { maximumFractionDigits: 3 });
-
-/** A number in its shortest decimal form with a point, spelling out what `String` writes as an exponent. */
-function plainDecimal(n: number): string {
-  const s = String(n);
-  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(s);
-  if (!m) return s;
-  const [, sign, lead, frac = '', expText] = m;
-  const exp = Number(expText);
-  const digits = lead! + frac;
-  return exp < 0 ? `${sign}0.${'0'.repeat(-exp - 1)}${digits}` : sign + digits.padEnd(exp + 1, '0');
-}
 
 /** Own entries only: a stored `tipo` such as "toString" must not reach Object.prototype. */
 function label(table: Readonly<Partial<Record<string, string>>>, code: string): string | undefined {
@@ -176,11 +166,11 @@ const totalsView = (r: ReceiptState, t: ReceiptTotals, moeda: string) => ({
 });
 
 function totalsHTML(v: ReturnType<typeof totalsView>): Html {
-  const imposto = `${v.nomeImposto !== '' ? v.nomeImposto : 'Imposto'} (${plainDecimal(v.taxa)}%)`;
+  const imposto = `${v.nomeImposto !== '' ? v.nomeImposto : 'Imposto'} (${percentagem(v.taxa)})`;
   return join([
     html`<div class="sh-totals">`,
     row('Subtotal', money(v.moeda, v.sub)),
-    v.dp > 0 ? row(`Desconto (${plainDecimal(v.dp)}%)`, html`−${money(v.moeda, v.desc)}`) : EMPTY,
+    v.dp > 0 ? row(`Desconto (${percentagem(v.dp)})`, html`−${money(v.moeda, v.desc)}`) : EMPTY,
     v.taxa > 0 ? row(imposto, money(v.moeda, v.tax)) : EMPTY,
     row('Total', money(v.moeda, v.total), 'tr grand'),
     html`</div>`,

@@ -308,8 +308,8 @@ describe('totals block', () => {
       args: [1000, 2.5, 12.5] as const,
       want: [
         ['Subtotal', '1 000,00 Kz'],
-        ['Desconto (2.5%)', '−25,00 Kz'],
-        ['IVA (12.5%)', '121,88 Kz'],
+        ['Desconto (2,5%)', '−25,00 Kz'],
+        ['IVA (12,5%)', '121,88 Kz'],
         ['Total', '1 096,88 Kz'],
       ],
     },
@@ -318,7 +318,7 @@ describe('totals block', () => {
       args: [1000, 0, 1e-7] as const,
       want: [
         ['Subtotal', '1 000,00 Kz'],
-        ['IVA (0.0000001%)', '0,00 Kz'],
+        ['IVA (0,0000001%)', '0,00 Kz'],
         ['Total', '1 000,00 Kz'],
       ],
     },
