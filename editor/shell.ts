@@ -22,16 +22,19 @@ import { ligarEntrada, onReceiptChange, receipt, receiptChanged, replaceReceipt,
 import { layOut, render } from './receipt/render.ts';
 import { receiptDom, type ReceiptDom, type ReceiptScreen } from './receipt/screen.ts';
 import { wireStampPanel } from './receipt/stamp-panel.ts';
-import { recordStore } from './records.ts';
+import { abrirRegistos } from './records.ts';
 import { wireTabs } from './tabs.ts';
 import { anunciarRestauro, vigiarUso } from './settings/protecao.ts';
 import { falha, nota, toast, wireToast } from './toast.ts';
+import type { TLDBApi } from '../store/types.ts';
 
 const NARROW = '(max-width:940px)';
 
 /** The started application: the receipt screen and the view switches. */
 export interface Shell {
   readonly screen: ReceiptScreen;
+  /** The record store every screen was handed, or null where it could not open. */
+  readonly db: TLDBApi | null;
   /** Shows the form or the preview pane of the receipts view (narrow screens). */
   switchTab(which: string): void;
   /** Shows one of the application's views; a lazily loaded one once its module has composed it. */
@@ -113,8 +116,7 @@ function wirePrintButton(dom: ReceiptDom, switchTab: (which: string) => void): v
 }
 
 /** The property names of the record store as suggestions for the receipt's property field. */
-function fillImoveis(dom: ReceiptDom): void {
-  const db = recordStore();
+function fillImoveis(dom: ReceiptDom, db: TLDBApi | null): void {
   if (!db) return;
   setHTML(dom.imoveisList, join(db.lista('imoveis').map((i) => html`<option value="${i.nome}"></option>`)));
 }
@@ -134,6 +136,8 @@ export function init(): Shell {
   const atApp = opensAtApp(browserStore(), installedApp(), location.hash);
   wireToast(byId('toast'));
   onStorageFull(() => falha(MSG_SEM_ESPACO));
+  // The one record store of the page, handed to every screen; null where the platform refuses storage.
+  const db = abrirRegistos(window, now);
   const dom = receiptDom();
   const draft = readDraft();
   if (draft) {
@@ -141,9 +145,9 @@ export function init(): Shell {
     replaceReceipt(draft.revived);
   }
   wireDraft(window);
-  const screen: ReceiptScreen = { dom, receipt, replace: replaceReceipt, stored: storedReceipt };
+  const screen: ReceiptScreen = { dom, receipt, replace: replaceReceipt, stored: storedReceipt, db };
   if (!draft) emitenteInicial(screen);
-  if (!draft) preencherBancarios(receipt());
+  if (!draft) preencherBancarios(receipt(), db);
 
   buildFormControls(dom);
   wireForm(screen);
@@ -161,6 +165,7 @@ export function init(): Shell {
   wirePrintBreaks(dom.sheet);
 
   const pessoas = wirePeople({
+    db,
     cliente: () => receipt().cliente,
     aplicarAoCliente: (cliente) => {
       Object.assign(receipt().cliente, cliente);
@@ -185,6 +190,7 @@ export function init(): Shell {
       abrir: () =>
         import('./contract/wire.ts').then((m) => {
           const c = m.wireContracts({
+            db,
             afterPrint: () => render(receipt(), dom),
             carimboDoRecibo: () => receipt().carimbo.imagem,
           });
@@ -197,6 +203,7 @@ export function init(): Shell {
       abrir: () =>
         import('./registos/view.ts').then((m) =>
           m.montarRegistos(byId('view-registos'), {
+            db,
             abrirPessoa: (id, aoGuardar) => pessoas.openPessoaModal(id, aoGuardar),
             abrirContrato: (id) => void switchView('contratos').then(() => contratos?.abrirEditorContrato(id)),
             abrirRecibo: (id) => {
@@ -213,7 +220,7 @@ export function init(): Shell {
             mudarVista: (nome) => void switchView(nome),
             mudou: () => {
               pessoas.refreshPessoaSelect();
-              fillImoveis(dom);
+              fillImoveis(dom, db);
             },
           }),
         ),
@@ -223,7 +230,7 @@ export function init(): Shell {
       abrir: () =>
         import('./settings/view.ts').then((m) =>
           m.montarDefinicoes(byId('view-definicoes'), {
-            db: recordStore(),
+            db,
             kv: browserStore,
             agora: now,
             aviso: toast,
@@ -277,7 +284,7 @@ export function init(): Shell {
   // Notes that point to the settings view carry the way there.
   const notaDefinicoes = (msg: string): void => nota(msg, { rotulo: 'Abrir Definições', fazer: () => switchView('definicoes') });
   onRecuperado(notaDefinicoes);
-  recordStore()?.onRecuperado(notaDefinicoes);
+  db?.onRecuperado(notaDefinicoes);
   vigiarUso(document, { kv: browserStore, agora: now, avisar: notaDefinicoes });
 
   wireNet();
@@ -288,7 +295,8 @@ export function init(): Shell {
   const r = receipt();
   numerar(r, false);
   refreshForm(r, dom);
-  fillImoveis(dom);
+  fillImoveis(dom, db);
+  db?.onChange('imoveis', () => fillImoveis(dom, db));
   renderLogoPreview(r, dom);
   renderDocs(screen);
   render(r, dom);
@@ -298,5 +306,5 @@ export function init(): Shell {
   for (const span of document.querySelectorAll<HTMLSpanElement>('span[data-year]')) span.textContent = year;
   anunciarRestauro(toast);
   if (atApp) openAtApp(within(app, '.amenu-bar'), within(document, '.topbar'));
-  return { screen, switchTab, switchView };
+  return { screen, db, switchTab, switchView };
 }

@@ -48,8 +48,6 @@ beforeAll(async () => {
   localStorage.clear();
   localStorage.setItem('tl_pessoas', JSON.stringify([ANA, BENTO]));
   loadIndexBody();
-  const { createTLDB } = await import('../store/tldb.ts');
-  globalThis.TLDB = createTLDB(() => localStorage);
   owner = await import('../editor/receipt/owner.ts');
   engine = await import('../engine/state.ts');
   shell = (await import('../editor/shell.ts')).init();

@@ -3,11 +3,14 @@ import type { ConteudoContrato } from '../engine/contract/types.ts';
 import type { Contratos } from '../editor/contract/wire.ts';
 import type { Contrato, Dados, TLDBApi } from '../store/types.ts';
 import { loadIndexBody } from './dom-setup.ts';
+import { trocavel } from './tldb-fixture.ts';
 import { KIND_LAYOUTS, NO_KIND_LAYOUT } from './fixtures/contract-kinds.ts';
 
 let ed: Contratos;
 let slots: typeof import('../editor/contract/slots.ts');
 let db: TLDBApi;
+/** The store the view was handed; a test may make it fail. */
+let loja: ReturnType<typeof trocavel>;
 /** The receipt's stamp picture as the shell hands it to the contracts view. */
 let receiptStamp = '';
 const afterPrint = vi.fn();
@@ -40,14 +43,14 @@ beforeAll(async () => {
     () => localStorage,
     () => {},
   );
-  globalThis.TLDB = db;
-  ed = (await import('../editor/contract/wire.ts')).wireContracts({ afterPrint, carimboDoRecibo: () => receiptStamp });
+  loja = trocavel(db);
+  ed = (await import('../editor/contract/wire.ts')).wireContracts({ db: loja.db, afterPrint, carimboDoRecibo: () => receiptStamp });
   slots = await import('../editor/contract/slots.ts');
 });
 
 beforeEach(() => {
   localStorage.clear();
-  globalThis.TLDB = db;
+  loja.repor();
   receiptStamp = '';
   afterPrint.mockReset();
   ed.voltarListaContratos();
@@ -719,12 +722,11 @@ describe('saving', () => {
     [
       'the store throws without a message',
       () => {
-        globalThis.TLDB = {
-          ...db,
+        loja.mudar({
           cria: () => {
             throw new Error('');
           },
-        };
+        });
       },
       'Não foi possível guardar o contrato.',
     ],
@@ -746,19 +748,6 @@ describe('saving', () => {
     ed.guardarContrato();
     expect(toastText()).toBe(`Contrato não encontrado (id ${saved.id}).`);
     expect(shown('contratoEditor')).toBe(true);
-  });
-
-  it('without the record store: opening says so and keeps the list, saving does nothing', () => {
-    ed.abrirEditorContrato();
-    fillParties();
-    globalThis.TLDB = undefined;
-    $('toast').textContent = '';
-    ed.guardarContrato();
-    expect(toastText()).toBe('');
-    ed.voltarListaContratos();
-    ed.abrirEditorContrato();
-    expect(toastText()).toBe('Camada de dados indisponível.');
-    expect([shown('contratoEditor'), shown('contratosLista')]).toEqual([false, true]);
   });
 
   it.each([
@@ -1188,5 +1177,26 @@ describe('an end date before its start date', () => {
     expect(warned()).toEqual([true, aviso]);
     choose(fim, '2026-05-02');
     expect(warned()).toEqual([false, null]);
+  });
+});
+
+describe('without the record store', () => {
+  // Wired anew over a fresh page, as the shell wires it where the store could not open.
+  let semLoja: Contratos;
+  beforeAll(async () => {
+    loadIndexBody();
+    (await import('../editor/toast.ts')).wireToast($('toast'));
+    semLoja = (await import('../editor/contract/wire.ts')).wireContracts({ db: null, afterPrint, carimboDoRecibo: () => '' });
+  });
+
+  it('says so in the list, opening says so and keeps the list, saving does nothing', () => {
+    semLoja.renderContratos();
+    expect($('contratosList').textContent).toBe('Camada de dados indisponível.');
+    semLoja.guardarContrato();
+    expect(toastText()).toBe('');
+    semLoja.abrirEditorContrato();
+    expect(toastText()).toBe('Camada de dados indisponível.');
+    expect([shown('contratoEditor'), shown('contratosLista')]).toEqual([false, true]);
+    expect(localStorage.getItem('tl_contratos')).toBeNull();
   });
 });

@@ -73,12 +73,10 @@ beforeAll(async () => {
   loadIndexBody();
   const { createTLDB } = await import('../store/tldb.ts');
   realDb = createTLDB(() => localStorage);
-  globalThis.TLDB = realDb;
-  list = (await import('../editor/contract/wire.ts')).wireContracts({ afterPrint, carimboDoRecibo: () => '' });
+  list = (await import('../editor/contract/wire.ts')).wireContracts({ db: realDb, afterPrint, carimboDoRecibo: () => '' });
 });
 
 beforeEach(() => {
-  globalThis.TLDB = realDb;
   localStorage.setItem('tl_contratos', JSON.stringify(CONTRATOS));
   localStorage.setItem('tl_pagamentos', JSON.stringify(PAGAMENTOS));
   localStorage.removeItem('tl_config');
@@ -88,7 +86,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  globalThis.TLDB = realDb;
 });
 
 describe('rendering the list', () => {
@@ -191,12 +188,14 @@ describe('rendering the list', () => {
     expect(st.textContent).toBe('a" onclick="x');
   });
 
-  it('draws nothing without the record store', () => {
-    const before = $('contratosList').innerHTML;
-    globalThis.TLDB = undefined;
-    localStorage.setItem('tl_contratos', '[]');
-    list.renderContratos();
-    expect($('contratosList').innerHTML).toBe(before);
+  it('redraws itself from the store when a contract or a payment is stored, never asked to', async () => {
+    realDb.cria('contratos', { tipo: 'nda', numero: 'NOVO-1' });
+    await vi.waitFor(() => expect(numbers()).toEqual(['NOVO-1', ...BY_TS]));
+    expect(count()).toBe('(9)');
+    const k4 = () => $('contratosList').querySelector('[data-ct-edit="k4"]')!.closest('.pessoa-item')!.textContent;
+    expect(k4()).not.toContain('pagamento(s)');
+    realDb.cria('pagamentos', { contratoId: 'k4', valor: 1, data: '2026-03-01' });
+    await vi.waitFor(() => expect(k4()).toContain('1 pagamento(s)'));
   });
 });
 
@@ -223,11 +222,9 @@ describe('deleting', () => {
     expect(realDb.historico()[0]).toMatchObject({ entidade: 'contratos', acao: 'eliminado', refId: id });
   });
 
-  it('ignores a contract removed since the list was drawn, and works only with the record store', () => {
+  it('ignores a contract removed since the list was drawn', () => {
     const confirm = vi.spyOn(window, 'confirm').mockReturnValue(true);
     list.removerContrato('gone');
-    globalThis.TLDB = undefined;
-    list.removerContrato('k1');
     expect(confirm).not.toHaveBeenCalled();
     expect(stored('tl_contratos')).toEqual(CONTRATOS);
   });

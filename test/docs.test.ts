@@ -1,7 +1,5 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadIndexBody } from './dom-setup.ts';
-
-type Reg = ReturnType<typeof vi.fn>;
 
 let docs: typeof import('../editor/receipt/docs.ts');
 let engine: typeof import('../engine/state.ts');
@@ -25,9 +23,6 @@ beforeEach(() => {
   localStorage.setItem('tl_docs', '[]');
   owner.replaceReceipt({ receipt: DEFAULT(), extras: engine.NO_EXTRAS });
 });
-afterEach(() => {
-  delete (globalThis as { TLDB?: unknown }).TLDB;
-});
 
 const stored = () => JSON.parse(localStorage.getItem('tl_docs') ?? '[]') as Array<{ id: string; nome: string; data: string }>;
 
@@ -36,22 +31,27 @@ describe('saved documents and the audit history', () => {
     ['with the record store', true],
     ['without the record store', false],
   ])('saves and deletes %s', (_label, withStore) => {
-    const reg: Reg = vi.fn();
-    if (withStore) (globalThis as { TLDB?: unknown }).TLDB = { regHistorico: reg, lista: () => [] };
+    // Without a store the screen is wired as the shell wires it where the store could not open.
+    const s = withStore ? screen : { ...screen, db: null };
+    const historico = () => screen.db!.historico().filter((e) => e.entidade === 'documento');
+    const antes = historico().length;
     r().cliente.nome = '  Ana  ';
-    docs.saveDoc(screen);
+    docs.saveDoc(s);
     const [entry] = stored();
     expect(entry!.nome).toBe(`${r().numero} · Ana`);
     expect(JSON.parse(entry!.data).cliente.nome).toBe('  Ana  ');
-    docs.rmDoc(screen, entry!.id);
-    docs.rmDoc(screen, 'nope');
+    docs.rmDoc(s, entry!.id);
+    docs.rmDoc(s, 'nope');
     expect(stored()).toEqual([]);
-    if (withStore) {
-      expect(reg.mock.calls).toEqual([
-        ['documento', 'guardado', { nome: entry!.nome }],
-        ['documento', 'eliminado', { nome: entry!.nome }],
-      ]);
-    }
+    const novos = historico().slice(0, historico().length - antes);
+    expect(novos.map((e) => [e.acao, e.refNum])).toEqual(
+      withStore
+        ? [
+            ['eliminado', entry!.nome],
+            ['guardado', entry!.nome],
+          ]
+        : [],
+    );
     expect(document.querySelector('#toast .toast-msg')!.textContent).toBe('Documento apagado 🗑');
   });
 

@@ -52,7 +52,7 @@ beforeAll(async () => {
 
 afterEach(() => {
   vi.advanceTimersByTime(5000);
-  delete (globalThis as { TLDB?: unknown }).TLDB;
+  localStorage.removeItem('tl_config');
 });
 
 /** Each numeric field: how to reach it, the receipt value it writes, and the kind of receipt that shows it. */
@@ -254,7 +254,8 @@ describe('amount in words, due date and bank details in the form', () => {
     { name: 'a profile without bank data', empresa: { nome: 'K' }, want: { banco: '', iban: '', outros: '' } },
     { name: 'a profile of the wrong shape', empresa: 'K', want: { banco: '', iban: '', outros: '' } },
   ])('a change to an invoice without bank details takes those of $name', ({ empresa, want }) => {
-    (globalThis as { TLDB?: unknown }).TLDB = { config: () => ({ empresa }), lista: () => [], regHistorico: () => {} };
+    // The profile as stored: the shell's store reads it at every call.
+    localStorage.setItem('tl_config', JSON.stringify({ empresa }));
     start('recibo');
     changeKind('fatura');
     expect(r().dadosBancarios).toEqual(want);
@@ -262,7 +263,7 @@ describe('amount in words, due date and bank details in the form', () => {
   });
 
   it('bank details typed on the receipt are kept over the profile, and reach the receipt as typed', () => {
-    (globalThis as { TLDB?: unknown }).TLDB = { config: () => ({ empresa: { banco: 'BAI' } }), lista: () => [], regHistorico: () => {} };
+    localStorage.setItem('tl_config', JSON.stringify({ empresa: { banco: 'BAI' } }));
     start('recibo');
     type($<HTMLInputElement>('fIban'), '<b>AO06</b>');
     changeKind('fatura');

@@ -2,10 +2,14 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { ClienteDaPessoa, Pessoas } from '../editor/people/dialog.ts';
 import type { TLDBApi } from '../store/types.ts';
 import { loadIndexBody } from './dom-setup.ts';
+import { trocavel } from './tldb-fixture.ts';
 
 let dialog: typeof import('../editor/people/dialog.ts');
 let people: Pessoas;
 let realDb: TLDBApi;
+/** What the dialog was handed; a test may make it fail. */
+let loja: ReturnType<typeof trocavel>;
+const cliente = { nome: '', nif: '', contato: '', endereco: '' };
 /** Every client the dialog handed to the receipt side, in order. */
 let aplicados: Partial<ClienteDaPessoa>[] = [];
 
@@ -39,16 +43,15 @@ const EXPECTED_OPTIONS = [
 beforeAll(async () => {
   localStorage.clear();
   loadIndexBody();
-  const { createTLDB } = await import('../store/tldb.ts');
-  realDb = createTLDB(() => localStorage);
-  globalThis.TLDB = realDb;
+  // Opened as the shell opens it: over the page's storage, hearing the other tabs.
+  realDb = (await import('../editor/records.ts')).abrirRegistos(window, () => new Date())!;
+  loja = trocavel(realDb);
   dialog = await import('../editor/people/dialog.ts');
-  const cliente = { nome: '', nif: '', contato: '', endereco: '' };
-  people = dialog.wirePeople({ cliente: () => cliente, aplicarAoCliente: (c) => aplicados.push(c) });
+  people = dialog.wirePeople({ db: loja.db, cliente: () => cliente, aplicarAoCliente: (c) => aplicados.push(c) });
 });
 
 beforeEach(() => {
-  globalThis.TLDB = realDb;
+  loja.repor();
   aplicados = [];
   localStorage.setItem('tl_pessoas', JSON.stringify(PEOPLE));
   people.closePessoaModal();
@@ -56,14 +59,13 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  globalThis.TLDB = realDb;
 });
 
 describe('pickers', () => {
   it('lists the people by name in the locale, stable, with kind labels and the code as fallback', () => {
     const receipt = $<HTMLSelectElement>('fCpessoa');
     const contract = document.createElement('select');
-    dialog.fillPessoaSelect(contract, '');
+    dialog.fillPessoaSelect(realDb, contract, '');
     for (const sel of [receipt, contract]) {
       expect(optionTexts(sel)).toEqual(EXPECTED_OPTIONS);
       expect([...sel.options].map((o) => o.value)).toEqual(['', 'p3', 'p1', 'p5', 'p2', 'p4']);
@@ -90,17 +92,21 @@ describe('pickers', () => {
     ['the manual choice', '', ''],
   ])('a contract picker selects %s', (_label, atual, expected) => {
     const sel = document.createElement('select');
-    dialog.fillPessoaSelect(sel, atual);
+    dialog.fillPessoaSelect(realDb, sel, atual);
     expect(sel.value).toBe(expected);
   });
 
-  it('does nothing to the receipt picker without the record store', () => {
+  it('refills the receipt picker when a person is stored, by this tab or another', async () => {
     const sel = $<HTMLSelectElement>('fCpessoa');
-    const before = sel.innerHTML;
-    globalThis.TLDB = undefined;
-    localStorage.setItem('tl_pessoas', '[]');
-    people.refreshPessoaSelect();
-    expect(sel.innerHTML).toBe(before);
+    sel.value = 'p2';
+    realDb.cria('pessoas', { nome: 'Zeca' });
+    await vi.waitFor(() => expect(optionTexts(sel)).toContain('Zeca (Cliente)'));
+    expect(sel.value).toBe('p2');
+    // Another tab removed p2: its write reaches this one as a storage event.
+    localStorage.setItem('tl_pessoas', JSON.stringify(PEOPLE.filter((p) => p.id !== 'p2')));
+    window.dispatchEvent(new StorageEvent('storage', { key: 'tl_pessoas' }));
+    await vi.waitFor(() => expect(optionTexts(sel)).not.toContain('Zeca (Cliente)'));
+    expect(sel.value).toBe('');
   });
 });
 
@@ -125,12 +131,6 @@ describe('applying a person', () => {
     sel.innerHTML += `<option value="${id}">x</option>`;
     sel.value = id;
     sel.dispatchEvent(new Event('change'));
-    expect(aplicados).toEqual([]);
-  });
-
-  it('hands nothing without the record store', () => {
-    globalThis.TLDB = undefined;
-    people.aplicarPessoaAoCliente('p5');
     expect(aplicados).toEqual([]);
   });
 });
@@ -254,26 +254,19 @@ describe('the person dialog', () => {
     expect(storedPeople()[0]).toMatchObject({ nome: 'Nova', tipo: 'cliente' });
   });
 
-  const throwing = (msg: string | undefined): TLDBApi =>
-    ({
-      ...realDb,
-      cria: () => {
-        throw msg === undefined ? {} : new Error(msg);
-      },
-    }) as TLDBApi;
+  const throwing = (msg: string | undefined): Partial<TLDBApi> => ({
+    cria: () => {
+      throw msg === undefined ? {} : new Error(msg);
+    },
+  });
 
   it.each([
     ['a blank name', () => people.openPessoaModal(), '   ', 'O nome é obrigatório.'],
     ['an edited person that no longer exists', () => people.openPessoaModal('gone'), 'Novo nome', 'Pessoa não encontrado (id gone).'],
-    [
-      'an error without a message',
-      () => ((globalThis.TLDB = throwing('')), people.openPessoaModal()),
-      'X',
-      'Não foi possível guardar a pessoa.',
-    ],
+    ['an error without a message', () => (loja.mudar(throwing('')), people.openPessoaModal()), 'X', 'Não foi possível guardar a pessoa.'],
     [
       'a thrown value that is not an error',
-      () => ((globalThis.TLDB = throwing(undefined)), people.openPessoaModal()),
+      () => (loja.mudar(throwing(undefined)), people.openPessoaModal()),
       'X',
       'Não foi possível guardar a pessoa.',
     ],
@@ -303,15 +296,6 @@ describe('the person dialog', () => {
     click('btnGuardarPessoa');
     expect(storedPeople()[0]).toMatchObject({ nome: 'Nova' });
     expect(toastText()).toBe('Falhou depois.');
-  });
-
-  it('without the record store does not open and saves nothing', () => {
-    globalThis.TLDB = undefined;
-    people.openPessoaModal();
-    expect(toastText()).toBe('Camada de dados indisponível.');
-    expect(modalShown()).toBe(false);
-    people.guardarPessoa();
-    expect(storedPeople()).toEqual(PEOPLE);
   });
 
   const backdrop = () => {
@@ -480,5 +464,31 @@ describe('keyboard and e-mail in the person dialog', () => {
     people.closePessoaModal();
     people.openPessoaModal();
     expect(warned()).toEqual([false, null]);
+  });
+});
+
+describe('without the record store', () => {
+  // Wired anew, over a fresh page, as the shell wires it where the store could not open.
+  let semLoja: typeof people;
+  beforeAll(async () => {
+    loadIndexBody();
+    (await import('../editor/toast.ts')).wireToast($('toast'));
+    semLoja = dialog.wirePeople({ db: null, cliente: () => cliente, aplicarAoCliente: (c) => aplicados.push(c) });
+  });
+
+  it('leaves the receipt picker with its manual option only and hands nothing', () => {
+    semLoja.refreshPessoaSelect();
+    // Only what the page's markup holds: no person is offered.
+    expect([...$<HTMLSelectElement>('fCpessoa').options].filter((o) => o.value !== '')).toEqual([]);
+    semLoja.aplicarPessoaAoCliente('p5');
+    expect(aplicados).toEqual([]);
+  });
+
+  it('does not open the dialog, says so, and saves nothing', () => {
+    semLoja.openPessoaModal();
+    expect(toastText()).toBe('Camada de dados indisponível.');
+    expect(modalShown()).toBe(false);
+    semLoja.guardarPessoa();
+    expect(storedPeople()).toEqual(PEOPLE);
   });
 });

@@ -45,8 +45,6 @@ beforeAll(async () => {
   vi.setSystemTime(new Date(2026, 5, 15, 10, 0, 0));
   localStorage.clear();
   loadIndexBody();
-  const { createTLDB } = await import('../store/tldb.ts');
-  globalThis.TLDB = createTLDB(() => localStorage);
   owner = await import('../editor/receipt/owner.ts');
   engine = await import('../engine/state.ts');
   shell = (await import('../editor/shell.ts')).init();

@@ -33,8 +33,7 @@ beforeAll(async () => {
     () => localStorage,
     () => {},
   );
-  globalThis.TLDB = db;
-  ed = (await import('../editor/contract/wire.ts')).wireContracts({ afterPrint: () => {}, carimboDoRecibo: () => '' });
+  ed = (await import('../editor/contract/wire.ts')).wireContracts({ db, afterPrint: () => {}, carimboDoRecibo: () => '' });
 });
 
 beforeEach(() => {

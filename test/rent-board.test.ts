@@ -229,7 +229,7 @@ describe('payment dialog defaults', () => {
 });
 
 /** A context over a store, recording what the tab said. */
-function contexto(db: TLDBApi | null) {
+function contexto(db: TLDBApi) {
   const ditos: { aviso: string[]; falha: string[]; emitir: string[] } = { aviso: [], falha: [], emitir: [] };
   const nada = (): void => {};
   const ctx: RegistosCtx = {
@@ -250,7 +250,7 @@ function contexto(db: TLDBApi | null) {
   return { ctx, ditos };
 }
 
-function montado(db: TLDBApi | null) {
+function montado(db: TLDBApi) {
   const painel = document.createElement('div');
   document.body.append(painel);
   const { ctx, ditos } = contexto(db);
@@ -264,11 +264,6 @@ const campo = (id: string) => document.getElementById(id) as HTMLInputElement;
 const pagamentos = (kv: MemoryKV) => stored(kv, 'tl_pagamentos') as Pagamento[];
 
 describe('the rentals tab in the DOM', () => {
-  it('without the record store says so and nothing else', () => {
-    const { painel } = montado(null);
-    expect(painel.textContent).toBe('Camada de dados indisponível.');
-  });
-
   it('records a payment linked to the contract, property and tenant, named in the message, and lists it under the row', () => {
     const { db, kv } = loja();
     const { painel, ditos, click } = montado(db);

@@ -31,13 +31,9 @@ const SAVED = {
 beforeAll(async () => {
   localStorage.clear();
   loadIndexBody();
-  const { createTLDB } = await import('../store/tldb.ts');
-  db = createTLDB(
-    () => localStorage,
-    () => {},
-  );
-  globalThis.TLDB = db;
   app = (await import('../editor/shell.ts')).init();
+  // The store the shell opened and handed to its screens.
+  db = app.db!;
   // The contracts view loads on its first opening.
   await app.switchView('contratos');
 });
@@ -155,7 +151,6 @@ describe('the request to keep the data', () => {
     Object.defineProperty(navigator, 'storage', { value: { persist }, configurable: true });
     vi.resetModules();
     loadIndexBody();
-    globalThis.TLDB = db;
     const shell = (await import('../editor/shell.ts')).init();
     return { persist, shell };
   }

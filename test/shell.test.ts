@@ -207,10 +207,11 @@ describe('views and tabs', () => {
     await Promise.all([first, back]);
     expect(view.hasAttribute('aria-busy')).toBe(false);
     expect([view.classList.contains('show'), $('view-recibos').classList.contains('show')]).toEqual([false, true]);
-    // Wired now: the new-contract button answers (here, without a record store, with its message).
+    // Wired now: the new-contract button answers, opening the editor.
     await app.switchView('contratos');
     $('btnNovoContrato').click();
-    expect($('toast').textContent).toBe('Camada de dados indisponível.');
+    expect($('contratoEditor').classList.contains('hidden')).toBe(false);
+    $('btnVoltarContratos').click();
     await app.switchView('recibos');
   });
 

@@ -17,7 +17,7 @@ beforeAll(async () => {
   dom = (await import('../editor/receipt/screen.ts')).receiptDom();
   engine = await import('../engine/state.ts');
   current = engine.DEFAULT_STATE('2026-06-15');
-  const screen = { dom, receipt: () => current, replace: () => {}, stored: () => ({}) };
+  const screen = { dom, receipt: () => current, replace: () => {}, stored: () => ({}), db: null };
   const form = await import('../editor/receipt/form.ts');
   form.buildFormControls(dom);
   form.wireForm(screen);

@@ -72,3 +72,19 @@ export function setup(
 
 /** Characters currently used, to set a quota that the next write exceeds. */
 export const used = (kv: MemoryKV): number => [...kv.data].reduce((n, [k, v]) => n + k.length + v.length, 0);
+
+/** A store handed to a screen once, whose operations a test may replace afterwards (a store that starts to fail). */
+export function trocavel(base: TLDBApi): { db: TLDBApi; mudar(over: Partial<TLDBApi>): void; repor(): void } {
+  let over: Partial<TLDBApi> = {};
+  // An empty target: the frozen store's own members could not be answered differently.
+  const db = new Proxy({} as TLDBApi, { get: (_t, k: keyof TLDBApi) => (Object.hasOwn(over, k) ? over[k] : base[k]) });
+  return {
+    db,
+    mudar(o) {
+      over = o;
+    },
+    repor() {
+      over = {};
+    },
+  };
+}

@@ -3,6 +3,7 @@ import { rec, txt } from '../../engine/contract/read.ts';
 import { fimAntesDoInicio } from '../../engine/contract/dates.ts';
 import { ctModeloDe } from '../../engine/contract/sheet.ts';
 import type { ConteudoContrato, ContratoParcial } from '../../engine/contract/types.ts';
+import type { TLDBApi } from '../../store/types.ts';
 import {
   CT_ESTADOS,
   CT_MODELOS,
@@ -19,7 +20,7 @@ import { IMOVEL_TIPOS, PAGAMENTO_FORMAS, eCodigoDe, opcoesDe, type Opcao } from 
 import { today } from '../clock.ts';
 import { docTop, onPageLeave, restartable, scrollToY, setHTML, setShown, within } from '../dom.ts';
 import { fillPessoaSelect } from '../people/dialog.ts';
-import { recordStore } from '../records.ts';
+import { SEM_DADOS } from '../records.ts';
 import { protegerAposGuardar } from '../settings/protecao.ts';
 import { wireTabs } from '../tabs.ts';
 import { falha, toast } from '../toast.ts';
@@ -45,6 +46,8 @@ const DA_PESSOA = Object.freeze(['nome', 'nif', 'bi', 'telefone', 'email', 'mora
 
 /** What the editor needs from the rest of the contracts view. */
 export interface EditorDeps {
+  /** The record store, or null where it could not open. */
+  readonly db: TLDBApi | null;
   /** Shows the contract's signature picture and its controls. */
   mostrarAssinatura(img: string): void;
   /** Shows the contract's stamp picture and its controls. */
@@ -116,13 +119,13 @@ function aviso(el: HTMLElement, campo: Campo, mostrar: boolean): void {
 /** Wires every control of the editor once, at start-up, and returns its operations. */
 export function wireContratoEditor(dom: EditorDom, campos: CamposDom, deps: EditorDeps): ContratoEditor {
   const aberto = (): boolean => !dom.editor.classList.contains('hidden');
-  const imovel = wireImovelPicker(within<HTMLSelectElement>(dom.grpImovel, '#cImovelId'), campos);
+  const imovel = wireImovelPicker(deps.db, within<HTMLSelectElement>(dom.grpImovel, '#cImovelId'), campos);
   const coletar = (): ConteudoContrato => ({ ...coletarContrato(campos), imovelId: imovel.valor() });
   const numeros = camposNumericos(campos);
 
   function renderContratoPreview(): void {
     if (!aberto()) return;
-    mostrarFolha(dom.sheet, coletar(), { ...configContratos(recordStore()), hoje: today() });
+    mostrarFolha(dom.sheet, coletar(), { ...configContratos(deps.db), hoje: today() });
     fitContrato(dom.prevArea, dom.sheet);
   }
   /** The pending preview refresh, restarted by every input or change in the editor. */
@@ -187,7 +190,7 @@ export function wireContratoEditor(dom: EditorDom, campos: CamposDom, deps: Edit
   function carregar(c: ContratoParcial | null): void {
     const k = c ?? { tipo: CT_TIPO_PADRAO };
     ctEditor.guardados = {};
-    carregarCampos(campos, k, ctEditor.guardados, fillPessoaSelect);
+    carregarCampos(campos, k, ctEditor.guardados, (sel, atual) => fillPessoaSelect(deps.db, sel, atual));
     imovel.carregar(txt(k.imovelId));
     ctEditor.ctModeloSel = ctModeloDe(k);
     ctEditor.contratoClas = Array.isArray(k.clausulas)
@@ -251,9 +254,9 @@ export function wireContratoEditor(dom: EditorDom, campos: CamposDom, deps: Edit
   }
 
   function abrirEditorContrato(id?: string | null): void {
-    const db = recordStore();
+    const db = deps.db;
     if (!db) {
-      toast('Camada de dados indisponível.');
+      toast(SEM_DADOS);
       return;
     }
     // Opening another contract over unsaved changes asks first.
@@ -287,7 +290,7 @@ export function wireContratoEditor(dom: EditorDom, campos: CamposDom, deps: Edit
 
   function retomarRascunho(): boolean {
     const r = lerRascunho();
-    const db = recordStore();
+    const db = deps.db;
     if (!r || !db) return false;
     const guardado = r.id ? db.obtem('contratos', r.id) : null;
     // Unsaved is measured against the stored contract, or against a new one's defaults.
@@ -307,7 +310,7 @@ export function wireContratoEditor(dom: EditorDom, campos: CamposDom, deps: Edit
   }
 
   function guardarContrato(): void {
-    const db = recordStore();
+    const db = deps.db;
     if (!db) return;
     const c = coletar();
     if (c.parteA.nome === '' || c.parteB.nome === '') {
@@ -355,7 +358,7 @@ export function wireContratoEditor(dom: EditorDom, campos: CamposDom, deps: Edit
 
   /** Copies a registered person into side `slot`; an unknown or empty id changes nothing. */
   function aplicarPessoa(slot: 'A' | 'B', id: string): void {
-    const p = id !== '' ? recordStore()?.obtem('pessoas', id) : null;
+    const p = id !== '' ? deps.db?.obtem('pessoas', id) : null;
     if (!p) return;
     for (const k of DA_PESSOA) campoDaParte(campos, slot, k).value = txt(p[k]);
   }

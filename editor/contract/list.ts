@@ -5,9 +5,9 @@ import { CT_ESTADO_PADRAO, CT_TIPOS, ctBadge, ctEstadoLabel, tipoComRenda } from
 import { EMPTY, html, join, token, type Html } from '../../engine/html.ts';
 import { fmt, num } from '../../engine/money.ts';
 import { rotuloDe } from '../../engine/vocab.ts';
-import type { Contrato } from '../../store/types.ts';
+import type { Contrato, TLDBApi } from '../../store/types.ts';
 import { setHTML } from '../dom.ts';
-import { recordStore } from '../records.ts';
+import { mostrarSemDados } from '../records.ts';
 import { falha, toast } from '../toast.ts';
 import { configContratos } from './context.ts';
 import type { ListaDom } from './handles.ts';
@@ -51,6 +51,8 @@ function entradaHTML(c: Contrato, nPagamentos: number, moeda: string): Html {
 
 /** What the list needs from the rest of the contracts view. */
 export interface ListaDeps {
+  /** The record store, or null where it could not open. */
+  readonly db: TLDBApi | null;
   /** Opens the editor on the stored contract `id`, or on a new one. */
   abrir(id?: string): void;
   /** Prints a contract record on A4; null for one that is gone. */
@@ -68,8 +70,8 @@ export interface ContratosLista {
 /** Wires the search field, the new-contract button and the entries' actions; returns the list's operations. */
 export function wireContratosLista(dom: ListaDom, deps: ListaDeps): ContratosLista {
   function renderContratos(): void {
-    const db = recordStore();
-    if (!db) return;
+    const db = deps.db;
+    if (!db) return mostrarSemDados(dom.lista);
     const q = dom.pesquisa.value.trim().toLowerCase();
     const visiveis = contratosVisiveis(db.lista('contratos'), q);
     dom.contagem.textContent = visiveis.length ? `(${visiveis.length})` : '';
@@ -84,7 +86,7 @@ export function wireContratosLista(dom: ListaDom, deps: ListaDeps): ContratosLis
   }
 
   function removerContrato(id: string): void {
-    const db = recordStore();
+    const db = deps.db;
     const c = db?.obtem('contratos', id);
     if (!db || !c) return;
     const n = db.emUso('contratos', id).pagamentos;
@@ -113,11 +115,13 @@ export function wireContratosLista(dom: ListaDom, deps: ListaDeps): ContratosLis
     if (ctEdit !== undefined) {
       deps.abrir(ctEdit);
     } else if (ctPrint !== undefined) {
-      deps.imprimir(recordStore()?.obtem('contratos', ctPrint) ?? null);
+      deps.imprimir(deps.db?.obtem('contratos', ctPrint) ?? null);
     } else if (ctRm !== undefined) {
       removerContrato(ctRm);
     }
   });
 
+  // A contract or payment stored anywhere, another tab too, redraws the list; so do the settings' currency.
+  for (const m of ['contratos', 'pagamentos', 'config'] as const) deps.db?.onChange(m, renderContratos);
   return { renderContratos, removerContrato };
 }

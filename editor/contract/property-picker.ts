@@ -6,10 +6,9 @@ import { ctTipoInfo } from '../../engine/contract/vocab.ts';
 import { html, join } from '../../engine/html.ts';
 import { num } from '../../engine/money.ts';
 import { numeroPT, validarCampo } from '../../engine/numero.ts';
-import type { Imovel } from '../../store/types.ts';
+import type { Imovel, TLDBApi } from '../../store/types.ts';
 import { setHTML } from '../dom.ts';
 import { escreverNumero } from '../number-field.ts';
-import { recordStore } from '../records.ts';
 import type { CamposDom } from './fields.ts';
 
 /** The detail field each property field fills, when that detail is empty. */
@@ -66,9 +65,9 @@ export function preencherRenda(campos: CamposDom, i: Imovel, confirmar: (pergunt
 }
 
 /** Wires the picker `sel` of the contract editor. */
-export function wireImovelPicker(sel: HTMLSelectElement, campos: CamposDom): ImovelPicker {
+export function wireImovelPicker(db: TLDBApi | null, sel: HTMLSelectElement, campos: CamposDom): ImovelPicker {
   function carregar(imovelId: string): void {
-    const lista = ordenados(recordStore()?.lista('imoveis') ?? []);
+    const lista = ordenados(db?.lista('imoveis') ?? []);
     const falta = imovelId !== '' && !lista.some((i) => i.id === imovelId);
     setHTML(
       sel,
@@ -78,7 +77,7 @@ export function wireImovelPicker(sel: HTMLSelectElement, campos: CamposDom): Imo
   }
 
   sel.addEventListener('change', () => {
-    const i = sel.value !== '' ? recordStore()?.obtem('imoveis', sel.value) : null;
+    const i = sel.value !== '' ? db?.obtem('imoveis', sel.value) : null;
     if (!i) return;
     preencherDetalhes(campos, i);
     preencherRenda(campos, i, (pergunta) => window.confirm(pergunta));

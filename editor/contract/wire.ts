@@ -1,11 +1,11 @@
 // The contracts feature: the list, the editor and its signature pad, wired to each other here.
 import { contratoHTML, ctModeloDe } from '../../engine/contract/sheet.ts';
 import type { ContratoParcial } from '../../engine/contract/types.ts';
+import type { TLDBApi } from '../../store/types.ts';
 import { imprimirContrato } from '../../print/contract.ts';
 import { etiquetaContrato, tituloContrato } from '../../print/title.ts';
 import { today } from '../clock.ts';
 import { handles } from '../dom.ts';
-import { recordStore } from '../records.ts';
 import { toast } from '../toast.ts';
 import { contextoFolha } from './context.ts';
 import { wireContratoEditor, type ContratoEditor } from './editor.ts';
@@ -18,6 +18,8 @@ import './contracts.css';
 
 /** What the contracts view needs from the shell. */
 export interface ContratosOpts {
+  /** The record store, or null where it could not open. */
+  readonly db: TLDBApi | null;
   /** Called once a contract print has finished and the page left contract print mode: re-render the receipt. */
   afterPrint(): void;
   /** The receipt's own stamp picture (data URL) or empty, offered to the contract. */
@@ -37,7 +39,7 @@ export function wireContracts(opts: ContratosOpts): Contratos {
       toast('Contrato não encontrado.');
       return;
     }
-    const markup = contratoHTML(c, contextoFolha(recordStore(), today()));
+    const markup = contratoHTML(c, contextoFolha(opts.db, today()));
     void imprimirContrato(markup, { modelo: ctModeloDe(c), titulo: tituloContrato(c), etiqueta: etiquetaContrato(c) }).then(
       opts.afterPrint,
     );
@@ -49,10 +51,11 @@ export function wireContracts(opts: ContratosOpts): Contratos {
   });
   const editor = wireContratoEditor(handles<EditorDom>(EDITOR_IDS), campos, {
     ...assinatura,
+    db: opts.db,
     mostrarLista: () => lista.renderContratos(),
     imprimir,
   });
-  const lista = wireContratosLista(handles<ListaDom>(LISTA_IDS), { abrir: editor.abrirEditorContrato, imprimir });
+  const lista = wireContratosLista(handles<ListaDom>(LISTA_IDS), { db: opts.db, abrir: editor.abrirEditorContrato, imprimir });
   // A draft left by a reload or a closed page is taken up the first time the view shows.
   let retomado = false;
   const renderContratos = (): void => {

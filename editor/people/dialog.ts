@@ -3,15 +3,13 @@ import { txt } from '../../engine/contract/read.ts';
 import { html, join } from '../../engine/html.ts';
 import { TIPO_PESSOA_PADRAO, opcoesTipoPessoa, rotuloTipoPessoa, type TipoPessoa } from '../../engine/vocab.ts';
 import type { Cliente } from '../../engine/types.ts';
-import type { Pessoa } from '../../store/types.ts';
+import type { Pessoa, TLDBApi } from '../../store/types.ts';
 import { enterGuarda, verificarEmail } from '../dialog-fields.ts';
 import { handles, setHTML, setShown } from '../dom.ts';
-import { recordStore } from '../records.ts';
+import { SEM_DADOS } from '../records.ts';
 import { protegerAposGuardar } from '../settings/protecao.ts';
 import { falha, toast } from '../toast.ts';
 import { wireEscolhaCliente } from './client-pick.ts';
-
-const SEM_DADOS = 'Camada de dados indisponível.';
 
 /** The dialog's elements and the receipt's client picker. */
 export interface PessoasDom {
@@ -97,9 +95,9 @@ function fill(sel: HTMLSelectElement, atual: string, pessoas: readonly Pessoa[])
   sel.selectedIndex = i + 1;
 }
 
-/** Fills a people picker and selects `atual` when a listed person has it. */
-export function fillPessoaSelect(sel: HTMLSelectElement, atual: string): void {
-  fill(sel, atual, recordStore()?.lista('pessoas') ?? []);
+/** Fills a people picker from `db` and selects `atual` when a listed person has it. */
+export function fillPessoaSelect(db: TLDBApi | null, sel: HTMLSelectElement, atual: string): void {
+  fill(sel, atual, db?.lista('pessoas') ?? []);
 }
 
 /** Keeps Tab inside the dialog's card while it is shown. */
@@ -123,6 +121,8 @@ export function trapTab(e: KeyboardEvent, card: HTMLElement): void {
 
 /** What the people dialog needs from the shell. */
 export interface PessoasOpts {
+  /** The record store, or null where it could not open. */
+  readonly db: TLDBApi | null;
   /** The receipt's client as it is now; a replaced receipt has a new one. */
   cliente(): Cliente;
   /** Writes these client fields into the receipt and shows them. */
@@ -164,7 +164,7 @@ export function wirePeople(opts: PessoasOpts): Pessoas {
   const email = verificarEmail(dom.email, dom.emailAviso);
 
   function openPessoaModal(id?: string | null, onPick?: PickCallback | null): void {
-    const db = recordStore();
+    const db = opts.db;
     if (!db) {
       toast(SEM_DADOS);
       return;
@@ -200,13 +200,13 @@ export function wirePeople(opts: PessoasOpts): Pessoas {
   }
 
   function refreshPessoaSelect(): void {
-    const db = recordStore();
+    const db = opts.db;
     if (!db) return;
     fill(dom.seletorCliente, dom.seletorCliente.value, db.lista('pessoas'));
   }
 
   function guardarPessoa(): void {
-    const db = recordStore();
+    const db = opts.db;
     if (!db) return;
     const textos = Object.fromEntries(CAMPOS.map((k) => [k, campos[k].value.trim()])) as Record<CampoTexto, string>;
     // The selector offers only the table's kinds; a kept kind is a stored code the table lacks.
@@ -229,7 +229,7 @@ export function wirePeople(opts: PessoasOpts): Pessoas {
   const escolha = wireEscolhaCliente(dom.nomeCliente, dom.seletorCliente, opts);
 
   function aplicarPessoaAoCliente(id: string): void {
-    const p = id !== '' ? recordStore()?.obtem('pessoas', id) : null;
+    const p = id !== '' ? opts.db?.obtem('pessoas', id) : null;
     if (p) escolha.escolher(clienteDaPessoa(p));
   }
 
@@ -256,6 +256,8 @@ export function wirePeople(opts: PessoasOpts): Pessoas {
   });
 
   refreshPessoaSelect();
+  // A person saved, renamed or removed anywhere, in another tab too, reaches the picker.
+  opts.db?.onChange('pessoas', refreshPessoaSelect);
   dom.seletorCliente.addEventListener('change', () => {
     // The manual choice leaves the client as it is, now the user's own.
     if (dom.seletorCliente.value === '') escolha.esquecer();

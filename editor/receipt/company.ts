@@ -2,11 +2,9 @@
 // the profile. A receipt started without a draft takes its issuer from the profile too, and the
 // open receipt follows a profile saved in Definições where the user has not filled it in.
 import { bancariosDaEmpresa, emitenteDaEmpresa, empresaDoEmitente, seguirEmpresa, semBancarios, temEmpresa } from '../../engine/empresa.ts';
-import { recordStore } from '../records.ts';
+import { SEM_DADOS } from '../records.ts';
 import { falha, toast } from '../toast.ts';
 import type { ReceiptScreen } from './screen.ts';
-
-const SEM_DADOS = 'Camada de dados indisponível.';
 
 /** The issuer card's two buttons. */
 export interface EmpresaBotoes {
@@ -16,7 +14,7 @@ export interface EmpresaBotoes {
 
 /** Copies the profile into the issuer when the issuer is still empty (a first receipt, no draft). */
 export function emitenteInicial(screen: ReceiptScreen): void {
-  const e = recordStore()?.config().empresa;
+  const e = screen.db?.config().empresa;
   const em = screen.receipt().emitente;
   if (!temEmpresa(e) || temEmpresa(empresaDoEmitente(em))) return;
   Object.assign(em, emitenteDaEmpresa(e));
@@ -36,7 +34,7 @@ export function empresaGuardada(screen: ReceiptScreen, antes: unknown, depois: u
 /** Wires "Usar dados da empresa" and "Guardar como dados da empresa". */
 export function wireEmpresa(screen: ReceiptScreen, botoes: EmpresaBotoes, aoMudar: () => void): void {
   botoes.usar.addEventListener('click', () => {
-    const db = recordStore();
+    const db = screen.db;
     if (!db) return falha(SEM_DADOS);
     const e = db.config().empresa;
     const bancarios = bancariosDaEmpresa(e);
@@ -51,7 +49,7 @@ export function wireEmpresa(screen: ReceiptScreen, botoes: EmpresaBotoes, aoMuda
     toast(comBanco ? 'Emitente e dados bancários preenchidos com os dados da empresa.' : 'Emitente preenchido com os dados da empresa.');
   });
   botoes.guardar.addEventListener('click', () => {
-    const db = recordStore();
+    const db = screen.db;
     if (!db) return falha(SEM_DADOS);
     try {
       db.guardarConfig({ empresa: empresaDoEmitente(screen.receipt().emitente) });

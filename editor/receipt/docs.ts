@@ -8,7 +8,6 @@ import { LS, MSG_SEM_ESPACO } from '../../store/local.ts';
 import { now, today } from '../clock.ts';
 import { setHTML, setShown } from '../dom.ts';
 import { perguntar } from '../question.ts';
-import { recordStore } from '../records.ts';
 import { protegerAposGuardar } from '../settings/protecao.ts';
 import { falha, toast, toastAcao } from '../toast.ts';
 import { renderLogoPreview } from '../images.ts';
@@ -22,6 +21,12 @@ import { entradasComNumero, getDocs, isEntry } from './saved.ts';
 import type { ReceiptScreen } from './screen.ts';
 
 export { getDocs };
+
+/** Tells the store's listeners and its history that the saved list changed. */
+function registar(screen: ReceiptScreen, acao: string, nome: string): void {
+  screen.db?.anunciar('recibos');
+  screen.db?.regHistorico('documento', acao, { nome });
+}
 
 /** How long a deleted entry can be put back. */
 export const DESFAZER_MS = 5000;
@@ -85,7 +90,7 @@ function guardarNova(screen: ReceiptScreen, aviso: string): boolean {
   ligar(entry.id);
   reciboEmitido(screen.receipt());
   renderDocs(screen);
-  recordStore()?.regHistorico('documento', 'guardado', { nome: entry.nome });
+  registar(screen, 'guardado', entry.nome);
   protegerAposGuardar();
   toast(aviso);
   return true;
@@ -124,7 +129,7 @@ function gravarSobre(screen: ReceiptScreen, id: string): boolean {
   ligar(id);
   reciboEmitido(screen.receipt());
   renderDocs(screen);
-  recordStore()?.regHistorico('documento', 'editado', { nome: entry.nome });
+  registar(screen, 'editado', entry.nome);
   toast('Documento atualizado.');
   return true;
 }
@@ -257,7 +262,7 @@ export function rmDoc(screen: ReceiptScreen, id: string): void {
   const estavaLigado = entradaLigada() === id;
   if (estavaLigado) ligar(null);
   const nome = (apagadas[0]!.entry as SavedDocument).nome;
-  recordStore()?.regHistorico('documento', 'eliminado', { nome });
+  registar(screen, 'eliminado', nome);
   renderDocs(screen);
   toastAcao('Documento apagado 🗑', 'Desfazer', () => desfazerApagar(screen, apagadas, estavaLigado ? id : null), DESFAZER_MS);
 }
@@ -269,7 +274,7 @@ function desfazerApagar(screen: ReceiptScreen, apagadas: readonly Apagada[], lig
     return;
   }
   if (ligado !== null && entradaLigada() === null) ligar(ligado);
-  recordStore()?.regHistorico('documento', 'guardado', { nome: (apagadas[0]!.entry as SavedDocument).nome });
+  registar(screen, 'guardado', (apagadas[0]!.entry as SavedDocument).nome);
   renderDocs(screen);
   toast('Documento reposto.');
 }
@@ -286,9 +291,9 @@ export function resetAll(screen: ReceiptScreen): void {
   if (!window.confirm('Limpar todos os campos e começar um documento novo?')) return;
   const { dom } = screen;
   // The issuer comes from the company profile; model, paper and currency stay as chosen.
-  const fresh = reciboLimpo(screen.receipt(), recordStore()?.config().empresa, today());
+  const fresh = reciboLimpo(screen.receipt(), screen.db?.config().empresa, today());
   numerar(fresh, true);
-  preencherBancarios(fresh);
+  preencherBancarios(fresh, screen.db);
   dom.logoInput.value = '';
   dom.carimboInput.value = '';
   ligarEntrada(null);
@@ -386,7 +391,5 @@ export function wireDocs(screen: ReceiptScreen): void {
     if (rm) rmDoc(screen, rm.dataset.rm!);
   });
   // Another tab saved or deleted: the list, and whether the linked entry still exists, follow.
-  window.addEventListener('storage', (e) => {
-    if (e.key === 'tl_docs' || e.key === null) renderDocs(screen);
-  });
+  screen.db?.onChange('recibos', () => renderDocs(screen));
 }

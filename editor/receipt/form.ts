@@ -23,9 +23,9 @@ import {
   type Tipo,
 } from '../../engine/tables.ts';
 import type { DadosBancarios, ReceiptItem, ReceiptState } from '../../engine/types.ts';
+import type { TLDBApi } from '../../store/types.ts';
 import { setHTML, setShown } from '../dom.ts';
 import { formatarCampo, lerCampo, marcarCampo, mostrarNumero } from '../number-field.ts';
-import { recordStore } from '../records.ts';
 import { BINDINGS, type BindingKind, type BoundId } from './bindings.ts';
 import { numerar } from './numbering.ts';
 import { render } from './render.ts';
@@ -170,10 +170,10 @@ function bind(screen: ReceiptScreen, id: BoundId, path: (typeof BINDINGS)[number
 }
 
 /** The bank details of the company profile; null when there is no record store or the profile holds none. */
-function bancariosGuardados(): DadosBancarios | null {
+function bancariosGuardados(db: Pick<TLDBApi, 'config'> | null): DadosBancarios | null {
   let empresa: unknown;
   try {
-    empresa = recordStore()?.config().empresa;
+    empresa = db?.config().empresa;
   } catch {
     return null;
   }
@@ -182,9 +182,9 @@ function bancariosGuardados(): DadosBancarios | null {
 }
 
 /** Gives a receipt without bank details those of the company profile; true when it took them. */
-export function preencherBancarios(r: ReceiptState): boolean {
+export function preencherBancarios(r: ReceiptState, db: Pick<TLDBApi, 'config'> | null): boolean {
   if (!semBancarios(r.dadosBancarios)) return false;
-  const d = bancariosGuardados();
+  const d = bancariosGuardados(db);
   if (!d) return false;
   r.dadosBancarios = { ...r.dadosBancarios, ...d };
   return true;
@@ -201,7 +201,7 @@ function onTipoChange(screen: ReceiptScreen): void {
   if (unico) colapsarItensUnico(r, dom.descUnica.value);
   numerar(r, true);
   // An invoice is where bank details matter most: an invoice without them takes the profile's.
-  if (tipo === 'fatura') preencherBancarios(r);
+  if (tipo === 'fatura') preencherBancarios(r, screen.db);
   syncForm(r, dom);
   syncTipoUI(r, dom);
   renderItemsForm(r, dom);

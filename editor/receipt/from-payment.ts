@@ -7,7 +7,7 @@ import type { Cliente, Emitente, ReceiptState, SavedDocument } from '../../engin
 import { PAGAMENTO_FORMAS, rotuloDe } from '../../engine/vocab.ts';
 import type { Contrato, Empresa, Imovel, Pagamento, Pessoa, TLDBApi } from '../../store/types.ts';
 import { today } from '../clock.ts';
-import { recordStore } from '../records.ts';
+import { SEM_DADOS } from '../records.ts';
 import { falha, toast } from '../toast.ts';
 import { docLabel, getDocs, loadDoc, saveDoc, startDoc } from './docs.ts';
 import { seguirRecibo } from './issued.ts';
@@ -221,9 +221,9 @@ function ligar(r: ReceiptState, db: TLDBApi, pagamentoId: string): void {
  * or the receipt being edited could not be kept.
  */
 export function emitirReciboDoPagamento(screen: ReceiptScreen, id: string): boolean {
-  const db = recordStore();
+  const db = screen.db;
   if (!db) {
-    falha('Camada de dados indisponível.');
+    falha(SEM_DADOS);
     return false;
   }
   const p = db.obtem('pagamentos', id);

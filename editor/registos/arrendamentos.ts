@@ -3,7 +3,7 @@
 import { html } from '../../engine/html.ts';
 import type { LinhaArrendamento, QuadroArrendamentos } from '../../store/types.ts';
 import { setHTML } from '../dom.ts';
-import { SEM_DADOS, type RegistosCtx, type Separador } from './context.ts';
+import { type RegistosCtx, type Separador } from './context.ts';
 import { outrosHTML, pagamentosHTML, quadroHTML } from './rent-board.ts';
 import { dialogoAberto } from './rent-dialog.ts';
 import { exportarPagamentos } from './rent-export.ts';
@@ -23,12 +23,7 @@ export function montar(painel: HTMLElement, ctx: RegistosCtx): Separador {
   let linhas = new Map<string, LinhaArrendamento>();
 
   function atualizar(): void {
-    const db = ctx.db;
-    if (!db) {
-      setHTML(painel, html`<p class="rg-empty">${SEM_DADOS}</p>`);
-      return;
-    }
-    quadro = db.quadroArrendamentos(ctx.hoje());
+    quadro = ctx.db.quadroArrendamentos(ctx.hoje());
     linhas = new Map([...quadro.ativos, ...quadro.outros].map((l) => [l.contratoId, l]));
     for (const id of vista.abertos) if (!linhas.has(id)) vista.abertos.delete(id);
     setHTML(painel, quadroHTML(quadro, vista));
@@ -98,9 +93,7 @@ export function montar(painel: HTMLElement, ctx: RegistosCtx): Separador {
     }
     if (d.emitir !== undefined) return ctx.emitirRecibo(d.emitir);
     if (d.exportar !== undefined) {
-      const db = ctx.db;
-      if (!db) return ctx.falha(SEM_DADOS);
-      const r = exportarPagamentos(db, vista.mes);
+      const r = exportarPagamentos(ctx.db, vista.mes);
       return r.ok ? ctx.aviso(r.mensagem) : ctx.falha(r.mensagem);
     }
   });

@@ -3,8 +3,8 @@ import type { Imovel, Pessoa, TLDBApi } from '../../store/types.ts';
 
 /** The shared context of the records view's tabs; built once by the view. */
 export interface RegistosCtx {
-  /** The record store, or null when its script did not load. */
-  readonly db: TLDBApi | null;
+  /** The record store the shell opened; without one the view shows only that it is unavailable. */
+  readonly db: TLDBApi;
   /** Today's local date, YYYY-MM-DD. */
   hoje(): string;
   /** A passing message on the message line. */
@@ -38,9 +38,6 @@ export interface Separador {
 
 /** What a tab's module exports: it composes its panel once and returns its redraw. */
 export type MontarSeparador = (painel: HTMLElement, ctx: RegistosCtx) => Separador;
-
-/** The sentence every part of the view shows when the record store is missing. */
-export const SEM_DADOS = 'Camada de dados indisponível.';
 
 /** The message of a raised error; anything without one gets the caller's sentence. */
 export function mensagemDe(e: unknown, fallback: string): string {

@@ -4,7 +4,7 @@ import { HIST_ENTIDADES } from '../../engine/registos/labels.ts';
 import { historicoDe, listaHistorico } from '../../engine/registos/lists.ts';
 import { setHTML, within } from '../dom.ts';
 import { colocarLista } from './chunks.ts';
-import { SEM_DADOS, type RegistosCtx, type Separador } from './context.ts';
+import { type RegistosCtx, type Separador } from './context.ts';
 
 const estrutura = html`<div class="rg-bar">
   <label class="rg-filter">Registo
@@ -15,16 +15,12 @@ const estrutura = html`<div class="rg-bar">
 
 export function montar(painel: HTMLElement, ctx: RegistosCtx): Separador {
   const db = ctx.db;
-  if (!db) {
-    setHTML(painel, html`<p class="rg-empty">${SEM_DADOS}</p>`);
-    return { atualizar() {} };
-  }
   setHTML(painel, estrutura);
   const filtro = within<HTMLSelectElement>(painel, '[data-filtro]');
   const corpo = within(painel, '[data-corpo]');
 
   function atualizar(): void {
-    const todas = db!.historico();
+    const todas = db.historico();
     const semNada = todas.length === 0 ? 'Ainda não há registos no histórico.' : 'Não há registos deste tipo no histórico.';
     colocarLista(corpo, listaHistorico(historicoDe(todas, filtro.value)), semNada);
   }

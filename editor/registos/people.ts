@@ -5,7 +5,7 @@ import { listaPessoas, pessoasDoTipo } from '../../engine/registos/lists.ts';
 import { opcoesTipoPessoa } from '../../engine/vocab.ts';
 import { setHTML, within } from '../dom.ts';
 import { colocarLista } from './chunks.ts';
-import { SEM_DADOS, type RegistosCtx, type Separador } from './context.ts';
+import { type RegistosCtx, type Separador } from './context.ts';
 import { eliminarRegisto } from './delete.ts';
 import { redesenharComFoco } from './focus.ts';
 import { usosPorPessoa } from './usage.ts';
@@ -21,10 +21,6 @@ const estrutura = () => html`<div class="rg-bar">
 
 export function montar(painel: HTMLElement, ctx: RegistosCtx): Separador {
   const db = ctx.db;
-  if (!db) {
-    setHTML(painel, html`<p class="rg-empty">${SEM_DADOS}</p>`);
-    return { atualizar() {} };
-  }
   setHTML(painel, estrutura());
   const filtro = within<HTMLSelectElement>(painel, '[data-filtro]');
   const total = within(painel, '[data-total]');
@@ -35,9 +31,9 @@ export function montar(painel: HTMLElement, ctx: RegistosCtx): Separador {
   }
 
   function desenhar(): void {
-    const todas = db!.lista('pessoas');
+    const todas = db.lista('pessoas');
     const lista = pessoasDoTipo(todas, filtro.value);
-    const usos = usosPorPessoa(db!.lista('contratos'), db!.lista('pagamentos'));
+    const usos = usosPorPessoa(db.lista('contratos'), db.lista('pagamentos'));
     total.textContent = contagem(lista.length, 'pessoa', 'pessoas');
     const semNada = todas.length === 0 ? 'Ainda não há pessoas registadas.' : 'Nenhuma pessoa deste tipo.';
     colocarLista(corpo, listaPessoas(lista, usos), semNada);
@@ -45,7 +41,7 @@ export function montar(painel: HTMLElement, ctx: RegistosCtx): Separador {
 
   function eliminar(id: string): void {
     eliminarRegisto(
-      db!,
+      db,
       ctx,
       'pessoas',
       id,

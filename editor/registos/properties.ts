@@ -5,7 +5,7 @@ import { contagem } from '../../engine/registos/labels.ts';
 import { listaImoveis } from '../../engine/registos/lists.ts';
 import { setHTML, within } from '../dom.ts';
 import { colocarLista } from './chunks.ts';
-import { SEM_DADOS, type RegistosCtx, type Separador } from './context.ts';
+import { type RegistosCtx, type Separador } from './context.ts';
 import { eliminarRegisto } from './delete.ts';
 import { redesenharComFoco } from './focus.ts';
 import { contratosPorImovel } from './usage.ts';
@@ -18,10 +18,6 @@ const estrutura = html`<div class="rg-bar">
 
 export function montar(painel: HTMLElement, ctx: RegistosCtx): Separador {
   const db = ctx.db;
-  if (!db) {
-    setHTML(painel, html`<p class="rg-empty">${SEM_DADOS}</p>`);
-    return { atualizar() {} };
-  }
   setHTML(painel, estrutura);
   const total = within(painel, '[data-total]');
   const corpo = within(painel, '[data-corpo]');
@@ -31,15 +27,15 @@ export function montar(painel: HTMLElement, ctx: RegistosCtx): Separador {
   }
 
   function desenhar(): void {
-    const lista = db!.lista('imoveis');
+    const lista = db.lista('imoveis');
     total.textContent = contagem(lista.length, 'imóvel', 'imóveis');
-    const moeda = txt(db!.config().moeda) || 'AOA';
-    colocarLista(corpo, listaImoveis(lista, contratosPorImovel(db!.lista('contratos')), moeda), 'Ainda não há imóveis registados.');
+    const moeda = txt(db.config().moeda) || 'AOA';
+    colocarLista(corpo, listaImoveis(lista, contratosPorImovel(db.lista('contratos')), moeda), 'Ainda não há imóveis registados.');
   }
 
   function eliminar(id: string): void {
     eliminarRegisto(
-      db!,
+      db,
       ctx,
       'imoveis',
       id,

@@ -8,7 +8,7 @@ import type { EstadoImovel, Imovel, TipoImovel } from '../../store/types.ts';
 import { setHTML, setShown, within } from '../dom.ts';
 import { escreverNumero, lerCampo, ligarNumero, primeiroInvalido } from '../number-field.ts';
 import { trapTab } from '../people/dialog.ts';
-import { mensagemDe, SEM_DADOS, type RegistosCtx } from './context.ts';
+import { mensagemDe, type RegistosCtx } from './context.ts';
 
 type Ctx = Pick<RegistosCtx, 'db' | 'aviso' | 'falha'>;
 
@@ -133,7 +133,7 @@ function fechar(d: Dialogo): void {
 
 function guardar(d: Dialogo): void {
   const a = d.aberto;
-  if (!a?.ctx.db) return;
+  if (!a) return;
   const db = a.ctx.db;
   const textos = Object.fromEntries(TEXTOS.map((k) => [k, d.textos[k].value.trim()])) as Record<CampoTexto, string>;
   const primeiroErro = primeiroInvalido(NUMEROS.map((n) => [d.numeros[n.campo], n.entrada] as const));
@@ -162,10 +162,6 @@ function guardar(d: Dialogo): void {
 /** Opens the dialog on the stored property `id`, or on a new one; `aoGuardar` gets the saved property. */
 export function abrirImovel(ctx: Ctx, id: string | null, aoGuardar?: (i: Imovel) => void): void {
   const db = ctx.db;
-  if (!db) {
-    ctx.falha(SEM_DADOS);
-    return;
-  }
   const moeda = txt(db.config().moeda) || 'AOA';
   if (dlg && dlg.moeda !== moeda) {
     dlg.modal.remove();

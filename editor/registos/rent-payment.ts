@@ -6,7 +6,7 @@ import { referenciaRenda } from '../../engine/rent.ts';
 import { FORMA_PAGAMENTO_PADRAO, PAGAMENTO_FORMAS, eCodigoDe } from '../../engine/vocab.ts';
 import { referenciaEm } from '../../store/rentals.ts';
 import type { LinhaArrendamento, Pagamento, TLDBApi } from '../../store/types.ts';
-import { SEM_DADOS, mensagemDe, type RegistosCtx } from './context.ts';
+import { mensagemDe, type RegistosCtx } from './context.ts';
 import { dataCurta } from './rent-board.ts';
 import { abrirDialogoPagamento, type CamposPagamento } from './rent-dialog.ts';
 
@@ -79,7 +79,6 @@ export function registarPagamento(
   regresso?: () => HTMLElement | null,
 ): void {
   const db = ctx.db;
-  if (!db) return ctx.falha(SEM_DADOS);
   abrirDialogoPagamento({
     titulo: 'Registar pagamento',
     contexto: contexto(l),
@@ -114,7 +113,6 @@ export function editarPagamento(
   regresso?: () => HTMLElement | null,
 ): void {
   const db = ctx.db;
-  if (!db) return ctx.falha(SEM_DADOS);
   const p = db.obtem('pagamentos', id);
   if (!p) return ctx.falha('Este pagamento já não existe.');
   const c = db.obtem('contratos', texto(p.contratoId));
@@ -148,10 +146,6 @@ export function editarPagamento(
 /** Deletes a payment after confirmation; true when it was removed. */
 export function eliminarPagamento(ctx: RegistosCtx, id: string, moeda: string): boolean {
   const db = ctx.db;
-  if (!db) {
-    ctx.falha(SEM_DADOS);
-    return false;
-  }
   const p = db.obtem('pagamentos', id);
   if (!p) {
     ctx.falha('Este pagamento já não existe.');

@@ -13,7 +13,7 @@ export function montarPesquisa(campo: HTMLInputElement, caixa: HTMLElement, ctx:
 
   function mostrar(): void {
     const q = campo.value.trim();
-    if (!db || q.length < MINIMO) {
+    if (q.length < MINIMO) {
       caixa.hidden = true;
       caixa.textContent = '';
       return;

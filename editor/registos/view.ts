@@ -1,10 +1,10 @@
 // The records view: the search field on top, then the tabs, each composed by its own module the
 // first time it is shown.
 import { html, join } from '../../engine/html.ts';
-import type { Pessoa } from '../../store/types.ts';
+import { MUDANCAS, type Pessoa, type TLDBApi } from '../../store/types.ts';
 import { today } from '../clock.ts';
 import { setHTML, within } from '../dom.ts';
-import { recordStore } from '../records.ts';
+import { mostrarSemDados } from '../records.ts';
 import { wireTabs } from '../tabs.ts';
 import { falha, toast } from '../toast.ts';
 import { type MontarSeparador, type RegistosCtx, type Separador } from './context.ts';
@@ -30,6 +30,8 @@ export type IdSeparador = (typeof SEPARADORES)[number]['id'];
 
 /** What the view needs from the shell: the screens that live outside it. */
 export interface RegistosDeps {
+  /** The record store, or null where it could not open. */
+  readonly db: TLDBApi | null;
   abrirPessoa(id: string | null, aoGuardar?: (p: Pessoa) => void): void;
   abrirContrato(id: string | null): void;
   abrirRecibo(id: string): void;
@@ -41,7 +43,7 @@ export interface RegistosDeps {
 
 /** The mounted view. */
 export interface Registos {
-  /** Redraws the search results and the tab on screen from the store; called each time the view is shown. */
+  /** Redraws the search results and the tab on screen from the store. */
   mostrar(): void;
   /** Shows tab `id`, mounting it on first use. */
   escolher(id: IdSeparador): Promise<void>;
@@ -71,7 +73,12 @@ ${join(paineis)}`;
 
 /** Composes the view into its container once and wires it; the shell calls `mostrar` on every opening. */
 export function montarRegistos(el: HTMLElement, deps: RegistosDeps): Registos {
-  const db = recordStore();
+  const db = deps.db;
+  if (!db) {
+    // Nothing here works without the records: the view says so once, in place of its tabs.
+    mostrarSemDados(el);
+    return { mostrar() {}, escolher: () => Promise.resolve() };
+  }
   setHTML(el, estrutura());
 
   // Mounted tabs by id, filled on first show; `atual` is the tab on screen.
@@ -138,8 +145,20 @@ export function montarRegistos(el: HTMLElement, deps: RegistosDeps): Registos {
 
   const campo = within<HTMLInputElement>(el, '#rgPesquisa');
   const pesquisa = montarPesquisa(campo, within(el, '#rgResultados'), ctx);
-  // Without the store there is nothing to search: the tabs say why.
-  campo.disabled = !db;
+
+  // A record stored anywhere, another tab included, redraws the results and the tab on screen,
+  // once for all that one operation changed.
+  let agendado = false;
+  const aoMudar = (): void => {
+    if (agendado) return;
+    agendado = true;
+    void Promise.resolve().then(() => {
+      agendado = false;
+      pesquisa();
+      void redesenhar();
+    });
+  };
+  for (const m of MUDANCAS) db.onChange(m, aoMudar);
 
   return {
     mostrar() {

@@ -8,8 +8,7 @@ import { setHTML, setShown, within } from '../dom.ts';
 import { LOGO, reduzirImagem } from '../images.ts';
 import type { DefinicoesCtx, Seccao } from './context.ts';
 import './company.css';
-
-const SEM_DADOS = 'Camada de dados indisponível.';
+import { mostrarSemDados } from '../records.ts';
 
 /** The text fields in form order: the profile field, its label, and the input's kind. */
 const CAMPOS = Object.freeze([
@@ -55,7 +54,7 @@ const estrutura = html`<p class="dd-intro">Os recibos novos começam com estes d
 export function montarEmpresa(el: HTMLElement, ctx: DefinicoesCtx): Seccao {
   const db = ctx.db;
   if (!db) {
-    setHTML(el, html`<p class="dd-nota">${SEM_DADOS}</p>`);
+    mostrarSemDados(el);
     return { mostrar() {} };
   }
   setHTML(el, estrutura);

@@ -4,7 +4,7 @@ import type { TLDBApi } from '../../store/types.ts';
 
 /** The shared context of the sections; built once by the view. */
 export interface DefinicoesCtx {
-  /** The record store, or null when its script did not load. */
+  /** The record store the shell opened, or null where it could not open. */
   readonly db: TLDBApi | null;
   /** The page's storage, or null when the platform refuses it. */
   kv(): StorageKV | null;

@@ -9,8 +9,7 @@ import { setHTML, within } from '../dom.ts';
 import { escreverNumero, lerCampo, ligarNumero } from '../number-field.ts';
 import type { DefinicoesCtx, Seccao } from './context.ts';
 import './company.css';
-
-const SEM_DADOS = 'Camada de dados indisponível.';
+import { mostrarSemDados } from '../records.ts';
 
 /** The sequences this section sets, in form order. */
 export const SEQUENCIAS = Object.freeze([
@@ -48,7 +47,7 @@ interface SeqDom {
 export function montarNumeracao(el: HTMLElement, ctx: DefinicoesCtx): Seccao {
   const db = ctx.db;
   if (!db) {
-    setHTML(el, html`<p class="dd-nota">${SEM_DADOS}</p>`);
+    mostrarSemDados(el);
     return { mostrar() {} };
   }
   setHTML(el, estrutura);

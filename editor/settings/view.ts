@@ -46,6 +46,10 @@ export function estruturaDefinicoes(seccoes: readonly Omit<SeccaoDef, 'montar'>[
 export function montarDefinicoes(el: HTMLElement, ctx: DefinicoesCtx, seccoes: readonly SeccaoDef[] = SECCOES): Definicoes {
   setHTML(el, estruturaDefinicoes(seccoes));
   const montadas: Seccao[] = seccoes.map((s) => s.montar(within(el, `#${corpoId(s.id)}`), ctx));
+  // Settings saved elsewhere (the receipt's company button, another tab) reach the sections; each keeps what is being typed.
+  ctx.db?.onChange('config', () => {
+    for (const s of montadas) s.mostrar();
+  });
   return {
     mostrar() {
       for (const s of montadas) s.mostrar();
