@@ -2,34 +2,48 @@
 import PouchDB from 'pouchdb-core';
 import memory from 'pouchdb-adapter-memory';
 import { afterEach } from 'vitest';
-import type { BaseDados, Doc, Resposta } from '../store/db/base.ts';
+import type { BaseDados, Doc } from '../store/db/base.ts';
 import { createStore, type RecordStore } from '../store/db/store.ts';
 
 PouchDB.plugin(memory);
 
 let n = 0;
-const abertas: { db: BaseDados; stores: RecordStore[] }[] = [];
+const bases: BaseDados[] = [];
+const lojas: RecordStore[] = [];
 
-/** A fresh database; closed and destroyed after the test. */
+/** A fresh database; destroyed after the test. */
 export function novaBase(): BaseDados {
   const db = new PouchDB(`talvora-teste-${process.pid}-${++n}`, { adapter: 'memory' });
-  abertas.push({ db, stores: [] });
+  bases.push(db);
   return db;
 }
 
 /** A store over `db` (a fresh database by default) on the clock `agora`; closed after the test. */
 export function novaLoja(db: BaseDados = novaBase(), agora: () => Date = () => new Date(2026, 3, 10, 12)): RecordStore {
   const s = createStore(db, agora);
-  (abertas.find((a) => a.db === db) ?? abertas[abertas.push({ db, stores: [] }) - 1]!).stores.push(s);
+  lojas.push(s);
   return s;
 }
 
 afterEach(async () => {
-  for (const { db, stores } of abertas.splice(0)) {
-    for (const s of stores) s.close();
-    await db.destroy();
-  }
+  for (const s of lojas.splice(0)) s.close();
+  for (const db of bases.splice(0)) await db.destroy();
 });
+
+/** `db` with some of its methods replaced, the others passed through. */
+export function envolver(db: BaseDados, outros: Partial<BaseDados>): BaseDados {
+  return {
+    get: (id) => db.get(id),
+    put: (d) => db.put(d),
+    bulkDocs: (d) => db.bulkDocs(d),
+    allDocs: (o) => db.allDocs(o),
+    remove: (d) => db.remove(d),
+    changes: (o) => db.changes(o),
+    info: () => db.info(),
+    destroy: () => db.destroy(),
+    ...outros,
+  };
+}
 
 /** Every document id stored, in order. */
 export async function ids(db: BaseDados): Promise<string[]> {
@@ -42,20 +56,15 @@ export const erroQuota = (): Error =>
 
 /** `db` whose writes can be refused: while `recusa` is on, put, bulkDocs and remove reject as a full device does. */
 export function comQuota(db: BaseDados): { db: BaseDados; recusa: boolean } {
-  const ctl = { recusa: false, db: db };
+  const ctl = { recusa: false, db };
   const recusar =
     <A extends unknown[], T>(f: (...a: A) => Promise<T>) =>
     (...a: A): Promise<T> =>
       ctl.recusa ? Promise.reject(erroQuota()) : f(...a);
-  ctl.db = {
-    get: (id) => db.get(id),
-    allDocs: (o) => db.allDocs(o),
-    changes: (o) => db.changes(o),
-    info: () => db.info(),
-    destroy: () => db.destroy(),
+  ctl.db = envolver(db, {
     put: recusar((d: Doc) => db.put(d)),
-    bulkDocs: recusar((d: Doc[]): Promise<Resposta[]> => db.bulkDocs(d)),
+    bulkDocs: recusar((d: Doc[]) => db.bulkDocs(d)),
     remove: recusar((d: { _id: string; _rev: string }) => db.remove(d)),
-  };
+  });
   return ctl;
 }
