@@ -1,8 +1,0 @@
-import type { TLDBApi } from './types.ts';
-
-// Give TypeScript the page-global that the record store's script publishes.
-declare global {
-  var TLDB: TLDBApi | undefined;
-}
-
-export {};
