@@ -13,7 +13,7 @@ import {
 } from '../store/db/migrate.ts';
 import { juntar } from '../store/db/imagens.ts';
 import { ASSINATURA, CARIMBO, LISTAS, LOGO, UNICAS, primeiraVersao } from './fixtures/first-version.ts';
-import { novaBase } from './db-fixture.ts';
+import { novaBase, novaLoja } from './db-fixture.ts';
 import { comEscrita, conteudo } from './fixtures/db-writes.ts';
 import { memoryKV, type MemoryKV } from './tldb-fixture.ts';
 
@@ -175,6 +175,19 @@ describe('migrar', () => {
     const semMeta = (m: Map<string, Doc>): Map<string, Doc> =>
       new Map([...m].filter(([id]) => !id.startsWith('meta:') && id !== 'outro:i1'));
     expect(semMeta(await conteudo(db))).toEqual(semMeta(await conteudo(limpo)));
+  });
+});
+
+describe('the record store over a migrated device', () => {
+  it('reads every record as the first version held it, pictures put back and texts exact', async () => {
+    const { db } = await migrado();
+    const loja = novaLoja(db, now);
+    for (const r of LISTAS.tl_docs.filter(isObj)) expect(await loja.recibo(r.id as string), r.id as string).toEqual(r);
+    expect(await loja.obtem('pessoas', 'p1')).toEqual(LISTAS.tl_pessoas[0]);
+    expect(await loja.obtem('contratos', 'c1')).toEqual(LISTAS.tl_contratos[0]);
+    expect(await loja.obtem('imoveis', 'i1')).toEqual(LISTAS.tl_imoveis[0]);
+    expect((await loja.config()).empresa.logo).toBe(LOGO);
+    expect(await loja.historico()).toEqual(LISTAS.tl_hist.filter(isObj));
   });
 });
 
