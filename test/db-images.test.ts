@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { SavedDocument } from '../engine/types.ts';
-import type { BaseDados } from '../store/db/base.ts';
+import type { BaseDados, Doc } from '../store/db/base.ts';
 import { digestImagem } from '../store/db/imagens.ts';
 import { imagemId } from '../store/db/layout.ts';
-import { ids, novaBase, novaLoja } from './db-fixture.ts';
+import { envolver, ids, novaBase, novaLoja } from './db-fixture.ts';
 
 const LOGO = 'data:image/png;base64,' + 'iVBORw0KGgo'.repeat(400);
 const OUTRO = 'data:image/png;base64,' + 'R0lGODlh'.repeat(300);
@@ -76,6 +76,75 @@ describe('pictures stored once by content', () => {
       expect(await a.recibo(`d${String(i).padStart(3, '0')}`)).toEqual(recibo(i));
     }
     expect(await imagens(db)).toEqual([imagemId(await digestImagem(LOGO))]);
+  });
+
+  /** A one-shot signal between the two writers. */
+  function sinal(): { abrir: () => void; aberto: Promise<void> } {
+    let abrir!: () => void;
+    const aberto = new Promise<void>((r) => (abrir = r));
+    return { abrir, aberto };
+  }
+  const apagaImagem = (d: Doc[]): boolean => d.some((x) => x._deleted === true && x._id.startsWith('img:'));
+
+  // Store A removes the last receipt using the logo while store B saves one with it; each
+  // case forces one order of their steps that a store checking only once would lose the logo in.
+  const ORDENS = [
+    {
+      caso: 'B checks the picture, A removes it and is done, then B stores its receipt',
+      montar(db: BaseDados) {
+        const [conferiu, aFeito] = [sinal(), sinal()];
+        const dbA = envolver(db, {
+          bulkDocs: async (d) => {
+            if (apagaImagem(d)) await conferiu.aberto;
+            return db.bulkDocs(d);
+          },
+        });
+        const dbB = envolver(db, {
+          allDocs: async (o) => {
+            const r = await db.allDocs(o);
+            if (o?.keys?.some((k) => k.startsWith('img:'))) conferiu.abrir();
+            return r;
+          },
+          put: async (d) => {
+            if (d._id === 'recibo:d002') await aFeito.aberto;
+            return db.put(d);
+          },
+        });
+        return { dbA, dbB, aFeito: aFeito.abrir, bFeito: () => {} };
+      },
+    },
+    {
+      caso: 'A finds no reference, B stores and checks again, then A removes the picture',
+      montar(db: BaseDados) {
+        const [vaiApagar, bFeito] = [sinal(), sinal()];
+        const dbA = envolver(db, {
+          bulkDocs: async (d) => {
+            if (apagaImagem(d)) {
+              vaiApagar.abrir();
+              await bFeito.aberto;
+            }
+            return db.bulkDocs(d);
+          },
+        });
+        const dbB = envolver(db, {
+          put: async (d) => {
+            if (d._id === 'recibo:d002') await vaiApagar.aberto;
+            return db.put(d);
+          },
+        });
+        return { dbA, dbB, aFeito: () => {}, bFeito: bFeito.abrir };
+      },
+    },
+  ];
+
+  it.each(ORDENS)('$caso: the picture is there at the end', async ({ montar }) => {
+    const db = novaBase();
+    const { dbA, dbB, aFeito, bFeito } = montar(db);
+    const [a, b] = [novaLoja(dbA), novaLoja(dbB)];
+    await a.guardarRecibo(recibo(1));
+    await Promise.all([a.removerRecibo('d001').then(aFeito), b.guardarRecibo(recibo(2)).then(bFeito)]);
+    expect(await imagens(db)).toEqual([imagemId(await digestImagem(LOGO))]);
+    expect(await novaLoja(db).recibo('d002')).toEqual(recibo(2));
   });
 
   it('a text that escapes the picture differently is stored as it came', async () => {
