@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { MSG_RESTAURO_SEM_ESPACO, criarCopia } from '../store/backup.ts';
+import { MAX_COPIA, MSG_RESTAURO_SEM_ESPACO, criarCopia } from '../store/backup.ts';
 import type { BaseDados, Doc } from '../store/db/base.ts';
 import { CHAVES_RESTANTES, exportarCopia, restaurarCopia, verificarCopia, type CopiaLida } from '../store/db/backup.ts';
 import { ID_MIGRACAO } from '../store/db/layout.ts';
@@ -155,10 +155,17 @@ describe('verificarCopia of a damaged or foreign file', () => {
     expect(await conteudo(db)).toEqual(antes);
   });
 
-  it('refuses what is not a backup at all', async () => {
-    for (const t of ['{', '[]', JSON.stringify({ formato: 'outro', versao: 2, documentos: [], imagens: {}, chaves: {} })]) {
-      expect((await verificarCopia(t)).ok, t).toBe(false);
-    }
+  it.each([
+    ['{', 'não é JSON válido'],
+    ['[]', 'não é uma cópia de segurança'],
+    [JSON.stringify({ formato: 'outro', versao: 2, documentos: [], imagens: {}, chaves: {} }), 'não é uma cópia de segurança'],
+    [JSON.stringify({ formato: 'talvora-copia', versao: 2, documentos: {}, imagens: {}, chaves: {} }), 'não contém a lista'],
+    [
+      `${JSON.stringify({ formato: 'talvora-copia', versao: 2, documentos: [], imagens: {}, chaves: {} })}${' '.repeat(MAX_COPIA)}`,
+      'grande demais',
+    ],
+  ])('refuses what is not a backup of this device (%#)', async (texto, erro) => {
+    expect(await verificarCopia(texto)).toEqual({ ok: false, erro: expect.stringContaining(erro) });
   });
 });
 

@@ -118,6 +118,7 @@ const DIGEST = /^[0-9a-f]{64}$/;
 export async function verificarCopia(texto: string): Promise<VerificacaoCopiaBD> {
   const falha = (erro: string): VerificacaoCopiaBD => ({ ok: false, erro });
   const bytes = bytesUtf8(texto);
+  if (bytes > MAX_COPIA) return falha('Este ficheiro é grande demais para ser uma cópia do Talvora (mais de 25 MB).');
   let f: unknown;
   try {
     f = JSON.parse(texto);
@@ -135,7 +136,6 @@ export async function verificarCopia(texto: string): Promise<VerificacaoCopiaBD>
       copia: { versao: 1, plano, entradas: v1.entradas.filter(([k]) => CHAVES_RESTANTES.includes(k)) },
     };
   }
-  if (bytes > MAX_COPIA) return falha('Este ficheiro é grande demais para ser uma cópia do Talvora (mais de 25 MB).');
   if (f.formato !== FORMATO_COPIA) return falha('Este ficheiro não é uma cópia de segurança do Talvora.');
   if (!Array.isArray(f.documentos) || !isRecord(f.imagens) || !isRecord(f.chaves))
     return falha('Esta cópia não contém a lista dos dados guardados.');
