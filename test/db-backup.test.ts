@@ -2,7 +2,14 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { MAX_COPIA, MSG_RESTAURO_SEM_ESPACO, criarCopia } from '../store/backup.ts';
 import type { BaseDados, Doc } from '../store/db/base.ts';
-import { CHAVES_RESTANTES, exportarCopia, restaurarCopia, verificarCopia, type CopiaLida } from '../store/db/backup.ts';
+import {
+  CHAVES_RESTANTES,
+  MSG_RESTAURO_SEM_LEITURA,
+  exportarCopia,
+  restaurarCopia,
+  verificarCopia,
+  type CopiaLida,
+} from '../store/db/backup.ts';
 import { ID_MIGRACAO } from '../store/db/layout.ts';
 import { fundirAlteracoes, migrar } from '../store/db/migrate.ts';
 import { novaBase } from './db-fixture.ts';
@@ -205,5 +212,14 @@ describe('restaurarCopia refused half-way', () => {
     expect(await restaurarCopia(db, kv, copia, now)).toBe(MSG_RESTAURO_SEM_ESPACO);
     expect(await conteudo(db)).toEqual(antes);
     expect(kv.data).toEqual(chaves);
+  });
+
+  it('changes nothing when the device cannot even be read', async () => {
+    const { kv, db } = await dispositivo();
+    const copia = await lida(await exportarCopia(db, kv, NOW));
+    const antes = await conteudo(db);
+    kv.refuse = true;
+    expect(await restaurarCopia(db, kv, copia, now)).toBe(MSG_RESTAURO_SEM_LEITURA);
+    expect(await conteudo(db)).toEqual(antes);
   });
 });

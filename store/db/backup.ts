@@ -221,6 +221,8 @@ export async function verificarCopia(texto: string): Promise<VerificacaoCopiaBD>
   };
 }
 
+export const MSG_RESTAURO_SEM_LEITURA = 'Não foi possível ler os dados deste dispositivo para os substituir; nada foi alterado.';
+
 /** Documents a restore replaces: the data, the set-aside list and the migration's record. */
 const substituivel = (id: string): boolean => eDeDados(id) || id === ID_RECUPERADOS || id === ID_MIGRACAO;
 
@@ -236,13 +238,10 @@ async function porConteudo(db: BaseDados, docs: readonly Doc[]): Promise<Map<str
   return escrever(db, docs);
 }
 
-/** Writes the remaining keys as the copy holds them, removing those it does not hold. */
+/** Writes the remaining keys as the copy holds them, removing those it does not hold; removals first, for room. */
 function porChaves(kv: StorageKV, entradas: ReadonlyMap<string, string>): void {
-  for (const k of CHAVES_RESTANTES) {
-    const v = entradas.get(k);
-    if (v === undefined) kv.removeItem(k);
-    else kv.setItem(k, v);
-  }
+  for (const k of CHAVES_RESTANTES) if (!entradas.has(k)) kv.removeItem(k);
+  for (const [k, v] of entradas) if (CHAVES_RESTANTES.includes(k)) kv.setItem(k, v);
 }
 
 /**
@@ -262,7 +261,7 @@ export async function restaurarCopia(db: BaseDados, kv: StorageKV, copia: CopiaL
       if (v !== null) antesChaves.set(k, v);
     }
   } catch {
-    return MSG_RESTAURO_SEM_ESPACO;
+    return MSG_RESTAURO_SEM_LEITURA;
   }
   const { plano } = copia;
   try {
@@ -281,11 +280,13 @@ export async function restaurarCopia(db: BaseDados, kv: StorageKV, copia: CopiaL
       /* a database that refuses this refuses the rest too; the message says what failed */
     }
     try {
+      // Emptied first, so each text put back fits where it fitted before.
+      porChaves(kv, new Map());
       porChaves(kv, antesChaves);
     } catch {
       /* as above */
     }
-    if (eQuota(e) || (e instanceof Error && e.name === 'QuotaExceededError')) return MSG_RESTAURO_SEM_ESPACO;
+    if (eQuota(e)) return MSG_RESTAURO_SEM_ESPACO;
     return `Não foi possível restaurar esta cópia; nada foi alterado. (${e instanceof Error ? e.message : String(e)})`;
   }
 }
