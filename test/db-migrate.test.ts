@@ -269,7 +269,7 @@ describe('fundirAlteracoes', () => {
 
   it('finds nothing to merge while the keys are as migrated', async () => {
     const { kv, db } = await depoisDaMigracao();
-    expect(await fundirAlteracoes(kv, db, now)).toEqual({ estado: 'nada', fundidos: 0, chaves: [] });
+    expect(await fundirAlteracoes(kv, db, now)).toEqual({ estado: 'nada', fundidos: 0, ids: [], chaves: [] });
   });
 
   it('adds new records, takes newer ones, keeps the larger counters, deletes nothing and revives nothing', async () => {
@@ -289,7 +289,13 @@ describe('fundirAlteracoes', () => {
     const antes = await conteudo(db);
 
     const r = await fundirAlteracoes(kv, db, now);
-    expect(r).toEqual({ estado: 'feito', fundidos: 5, chaves: ['tl_docs', 'tl_pessoas', 'tl_config', 'tl_counters'] });
+    expect(r).toEqual({
+      estado: 'feito',
+      fundidos: 5,
+      ids: expect.arrayContaining(['pessoa:p2', 'pessoa:p9', 'recibo:d9', 'contadores', 'config']) as string[],
+      chaves: ['tl_docs', 'tl_pessoas', 'tl_config', 'tl_counters'],
+    });
+    expect(r.ids).toHaveLength(5);
     expect(textoFusao(r.fundidos)).toBe('Foram recuperadas 5 alterações feitas noutro separador com a versão anterior.');
 
     const docs = await conteudo(db);

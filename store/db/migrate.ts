@@ -361,6 +361,8 @@ export interface RelatorioFusao {
   estado: 'feito' | 'nada' | 'falhou';
   /** Records added or updated from the old keys. */
   fundidos: number;
+  /** Ids of the documents added or updated, for the screens to redraw. */
+  ids: string[];
   /** Keys that changed since the copy. */
   chaves: string[];
   erro?: string;
@@ -421,10 +423,10 @@ export async function fundirAlteracoes(kv: KV, db: BaseDados, now: () => Date): 
   const chaves: string[] = [];
   try {
     const meta = await lerMeta(db);
-    if (!meta) return { estado: 'nada', fundidos: 0, chaves };
+    if (!meta) return { estado: 'nada', fundidos: 0, ids: [], chaves };
     const agora = await impressoes(kv);
     for (const k of CHAVES_MIGRADAS) if ((agora[k] ?? null) !== (meta.impressoes[k] ?? null)) chaves.push(k);
-    if (!chaves.length) return { estado: 'nada', fundidos: 0, chaves };
+    if (!chaves.length) return { estado: 'nada', fundidos: 0, ids: [], chaves };
     const plano = await planear((k) => kv.getItem(k), chaves, now().getTime());
     const atuais = await db.allDocs({ keys: plano.docs.map((d) => d._id), include_docs: true });
     const aEscrever: Doc[] = [];
@@ -454,8 +456,8 @@ export async function fundirAlteracoes(kv: KV, db: BaseDados, now: () => Date): 
       if (rev) novoMeta.revs[u] = rev;
     }
     await substituir(db, novoMeta);
-    return { estado: 'feito', fundidos: aEscrever.length, chaves };
+    return { estado: 'feito', fundidos: aEscrever.length, ids: aEscrever.map((d) => d._id), chaves };
   } catch (e) {
-    return { estado: 'falhou', fundidos: 0, chaves, erro: mensagem(e) };
+    return { estado: 'falhou', fundidos: 0, ids: [], chaves, erro: mensagem(e) };
   }
 }
