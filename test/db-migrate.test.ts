@@ -182,7 +182,7 @@ describe('the record store over a migrated device', () => {
   it('reads every record as the first version held it, pictures put back and texts exact', async () => {
     const { db } = await migrado();
     const loja = novaLoja(db, now);
-    for (const r of LISTAS.tl_docs.filter(isObj)) expect(await loja.recibo(r.id as string), r.id as string).toEqual(r);
+    for (const r of LISTAS.tl_docs) if (isObj(r)) expect(await loja.recibo(r.id), r.id).toEqual(r);
     expect(await loja.obtem('pessoas', 'p1')).toEqual(LISTAS.tl_pessoas[0]);
     expect(await loja.obtem('contratos', 'c1')).toEqual(LISTAS.tl_contratos[0]);
     expect(await loja.obtem('imoveis', 'i1')).toEqual(LISTAS.tl_imoveis[0]);
