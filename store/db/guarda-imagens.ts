@@ -10,8 +10,9 @@
 import { type BaseDados, type Doc, verificar } from './base.ts';
 import { PREFIXO_IMAGEM, imagemId } from './layout.ts';
 
-/** Documents read per page while looking for references. */
-const PAGINA = 500;
+/** Documents read per page while looking for references: few at first, as a shared picture is found early, then more. */
+const PAGINA_INICIAL = 20;
+const PAGINA_MAX = 1000;
 
 /** The data addresses of the pictures, by digest; missing ones are left out. */
 export async function lerImagens(db: BaseDados, digests: Iterable<string>): Promise<Map<string, string>> {
@@ -50,15 +51,15 @@ async function referidas(db: BaseDados, digests: ReadonlySet<string>): Promise<S
   for (const [de, ate] of faixas) {
     let inicio = de;
     let saltar = 0;
-    for (;;) {
-      const r = await db.allDocs({ include_docs: true, startkey: inicio, endkey: ate, limit: PAGINA, skip: saltar });
+    for (let pagina = PAGINA_INICIAL; ; pagina = Math.min(PAGINA_MAX, pagina * 2)) {
+      const r = await db.allDocs({ include_docs: true, startkey: inicio, endkey: ate, limit: pagina, skip: saltar });
       for (const l of r.rows) {
         const lista = l.doc?.imagens;
         if (!Array.isArray(lista)) continue;
         for (const d of lista) if (typeof d === 'string' && digests.has(d)) achadas.add(d);
         if (achadas.size === digests.size) return achadas;
       }
-      if (r.rows.length < PAGINA) break;
+      if (r.rows.length < pagina) break;
       inicio = r.rows[r.rows.length - 1]!.id;
       saltar = 1;
     }
