@@ -241,6 +241,17 @@ describe('migrar interrupted', () => {
     expect(ids).not.toContain(`img:${sha(ASSINATURA)}`);
   });
 
+  it('two tabs migrating at once end with one copy, each told it is done', async () => {
+    const db = novaBase();
+    const r = await Promise.all([migrar(memoryKV(primeiraVersao()), db, now), migrar(memoryKV(primeiraVersao()), db, now)]);
+    expect(r.map((x) => x.estado)).toContain('feito');
+    expect(r.every((x) => x.estado === 'feito' || x.estado === 'ja_feito')).toBe(true);
+    const limpo = novaBase();
+    await migrar(memoryKV(primeiraVersao()), limpo, now);
+    const semMeta = (m: Map<string, Doc>): Map<string, Doc> => new Map([...m].filter(([id]) => id !== ID_MIGRACAO));
+    expect(semMeta(await conteudo(db))).toEqual(semMeta(await conteudo(limpo)));
+  });
+
   it('reports a store that refuses to be read, and writes nothing', async () => {
     const kv = memoryKV(primeiraVersao());
     kv.refuse = true;

@@ -237,6 +237,15 @@ export async function escrever(db: BaseDados, docs: readonly Doc[], progresso?: 
     });
     if (novos.length) {
       const r = await db.bulkDocs(novos);
+      // Another tab migrating at the same time may have written the same document first: as good as ours.
+      const conflitos = r.flatMap((x, j) => (x.status === 409 && x.id === novos[j]?._id ? [j] : []));
+      if (conflitos.length) {
+        const agora = await db.allDocs({ keys: conflitos.map((j) => novos[j]!._id), include_docs: true });
+        conflitos.forEach((j, c) => {
+          const l = agora.rows[c];
+          if (vivo(l) && l.doc && iguais(semRev(l.doc), semRev(novos[j]!))) r[j] = { ok: true, id: l.id, rev: l.value.rev };
+        });
+      }
       const erro = primeiraRecusa(r, 'gravar');
       if (erro) throw erro;
       for (const x of r) if (x.id && x.rev) revs.set(x.id, x.rev);
@@ -348,6 +357,9 @@ export async function migrar(kv: KV, db: BaseDados, now: () => Date, progresso?:
     await gravarMeta(db, plano, ts, revs);
     return { estado: 'feito', contagens: plano.contagens, ...aParte(plano) };
   } catch (e) {
+    // A tab migrating at the same time may have finished first.
+    const meta = await lerMeta(db).catch(() => null);
+    if (meta) return { estado: 'ja_feito', contagens: meta.contagens };
     return { estado: 'falhou', contagens: plano?.contagens ?? semContagens(), erro: mensagem(e) };
   }
 }
