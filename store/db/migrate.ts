@@ -67,7 +67,7 @@ export interface MetaMigracao extends Doc {
 export interface RelatorioMigracao {
   estado: 'feito' | 'ja_feito' | 'falhou';
   contagens: Contagens;
-  /** Keys whose whole text could not be read, kept in `meta:recuperados` (the key itself stays). */
+  /** Keys with something set aside in `meta:recuperados`: an unreadable text or entries that are not records (the keys stay as they are). */
   aParte?: string[];
   erro?: string;
 }
