@@ -38,6 +38,11 @@ describe('pictures stored once by content', () => {
 
     expect(await loja.recibo('d007')).toEqual(docs[7]);
     expect(await loja.recibos()).toEqual([...docs].reverse());
+    // Listed without pictures, each receipt costs only its own text.
+    const ref = JSON.stringify(`tl-img:${await digestImagem(LOGO)}`);
+    const leves = await loja.recibos({ comImagens: false });
+    expect(leves.map((d) => d.id)).toEqual([...docs].reverse().map((d) => d.id));
+    expect(leves.every((d) => !d.data.includes(LOGO) && d.data.includes(ref))).toBe(true);
     expect((await loja.pesquisar('REC-42')).recibos).toEqual([docs[42]]);
 
     for (const d of docs.slice(0, 99)) await loja.removerRecibo(d.id);

@@ -1,5 +1,5 @@
 // Which stored documents a change names: records by the prefix of their id, single documents by their id.
-import { PREFIXOS, UNICOS, lerDocId, type EntidadeDoc, type Unico } from './layout.ts';
+import { UNICOS, lerDocId, type EntidadeDoc, type Unico } from './layout.ts';
 
 /** What a listener hears about: a kind of record, or one of the single documents. */
 export type Assunto = EntidadeDoc | Unico;
@@ -22,9 +22,3 @@ export function mudancaDe(docId: string, removido: boolean): Mudanca | null {
   const r = lerDocId(docId);
   return r ? { assunto: r.ent, id: r.id, removido } : null;
 }
-
-/** Every subject a listener may name, for checks at run time. */
-export const ASSUNTOS: readonly Assunto[] = Object.freeze([
-  ...(Object.keys(PREFIXOS) as EntidadeDoc[]),
-  ...(Object.keys(UNICOS) as Unico[]),
-]);

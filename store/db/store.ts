@@ -71,8 +71,11 @@ export interface RecordStore {
   /** The rentals board on the day `hoje` (YYYY-MM-DD). */
   quadroArrendamentos(hoje: string): Promise<QuadroArrendamentos>;
   pagamentosExport(): Promise<PagamentoExport[]>;
-  /** The saved receipts, newest first. */
-  recibos(): Promise<SavedDocument[]>;
+  /**
+   * The saved receipts, newest first. With `comImagens: false` their texts keep the `tl-img:`
+   * references: a long list then costs its own text, not one copy of the logo per receipt.
+   */
+  recibos(opcoes?: { comImagens?: boolean }): Promise<SavedDocument[]>;
   recibo(id: string): Promise<SavedDocument | null>;
   /** Stores the receipt under its id, replacing the one saved before under it. */
   guardarRecibo(doc: SavedDocument): Promise<SavedDocument>;
@@ -364,8 +367,8 @@ export function createStore(db: BaseDados, now: () => Date = () => new Date()): 
     quadroArrendamentos: (hoje) => consulta(['contratos', 'pessoas', 'imoveis', 'pagamentos'], (q) => q.quadroArrendamentos(hoje), true),
     pagamentosExport: () => consulta(['contratos', 'pessoas', 'imoveis', 'pagamentos'], (q) => q.pagamentosExport(), true),
 
-    async recibos() {
-      return (await registosDe('recibos')) as unknown as SavedDocument[];
+    async recibos(opcoes) {
+      return (await registosDe('recibos', opcoes?.comImagens !== false)) as unknown as SavedDocument[];
     },
 
     async recibo(id) {
