@@ -92,6 +92,20 @@ const BENCHES = [
     },
   },
   {
+    name: 'record database on IndexedDB (2,000 saved receipts sharing one logo)',
+    async run(page, url) {
+      await page.goto(url + 'bench/recordstore-db.html');
+      await page.waitForFunction(() => typeof window.benchRecordDB === 'function', null, { timeout: 60_000 });
+      const r = await page.evaluate(() => window.benchRecordDB(2000, 100));
+      return Object.entries(r).map(([k, v]) => ({
+        case: k,
+        median: v.median,
+        p95: v.p95,
+        target: k.startsWith('save') ? '< 30 ms p95' : '',
+      }));
+    },
+  },
+  {
     name: 'rentals board (1,000 rental contracts, 5,000 payments)',
     async run(page, url) {
       await page.goto(url + 'bench/rentals.html');
