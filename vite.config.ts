@@ -6,7 +6,6 @@ import { applySiteConfig, readSiteConfig } from './scripts/site-config.mjs';
 // Dev server: the pages live in public/ and name their scripts by their published
 // names; map those names to the sources and fill the site settings into the pages.
 const DEV_ALIASES: Record<string, string> = {
-  '/tldb.js': '/store/main.ts',
   '/app.js': '/editor/main.ts',
 };
 // The offline worker exists only in the built site. In dev a stand-in answers its address, so

@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { compactRule, openApp, pageErrors, printPageRule, useBrowser } from './harness.ts';
 import { pageSizes, readPdf, textLines } from './pdf.ts';
-// The page globals' types: the record store's interface and the native print completion.
-import type {} from '../store/global.ts';
+// The page global's type: the native print completion.
 import type {} from '../print/native.ts';
+import type { Dados, Contrato } from '../store/types.ts';
+import { outraAba } from './other-tab.ts';
 
 const browser = useBrowser();
 
@@ -18,9 +19,9 @@ const inMode = (page: Page) => page.evaluate(() => document.body.classList.conta
 const A4_RULE = '@media print{@page{size:A4 portrait;margin:0}}';
 const TICKET_RULE = /^@media print\{@page\{size:80mm \d+mm;margin:0\}\}$/;
 
-/** Creates contracts through the record store, in order; returns their identifiers. */
+/** Creates contracts through the record store of another tab, in order; returns their identifiers. */
 async function criar(page: Page, contratos: Array<Record<string, unknown>>): Promise<string[]> {
-  return page.evaluate((list) => list.map((c) => globalThis.TLDB!.cria('contratos', c).id), contratos);
+  return outraAba(page, (db) => contratos.map((c) => db.cria('contratos', c as Dados<Contrato>).id));
 }
 
 async function showContracts(page: Page): Promise<void> {
@@ -54,11 +55,8 @@ describe('the contract list in the browser', () => {
       { tipo: 'nda', numero: 'B-2', parteA: { nome: 'Beta' }, parteB: { nome: 'Gama' } },
       { tipo: 'servicos', numero: 'C-3', parteA: { nome: 'Tech' }, servico: { valor: 1000 } },
     ]);
-    // The list is drawn when the view opens.
-    expect(await numbers(page)).toEqual([]);
-    await page.click('.amenu[data-view="recibos"]');
-    await showContracts(page);
-    expect(await numbers(page)).toEqual(['C-3', 'B-2', 'A-1']);
+    // The list follows the store: what another tab stored is listed without opening the view again.
+    await expect.poll(() => numbers(page)).toEqual(['C-3', 'B-2', 'A-1']);
     expect(await count(page)).toBe('(3)');
 
     await page.locator('#pesqContratos').pressSequentially('kiala');
@@ -77,9 +75,9 @@ describe('the contract list in the browser', () => {
   it('deletes only after an accepted confirmation, which warns about payments', async () => {
     const { context, page } = await openApp(browser());
     const [id] = await criar(page, [{ ...RENTAL, numero: 'CTR-9' }]);
-    await page.evaluate((cid) => {
-      for (const data of ['2026-01-05', '2026-02-05']) globalThis.TLDB!.cria('pagamentos', { contratoId: cid, valor: 350000, data });
-    }, id!);
+    await outraAba(page, (db) => {
+      for (const data of ['2026-01-05', '2026-02-05']) db.cria('pagamentos', { contratoId: id!, valor: 350000, data });
+    });
     await showContracts(page);
     expect(await page.locator('#contratosList .pessoa-meta').innerText()).toContain('2 pagamento(s)');
 

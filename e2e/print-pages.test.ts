@@ -5,8 +5,8 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { openApp, pageErrors, useBrowser } from './harness.ts';
 import { PT_PER_MM, readPdf, textLines, type PdfPage } from './pdf.ts';
-// The page globals: the record store and the native print completion.
-import type {} from '../store/global.ts';
+import { outraAba } from './other-tab.ts';
+// The page global: the native print completion.
 import type {} from '../print/native.ts';
 
 const browser = useBrowser();
@@ -205,10 +205,8 @@ describe('the foot of every printed page', () => {
     });
     await page.selectOption('#fTamanho', 'tiqueira');
     const clausulas = Array.from({ length: 30 }, (_, i) => ({ titulo: `Cláusula ${i + 1}`, texto: 'Texto que ocupa espaço. '.repeat(12) }));
-    await page.evaluate(
-      (c) =>
-        globalThis.TLDB!.cria('contratos', { tipo: 'aluguer', numero: 'CTR-0004/2026', parteB: { nome: 'Maria Kiala' }, clausulas: c }),
-      clausulas,
+    await outraAba(page, (db) =>
+      db.cria('contratos', { tipo: 'aluguer', numero: 'CTR-0004/2026', parteB: { nome: 'Maria Kiala' }, clausulas }),
     );
     await page.click('.amenu[data-view="contratos"]');
     await page.getByRole('button', { name: 'PDF' }).click();

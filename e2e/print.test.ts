@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, pageErrors, useBrowser } from './harness.ts';
-// The page global of the record store.
-import type {} from '../store/global.ts';
+import { outraAba } from './other-tab.ts';
 
 const browser = useBrowser();
 
@@ -203,7 +202,7 @@ describe('the page title while printing', () => {
   it('a contract prints under its number and its second party', async () => {
     // On a running clock: the list's buttons are only stable once frames go by.
     const { context, page } = await openApp(browser(), { initScripts: [COUNT_PRINTS] });
-    await page.evaluate(() => globalThis.TLDB!.cria('contratos', { tipo: 'aluguer', numero: 'CTR/9', parteB: { nome: 'Maria Kiala' } }));
+    await outraAba(page, (db) => db.cria('contratos', { tipo: 'aluguer', numero: 'CTR/9', parteB: { nome: 'Maria Kiala' } }));
     await page.click('.amenu[data-view="contratos"]');
     await page.getByRole('button', { name: 'PDF' }).click();
     await expect.poll(async () => (await seen(page)).printed).toBe(1);

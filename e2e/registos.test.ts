@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseURL, openApp, pageErrors, useBrowser } from './harness.ts';
+import { openApp, pageErrors, useBrowser } from './harness.ts';
+import { ARMAZENAMENTO_RECUSADO } from './other-tab.ts';
 
 const browser = useBrowser();
 
@@ -325,15 +326,10 @@ describe('the records view in the browser', () => {
       wcs: 2,
       valorAluguer: 250000.5,
     });
-    expect((await table(page, 'imoveis'))[0]).toEqual([
-      'Casa Talatona',
-      'Casa',
-      'Rua 9, Talatona',
-      '3 / 2',
-      expect.stringMatching(/250\s000,50\sKz/),
-      'Em manutenção',
-      '0',
-    ]);
+    // Rows skipped by the browser until drawn read empty: wait for the new list to be drawn.
+    await expect
+      .poll(async () => (await table(page, 'imoveis'))[0])
+      .toEqual(['Casa Talatona', 'Casa', 'Rua 9, Talatona', '3 / 2', expect.stringMatching(/250\s000,50\sKz/), 'Em manutenção', '0']);
 
     // Escape closes the dialog and gives the focus back to the button that opened it.
     const editarLoja = panel(page, 'imoveis').getByRole('button', { name: 'Editar Loja Mutamba' });
@@ -460,20 +456,33 @@ describe('the records view in the browser', () => {
     await context.close();
   });
 
-  it('says the data layer is missing when the store does not load, and nothing breaks', async () => {
-    const context = await browser().newContext({ serviceWorkers: 'block' });
-    await context.route('**/tldb-*.js', (r) => r.abort());
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(baseURL());
-    await abrirRegistos(page);
-    expect(await page.locator('#rgPesquisa').isDisabled()).toBe(true);
-    for (const tab of ['Arrendamentos', 'Pessoas', 'Imóveis', 'Histórico']) {
-      await page.getByRole('tab', { name: tab, exact: true }).click();
-      await expect.poll(() => page.locator('.rg-painel:visible').innerText()).toBe('Camada de dados indisponível.');
-    }
-    expect(errors).toEqual([]);
+  it('says once that the data layer is missing when the browser refuses storage, and nothing breaks', async () => {
+    const { context, page } = await openApp(browser(), { initScripts: [ARMAZENAMENTO_RECUSADO] });
+    await page.getByRole('tab', { name: 'Registos' }).click();
+    await expect.poll(() => page.locator('#view-registos').innerText()).toBe('Camada de dados indisponível.');
+    // No tab, search or button that could not work.
+    expect(await page.locator('#view-registos').locator('button, input, [role="tab"]').count()).toBe(0);
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('shows a person saved in another tab in Registos → Pessoas within a second, without a click', async () => {
+    const { context, page } = await openApp(browser(), { storage: DADOS });
+    await abrirRegistos(page, 'Pessoas');
+    const outra = await context.newPage();
+    await outra.goto(page.url());
+    await outra.getByRole('tab', { name: 'Registos' }).click();
+    await mostrar(outra, 'Pessoas');
+    await outra.getByRole('button', { name: '+ Nova pessoa' }).click();
+    await outra.locator('#pNome').fill('Domingos Kiala');
+    await outra.click('#btnGuardarPessoa');
+    await expect.poll(() => stored<{ nome: string }>(outra, 'tl_pessoas').then((l) => l.map((p) => p.nome))).toContain('Domingos Kiala');
+    const visto = Date.now();
+    await panel(page, 'pessoas').getByText('Domingos Kiala').waitFor({ timeout: 1000 });
+    expect(Date.now() - visto).toBeLessThan(1000);
+    // Nothing was lost on either side: the first tab's list holds the others too.
+    expect((await table(page, 'pessoas')).map((r) => r[0])).toEqual(['Domingos Kiala', 'Carla <b>Neto</b>', 'Bento Lopes', 'Ana Baptista']);
+    expect(pageErrors(page)).toEqual([]);
     await context.close();
   });
 

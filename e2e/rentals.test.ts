@@ -235,8 +235,15 @@ describe('the rentals board in the browser', () => {
 
     await page.click('#btnSalvarDoc');
     await expect.poll(async () => (await storedList(page, 'tl_pagamentos')).find((p) => p.id === 'g1')?.reciboNumero).toBe(numero);
+    // The board redrew from the store when the number was written back, while it was out of sight.
+    const oculto = await page.evaluate(
+      () =>
+        [...document.querySelectorAll('#view-registos .ra-ptab tbody tr')]
+          .find((tr) => tr.textContent!.includes('PAY-2026-0001'))
+          ?.querySelector('.ra-recibo')?.textContent,
+    );
+    expect(oculto).toBe(numero);
     await page.click('.amenu[data-view="registos"]');
-    // The board redraws after it is shown: the receipt's number appears once it has.
     const recibo = row(page, 'CTR-2026-0001').locator('.ra-ptab tbody tr', { hasText: 'PAY-2026-0001' }).locator('.ra-recibo');
     expect(await reads(recibo, numero)).toBe(numero);
 

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseURL, openApp, pageErrors, pictureOf, useBrowser } from './harness.ts';
+import { openApp, pageErrors, pictureOf, useBrowser } from './harness.ts';
+import { ARMAZENAMENTO_RECUSADO } from './other-tab.ts';
 
 const browser = useBrowser();
 
@@ -159,13 +160,8 @@ describe('the company profile', () => {
 });
 
 describe('without the record store', () => {
-  it('both sections say the data layer is missing, and nothing breaks', async () => {
-    const context = await browser().newContext({ serviceWorkers: 'block' });
-    await context.route('**/tldb-*.js', (r) => r.abort());
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(baseURL());
+  it('both sections say the data layer is missing when the browser refuses storage, and nothing breaks', async () => {
+    const { context, page } = await openApp(browser(), { initScripts: [ARMAZENAMENTO_RECUSADO] });
     await page.getByRole('tab', { name: 'Definições' }).click();
     for (const titulo of ['Empresa', 'Contratos e pagamentos']) {
       await expect.poll(() => seccao(page, titulo).locator('.df-corpo').innerText()).toBe('Camada de dados indisponível.');
@@ -173,7 +169,7 @@ describe('without the record store', () => {
     await page.getByRole('tab', { name: 'Recibos' }).click();
     await page.click('#btnUsarEmpresa');
     expect(await toastText(page)).toBe('Camada de dados indisponível.');
-    expect(errors).toEqual([]);
+    expect(pageErrors(page)).toEqual([]);
     await context.close();
   });
 });

@@ -71,11 +71,7 @@ describe('index page', () => {
       capable: 'yes',
       appleCapable: 'yes',
       // The build names each script after its content.
-      scripts: [
-        expect.stringMatching(/^\.\/tldb-[\w-]{8}\.js$/),
-        expect.stringMatching(/^\.\/app-[\w-]{8}\.js$/),
-        expect.stringMatching(/^sw-register-[\w-]{8}\.js$/),
-      ],
+      scripts: [expect.stringMatching(/^\.\/app-[\w-]{8}\.js$/), expect.stringMatching(/^sw-register-[\w-]{8}\.js$/)],
     });
     expect(head.icon).toMatch(/^data:image\/svg\+xml,/);
     expect(decodeURIComponent(head.icon!)).toContain("stroke='#10b981'");

@@ -1,26 +1,29 @@
 import { describe, expect, it } from 'vitest';
-import { baseURL, openApp, pageErrors, useBrowser } from './harness.ts';
+import { openApp, pageErrors, useBrowser } from './harness.ts';
+import { ARMAZENAMENTO_RECUSADO, outraAba } from './other-tab.ts';
 
 const browser = useBrowser();
 
-describe('the record store on the page', () => {
-  it('is published before the editor starts and keeps its data across a reload', async () => {
+describe('the record store of the page', () => {
+  it('opens with the editor, is no page global, and keeps its data across a reload', async () => {
     const { context, page } = await openApp(browser());
-    expect(await page.evaluate(() => typeof globalThis.TLDB)).toBe('object');
-    expect(await page.evaluate(() => Object.isFrozen(globalThis.TLDB))).toBe(true);
-    await page.evaluate(() => {
-      globalThis.TLDB!.cria('imoveis', { nome: 'Vivenda <Miramar>' });
-      globalThis.TLDB!.cria('pessoas', { nome: 'Ana' });
+    expect(await page.evaluate(() => 'TLDB' in globalThis)).toBe(false);
+    await outraAba(page, (db) => {
+      db.cria('imoveis', { nome: 'Vivenda <Miramar>' });
+      db.cria('pessoas', { nome: 'Ana' });
     });
+    // Heard from "another tab" without a reload: the receipt's suggestions follow.
+    await expect
+      .poll(() => page.locator('#imoveisList option').evaluateAll((os) => os.map((o) => (o as HTMLOptionElement).value)))
+      .toEqual(['Vivenda <Miramar>']);
     await page.reload();
-    // The editor fills the suggestions only at start-up, so a filled list shows the store came first.
-    expect(await page.evaluate(() => globalThis.TLDB!.lista('pessoas').map((p) => p.nome))).toEqual(['Ana']);
     expect(await page.locator('#imoveisList option').evaluateAll((os) => os.map((o) => (o as HTMLOptionElement).value))).toEqual([
       'Vivenda <Miramar>',
     ]);
+    expect(await page.locator('#fCpessoa option').allInnerTexts()).toContain('Ana (Cliente)');
     await page.fill('#fCnome', 'Bento');
     await page.click('#btnSalvarDoc');
-    const hist = await page.evaluate(() => globalThis.TLDB!.historico()[0]);
+    const hist = await page.evaluate(() => (JSON.parse(localStorage.getItem('tl_hist') ?? '[]') as unknown[])[0]);
     expect(hist).toMatchObject({
       entidade: 'documento',
       acao: 'guardado',
@@ -31,21 +34,17 @@ describe('the record store on the page', () => {
     await context.close();
   });
 
-  it('is optional: with its script blocked the editor starts, saves and writes no history', async () => {
-    const b = browser();
-    const context = await b.newContext({ serviceWorkers: 'block' });
-    await context.route('**/tldb-*.js', (r) => r.abort());
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(baseURL());
-    expect(await page.evaluate(() => typeof globalThis.TLDB)).toBe('undefined');
+  it('is optional: where the browser refuses storage the editor starts, composes and says that nothing was saved', async () => {
+    const { context, page } = await openApp(browser(), { initScripts: [ARMAZENAMENTO_RECUSADO] });
     expect(await page.locator('#sheet .sh-name').innerText()).toBe('O Nome da Sua Empresa');
     expect(await page.locator('#imoveisList option').count()).toBe(0);
+    await page.fill('#fCnome', 'Bento');
+    await expect.poll(() => page.locator('#sheet').innerText()).toContain('Bento');
     await page.click('#btnSalvarDoc');
-    expect(await page.locator('#toast').innerText()).toBe('Documento guardado.');
-    expect(await page.evaluate(() => localStorage.getItem('tl_hist'))).toBeNull();
-    expect(errors).toEqual([]);
+    // Never a success message for what was not stored; the receipt stays as typed.
+    await expect.poll(() => page.locator('#toast').innerText()).toMatch(/^Não foi possível guardar/);
+    expect(await page.inputValue('#fCnome')).toBe('Bento');
+    expect(pageErrors(page)).toEqual([]);
     await context.close();
   });
 });

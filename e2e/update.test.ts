@@ -17,10 +17,9 @@ import { pageErrors, useBrowser } from './harness.ts';
 const browser = useBrowser();
 
 /** Where each mark is read: the two page scripts, the registration script, the first-screen styles. */
-type Marks = { tldb?: string; app?: string; registo?: string; estilos: string };
+type Marks = { app?: string; registo?: string; estilos: string };
 const mark = (part: string, v: string) => `\nObject.assign((globalThis.__versao ??= {}), { ${part}: '${v}' });\n`;
 const EDITS = (v: string) => ({
-  'store/main.ts': (t: string) => t + mark('tldb', v).replace('globalThis', '(globalThis as { __versao?: object })'),
   'editor/main.ts': (t: string) => t + mark('app', v).replace('globalThis', '(globalThis as { __versao?: object })'),
   'public/sw-register.js': (t: string) => t + mark('registo', v),
   'public/styles.css': (t: string) => t + `\n:root{--versao:${v}}\n`,
@@ -31,7 +30,7 @@ const marks = (page: Page): Promise<Marks> =>
     ...(globalThis as { __versao?: object }).__versao,
     estilos: getComputedStyle(document.documentElement).getPropertyValue('--versao').trim(),
   }));
-const ALL = (v: string): Marks => ({ tldb: v, app: v, registo: v, estilos: v });
+const ALL = (v: string): Marks => ({ app: v, registo: v, estilos: v });
 
 /** Every refusal of the page's security policy. */
 const LISTEN = `window.__refused = [];
@@ -132,7 +131,7 @@ describe('a new publication', () => {
     expect(await marks(page)).toEqual(ALL('new'));
     const newFiles = new Set(filesOf(builds.new.outDir));
     expect(loaded.filter((f) => !newFiles.has(f))).toEqual([]);
-    expect(loaded).toEqual(expect.arrayContaining(['styles.css', 'tldb.js', 'app.js', 'sw-register.js'].map((f) => builds.new.names[f])));
+    expect(loaded).toEqual(expect.arrayContaining(['styles.css', 'app.js', 'sw-register.js'].map((f) => builds.new.names[f])));
     expect(loaded.some((f) => f.startsWith('js/'))).toBe(true);
     expect(await page.inputValue('#fEnome')).toBe('Kianda Serviços, Lda.');
     expect(await page.locator('#docsList .doc-row').count()).toBe(1);

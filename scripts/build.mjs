@@ -1,5 +1,5 @@
-// Builds the static site into dist/: the public files, the record store's script,
-// the editor's script and the offline worker with its generated pre-cache list and the
+// Builds the static site into dist/: the public files, the application's script (the record
+// store opens inside it) and the offline worker with its generated pre-cache list and the
 // cache name derived from the content of the pre-cached files. Every script and style sheet
 // the pages load is published under a name derived from its content, so a page of one build
 // can never get another build's file under the name it asks for.
@@ -15,15 +15,12 @@ const ROOT = resolve(fileURLToPath(import.meta.url), '../..');
 const DIST = resolve(ROOT, 'dist');
 
 /**
- * The two page scripts by the name the source page gives them; the build publishes them under
- * content names and writes those into the pages. They are built together, so what both use is
- * one shared part, downloaded once; what only a later view uses is a part of its own, loaded
+ * The page scripts by the name the source page gives them; the build publishes them under
+ * content names and writes those into the pages. They are built together, so what several use
+ * is one shared part, downloaded once; what only a later view uses is a part of its own, loaded
  * when the view first opens.
  */
-const SCRIPTS = [
-  { name: 'tldb', entry: 'store/main.ts', file: 'tldb.js' },
-  { name: 'app', entry: 'editor/main.ts', file: 'app.js' },
-];
+const SCRIPTS = [{ name: 'app', entry: 'editor/main.ts', file: 'app.js' }];
 // The worker keeps its address: the browser looks for a new version of it there.
 const WORKER = { entry: 'offline/sw.ts', file: 'sw.js' };
 

@@ -81,6 +81,30 @@ const toastText = () => $('toast').textContent;
 const entry = (id: string, state: object, nome = id) => ({ id, nome, ts: 1, data: JSON.stringify(state) });
 const year = new Date().getFullYear();
 
+describe("the store's listeners of the saved receipts", () => {
+  it('hear each stored save and deletion once, and nothing of a refused save', async () => {
+    const ouvidas = vi.fn();
+    const sair = screen.db!.onChange('recibos', ouvidas);
+    const depois = () => new Promise((res) => setTimeout(res, 0));
+    r().cliente.nome = 'Ana';
+    docs.saveDoc(screen);
+    await depois();
+    expect(ouvidas).toHaveBeenCalledTimes(1);
+    docs.rmDoc(screen, stored()[0]!.id);
+    await depois();
+    expect(ouvidas).toHaveBeenCalledTimes(2);
+    const recusa = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    docs.saveDoc(screen);
+    recusa.mockRestore();
+    await depois();
+    expect(ouvidas).toHaveBeenCalledTimes(2);
+    expect(stored()).toEqual([]);
+    sair();
+  });
+});
+
 describe('saving', () => {
   it.each([
     ['empty', ''],

@@ -55,6 +55,15 @@ describe('another tab', () => {
     expect(linha().querySelector('[data-ver="c1"]')!.getAttribute('aria-expanded')).toBe('true');
   });
 
+  it('keeps the focus on the same button of the redrawn board', async () => {
+    const pagar = (): HTMLElement => painel('arrendamentos').querySelector<HTMLElement>('[data-pagar="c1"]')!;
+    const antes = pagar();
+    antes.focus();
+    outraAba('tl_pagamentos', []);
+    await vi.waitFor(() => expect(pagar()).not.toBe(antes));
+    expect(document.activeElement).toBe(pagar());
+  });
+
   it('redraws the people list with a person it saved, and the search results with it', async () => {
     await vista.escolher('pessoas');
     const pesquisa = el.querySelector<HTMLInputElement>('#rgPesquisa')!;

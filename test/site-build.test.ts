@@ -212,7 +212,7 @@ describe('the built worker', () => {
 
   it('publishes every script and style sheet the pages load under a content name, and none under its source name', () => {
     const { outDir, names } = builds[0]!;
-    expect(Object.keys(names).sort()).toEqual(['app.js', 'privacidade.css', 'styles.css', 'sw-register.js', 'tldb.js']);
+    expect(Object.keys(names).sort()).toEqual(['app.js', 'privacidade.css', 'styles.css', 'sw-register.js']);
     const files = filesOf(outDir);
     for (const [source, published] of Object.entries(names)) {
       expect(files).not.toContain(source);
@@ -227,17 +227,17 @@ describe('the built worker', () => {
     const page = (name: string) => pageCode(readFileSync(join(outDir, name), 'utf8'));
     expect(page('index.html')).toEqual({
       styles: [names['styles.css']],
-      scripts: [names['tldb.js'], names['app.js'], names['sw-register.js']],
+      scripts: [names['app.js'], names['sw-register.js']],
     });
     expect(page('privacidade.html')).toEqual({ styles: [names['styles.css'], names['privacidade.css']], scripts: [] });
   });
 });
 
 describe('a build of changed files', () => {
-  // Another version: new first-screen styles, a new record-store script and a new registration script.
+  // Another version: new first-screen styles, a new application script and a new registration script.
   const EDITS = {
     'public/styles.css': (t: string) => t + '\n.versao-nova{color:red}\n',
-    'store/main.ts': (t: string) => t + "\nconsole.info('versão nova');\n",
+    'editor/main.ts': (t: string) => t + "\nconsole.info('versão nova');\n",
     'public/sw-register.js': (t: string) => t + "\nconsole.info('versão nova');\n",
   };
 
@@ -248,7 +248,7 @@ describe('a build of changed files', () => {
       const before = await buildSite(dirs[0]);
       const after = await tree.build(dirs[1]);
       const renamed = Object.keys(before.names).filter((k) => before.names[k] !== after.names[k]);
-      expect(renamed.sort()).toEqual(['styles.css', 'sw-register.js', 'tldb.js']);
+      expect(renamed.sort()).toEqual(['app.js', 'styles.css', 'sw-register.js']);
       expect(after.cacheName).not.toBe(before.cacheName);
       const index = readFileSync(join(after.outDir, 'index.html'), 'utf8');
       for (const k of renamed) expect(index).toContain(after.names[k]);

@@ -16,6 +16,9 @@ function comDado(painel: HTMLElement, nome: string, valor: string): HTMLElement 
   return null;
 }
 
+/** The board's buttons by the data attribute that names what each acts on. */
+const FOCAVEIS = Object.freeze(['pagar', 'ver', 'editar', 'eliminar', 'emitir', 'abrir-contrato', 'exportar', 'novo-contrato'] as const);
+
 export function montar(painel: HTMLElement, ctx: RegistosCtx): Separador {
   // What the screen keeps between redraws, and the board last drawn (rows by contract id).
   const vista = { abertos: new Set<string>(), outrosAberto: false, mes: '' };
@@ -23,10 +26,18 @@ export function montar(painel: HTMLElement, ctx: RegistosCtx): Separador {
   let linhas = new Map<string, LinhaArrendamento>();
 
   function atualizar(): void {
+    // A redraw heard from the store may come while a button of the board has the focus: the same
+    // button of the new board takes it, so a keyboard user keeps their place.
+    const a = document.activeElement;
+    const foco =
+      a instanceof HTMLElement && painel.contains(a)
+        ? FOCAVEIS.map((n) => [n, a.getAttribute(`data-${n}`)] as const).find(([, v]) => v !== null)
+        : undefined;
     quadro = ctx.db.quadroArrendamentos(ctx.hoje());
     linhas = new Map([...quadro.ativos, ...quadro.outros].map((l) => [l.contratoId, l]));
     for (const id of vista.abertos) if (!linhas.has(id)) vista.abertos.delete(id);
     setHTML(painel, quadroHTML(quadro, vista));
+    if (foco) comDado(painel, foco[0], foco[1]!)?.focus();
   }
 
   /** Redraws, then puts the focus on the element of the new markup that stands where `el` stood. */
