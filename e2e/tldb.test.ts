@@ -42,7 +42,10 @@ describe('the record store of the page', () => {
     await expect.poll(() => page.locator('#sheet').innerText()).toContain('Bento');
     await page.click('#btnSalvarDoc');
     // Never a success message for what was not stored; the receipt stays as typed.
-    await expect.poll(() => page.locator('#toast').innerText()).toMatch(/^Não foi possível guardar/);
+    await expect
+      .poll(() => page.locator('#toast').innerText())
+      .toMatch(/^Não foi possível guardar: este navegador não deixa o site guardar dados/);
+    expect(await page.locator('#docsList').innerText()).not.toContain('Bento');
     expect(await page.inputValue('#fCnome')).toBe('Bento');
     expect(pageErrors(page)).toEqual([]);
     await context.close();

@@ -1,6 +1,6 @@
 // The record store of the page: opened once by the shell and handed to every screen.
 import { html } from '../engine/html.ts';
-import { browserStore } from '../store/local.ts';
+import { MSG_SEM_ESPACO, browserStore, type KV } from '../store/local.ts';
 import { createTLDB } from '../store/tldb.ts';
 import type { TLDBApi } from '../store/types.ts';
 import { setHTML } from './dom.ts';
@@ -13,18 +13,33 @@ export function mostrarSemDados(el: HTMLElement): void {
   setHTML(el, html`<p class="vazio">${SEM_DADOS}</p>`);
 }
 
+/** Shown when a save was refused because the browser lets the site keep nothing (private modes, blocked site data). */
+export const SEM_ARMAZENAMENTO =
+  'Não foi possível guardar: este navegador não deixa o site guardar dados (modo privado ou dados de sites bloqueados). O documento continua no ecrã para imprimir.';
+
+/** The page's storage when the platform lets it be read, else null. */
+function armazenamento(): KV | null {
+  const kv = browserStore();
+  try {
+    // Access may be granted and every read refused all the same.
+    kv?.getItem('tl_config');
+    return kv;
+  } catch {
+    return null;
+  }
+}
+
+/** What to say of a refused save: a full device, or a browser that keeps nothing for the site. */
+export function msgNaoGuardado(): string {
+  return armazenamento() ? MSG_SEM_ESPACO : SEM_ARMAZENAMENTO;
+}
+
 /**
  * Opens the record store over the page's storage, hearing the writes of the window's other tabs;
  * null when the platform refuses the storage (private modes, blocked site data).
  */
 export function abrirRegistos(win: Window, now: () => Date): TLDBApi | null {
-  const kv = browserStore();
-  try {
-    // Access may be granted and every read refused all the same.
-    kv?.getItem('tl_config');
-  } catch {
-    return null;
-  }
+  const kv = armazenamento();
   if (!kv) return null;
   return createTLDB(browserStore, undefined, now, (ouvir) =>
     win.addEventListener('storage', (e) => {

@@ -1,5 +1,5 @@
 import { html, join } from '../engine/html.ts';
-import { MSG_SEM_ESPACO, browserStore, onRecuperado, onStorageFull } from '../store/local.ts';
+import { browserStore, onRecuperado, onStorageFull } from '../store/local.ts';
 import { fitSheet, watchSheet } from '../print/page.ts';
 import { wirePrintBreaks } from '../print/breaks.ts';
 import { imprimirAgora } from '../print/service.ts';
@@ -22,7 +22,7 @@ import { ligarEntrada, onReceiptChange, receipt, receiptChanged, replaceReceipt,
 import { layOut, render } from './receipt/render.ts';
 import { receiptDom, type ReceiptDom, type ReceiptScreen } from './receipt/screen.ts';
 import { wireStampPanel } from './receipt/stamp-panel.ts';
-import { abrirRegistos } from './records.ts';
+import { abrirRegistos, msgNaoGuardado } from './records.ts';
 import { wireTabs } from './tabs.ts';
 import { anunciarRestauro, vigiarUso } from './settings/protecao.ts';
 import { falha, nota, toast, wireToast } from './toast.ts';
@@ -135,7 +135,7 @@ export function init(): Shell {
   // Read before start-up writes the first draft: a first visit must still see the landing.
   const atApp = opensAtApp(browserStore(), installedApp(), location.hash);
   wireToast(byId('toast'));
-  onStorageFull(() => falha(MSG_SEM_ESPACO));
+  onStorageFull(() => falha(msgNaoGuardado()));
   // The one record store of the page, handed to every screen; null where the platform refuses storage.
   const db = abrirRegistos(window, now);
   const dom = receiptDom();

@@ -4,10 +4,11 @@ import { EMPTY, html, join, type Html } from '../../engine/html.ts';
 import { fmt } from '../../engine/money.ts';
 import { NO_EXTRAS, revive } from '../../engine/state.ts';
 import type { Revived, SavedDocument } from '../../engine/types.ts';
-import { LS, MSG_SEM_ESPACO } from '../../store/local.ts';
+import { LS } from '../../store/local.ts';
 import { now, today } from '../clock.ts';
 import { setHTML, setShown } from '../dom.ts';
 import { perguntar } from '../question.ts';
+import { msgNaoGuardado } from '../records.ts';
 import { protegerAposGuardar } from '../settings/protecao.ts';
 import { falha, toast, toastAcao } from '../toast.ts';
 import { renderLogoPreview } from '../images.ts';
@@ -82,7 +83,7 @@ function guardarNova(screen: ReceiptScreen, aviso: string): boolean {
   if (!LS.set('tl_docs', list)) {
     // Not stored: the list, drawn from the store, does not gain it; the receipt stays on screen.
     renderDocs(screen);
-    falha(MSG_SEM_ESPACO);
+    falha(msgNaoGuardado());
     return false;
   }
   // Drawn only once stored: a refused save leaves the sequence without a gap.
@@ -122,7 +123,7 @@ function gravarSobre(screen: ReceiptScreen, id: string): boolean {
   const entry = entradaAtual(screen, id);
   list[at] = entry;
   if (!LS.set('tl_docs', list)) {
-    falha(MSG_SEM_ESPACO);
+    falha(msgNaoGuardado());
     return false;
   }
   confirmarNumero(screen.receipt());
@@ -256,7 +257,7 @@ export function rmDoc(screen: ReceiptScreen, id: string): void {
       list.filter((d) => !apaga(d)),
     )
   ) {
-    falha(MSG_SEM_ESPACO);
+    falha(msgNaoGuardado());
     return;
   }
   const estavaLigado = entradaLigada() === id;
@@ -270,7 +271,7 @@ export function rmDoc(screen: ReceiptScreen, id: string): void {
 /** Puts deleted entries back; the receipt they were linked to is linked again. */
 function desfazerApagar(screen: ReceiptScreen, apagadas: readonly Apagada[], ligado: string | null): void {
   if (!LS.set('tl_docs', reporEntradas(getDocs(), apagadas))) {
-    falha(MSG_SEM_ESPACO);
+    falha(msgNaoGuardado());
     return;
   }
   if (ligado !== null && entradaLigada() === null) ligar(ligado);
