@@ -109,6 +109,22 @@ describe('records round trip through the database', () => {
     expect(semIds(await loja.atualiza('contratos', a.id, patch))).toEqual(semIds(velha.atualiza('contratos', b.id, patch)));
   });
 
+  it('concurrent updates through two stores all land, each on the latest revision', async () => {
+    const db = novaBase();
+    const [a, b] = [novaLoja(db), novaLoja(db)];
+    const p = await a.cria('pessoas', { nome: 'Ana' });
+    await Promise.all([
+      ...Array.from({ length: 10 }, (_, i) => (i % 2 ? a : b).atualiza('pessoas', p.id, { [`campo${i}`]: i } as never)),
+      a.guardarConfig({ moeda: 'USD' }),
+      b.guardarConfig({ empresa: { nome: 'Kanda, Lda.' } }),
+    ]);
+    const final = (await b.obtem('pessoas', p.id)) as Record<string, unknown>;
+    expect(Array.from({ length: 10 }, (_, i) => final[`campo${i}`])).toEqual(Array.from({ length: 10 }, (_, i) => i));
+    expect(final.nome).toBe('Ana');
+    const cfg = await a.config();
+    expect([cfg.moeda, cfg.empresa.nome]).toEqual(['USD', 'Kanda, Lda.']);
+  });
+
   it('refuses what the current store refuses, writing nothing', async () => {
     const db = novaBase();
     const loja = novaLoja(db);
