@@ -43,7 +43,11 @@ export interface RegistosDeps {
 
 /** The mounted view. */
 export interface Registos {
-  /** Redraws the search results and the tab on screen from the store. */
+  /**
+   * Redraws the search results and the tab on screen; the shell calls it on every opening, as the
+   * day may have changed since the last draw (rent statuses depend on it). Changes to the records
+   * need no opening: the view hears them.
+   */
   mostrar(): void;
   /** Shows tab `id`, mounting it on first use. */
   escolher(id: IdSeparador): Promise<void>;
