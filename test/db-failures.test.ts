@@ -36,6 +36,7 @@ const OPERACOES: { caso: string; faz: (l: RecordStore, ids: { p: string; c: stri
     faz: (l) => l.guardarRecibo({ id: 'd2', nome: 'REC-2', ts: 2, data: JSON.stringify({ emitente: { logo: LOGO + 'BB' } }) }),
   },
   { caso: 'remove a receipt', faz: (l) => l.removerRecibo('d1') },
+  { caso: 'keep a signature', faz: async (l) => (await l.guardarAssinatura(LOGO), l.assinatura()) },
 ];
 
 describe('writes the database refuses', () => {

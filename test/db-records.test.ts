@@ -148,6 +148,21 @@ describe('records round trip through the database', () => {
   });
 });
 
+describe('the reused signature', () => {
+  it('is kept whole, replaced by the next one, and reads empty when missing or unreadable', async () => {
+    const db = novaBase();
+    const loja = novaLoja(db);
+    expect(await loja.assinatura()).toBe('');
+    await loja.guardarAssinatura(LOGO);
+    expect(await loja.assinatura()).toBe(LOGO);
+    await loja.guardarAssinatura('data:image/png;base64,AAAA');
+    expect(await loja.assinatura()).toBe('data:image/png;base64,AAAA');
+    const doc = await db.get('assinatura');
+    await db.put({ ...doc, registo: { nao: 'é texto' } });
+    expect(await loja.assinatura()).toBe('');
+  });
+});
+
 describe('records of a wrong shape', () => {
   async function gravados(db: BaseDados): Promise<void> {
     await db.bulkDocs([

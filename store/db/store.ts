@@ -86,6 +86,10 @@ export interface RecordStore {
   contadorPrevisto(key: Contador, ocupado?: Ocupado): Promise<number>;
   numeracaoSemFalhas(): Promise<boolean>;
   definirSemFalhas(on: boolean): Promise<void>;
+  /** The signature kept for reuse, a data address; empty when none is stored or it cannot be read. */
+  assinatura(): Promise<string>;
+  /** Keeps a drawn signature for reuse (inline: the document exists once). */
+  guardarAssinatura(dataUrl: string): Promise<void>;
   /** Hears every stored change of `assunto`, this store's own and any other writer's; returns the unsubscribe. */
   onChange(assunto: Assunto, fn: OuvinteMudanca): () => void;
   /** Ends the change feed; the listeners hear nothing more. */
@@ -126,7 +130,7 @@ export function createStore(db: BaseDados, now: () => Date = () => new Date()): 
     });
     const doc: DocRegisto = { _id: id, registo: sep.registo };
     if (rev !== undefined) doc._rev = rev;
-    if (sep.imagens.size > 0) doc.imagens = [...sep.imagens.keys()];
+    if (sep.imagens.size > 0) doc.imagens = [...sep.imagens.keys()].sort();
     try {
       await db.put(doc as unknown as Doc);
     } catch (e) {
@@ -401,6 +405,15 @@ export function createStore(db: BaseDados, now: () => Date = () => new Date()): 
 
     async definirSemFalhas(on) {
       await sortearEm(UNICOS.contadores, (raw) => ({ registo: { ...contagensDe(raw), semFalhas: on }, valor: undefined }));
+    },
+
+    async assinatura() {
+      const v = (await lerDoc(db, UNICOS.assinatura))?.registo;
+      return typeof v === 'string' ? v : '';
+    },
+
+    async guardarAssinatura(dataUrl) {
+      await alterar(UNICOS.assinatura, () => ({ registo: dataUrl, valor: undefined }));
     },
 
     onChange(assunto, fn) {
