@@ -137,7 +137,8 @@ export function createStore(db: BaseDados, now: () => Date = () => new Date()): 
       if (novas.length > 0) await limparImagens(db, novas);
       throw e;
     }
-    // A remover may have taken a picture away between the first check and the put.
+    // A remover may have taken a picture away between the first check and the put. Refused
+    // here, the record is stored but may miss its picture: reported, so that it is saved again.
     await garantirImagens(db, sep.imagens).catch((e: unknown) => {
       throw erroGuardar(e);
     });
