@@ -206,29 +206,29 @@ describe('saved documents', () => {
   });
 
   it.each([
-    ['every write', `Storage.prototype.setItem = function () { throw new DOMException('full', 'QuotaExceededError'); };`],
+    [
+      'every write',
+      `Storage.prototype.setItem = function () { throw new DOMException('full', 'QuotaExceededError'); };`,
+      'Não foi possível guardar: o armazenamento deste dispositivo está cheio. Exporte uma cópia e apague documentos antigos na lista de Recibos.',
+    ],
     [
       'every access',
       `Object.defineProperty(window, 'localStorage', { configurable: true, get() { throw new DOMException('denied', 'SecurityError'); } });`,
+      'Não foi possível guardar: este navegador não deixa o site guardar dados (modo privado ou dados de sites bloqueados). O documento continua no ecrã para imprimir.',
     ],
-  ])(
-    'keeps working on a store that refuses %s, showing the storage-full failure; a refused save is never reported as saved',
-    async (_label, refuse) => {
-      const FULL =
-        'Não foi possível guardar: o armazenamento deste dispositivo está cheio. Exporte uma cópia e apague documentos antigos na lista de Recibos.';
-      const { context, page } = await openApp(browser(), { initScripts: [refuse] });
-      expect(await lastToast(page)).toBe(FULL);
-      await page.fill('#fCnome', 'Rui');
-      expect(await sheetText(page, '.sh-client strong')).toBe('Rui');
-      await page.waitForTimeout(400);
-      expect(await lastToast(page)).toBe(FULL);
-      await page.click('#btnSalvarDoc');
-      expect(await lastToast(page)).toBe(FULL);
-      expect(await page.innerText('#docsList')).toBe('Ainda não guardou nenhum documento.');
-      expect(pageErrors(page)).toEqual([]);
-      await context.close();
-    },
-  );
+  ])('keeps working on a store that refuses %s, saying why; a refused save is never reported as saved', async (_label, refuse, FULL) => {
+    const { context, page } = await openApp(browser(), { initScripts: [refuse] });
+    expect(await lastToast(page)).toBe(FULL);
+    await page.fill('#fCnome', 'Rui');
+    expect(await sheetText(page, '.sh-client strong')).toBe('Rui');
+    await page.waitForTimeout(400);
+    expect(await lastToast(page)).toBe(FULL);
+    await page.click('#btnSalvarDoc');
+    expect(await lastToast(page)).toBe(FULL);
+    expect(await page.innerText('#docsList')).toBe('Ainda não guardou nenhum documento.');
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
 });
 
 describe('saved receipts of other versions', () => {

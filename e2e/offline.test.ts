@@ -149,7 +149,8 @@ describe('request policy', () => {
     await page.waitForLoadState('load');
 
     const at = (f: string) => new URL(f, baseURL()).href;
-    expect(code.length).toBeGreaterThan(3);
+    // The style sheet, the application's script and the worker registration at least.
+    expect(code.length).toBeGreaterThanOrEqual(3);
     expect(answeredByWorker).toEqual(expect.arrayContaining([at('./'), ...code]));
     // The navigation goes to the network first; nothing else does.
     expect(fromWorkerToNetwork).toEqual([at('./')]);
@@ -279,9 +280,8 @@ describe('without a network after one visit', () => {
     expect(res?.fromServiceWorker()).toBe(true);
     expect(await page.title()).toBe(INDEX_TITLE);
 
-    // Style sheet and both scripts came from the cache: the layout is styled and the app runs.
+    // Style sheet and script came from the cache: the layout is styled and the app runs.
     expect(await page.evaluate(() => getComputedStyle(document.querySelector('.topbar')!).position)).toBe('fixed');
-    expect(await page.evaluate(() => typeof (window as { TLDB?: unknown }).TLDB)).toBe('object');
     for (const f of ['manifest.webmanifest', 'icons/icon-192.png', 'icons/icon-512.png', 'icons/icon-maskable-512.png']) {
       expect(await fetchFromPage(page, f)).toMatchObject({ status: 200 });
     }

@@ -1,11 +1,12 @@
 // The contract's two pictures: the signature (drawn on the pad, uploaded or reused) and the stamp.
 import { html } from '../../engine/html.ts';
-import { MSG_SEM_ESPACO, guardarAssinatura, lerAssinatura } from '../../store/local.ts';
+import { guardarAssinatura, lerAssinatura } from '../../store/local.ts';
 import { setHTML, setShown } from '../dom.ts';
 import { encolherImagem } from '../images.ts';
 import { falha, toast } from '../toast.ts';
 import type { AssinaturaDom } from './handles.ts';
 import { ctEditor } from './slots.ts';
+import { msgNaoGuardado } from '../records.ts';
 
 const ASS_MAX_W = 520;
 const CARIMBO_MAX_W = 300;
@@ -140,7 +141,7 @@ export function wireAssinatura(dom: AssinaturaDom, deps: AssinaturaDeps): Assina
     setShown(dom.pad, false);
     // The contract has the drawing either way; only keeping it for the next contracts may be refused.
     if (guardarAssinatura(url)) toast('Assinatura guardada — pronta a reutilizar nos próximos contratos.');
-    else falha(MSG_SEM_ESPACO);
+    else falha(msgNaoGuardado());
   });
   dom.btnReutilizar.addEventListener('click', () => {
     const ultima = lerAssinatura();

@@ -1,11 +1,12 @@
 // The draft: the receipt being edited and the saved entry it is, kept under `tl_draft` a moment
 // after each change, and at once when the page is hidden or left.
 import { reviveDraft, toDraft, type RevivedDraft } from '../../engine/state.ts';
-import { LS, MSG_SEM_ESPACO } from '../../store/local.ts';
+import { LS } from '../../store/local.ts';
 import { today } from '../clock.ts';
 import { onPageLeave, restartable } from '../dom.ts';
 import { falha } from '../toast.ts';
 import { draftRecord } from './owner.ts';
+import { msgNaoGuardado } from '../records.ts';
 
 // The draft's text as this page last read or wrote it. A page that changed nothing since writes
 // nothing, so leaving it never overwrites a draft another tab wrote meanwhile.
@@ -18,7 +19,7 @@ function gravar(): void {
   const texto = JSON.stringify(rec);
   if (texto === ultimo) return;
   if (LS.set('tl_draft', rec)) ultimo = texto;
-  else falha(MSG_SEM_ESPACO);
+  else falha(msgNaoGuardado());
 }
 const draftTimer = restartable(300, gravar);
 

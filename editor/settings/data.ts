@@ -13,12 +13,13 @@ import {
   type EntradaCopia,
   type ResumoCopia,
 } from '../../store/backup.ts';
-import { MSG_SEM_ESPACO, type Recuperado, type StorageKV } from '../../store/local.ts';
+import { type Recuperado, type StorageKV } from '../../store/local.ts';
 import { descartarRecuperado, ficheiroRecuperado, listarRecuperados } from '../../store/recovery.ts';
 import { AVISO_A_PARTIR, CRITICO_A_PARTIR, percentagem, usoArmazenamento, type UsoArmazenamento } from '../../store/usage.ts';
 import { descarregar, setHTML, setShown, within } from '../dom.ts';
 import type { DefinicoesCtx, Seccao } from './context.ts';
 import { MARCA_RESTAURO, TEXTO_PERSISTENCIA, limiteConhecido, medirUmaVez, pedirPersistencia } from './protecao.ts';
+import { msgNaoGuardado } from '../records.ts';
 
 const SEM_ARMAZENAMENTO = 'O armazenamento deste navegador não está disponível.';
 
@@ -289,7 +290,7 @@ export function montarDados(el: HTMLElement, ctx: DefinicoesCtx): Seccao {
     desenharAparte(kv);
     desenharUso(kv, false);
     if (ok) ctx.aviso('Dados descartados.');
-    else ctx.falha(MSG_SEM_ESPACO);
+    else ctx.falha(msgNaoGuardado());
   }
 
   el.addEventListener('click', (ev) => {

@@ -2,13 +2,13 @@
 // of kind, or only when a receipt is saved or printed with it.
 import { numeroDoc } from '../../engine/doc-number.ts';
 import { html } from '../../engine/html.ts';
-import { MSG_SEM_ESPACO } from '../../store/local.ts';
 import { numeracaoSemFalhas, peekCounter } from '../../store/counters.ts';
 import { setHTML, within } from '../dom.ts';
 import { definirNumeracao } from '../receipt/numbering.ts';
 import { receipt } from '../receipt/owner.ts';
 import type { DefinicoesCtx, Seccao } from './context.ts';
 import './receipt-numbering.css';
+import { msgNaoGuardado } from '../records.ts';
 
 const ESTRUTURA = html`<p class="dd-intro">Desligada, cada mudança de tipo de documento reserva um número novo, e a sequência pode ficar com falhas. Ligada, o número mostrado só é gasto quando o documento é guardado ou impresso com ele; um número escrito à mão é aceite como está.</p>
 <label class="chk ns-chk"><input type="checkbox" class="ns-ativo"> Numeração sem falhas</label>
@@ -31,7 +31,7 @@ export function montarNumeracaoRecibos(el: HTMLElement, ctx: DefinicoesCtx): Sec
   box.addEventListener('change', () => {
     const on = box.checked;
     if (definirNumeracao(on, receipt())) ctx.aviso(on ? 'Numeração sem falhas ligada.' : 'Numeração sem falhas desligada.');
-    else ctx.falha(MSG_SEM_ESPACO);
+    else ctx.falha(msgNaoGuardado());
     mostrar();
   });
   mostrar();
