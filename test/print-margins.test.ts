@@ -82,5 +82,31 @@ describe('marginRules', () => {
 
   it('writes nothing for the ticket, which stays one page without a foot', () => {
     expect(marginRules('tiqueira', 'RECIBO · REC-0001/2026')).toBe('');
+    expect(marginRules('tiqueira', 'RECIBO · REC-0001/2026', false)).toBe('');
   });
+
+  it('without margin boxes, keeps the blank band and runs the label up the left edge from it, with no page count', () => {
+    expect(marginRules('a4', 'FATURA · FAT-0012/2026', false)).toBe(
+      '@media print{:root{--page-foot:10mm}@page{margin-bottom:10mm}' +
+        'body::after{content:"FATURA · FAT-0012/2026";position:fixed;left:calc((56px - 9.6pt) / 2);bottom:0;' +
+        'writing-mode:vertical-rl;transform:rotate(180deg);white-space:nowrap;font:8pt/1.2 system-ui,sans-serif;color:#475467}}',
+    );
+  });
+
+  it.each(['a4', 'a5', 'carta', 'oficio', 'a3'])(
+    '%s: with or without margin boxes, the same band and the same escaped label',
+    (tamanho) => {
+      const label = 'RECIBO · "1" \\ }';
+      const boxes = marginRules(tamanho, label);
+      const fixed = marginRules(tamanho, label, false);
+      const band = (rules: string) => /^@media print\{:root\{--page-foot:(\w+)\}@page\{margin-bottom:(\w+)/.exec(rules)?.slice(1);
+      expect(band(fixed)).toEqual(band(boxes));
+      expect(fixed).toContain(`content:${cssString(label)};`);
+      expect(fixed).not.toContain('counter(');
+      expect(fixed).not.toContain('@bottom-');
+      // Centred in the sheet's side padding, the inset the margin boxes take.
+      const inset = /padding-left:(\w+);/.exec(boxes)![1];
+      expect(fixed).toContain(`left:calc((${inset} - 9.6pt) / 2)`);
+    },
+  );
 });
