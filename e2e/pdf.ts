@@ -157,6 +157,19 @@ export function readObjects(pdf: Buffer): Map<number, PdfObject> {
     }
     objs.set(Number(m[1]), obj);
   }
+  // Objects packed into object streams, as Firefox writes most of its own: the stream opens
+  // with pairs of object number and offset from `First`.
+  for (const o of [...objs.values()]) {
+    if (!isDict(o.dict) || o.dict.Type !== '/ObjStm' || !o.stream) continue;
+    const text = o.stream.toString('latin1');
+    const first = Number(o.dict.First);
+    const head = text.slice(0, first).trim().split(/\s+/).map(Number);
+    for (let i = 0; i + 1 < head.length; i += 2) {
+      const from = first + head[i + 1]!;
+      const [dict, after] = parseValue(text, from);
+      if (!objs.has(head[i]!)) objs.set(head[i]!, { dict, source: text.slice(from, after).trim() });
+    }
+  }
   return objs;
 }
 
@@ -198,12 +211,14 @@ const dictIn = (objs: Objects, v: PdfValue | undefined): PdfDict => {
 /** The page objects in page order, from the catalog's page tree, each with its size. */
 function pageNodes(objs: Objects): { node: PdfDict; width: number; height: number; x0: number; y0: number }[] {
   const out: { node: PdfDict; width: number; height: number; x0: number; y0: number }[] = [];
-  const walk = (node: PdfDict): void => {
+  // A page without a MediaBox of its own takes the nearest one up its page tree.
+  const walk = (node: PdfDict, inherited?: PdfValue): void => {
+    const box = node.MediaBox ?? inherited;
     if (node.Type === '/Pages') {
-      for (const kid of (getIn(objs, node.Kids) as PdfValue[]) ?? []) walk(dictIn(objs, kid));
+      for (const kid of (getIn(objs, node.Kids) as PdfValue[]) ?? []) walk(dictIn(objs, kid), box);
       return;
     }
-    const [x0, y0, x1, y1] = (getIn(objs, node.MediaBox) as number[]).map(Number) as [number, number, number, number];
+    const [x0, y0, x1, y1] = (getIn(objs, box) as number[]).map(Number) as [number, number, number, number];
     out.push({ node, width: x1 - x0, height: y1 - y0, x0, y0 });
   };
   const catalog = [...objs.values()].find((o) => isDict(o.dict) && o.dict.Type === '/Catalog');

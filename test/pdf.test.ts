@@ -155,6 +155,24 @@ describe('readPdf', () => {
     expect(textLines({ width: 300, height: 100, texts: [...texts].reverse(), fills: [] })).toEqual([{ y: 20, s: want }]);
   });
 
+  it('reads a file as Firefox writes it: objects packed in an object stream, the page size on the page tree', () => {
+    // Objects 4 to 7, packed in object 1; its head gives each one's number and offset from /First.
+    const packed = [
+      '<< /Type /Catalog /Pages 5 0 R >>',
+      '<< /Type /Pages /Kids [6 0 R] /Count 1 /MediaBox [0 0 420 595] >>',
+      '<< /Type /Page /Parent 5 0 R /Contents 2 0 R /Resources << /Font << /F1 7 0 R >> >> >>',
+      '<< /Type /Font /Subtype /Type0 /BaseFont /Sans /ToUnicode 3 0 R >>',
+    ];
+    const offsets = packed.map((_, i) => packed.slice(0, i).reduce((n, o) => n + o.length + 1, 0));
+    const head = packed.map((_, i) => `${i + 4} ${offsets[i]}`).join(' ') + '\n';
+    const pdf = pdfOf([
+      /* 1 */ { dict: ` /Type /ObjStm /N 4 /First ${head.length}`, stream: Buffer.from(head + packed.join('\n'), 'latin1'), flate: true },
+      /* 2 */ { dict: '', stream: Buffer.from('BT /F1 10 Tf 1 0 0 1 30 585 Tm <00010002> Tj ET', 'latin1'), flate: true },
+      /* 3 */ { dict: '', stream: Buffer.from(CMAP, 'latin1'), flate: true },
+    ]);
+    expect(readPdf(pdf)).toEqual([{ width: 420, height: 595, texts: [{ s: 'Aç', x: 30, y: 10, size: 10 }], fills: [] }]);
+  });
+
   it('refuses a file whose page tree disagrees with its page objects', () => {
     const orphan = [...SAMPLE, { dict: '<< /Type /Page /MediaBox [0 0 10 10] >>' }];
     expect(() => readPdf(pdfOf(orphan))).toThrow(/3 page objects, 2 in the page tree/);
