@@ -411,6 +411,44 @@ describe('person ids kept for older readers', () => {
     expect(ids(slot).map(val)).toEqual(['Álvaro', '5000', '004563219LA042', '', 'a@b.ao', '']);
   });
 
+  it.each(['A', 'B'] as const)(
+    "side %s: the picked person's details leave once the name is another's, and Repor puts them back",
+    (slot) => {
+      const ids = ['Nome', 'Nif', 'Bi', 'Telefone', 'Email', 'Morada'].map((f) => `c${slot}${f}`);
+      const p = db.cria('pessoas', { nome: 'Álvaro Neto', nif: '5000', bi: '004563219LA042', telefone: '923 111 222', email: 'a@b.ao' });
+      ed.abrirEditorContrato();
+      choose(`cPessoa${slot}`, p.id);
+      // A detail typed over after the pick is the user's and stays.
+      typeIn(`c${slot}Email`, 'outro@b.ao');
+      // Spaces around the same name are no other person.
+      typeIn(`c${slot}Nome`, ' Álvaro Neto ');
+      expect(ids.map(val)).toEqual([' Álvaro Neto ', '5000', '004563219LA042', '923 111 222', 'outro@b.ao', '']);
+      typeIn(`c${slot}Nome`, 'Beatriz');
+      expect(ids.map(val)).toEqual(['Beatriz', '', '', '', 'outro@b.ao', '']);
+      expect(val(`cPessoa${slot}`)).toBe('');
+      expect($('toast').querySelector('.toast-msg')!.textContent).toBe('A parte já não é «Álvaro Neto»: NIF, BI e telefone retirados.');
+      expect(ed.coletarContrato()[`parte${slot}`]).toMatchObject({ nome: 'Beatriz', nif: '', bi: '', telefone: '' });
+      $('toast').querySelector<HTMLButtonElement>('.toast-acao')!.click();
+      expect(ids.map(val)).toEqual(['Beatriz', '5000', '004563219LA042', '923 111 222', 'outro@b.ao', '']);
+      // Once given back, they are the user's: further typing keeps them.
+      typeIn(`c${slot}Nome`, 'Beatriz S.');
+      expect(val(`c${slot}Nif`)).toBe('5000');
+    },
+  );
+
+  it('a contract opened after a pick forgets it: its own parties keep their details as the name changes', () => {
+    const p = db.cria('pessoas', { nome: 'Ana', nif: '1' });
+    const saved = db.cria('contratos', { tipo: 'aluguer', parteA: { nome: 'Ana', nif: '1' }, parteB: { nome: 'Bento' } });
+    ed.abrirEditorContrato();
+    choose('cPessoaA', p.id);
+    // Leaving the new contract's changes is asked first: agree.
+    vi.spyOn(window, 'confirm').mockReturnValue(true);
+    ed.abrirEditorContrato(saved.id);
+    expect(val('cANome')).toBe('Ana');
+    typeIn('cANome', 'Ana Maria');
+    expect(val('cANif')).toBe('1');
+  });
+
   it('re-selects the stored people, and drops one that was deleted', () => {
     const a = db.cria('pessoas', { nome: 'Ana' });
     const b = db.cria('pessoas', { nome: 'Bento' });

@@ -1,4 +1,5 @@
 // The contract editor: the form of one contract beside its live preview.
+import { wireEscolhaParte } from './party-pick.ts';
 import { rec, txt } from '../../engine/contract/read.ts';
 import { fimAntesDoInicio } from '../../engine/contract/dates.ts';
 import { ctModeloDe } from '../../engine/contract/sheet.ts';
@@ -186,9 +187,30 @@ export function wireContratoEditor(dom: EditorDom, campos: CamposDom, deps: Edit
     rascunhoTimer.arm();
   }
 
+  // The person picked for each party, whose details leave once the name changes.
+  const escolhas = {
+    A: wireEscolhaParte(
+      {
+        nome: campoDaParte(campos, 'A', 'nome'),
+        seletor: campos.cPessoaA as HTMLSelectElement,
+        detalhe: (k) => campoDaParte(campos, 'A', k),
+      },
+      mudou,
+    ),
+    B: wireEscolhaParte(
+      {
+        nome: campoDaParte(campos, 'B', 'nome'),
+        seletor: campos.cPessoaB as HTMLSelectElement,
+        detalhe: (k) => campoDaParte(campos, 'B', k),
+      },
+      mudou,
+    ),
+  };
+
   /** Writes a stored contract, or a new one's defaults when `c` is null, into the form and the editor state. */
   function carregar(c: ContratoParcial | null): void {
     const k = c ?? { tipo: CT_TIPO_PADRAO };
+    for (const e of Object.values(escolhas)) e.esquecer();
     ctEditor.guardados = {};
     carregarCampos(campos, k, ctEditor.guardados, (sel, atual) => fillPessoaSelect(deps.db, sel, atual));
     imovel.carregar(txt(k.imovelId));
@@ -361,6 +383,7 @@ export function wireContratoEditor(dom: EditorDom, campos: CamposDom, deps: Edit
     const p = id !== '' ? deps.db?.obtem('pessoas', id) : null;
     if (!p) return;
     for (const k of DA_PESSOA) campoDaParte(campos, slot, k).value = txt(p[k]);
+    escolhas[slot].escolhida();
   }
 
   /** The clause row holding `el`, and its entry of the working list. */
@@ -408,7 +431,11 @@ export function wireContratoEditor(dom: EditorDom, campos: CamposDom, deps: Edit
 
   for (const slot of ['A', 'B'] as const) {
     const sel = campos[`cPessoa${slot}`];
-    sel.addEventListener('change', () => aplicarPessoa(slot, sel.value));
+    sel.addEventListener('change', () => {
+      // The manual choice keeps what the fields hold.
+      if (sel.value === '') escolhas[slot].esquecer();
+      aplicarPessoa(slot, sel.value);
+    });
   }
 
   dom.btnGuardar.addEventListener('click', guardarContrato);
