@@ -177,6 +177,25 @@ describe('the settings section', () => {
     expect(el.querySelector('.ns-proximos')!.textContent).toBe('Próximo recibo: REC-0005/2026 · Próxima fatura: FAT-0002/2026');
   });
 
+  it('names the next numbers past those already on saved documents, as the draws do', async () => {
+    const { montarNumeracaoRecibos } = await import('../editor/settings/receipt-numbering.ts');
+    begin({ REC: 3, FAT: 1, semFalhas: true });
+    // Typed by hand and saved ahead of the counter.
+    const saved = ['REC-0004/2026', 'rec-0005/2026', 'FAT-0002/2026'].map((numero, i) => ({
+      id: `d${i}`,
+      nome: numero,
+      ts: i,
+      data: JSON.stringify({ numero }),
+    }));
+    localStorage.setItem('tl_docs', JSON.stringify(saved));
+    const el = document.createElement('div');
+    montarNumeracaoRecibos(el, ctx());
+    expect(el.querySelector('.ns-proximos')!.textContent).toBe('Próximo recibo: REC-0006/2026 · Próxima fatura: FAT-0003/2026');
+    expect(numbering.proximaSequencia('recibo')).toBe(6);
+    // Nothing was drawn to say so.
+    expect(stored()).toEqual({ REC: 3, FAT: 1, semFalhas: true });
+  });
+
   it('a refused write says so and shows the setting as stored', async () => {
     const { montarNumeracaoRecibos } = await import('../editor/settings/receipt-numbering.ts');
     begin({ REC: 1 });

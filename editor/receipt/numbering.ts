@@ -26,6 +26,11 @@ export function numerar(r: ReceiptState, force: boolean): void {
   r.numero = numeroDoc(r.tipo, seq, now().getFullYear());
 }
 
+/** The sequence kind `tipo` would draw next in this year, without drawing it: past every number already saved. */
+export function proximaSequencia(tipo: Tipo): number {
+  return peekCounter(contadorDe(tipo), ocupadas(tipo, numerosGuardados()));
+}
+
 /** The number the receipt's kind would draw next, without drawing it; `numeros` are those taken. */
 export function proximoNumero(r: ReceiptState, numeros: ReadonlySet<string> = numerosGuardados()): string {
   return numeroDoc(r.tipo, peekCounter(contadorDe(r.tipo), ocupadas(r.tipo, numeros)), now().getFullYear());

@@ -2,9 +2,9 @@
 // of kind, or only when a receipt is saved or printed with it.
 import { numeroDoc } from '../../engine/doc-number.ts';
 import { html } from '../../engine/html.ts';
-import { numeracaoSemFalhas, peekCounter } from '../../store/counters.ts';
+import { numeracaoSemFalhas } from '../../store/counters.ts';
 import { setHTML, within } from '../dom.ts';
-import { definirNumeracao } from '../receipt/numbering.ts';
+import { definirNumeracao, proximaSequencia } from '../receipt/numbering.ts';
 import { receipt } from '../receipt/owner.ts';
 import type { DefinicoesCtx, Seccao } from './context.ts';
 import './receipt-numbering.css';
@@ -14,7 +14,7 @@ const ESTRUTURA = html`<p class="dd-intro">Desligada, cada mudança de tipo de d
 <label class="chk ns-chk"><input type="checkbox" class="ns-ativo"> Numeração sem falhas</label>
 <p class="ns-proximos" aria-live="polite"></p>`;
 
-/** "Próximo recibo: REC-0005/2026 · Próxima fatura: FAT-0002/2026", as the counters stand in `ano`. */
+/** "Próximo recibo: REC-0005/2026 · Próxima fatura: FAT-0002/2026": what the next draws give in `ano`. */
 export function proximosTexto(rec: number, fat: number, ano: number): string {
   return `Próximo recibo: ${numeroDoc('recibo', rec, ano)} · Próxima fatura: ${numeroDoc('fatura', fat, ano)}`;
 }
@@ -26,7 +26,7 @@ export function montarNumeracaoRecibos(el: HTMLElement, ctx: DefinicoesCtx): Sec
   const proximos = within(el, '.ns-proximos');
   const mostrar = (): void => {
     box.checked = numeracaoSemFalhas();
-    proximos.textContent = proximosTexto(peekCounter('REC'), peekCounter('FAT'), ctx.agora().getFullYear());
+    proximos.textContent = proximosTexto(proximaSequencia('recibo'), proximaSequencia('fatura'), ctx.agora().getFullYear());
   };
   box.addEventListener('change', () => {
     const on = box.checked;
