@@ -4,6 +4,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { findFirefox } from './firefox.mjs';
 
 const ROOT = resolve(fileURLToPath(import.meta.url), '../..');
 /** A tool's own script, run by this Node: the same on every platform, no shell involved. */
@@ -25,10 +26,12 @@ const CHECKS = [
   ]),
 ];
 
-/** The test runners, one after the other, with their own live output. */
+const firefox = findFirefox();
+/** The test runners, one after the other, with their own live output; a suite with a reason not to run is skipped with it. */
 const SUITES = [
   ['testes unitários e de DOM', ...tool('vitest', ['run'])],
   ['testes no navegador', ...tool('vitest', ['run', '-c', 'vitest.e2e.config.ts'])],
+  ['testes no Firefox', ...tool('vitest', ['run', '-c', 'vitest.e2e.firefox.config.ts']), firefox.why],
 ];
 
 /** Runs a command with its output held back; resolves to its exit code and that output. */
@@ -51,7 +54,11 @@ for (const [i, [what]] of CHECKS.entries()) {
   if (text) process.stdout.write(text.endsWith('\n') ? text : text + '\n');
   if (code !== 0) failed.push(what);
 }
-for (const [what, cmd, args] of SUITES) {
+for (const [what, cmd, args, skip] of SUITES) {
+  if (skip) {
+    console.log(`\n— ${what}: ignorados, ${skip}`);
+    continue;
+  }
   console.log(`\n— ${what}`);
   const r = spawnSync(cmd, args, { cwd: ROOT, stdio: 'inherit' });
   if (r.status !== 0) failed.push(what);
