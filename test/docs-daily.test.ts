@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadIndexBody } from './dom-setup.ts';
+import { startReceiptEditor } from './dom-setup.ts';
 
 let docs: typeof import('../editor/receipt/docs.ts');
 let engine: typeof import('../engine/state.ts');
@@ -64,13 +64,7 @@ const THREE = () => [
 beforeAll(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 5, 15, 10, 0, 0));
-  localStorage.clear();
-  loadIndexBody();
-  const shell = await import('../editor/shell.ts');
-  screen = shell.init().screen;
-  docs = await import('../editor/receipt/docs.ts');
-  engine = await import('../engine/state.ts');
-  owner = await import('../editor/receipt/owner.ts');
+  ({ screen, docs, engine, owner } = await startReceiptEditor());
 });
 
 beforeEach(() => {

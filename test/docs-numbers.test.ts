@@ -2,7 +2,7 @@
 // answers, the update that would repeat another entry's number, and draws that another tab's
 // counter and saved list (written behind the modules' backs) keep from repeating.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadIndexBody } from './dom-setup.ts';
+import { startReceiptEditor } from './dom-setup.ts';
 
 let docs: typeof import('../editor/receipt/docs.ts');
 let engine: typeof import('../engine/state.ts');
@@ -43,13 +43,7 @@ function begin(counts: object, list: object[], numero: string, cliente: string):
 beforeAll(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2027, 2, 10, 10, 0, 0));
-  localStorage.clear();
-  loadIndexBody();
-  const shell = await import('../editor/shell.ts');
-  screen = shell.init().screen;
-  docs = await import('../editor/receipt/docs.ts');
-  engine = await import('../engine/state.ts');
-  owner = await import('../editor/receipt/owner.ts');
+  ({ screen, docs, engine, owner } = await startReceiptEditor());
 });
 
 beforeEach(() => {

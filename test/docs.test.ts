@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadIndexBody } from './dom-setup.ts';
+import { startReceiptEditor } from './dom-setup.ts';
 
 let docs: typeof import('../editor/receipt/docs.ts');
 let engine: typeof import('../engine/state.ts');
@@ -10,13 +10,7 @@ const r = () => owner.receipt();
 const DEFAULT = () => engine.DEFAULT_STATE('2026-06-15');
 
 beforeAll(async () => {
-  localStorage.clear();
-  loadIndexBody();
-  const shell = await import('../editor/shell.ts');
-  screen = shell.init().screen;
-  docs = await import('../editor/receipt/docs.ts');
-  engine = await import('../engine/state.ts');
-  owner = await import('../editor/receipt/owner.ts');
+  ({ screen, docs, engine, owner } = await startReceiptEditor());
 });
 
 beforeEach(() => {

@@ -32,3 +32,16 @@ export function loadIndexBody(): void {
     };
   }
 }
+
+/** The receipt editor's modules, with the shell started on the index page's markup and an empty storage. */
+export async function startReceiptEditor() {
+  localStorage.clear();
+  loadIndexBody();
+  const shell = await import('../editor/shell.ts');
+  return {
+    screen: shell.init().screen,
+    docs: await import('../editor/receipt/docs.ts'),
+    engine: await import('../engine/state.ts'),
+    owner: await import('../editor/receipt/owner.ts'),
+  };
+}
