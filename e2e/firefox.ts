@@ -231,6 +231,8 @@ export interface Tab {
   click(selector: string): Promise<void>;
   /** Real key presses into whatever has the focus. */
   type(text: string): Promise<void>;
+  /** Control+A: selects the whole text of the focused field, so typing replaces it. */
+  selectAll(): Promise<void>;
   /** The page printed to PDF on `paper`, with no margins of the browser's own and backgrounds on. */
   print(paper: Paper): Promise<Buffer>;
   screenshot(): Promise<Buffer>;
@@ -283,14 +285,17 @@ export async function openTab(ff: Firefox, { preload = [] as string[], width = 1
       const until = Date.now() + ms;
       for (;;) {
         if (await tab.eval(fn, arg)) return;
-        if (Date.now() > until) throw new Error(`Firefox: waited ${ms} ms for ${what}`);
+        if (Date.now() > until) {
+          const errors = tab.errors();
+          throw new Error(`Firefox: waited ${ms} ms for ${what}${errors.length ? `; the page reported: ${errors.join(' | ')}` : ''}`);
+        }
         await new Promise((r) => setTimeout(r, 50));
       }
     },
     async click(selector) {
       await tab.waitFor(`${selector} to be shown`, (s) => document.querySelector(s)?.getClientRects().length, selector);
       const node = await evaluate(
-        `(() => { const el = document.querySelector(${JSON.stringify(selector)}); el.scrollIntoView({ block: 'center' }); return el; })()`,
+        `(() => { const el = document.querySelector(${JSON.stringify(selector)}); el.scrollIntoView({ block: 'center', behavior: 'instant' }); return el; })()`,
       );
       const element: NodeRef = { sharedId: node.sharedId ?? '' };
       await ff.send('input.performActions', {
@@ -314,6 +319,16 @@ export async function openTab(ff: Firefox, { preload = [] as string[], width = 1
         { type: 'keyDown', value },
         { type: 'keyUp', value },
       ]);
+      await ff.send('input.performActions', { context, actions: [{ type: 'key', id: 'keyboard', actions: keys }] });
+    },
+    async selectAll() {
+      const control = '\uE009';
+      const keys = [
+        { type: 'keyDown', value: control },
+        { type: 'keyDown', value: 'a' },
+        { type: 'keyUp', value: 'a' },
+        { type: 'keyUp', value: control },
+      ];
       await ff.send('input.performActions', { context, actions: [{ type: 'key', id: 'keyboard', actions: keys }] });
     },
     async print(paper) {
