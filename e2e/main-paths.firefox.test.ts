@@ -73,7 +73,7 @@ describe('the main paths in Firefox', () => {
     await tab.close();
   });
 
-  it('a contract saved, listed and printed with its kind and number on every page', async () => {
+  it('a contract typed, saved, listed and printed over pages with its kind and number on each', async () => {
     // A native print that stays pending: the page stays in contract print mode while it is printed here.
     const tab = await openTab(firefox(), {
       preload: ['window.Capacitor = { isNativePlatform: () => true, Plugins: { TalvoraPrint: { imprimir: () => Promise.resolve() } } };'],
@@ -85,6 +85,12 @@ describe('the main paths in Firefox', () => {
     await tab.click('#btnNovoContrato');
     await typeInto(tab, '#cANome', 'Kianda Imobiliária');
     await typeInto(tab, '#cBNome', 'Maria Kiala');
+    // Clauses enough to run over two pages.
+    const clausula = 'O inquilino conserva o imóvel e devolve-o no estado em que o recebeu, salvo o desgaste do uso normal. '.repeat(3);
+    for (let k = 1; k <= 12; k++) {
+      await tab.click('#btnAddClausula');
+      await typeInto(tab, `.clausula-row:nth-child(${k}) .cl-texto`, clausula);
+    }
     await tab.click('#btnGuardarContrato');
     await tab.waitFor(
       'the saved contract',
@@ -97,6 +103,7 @@ describe('the main paths in Firefox', () => {
     await tab.click('[data-ct-print]');
     await tab.waitFor('contract print mode', () => typeof (window as { __printFeito?: unknown }).__printFeito === 'function', undefined);
     const pages = readPdf(await tab.print('a4'));
+    expect(pages.length).toBeGreaterThan(1);
     const label = squash(`CONTRATO DE ALUGUER · ${numero}`);
     expect(pages.map((p) => textLines(p).filter((l) => squash(l.s) === label).length)).toEqual(pages.map(() => 1));
     await tab.eval(() => (window as { __printFeito?: () => void }).__printFeito?.());
