@@ -1,7 +1,7 @@
-// The record store of the page: opened once by the shell and handed to every screen.
+// The record store of the page: opened once by the shell and handed to every screen. Its code
+// loads after the first frame, so the receipt shows without waiting for it.
 import { html } from '../engine/html.ts';
 import { MSG_SEM_ESPACO, browserStore, type KV } from '../store/local.ts';
-import { createTLDB } from '../store/tldb.ts';
 import type { TLDBApi } from '../store/types.ts';
 import { setHTML } from './dom.ts';
 
@@ -35,12 +35,14 @@ export function msgNaoGuardado(): string {
 }
 
 /**
- * Opens the record store over the page's storage, hearing the writes of the window's other tabs;
- * null when the platform refuses the storage (private modes, blocked site data).
+ * Loads and opens the record store over the page's storage, hearing the writes of the window's
+ * other tabs; null when the platform refuses the storage (private modes, blocked site data).
+ * Rejects only when its code cannot be loaded.
  */
-export function abrirRegistos(win: Window, now: () => Date): TLDBApi | null {
+export async function abrirRegistos(win: Window, now: () => Date): Promise<TLDBApi | null> {
   const kv = armazenamento();
   if (!kv) return null;
+  const { createTLDB } = await import('../store/tldb.ts');
   return createTLDB(browserStore, undefined, now, (ouvir) =>
     win.addEventListener('storage', (e) => {
       // Only the page's own storage, not the session's.

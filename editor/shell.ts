@@ -1,5 +1,6 @@
 import { html, join } from '../engine/html.ts';
-import { browserStore, onRecuperado, onStorageFull } from '../store/local.ts';
+import { KEYS, browserStore, onRecuperado, onStorageFull, readJSON } from '../store/local.ts';
+import { isRecord } from '../store/values.ts';
 import { fitSheet, watchSheet } from '../print/page.ts';
 import { wirePrintBreaks } from '../print/breaks.ts';
 import { imprimirAgora } from '../print/service.ts';
@@ -11,11 +12,11 @@ import { byId, docTop, restartable, scrollToY, setHTML, within } from './dom.ts'
 import { renderLogoPreview, wireLogo, wireStampImage } from './images.ts';
 import { runsInstalled, wireNet } from './net.ts';
 import { openAtApp, opensAtApp } from './opening.ts';
-import { wirePeople } from './people/dialog.ts';
+import type { Pessoas } from './people/dialog.ts';
 import { emitenteInicial, empresaGuardada, wireEmpresa } from './receipt/company.ts';
 import { loadDoc, renderDocs, showReceipt, wireDocs } from './receipt/docs.ts';
 import { cancelDraft, readDraft, wireDraft } from './receipt/draft.ts';
-import { buildFormControls, preencherBancarios, refreshForm, wireForm, wireModelChips, wireNewNumber } from './receipt/form.ts';
+import { bancariosDoPerfil, buildFormControls, refreshForm, wireForm, wireModelChips, wireNewNumber } from './receipt/form.ts';
 import { fixarNoEcra, numerar } from './receipt/numbering.ts';
 import { reciboEmitido } from './receipt/issued.ts';
 import { ligarEntrada, onReceiptChange, receipt, receiptChanged, replaceReceipt, storedReceipt } from './receipt/owner.ts';
@@ -24,17 +25,20 @@ import { receiptDom, type ReceiptDom, type ReceiptScreen } from './receipt/scree
 import { wireStampPanel } from './receipt/stamp-panel.ts';
 import { abrirRegistos, msgNaoGuardado } from './records.ts';
 import { wireTabs } from './tabs.ts';
-import { anunciarRestauro, vigiarUso } from './settings/protecao.ts';
 import { falha, nota, toast, wireToast } from './toast.ts';
 import type { TLDBApi } from '../store/types.ts';
 
 const NARROW = '(max-width:940px)';
+/** Said when a part of the application could not be loaded (offline before the worker held it). */
+const SEM_CARGA = 'Não foi possível abrir esta função. Verifique a ligação e tente de novo.';
 
 /** The started application: the receipt screen and the view switches. */
 export interface Shell {
   readonly screen: ReceiptScreen;
-  /** The record store every screen was handed, or null where it could not open. */
+  /** The record store every screen was handed; null until it has loaded, and where it could not open. */
   readonly db: TLDBApi | null;
+  /** Settles once the record store and the screens that need it have loaded after the first frame. */
+  readonly pronto: Promise<void>;
   /** Shows the form or the preview pane of the receipts view (narrow screens). */
   switchTab(which: string): void;
   /** Shows one of the application's views; a lazily loaded one once its module has composed it. */
@@ -121,6 +125,23 @@ function fillImoveis(dom: ReceiptDom, db: TLDBApi | null): void {
   setHTML(dom.imoveisList, join(db.lista('imoveis').map((i) => html`<option value="${i.nome}"></option>`)));
 }
 
+/** What loads after the first frame: the record store and the people dialog wired over it. */
+interface Tarde {
+  readonly db: TLDBApi | null;
+  readonly pessoas: Pessoas;
+}
+
+/** Runs `fn` once the first frame has been painted, so that nothing it loads delays that frame. */
+function depoisDoPrimeiroQuadro(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
+}
+
+/** The company profile as stored, without the record store; undefined when there is none. */
+function perfilGuardado(): unknown {
+  const config = readJSON<unknown>(browserStore(), KEYS.config, null);
+  return isRecord(config) ? config.empresa : undefined;
+}
+
 /** Runs as an application: installed, or inside the Android shell. */
 function installedApp(): boolean {
   try {
@@ -136,8 +157,9 @@ export function init(): Shell {
   const atApp = opensAtApp(browserStore(), installedApp(), location.hash);
   wireToast(byId('toast'));
   onStorageFull(() => falha(msgNaoGuardado()));
-  // The one record store of the page, handed to every screen; null where the platform refuses storage.
-  const db = abrirRegistos(window, now);
+  // The one record store of the page, handed to every screen once it has loaded; null until then
+  // and where the platform refuses storage.
+  let db: TLDBApi | null = null;
   const dom = receiptDom();
   const draft = readDraft();
   if (draft) {
@@ -145,9 +167,22 @@ export function init(): Shell {
     replaceReceipt(draft.revived);
   }
   wireDraft(window);
-  const screen: ReceiptScreen = { dom, receipt, replace: replaceReceipt, stored: storedReceipt, db };
-  if (!draft) emitenteInicial(screen);
-  if (!draft) preencherBancarios(receipt(), db);
+  const screen: ReceiptScreen = {
+    dom,
+    receipt,
+    replace: replaceReceipt,
+    stored: storedReceipt,
+    get db() {
+      return db;
+    },
+  };
+  if (!draft) {
+    // A receipt started without a draft takes the company profile, read from its key here so
+    // that the first frame shows it before the record store has loaded.
+    const empresa = perfilGuardado();
+    emitenteInicial(receipt(), empresa);
+    bancariosDoPerfil(receipt(), empresa);
+  }
 
   buildFormControls(dom);
   wireForm(screen);
@@ -164,13 +199,42 @@ export function init(): Shell {
   floatPrintButton(dom);
   wirePrintBreaks(dom.sheet);
 
-  const pessoas = wirePeople({
-    db,
-    cliente: () => receipt().cliente,
-    aplicarAoCliente: (cliente) => {
-      Object.assign(receipt().cliente, cliente);
-      receiptChanged();
-    },
+  // Notes that point to the settings view carry the way there.
+  const notaDefinicoes = (msg: string): void => nota(msg, { rotulo: 'Abrir Definições', fazer: () => switchView('definicoes') });
+
+  // The record store and what is wired over it, once asked for; a failed load is dropped, so the next use tries again.
+  let tarde: Promise<Tarde> | undefined;
+  // The same once loaded: a click then acts at once.
+  let carregado: Tarde | null = null;
+  const carregar = (): Promise<Tarde> => {
+    tarde ??= Promise.all([abrirRegistos(window, now), import('./people/dialog.ts')]).then(([aberto, m]) => {
+      db = aberto;
+      const pessoas = m.wirePeople({
+        db,
+        cliente: () => receipt().cliente,
+        aplicarAoCliente: (cliente) => {
+          Object.assign(receipt().cliente, cliente);
+          receiptChanged();
+        },
+      });
+      fillImoveis(dom, db);
+      db?.onChange('imoveis', () => fillImoveis(dom, db));
+      // Another tab saved or deleted: the list, and whether the linked entry still exists, follow.
+      db?.onChange('recibos', () => renderDocs(screen));
+      db?.onRecuperado(notaDefinicoes);
+      carregado = { db, pessoas };
+      return carregado;
+    });
+    tarde.catch(() => (tarde = undefined));
+    return tarde;
+  };
+  byId('btnNovaPessoaRapida').addEventListener('click', () => {
+    if (carregado) carregado.pessoas.novaParaCliente();
+    else
+      void carregar().then(
+        ({ pessoas }) => pessoas.novaParaCliente(),
+        () => toast(SEM_CARGA),
+      );
   });
 
   const app = byId('app');
@@ -188,7 +252,7 @@ export function init(): Shell {
     contratos: {
       nome: 'os contratos',
       abrir: () =>
-        import('./contract/wire.ts').then((m) => {
+        Promise.all([carregar(), import('./contract/wire.ts')]).then(([{ db }, m]) => {
           const c = m.wireContracts({
             db,
             afterPrint: () => render(receipt(), dom),
@@ -201,7 +265,7 @@ export function init(): Shell {
     registos: {
       nome: 'os registos',
       abrir: () =>
-        import('./registos/view.ts').then((m) =>
+        Promise.all([carregar(), import('./registos/view.ts')]).then(([{ db, pessoas }, m]) =>
           m.montarRegistos(byId('view-registos'), {
             db,
             abrirPessoa: (id, aoGuardar) => pessoas.openPessoaModal(id, aoGuardar),
@@ -228,7 +292,7 @@ export function init(): Shell {
     definicoes: {
       nome: 'as definições',
       abrir: () =>
-        import('./settings/view.ts').then((m) =>
+        Promise.all([carregar(), import('./settings/view.ts')]).then(([{ db }, m]) =>
           m.montarDefinicoes(byId('view-definicoes'), {
             db,
             kv: browserStore,
@@ -281,11 +345,7 @@ export function init(): Shell {
     );
   };
 
-  // Notes that point to the settings view carry the way there.
-  const notaDefinicoes = (msg: string): void => nota(msg, { rotulo: 'Abrir Definições', fazer: () => switchView('definicoes') });
   onRecuperado(notaDefinicoes);
-  db?.onRecuperado(notaDefinicoes);
-  vigiarUso(document, { kv: browserStore, agora: now, avisar: notaDefinicoes });
 
   wireNet();
   watchSheet(dom.printArea, dom.sheet, () => receipt().tamanho);
@@ -295,8 +355,6 @@ export function init(): Shell {
   const r = receipt();
   numerar(r, false);
   refreshForm(r, dom);
-  fillImoveis(dom, db);
-  db?.onChange('imoveis', () => fillImoveis(dom, db));
   renderLogoPreview(r, dom);
   renderDocs(screen);
   render(r, dom);
@@ -304,7 +362,25 @@ export function init(): Shell {
 
   const year = String(now().getFullYear());
   for (const span of document.querySelectorAll<HTMLSpanElement>('span[data-year]')) span.textContent = year;
-  anunciarRestauro(toast);
   if (atApp) openAtApp(within(app, '.amenu-bar'), within(document, '.topbar'));
-  return { screen, db, switchTab, switchView };
+
+  const pronto = new Promise<void>((resolve) =>
+    depoisDoPrimeiroQuadro(() => {
+      const guarda = import('./settings/protecao.ts').then((m) => {
+        m.anunciarRestauro(toast);
+        m.vigiarUso(document, { kv: browserStore, agora: now, avisar: notaDefinicoes });
+      });
+      // A part that fails to load here loads again at its first use.
+      void Promise.allSettled([carregar(), guarda]).then(() => resolve());
+    }),
+  );
+  return {
+    screen,
+    get db() {
+      return db;
+    },
+    pronto,
+    switchTab,
+    switchView,
+  };
 }

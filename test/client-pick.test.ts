@@ -51,6 +51,9 @@ beforeAll(async () => {
   owner = await import('../editor/receipt/owner.ts');
   engine = await import('../engine/state.ts');
   shell = (await import('../editor/shell.ts')).init();
+  // The record store and the picker's dialog load after the first frame.
+  await vi.advanceTimersByTimeAsync(50);
+  await shell.pronto;
 });
 
 beforeEach(() => {

@@ -33,13 +33,19 @@ export function loadIndexBody(): void {
   }
 }
 
-/** The receipt editor's modules, with the shell started on the index page's markup and an empty storage. */
+/**
+ * The receipt editor's modules, with the shell started on the index page's markup and an empty
+ * storage, once what loads after the first frame has loaded (fake timers are moved on to it).
+ */
 export async function startReceiptEditor() {
   localStorage.clear();
   loadIndexBody();
   const shell = await import('../editor/shell.ts');
+  const app = shell.init();
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(50);
+  await app.pronto;
   return {
-    screen: shell.init().screen,
+    screen: app.screen,
     docs: await import('../editor/receipt/docs.ts'),
     engine: await import('../engine/state.ts'),
     owner: await import('../editor/receipt/owner.ts'),

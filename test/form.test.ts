@@ -47,7 +47,10 @@ beforeAll(async () => {
   const shell = await import('../editor/shell.ts');
   owner = await import('../editor/receipt/owner.ts');
   engine = await import('../engine/state.ts');
-  shell.init();
+  const app = shell.init();
+  // The record store loads after the first frame.
+  await vi.advanceTimersByTimeAsync(50);
+  await app.pronto;
 });
 
 afterEach(() => {

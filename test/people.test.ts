@@ -44,7 +44,7 @@ beforeAll(async () => {
   localStorage.clear();
   loadIndexBody();
   // Opened as the shell opens it: over the page's storage, hearing the other tabs.
-  realDb = (await import('../editor/records.ts')).abrirRegistos(window, () => new Date())!;
+  realDb = (await (await import('../editor/records.ts')).abrirRegistos(window, () => new Date()))!;
   loja = trocavel(realDb);
   dialog = await import('../editor/people/dialog.ts');
   people = dialog.wirePeople({ db: loja.db, cliente: () => cliente, aplicarAoCliente: (c) => aplicados.push(c) });
@@ -184,7 +184,8 @@ describe('the person dialog', () => {
     vi.useFakeTimers();
     const opener = $('btnNovaPessoaRapida');
     opener.focus();
-    click('btnNovaPessoaRapida');
+    // The shell's click on the button.
+    people.novaParaCliente();
     expect(modalShown()).toBe(true);
     expect($('pessoaModalTitle').textContent).toBe('Nova pessoa');
     vi.advanceTimersByTime(60);

@@ -31,15 +31,15 @@ describe('opening the record store', () => {
         }),
     },
     { caso: 'no storage at all', recusar: () => Object.defineProperty(window, 'localStorage', { configurable: true, value: undefined }) },
-  ])('does not open with $caso, and a refused save says why', ({ recusar }) => {
+  ])('does not open with $caso, and a refused save says why', async ({ recusar }) => {
     recusar();
-    expect(abrirRegistos(window, agora)).toBeNull();
+    expect(await abrirRegistos(window, agora)).toBeNull();
     expect(msgNaoGuardado()).toBe(SEM_ARMAZENAMENTO);
   });
 
-  it('opens over the page storage, where a refused save means a full device', () => {
+  it('opens over the page storage, where a refused save means a full device', async () => {
     localStorage.clear();
-    const db = abrirRegistos(window, agora)!;
+    const db = (await abrirRegistos(window, agora))!;
     expect(db.cria('pessoas', { nome: 'Ana' }).ts).toBe(agora().getTime());
     expect(JSON.parse(localStorage.getItem('tl_pessoas')!)[0].nome).toBe('Ana');
     expect(msgNaoGuardado()).toBe(MSG_SEM_ESPACO);

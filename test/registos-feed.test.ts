@@ -33,7 +33,7 @@ beforeEach(async () => {
   for (const [k, v] of Object.entries(STORAGE)) localStorage.setItem(k, v);
   el = document.createElement('div');
   document.body.append(el);
-  db = abrirRegistos(window, () => new Date())!;
+  db = (await abrirRegistos(window, () => new Date()))!;
   vista = montarRegistos(el, deps(db));
   await vista.escolher('arrendamentos');
 });

@@ -32,7 +32,8 @@ beforeAll(async () => {
   localStorage.clear();
   loadIndexBody();
   app = (await import('../editor/shell.ts')).init();
-  // The store the shell opened and handed to its screens.
+  // The store the shell opened after the first frame and handed to its screens.
+  await app.pronto;
   db = app.db!;
   // The contracts view loads on its first opening.
   await app.switchView('contratos');
@@ -152,6 +153,7 @@ describe('the request to keep the data', () => {
     vi.resetModules();
     loadIndexBody();
     const shell = (await import('../editor/shell.ts')).init();
+    await shell.pronto;
     return { persist, shell };
   }
   afterEach(() => Reflect.deleteProperty(navigator, 'storage'));
@@ -161,6 +163,8 @@ describe('the request to keep the data', () => {
       'a receipt',
       async () => {
         click('btnSalvarDoc');
+        // The request's module is imported at the save.
+        await vi.dynamicImportSettled();
       },
     ],
     [

@@ -31,7 +31,6 @@ export interface PessoasDom {
   seletorCliente: HTMLSelectElement;
   /** The receipt's client name, whose edits away from a picked person take that person's details away. */
   nomeCliente: HTMLInputElement;
-  btnNovaRapida: HTMLElement;
 }
 
 const PESSOAS_IDS = Object.freeze({
@@ -51,7 +50,6 @@ const PESSOAS_IDS = Object.freeze({
   btnFechar: 'btnClosePessoa',
   seletorCliente: 'fCpessoa',
   nomeCliente: 'fCnome',
-  btnNovaRapida: 'btnNovaPessoaRapida',
 } satisfies Record<keyof PessoasDom, string>);
 
 /** Text fields of the dialog, by the person field each one holds; `tipo` comes from its selector. */
@@ -144,6 +142,8 @@ export interface Pessoas {
    * or empty id changes nothing.
    */
   aplicarPessoaAoCliente(id: string): void;
+  /** Opens the dialog for a new person who then becomes the receipt's client. */
+  novaParaCliente(): void;
 }
 
 /** Wires the dialog and the receipt's client picker once; fills the kind selector and the picker. */
@@ -263,13 +263,13 @@ export function wirePeople(opts: PessoasOpts): Pessoas {
     if (dom.seletorCliente.value === '') escolha.esquecer();
     else aplicarPessoaAoCliente(dom.seletorCliente.value);
   });
-  dom.btnNovaRapida.addEventListener('click', () =>
+  // The button is the shell's: it is pressed before this module may have loaded.
+  const novaParaCliente = (): void =>
     openPessoaModal(null, (p) => {
       dom.seletorCliente.value = p.id;
       aplicarPessoaAoCliente(p.id);
       toast('Pessoa guardada e aplicada ao cliente do documento.');
-    }),
-  );
+    });
 
-  return { openPessoaModal, closePessoaModal, guardarPessoa, refreshPessoaSelect, aplicarPessoaAoCliente };
+  return { openPessoaModal, closePessoaModal, guardarPessoa, refreshPessoaSelect, aplicarPessoaAoCliente, novaParaCliente };
 }

@@ -4,6 +4,7 @@
 import { bancariosDaEmpresa, emitenteDaEmpresa, empresaDoEmitente, seguirEmpresa, semBancarios, temEmpresa } from '../../engine/empresa.ts';
 import { SEM_DADOS } from '../records.ts';
 import { falha, toast } from '../toast.ts';
+import type { ReceiptState } from '../../engine/types.ts';
 import type { ReceiptScreen } from './screen.ts';
 
 /** The issuer card's two buttons. */
@@ -12,10 +13,9 @@ export interface EmpresaBotoes {
   guardar: HTMLElement;
 }
 
-/** Copies the profile into the issuer when the issuer is still empty (a first receipt, no draft). */
-export function emitenteInicial(screen: ReceiptScreen): void {
-  const e = screen.db?.config().empresa;
-  const em = screen.receipt().emitente;
+/** Copies the profile `e` into the issuer when the issuer is still empty (a first receipt, no draft). */
+export function emitenteInicial(r: ReceiptState, e: unknown): void {
+  const em = r.emitente;
   if (!temEmpresa(e) || temEmpresa(empresaDoEmitente(em))) return;
   Object.assign(em, emitenteDaEmpresa(e));
 }

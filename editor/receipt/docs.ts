@@ -9,7 +9,6 @@ import { now, today } from '../clock.ts';
 import { setHTML, setShown } from '../dom.ts';
 import { perguntar } from '../question.ts';
 import { msgNaoGuardado } from '../records.ts';
-import { protegerAposGuardar } from '../settings/protecao.ts';
 import { falha, toast, toastAcao } from '../toast.ts';
 import { renderLogoPreview } from '../images.ts';
 import { writeDraft } from './draft.ts';
@@ -22,6 +21,13 @@ import { entradasComNumero, getDocs, isEntry } from './saved.ts';
 import type { ReceiptScreen } from './screen.ts';
 
 export { getDocs };
+
+/** After a save, asks the browser to keep the data; that module loads after the first frame, or here. */
+const proteger = (): void =>
+  void import('../settings/protecao.ts').then(
+    (m) => m.protegerAposGuardar(),
+    () => {},
+  );
 
 /** Tells the store's listeners and its history that the saved list changed. */
 function registar(screen: ReceiptScreen, acao: string, nome: string): void {
@@ -92,7 +98,7 @@ function guardarNova(screen: ReceiptScreen, aviso: string): boolean {
   reciboEmitido(screen.receipt());
   renderDocs(screen);
   registar(screen, 'guardado', entry.nome);
-  protegerAposGuardar();
+  proteger();
   toast(aviso);
   return true;
 }
@@ -391,6 +397,4 @@ export function wireDocs(screen: ReceiptScreen): void {
     const rm = t.closest<HTMLElement>('[data-rm]');
     if (rm) rmDoc(screen, rm.dataset.rm!);
   });
-  // Another tab saved or deleted: the list, and whether the linked entry still exists, follow.
-  screen.db?.onChange('recibos', () => renderDocs(screen));
 }

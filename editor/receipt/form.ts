@@ -22,7 +22,7 @@ import {
   codeIn,
   type Tipo,
 } from '../../engine/tables.ts';
-import type { DadosBancarios, ReceiptItem, ReceiptState } from '../../engine/types.ts';
+import type { ReceiptItem, ReceiptState } from '../../engine/types.ts';
 import type { TLDBApi } from '../../store/types.ts';
 import { setHTML, setShown } from '../dom.ts';
 import { formatarCampo, lerCampo, marcarCampo, mostrarNumero } from '../number-field.ts';
@@ -169,26 +169,27 @@ function bind(screen: ReceiptScreen, id: BoundId, path: (typeof BINDINGS)[number
   el.addEventListener('change', onEdit);
 }
 
-/** The bank details of the company profile; null when there is no record store or the profile holds none. */
-function bancariosGuardados(db: Pick<TLDBApi, 'config'> | null): DadosBancarios | null {
-  let empresa: unknown;
+/** The company profile of the record store; undefined when there is none or it cannot be read. */
+function empresaGuardada(db: Pick<TLDBApi, 'config'> | null): unknown {
   try {
-    empresa = db?.config().empresa;
+    return db?.config().empresa;
   } catch {
-    return null;
+    return undefined;
   }
-  const d = bancariosDaEmpresa(empresa);
-  return semBancarios(d) ? null : d;
 }
 
-/** Gives a receipt without bank details those of the company profile; true when it took them. */
-export function preencherBancarios(r: ReceiptState, db: Pick<TLDBApi, 'config'> | null): boolean {
+/** Gives a receipt without bank details those of the company profile `empresa`; true when it took them. */
+export function bancariosDoPerfil(r: ReceiptState, empresa: unknown): boolean {
   if (!semBancarios(r.dadosBancarios)) return false;
-  const d = bancariosGuardados(db);
-  if (!d) return false;
+  const d = bancariosDaEmpresa(empresa);
+  if (semBancarios(d)) return false;
   r.dadosBancarios = { ...r.dadosBancarios, ...d };
   return true;
 }
+
+/** Gives a receipt without bank details those of the record store's company profile; true when it took them. */
+export const preencherBancarios = (r: ReceiptState, db: Pick<TLDBApi, 'config'> | null): boolean =>
+  bancariosDoPerfil(r, empresaGuardada(db));
 
 /** The kind select: fold or keep the lines, take a number of the new kind's counter, adapt the form. */
 function onTipoChange(screen: ReceiptScreen): void {
