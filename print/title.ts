@@ -1,8 +1,6 @@
 // What a printed document is called: the page title while it prints, which browsers and the
 // Android shell offer as the PDF's file name, and the label at the foot of its printed pages.
-import { ctTipoFolha } from '../engine/contract/vocab.ts';
-import { rec, txt } from '../engine/contract/read.ts';
-import type { ContratoParcial } from '../engine/contract/types.ts';
+// A contract's are in contract-title.ts, which loads with the contracts view.
 import { TIPO_LABEL } from '../engine/tables.ts';
 import { texto } from '../engine/text.ts';
 import type { ReceiptState } from '../engine/types.ts';
@@ -50,23 +48,12 @@ export function tituloRecibo(r: ReceiptState): string {
   return tituloSeguro([texto(r.numero), texto(r.cliente.nome)]);
 }
 
-/** A contract's print title: its number, or "Contrato" while it has none, and the second party's name. */
-export function tituloContrato(c: ContratoParcial): string {
-  const numero = txt(c.numero).trim();
-  return tituloSeguro([numero !== '' ? numero : 'Contrato', txt(rec(c.parteB).nome)]);
-}
-
 /** The kind and the number, or the kind alone while there is no number. */
-const etiqueta = (tipo: string, numero: string): string => (numero.trim() !== '' ? tipo + PONTO + numero.trim() : tipo);
+export const etiqueta = (tipo: string, numero: string): string => (numero.trim() !== '' ? tipo + PONTO + numero.trim() : tipo);
 
 /** The label at the foot of a receipt's printed pages: the kind as the sheet writes it, and the number. */
 export function etiquetaRecibo(r: ReceiptState): string {
   const tipo = texto(r.tipo);
   // Own entries only, as on the sheet: an unknown kind reads as a plain receipt.
   return etiqueta(Object.hasOwn(TIPO_LABEL, tipo) ? TIPO_LABEL[tipo as keyof typeof TIPO_LABEL] : 'RECIBO', texto(r.numero));
-}
-
-/** The label at the foot of a contract's printed pages: its title and its number. */
-export function etiquetaContrato(c: ContratoParcial): string {
-  return etiqueta(ctTipoFolha(c.tipo).titulo, txt(c.numero));
 }

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { ContratoParcial } from '../engine/contract/types.ts';
 import { DEFAULT_STATE } from '../engine/state.ts';
 import type { ReceiptState } from '../engine/types.ts';
-import { etiquetaContrato, etiquetaRecibo, nomeDeFicheiro, tituloContrato, tituloRecibo, tituloSeguro } from '../print/title.ts';
+import { etiquetaContrato, tituloContrato } from '../print/contract-title.ts';
+import { etiquetaRecibo, nomeDeFicheiro, tituloRecibo, tituloSeguro } from '../print/title.ts';
 
 /** What Windows, macOS or Linux refuse in a file name, or hide it for. */
 const REFUSED = /[/\\:*?"<>|\p{Cc}]/u;

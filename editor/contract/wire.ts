@@ -3,7 +3,7 @@ import { contratoHTML, ctModeloDe } from '../../engine/contract/sheet.ts';
 import type { ContratoParcial } from '../../engine/contract/types.ts';
 import type { TLDBApi } from '../../store/types.ts';
 import { imprimirContrato } from '../../print/contract.ts';
-import { etiquetaContrato, tituloContrato } from '../../print/title.ts';
+import { etiquetaContrato, tituloContrato } from '../../print/contract-title.ts';
 import { today } from '../clock.ts';
 import { handles } from '../dom.ts';
 import { toast } from '../toast.ts';
