@@ -76,14 +76,11 @@ export interface Firefox {
   send<T = Record<string, unknown>>(method: string, params?: object): Promise<T>;
   /** Console errors and uncaught errors so far, of every tab. */
   readonly logs: LogEntry[];
-  /** How long the browser took to start and answer, in milliseconds. */
-  readonly startMs: number;
   close(): Promise<void>;
 }
 
 /** Starts Firefox at `path` headless, with a fresh profile, and opens a BiDi session. */
 export async function launchFirefox(path: string): Promise<Firefox> {
-  const t0 = performance.now();
   const profile = mkdtempSync(join(tmpdir(), 'talvora-ff-'));
   writeFileSync(
     join(profile, 'user.js'),
@@ -143,6 +140,11 @@ export async function launchFirefox(path: string): Promise<Firefox> {
       });
     }
   });
+  // A browser gone away answers nothing more: fail what still waits at once.
+  ws.addEventListener('close', () => {
+    for (const p of pending.values()) p.reject(new Error(`${p.method}: the BiDi connection closed`));
+    pending.clear();
+  });
   const send = <T>(method: string, params: object = {}): Promise<T> =>
     new Promise<T>((resolve, reject) => {
       const id = nextId++;
@@ -169,7 +171,6 @@ export async function launchFirefox(path: string): Promise<Firefox> {
   return {
     send,
     logs,
-    startMs: performance.now() - t0,
     async close() {
       await send('browser.close').catch(() => undefined);
       const late = setTimeout(() => child.kill('SIGKILL'), 10_000);

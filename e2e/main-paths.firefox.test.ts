@@ -10,6 +10,9 @@ import { readPdf, textLines } from './pdf.ts';
 
 const firefox = useFirefox();
 
+// Before the page's own scripts: a refusal of the page's security policy becomes a console error.
+const POLICY = `document.addEventListener('securitypolicyviolation', (e) => console.error('Política de segurança: ' + e.violatedDirective + ' ' + e.blockedURI));`;
+
 const squash = (s: string): string => s.normalize('NFKC').replace(/\s/g, '');
 const text = (tab: Tab, selector: string): Promise<string> => tab.eval((s) => document.querySelector(s)?.textContent ?? '', selector);
 const toast = (tab: Tab): Promise<string> => text(tab, '#toast .toast-msg');
@@ -31,7 +34,7 @@ const untilText = (tab: Tab, selector: string, part: string): Promise<void> =>
 
 describe('the main paths in Firefox', () => {
   it('a receipt typed, restyled and saved: the sheet follows each change, and the saved list undoes a delete', async () => {
-    const tab = await openTab(firefox());
+    const tab = await openTab(firefox(), { preload: [POLICY] });
     await tab.goto(baseURL() + '#app');
     await typeInto(tab, '#fCnome', 'Maria Kiala');
     // The first of the two sample lines, 8 units, at a new price: 240 000 beside the second line's 85 000.
@@ -76,7 +79,10 @@ describe('the main paths in Firefox', () => {
   it('a contract typed, saved, listed and printed over pages with its kind and number on each', async () => {
     // A native print that stays pending: the page stays in contract print mode while it is printed here.
     const tab = await openTab(firefox(), {
-      preload: ['window.Capacitor = { isNativePlatform: () => true, Plugins: { TalvoraPrint: { imprimir: () => Promise.resolve() } } };'],
+      preload: [
+        POLICY,
+        'window.Capacitor = { isNativePlatform: () => true, Plugins: { TalvoraPrint: { imprimir: () => Promise.resolve() } } };',
+      ],
     });
     await tab.goto(baseURL() + '#app');
     await tab.click('.amenu[data-view="contratos"]');
@@ -113,7 +119,7 @@ describe('the main paths in Firefox', () => {
   });
 
   it('Registos and Definições open with their content', async () => {
-    const tab = await openTab(firefox());
+    const tab = await openTab(firefox(), { preload: [POLICY] });
     await tab.goto(baseURL() + '#app');
     await tab.click('#tab-registos');
     await tab.waitFor('the records view', () => document.querySelectorAll('.rg-painel:not([hidden]) > *').length > 0, undefined);
@@ -137,7 +143,7 @@ describe('the main paths in Firefox', () => {
     });
     await new Promise<void>((ok) => relay.listen(0, '127.0.0.1', ok));
     const site = `http://127.0.0.1:${(relay.address() as AddressInfo).port}/`;
-    const tab = await openTab(firefox());
+    const tab = await openTab(firefox(), { preload: [POLICY] });
     await tab.goto(site + '#app');
     await tab.waitFor('the offline worker', () => navigator.serviceWorker.ready.then(() => true), undefined, 20_000);
     // The worker controls the page from its next load.
