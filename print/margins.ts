@@ -67,7 +67,7 @@ export function marginRules(tamanho: string, etiqueta: string, margemCaixas = tr
  * Whether the browser prints `@page` margin boxes. There is no `@supports` test for an at-rule,
  * but a browser that lacks them drops them when it parses the page rule, so its text tells.
  */
-export function printsMarginBoxes(): boolean {
+function printsMarginBoxes(): boolean {
   const sheet = new CSSStyleSheet();
   sheet.replaceSync('@page{@bottom-left{content:""}}');
   return (sheet.cssRules[0]?.cssText ?? '').includes('@bottom-left');
