@@ -81,7 +81,8 @@ describe('a backup with contracts made through the screens', () => {
       expect(await page.locator('#contratosLista').innerText()).not.toContain('Maria Kiala');
       await openView(page, 'definicoes');
       expect(await restore(page, f)).toContain('1 contrato\n');
-      expect(await messageLine(page)).toBe('Cópia restaurada — estes são os dados da cópia.');
+      // Said once the data-safety module has loaded after the first frame.
+      await expect.poll(() => messageLine(page)).toBe('Cópia restaurada — estes são os dados da cópia.');
       await openView(page, 'contratos');
       const list = await page.locator('#contratosLista').innerText();
       expect([list.includes(`CTR-${year}-0001`), list.includes('Maria Kiala')]).toEqual([true, true]);

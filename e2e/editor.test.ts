@@ -142,7 +142,8 @@ describe('item rows', () => {
 describe('saved documents', () => {
   it('saves, duplicates, opens another kind and deletes without confirmation', async () => {
     const { context, page } = await openApp(browser());
-    expect(await page.innerText('#docsList')).toBe('Ainda não guardou nenhum documento.');
+    // The saved list loads after the first frame.
+    await expect.poll(() => page.innerText('#docsList')).toBe('Ainda não guardou nenhum documento.');
     expect(await page.innerText('#docsCount')).toBe('(0 guardados)');
     await page.fill('#fCnome', 'Ana');
     await page.click('#btnSalvarDoc');

@@ -267,7 +267,7 @@ describe('backup and restore in the browser', () => {
     expect(await page.locator('.dd-restauro img').count()).toBe(0);
     expect(await page.locator('.dd-restauro').innerText()).not.toContain('<img');
     await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: 'Substituir' }).click()]);
-    expect(await page.locator('#docsList').innerText()).toContain(evil);
+    await expect.poll(() => page.locator('#docsList').innerText()).toContain(evil);
     expect(await page.locator('#docsList img, #fCpessoa img').count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     expect(pageErrors(page)).toEqual([]);
@@ -362,7 +362,7 @@ describe('a store near its limit and full', () => {
 
     expect(await tlKeys(page)).toEqual(before);
     await page.reload();
-    expect(await page.locator('#docsCount').innerText()).toBe('(1 guardado)');
+    await expect.poll(() => page.locator('#docsCount').innerText()).toBe('(1 guardado)');
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   });

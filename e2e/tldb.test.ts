@@ -17,10 +17,11 @@ describe('the record store of the page', () => {
       .poll(() => page.locator('#imoveisList option').evaluateAll((os) => os.map((o) => (o as HTMLOptionElement).value)))
       .toEqual(['Vivenda <Miramar>']);
     await page.reload();
-    expect(await page.locator('#imoveisList option').evaluateAll((os) => os.map((o) => (o as HTMLOptionElement).value))).toEqual([
-      'Vivenda <Miramar>',
-    ]);
-    expect(await page.locator('#fCpessoa option').allInnerTexts()).toContain('Ana (Cliente)');
+    // The store loads after the first frame; the suggestions and the picker fill then.
+    await expect
+      .poll(() => page.locator('#imoveisList option').evaluateAll((os) => os.map((o) => (o as HTMLOptionElement).value)))
+      .toEqual(['Vivenda <Miramar>']);
+    await expect.poll(() => page.locator('#fCpessoa option').allInnerTexts()).toContain('Ana (Cliente)');
     await page.fill('#fCnome', 'Bento');
     await page.click('#btnSalvarDoc');
     const hist = await page.evaluate(() => (JSON.parse(localStorage.getItem('tl_hist') ?? '[]') as unknown[])[0]);

@@ -14,7 +14,6 @@ import { runsInstalled, wireNet } from './net.ts';
 import { openAtApp, opensAtApp } from './opening.ts';
 import type { Pessoas } from './people/dialog.ts';
 import { emitenteInicial, empresaGuardada, wireEmpresa } from './receipt/company.ts';
-import { loadDoc, renderDocs, showReceipt, wireDocs } from './receipt/docs.ts';
 import { cancelDraft, readDraft, wireDraft } from './receipt/draft.ts';
 import { bancariosDoPerfil, buildFormControls, refreshForm, wireForm, wireModelChips, wireNewNumber } from './receipt/form.ts';
 import { fixarNoEcra, numerar } from './receipt/numbering.ts';
@@ -26,6 +25,7 @@ import { wireStampPanel } from './receipt/stamp-panel.ts';
 import { abrirRegistos, msgNaoGuardado } from './records.ts';
 import { wireTabs } from './tabs.ts';
 import { falha, nota, toast, wireToast } from './toast.ts';
+import type { ReceiptState } from '../engine/types.ts';
 import type { TLDBApi } from '../store/types.ts';
 
 const NARROW = '(max-width:940px)';
@@ -125,10 +125,11 @@ function fillImoveis(dom: ReceiptDom, db: TLDBApi | null): void {
   setHTML(dom.imoveisList, join(db.lista('imoveis').map((i) => html`<option value="${i.nome}"></option>`)));
 }
 
-/** What loads after the first frame: the record store and the people dialog wired over it. */
+/** What loads after the first frame: the record store, the people dialog and the saved-documents list. */
 interface Tarde {
   readonly db: TLDBApi | null;
   readonly pessoas: Pessoas;
+  readonly docs: typeof import('./receipt/docs.ts');
 }
 
 /** Runs `fn` once the first frame has been painted, so that nothing it loads delays that frame. */
@@ -140,6 +141,27 @@ function depoisDoPrimeiroQuadro(fn: () => void): void {
 function perfilGuardado(): unknown {
   const config = readJSON<unknown>(browserStore(), KEYS.config, null);
   return isRecord(config) ? config.empresa : undefined;
+}
+
+/** Shows the whole receipt again: the form, the logo and the sheet. */
+function showReceipt(r: ReceiptState, dom: ReceiptDom): void {
+  refreshForm(r, dom);
+  renderLogoPreview(r, dom);
+  render(r, dom);
+}
+
+/**
+ * A click on `el` before `pronto()` loads what handles it and is then made again, there; after
+ * that the handler's own listener answers.
+ */
+function aoCarregar(el: HTMLElement, pronto: () => boolean, carregar: () => Promise<unknown>): void {
+  el.addEventListener('click', () => {
+    if (!pronto())
+      void carregar().then(
+        () => el.click(),
+        () => toast(SEM_CARGA),
+      );
+  });
 }
 
 /** Runs as an application: installed, or inside the Android shell. */
@@ -190,7 +212,6 @@ export function init(): Shell {
   wireStampPanel(screen);
   wireStampImage(screen);
   wireNewNumber(screen);
-  wireDocs(screen);
   wireModelChips(screen);
   wireEmpresa(screen, { usar: byId('btnUsarEmpresa'), guardar: byId('btnGuardarEmpresa') }, receiptChanged);
 
@@ -207,27 +228,32 @@ export function init(): Shell {
   // The same once loaded: a click then acts at once.
   let carregado: Tarde | null = null;
   const carregar = (): Promise<Tarde> => {
-    tarde ??= Promise.all([abrirRegistos(window, now), import('./people/dialog.ts')]).then(([aberto, m]) => {
-      db = aberto;
-      const pessoas = m.wirePeople({
-        db,
-        cliente: () => receipt().cliente,
-        aplicarAoCliente: (cliente) => {
-          Object.assign(receipt().cliente, cliente);
-          receiptChanged();
-        },
-      });
-      fillImoveis(dom, db);
-      db?.onChange('imoveis', () => fillImoveis(dom, db));
-      // Another tab saved or deleted: the list, and whether the linked entry still exists, follow.
-      db?.onChange('recibos', () => renderDocs(screen));
-      db?.onRecuperado(notaDefinicoes);
-      carregado = { db, pessoas };
-      return carregado;
-    });
+    tarde ??= Promise.all([abrirRegistos(window, now), import('./people/dialog.ts'), import('./receipt/docs.ts')]).then(
+      ([aberto, m, docs]) => {
+        db = aberto;
+        const pessoas = m.wirePeople({
+          db,
+          cliente: () => receipt().cliente,
+          aplicarAoCliente: (cliente) => {
+            Object.assign(receipt().cliente, cliente);
+            receiptChanged();
+          },
+        });
+        fillImoveis(dom, db);
+        db?.onChange('imoveis', () => fillImoveis(dom, db));
+        docs.wireDocs(screen);
+        docs.renderDocs(screen);
+        // Another tab saved or deleted: the list, and whether the linked entry still exists, follow.
+        db?.onChange('recibos', () => docs.renderDocs(screen));
+        db?.onRecuperado(notaDefinicoes);
+        carregado = { db, pessoas, docs };
+        return carregado;
+      },
+    );
     tarde.catch(() => (tarde = undefined));
     return tarde;
   };
+  for (const b of [dom.btnSalvarDoc, dom.btnAtualizarDoc, dom.btnReset]) aoCarregar(b, () => carregado !== null, carregar);
   byId('btnNovaPessoaRapida').addEventListener('click', () => {
     if (carregado) carregado.pessoas.novaParaCliente();
     else
@@ -265,13 +291,13 @@ export function init(): Shell {
     registos: {
       nome: 'os registos',
       abrir: () =>
-        Promise.all([carregar(), import('./registos/view.ts')]).then(([{ db, pessoas }, m]) =>
+        Promise.all([carregar(), import('./registos/view.ts')]).then(([{ db, pessoas, docs }, m]) =>
           m.montarRegistos(byId('view-registos'), {
             db,
             abrirPessoa: (id, aoGuardar) => pessoas.openPessoaModal(id, aoGuardar),
             abrirContrato: (id) => void switchView('contratos').then(() => contratos?.abrirEditorContrato(id)),
             abrirRecibo: (id) => {
-              loadDoc(screen, id);
+              docs.loadDoc(screen, id);
               void switchView('recibos');
             },
             emitirRecibo: (id) =>
@@ -356,9 +382,8 @@ export function init(): Shell {
   numerar(r, false);
   refreshForm(r, dom);
   renderLogoPreview(r, dom);
-  renderDocs(screen);
   render(r, dom);
-  onReceiptChange(() => showReceipt(screen));
+  onReceiptChange(() => showReceipt(receipt(), dom));
 
   const year = String(now().getFullYear());
   for (const span of document.querySelectorAll<HTMLSpanElement>('span[data-year]')) span.textContent = year;

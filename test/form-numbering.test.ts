@@ -39,7 +39,10 @@ beforeAll(async () => {
   engine = await import('../engine/state.ts');
   numbering = await import('../editor/receipt/numbering.ts');
   counters = await import('../store/counters.ts');
-  shell.init();
+  const app = shell.init();
+  // The saved list and the record store load after the first frame.
+  await vi.advanceTimersByTimeAsync(50);
+  await app.pronto;
 });
 
 beforeEach(() => vi.mocked(window.print).mockClear());

@@ -28,7 +28,11 @@ async function reload(): Promise<Screen> {
   vi.resetModules();
   loadIndexBody();
   const shell = await import('../editor/shell.ts');
-  return shell.init().screen;
+  const app = shell.init();
+  // The saved list loads after the first frame.
+  await vi.advanceTimersByTimeAsync(50);
+  await app.pronto;
+  return app.screen;
 }
 
 beforeEach(() => {

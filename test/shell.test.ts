@@ -49,6 +49,9 @@ beforeAll(async () => {
   toast = (await import('../editor/toast.ts')).toast;
   BINDINGS = (await import('../editor/receipt/bindings.ts')).BINDINGS;
   app = shell.init();
+  // The saved list and the record store load after the first frame.
+  await vi.advanceTimersByTimeAsync(50);
+  await app.pronto;
 });
 
 afterEach(() => {

@@ -10,13 +10,11 @@ import { setHTML, setShown } from '../dom.ts';
 import { perguntar } from '../question.ts';
 import { msgNaoGuardado } from '../records.ts';
 import { falha, toast, toastAcao } from '../toast.ts';
-import { renderLogoPreview } from '../images.ts';
 import { writeDraft } from './draft.ts';
-import { preencherBancarios, refreshForm } from './form.ts';
+import { preencherBancarios } from './form.ts';
 import { reciboEmitido } from './issued.ts';
 import { confirmarNumero, numerar, numerarNoEcra, renumerarNoEcra } from './numbering.ts';
 import { entradaLigada, ligarEntrada } from './owner.ts';
-import { render } from './render.ts';
 import { entradasComNumero, getDocs, isEntry } from './saved.ts';
 import type { ReceiptScreen } from './screen.ts';
 
@@ -307,14 +305,6 @@ export function resetAll(screen: ReceiptScreen): void {
   screen.replace({ receipt: fresh, extras: NO_EXTRAS });
   renderDocs(screen);
   toast('Tudo limpo — pronto para um novo documento.');
-}
-
-/** Brings the whole screen in line with a receipt that replaced the last one. */
-export function showReceipt(screen: ReceiptScreen): void {
-  const r = screen.receipt();
-  refreshForm(r, screen.dom);
-  renderLogoPreview(r, screen.dom);
-  render(r, screen.dom);
 }
 
 /** "15/06/2026" from a YYYY-MM-DD text. */

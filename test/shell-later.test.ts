@@ -1,0 +1,58 @@
+// What loads after the first frame: until it has, the first screen works without it, and a
+// press on a control that needs it is answered once it has loaded.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadIndexBody } from './dom-setup.ts';
+
+const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+const picker = () => [...$<HTMLSelectElement>('fCpessoa').options].map((o) => o.textContent);
+const saved = () => JSON.parse(localStorage.getItem('tl_docs') ?? '[]') as { nome: string }[];
+const ANA = { id: 'pAna', ts: 1, nome: 'Ana Lopes', tipo: 'cliente', nif: '5417009' };
+
+/** A new page load on what storage holds, stopped before the first frame has been painted. */
+async function startUp() {
+  vi.resetModules();
+  loadIndexBody();
+  return (await import('../editor/shell.ts')).init();
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  localStorage.setItem('tl_pessoas', JSON.stringify([ANA]));
+  localStorage.setItem('tl_config', JSON.stringify({ empresa: { nome: 'Kanda, Lda.', nif: '5000' } }));
+});
+
+describe('start-up before the later parts have loaded', () => {
+  it('shows the receipt with the stored company profile, and fills the client picker once the store has loaded', async () => {
+    const app = await startUp();
+    expect(app.db).toBeNull();
+    expect($<HTMLInputElement>('fEnome').value).toBe('Kanda, Lda.');
+    expect($('sheet').textContent).toContain('Kanda, Lda.');
+    expect(picker()).toEqual(['— Escrever manualmente —']);
+    await app.pronto;
+    expect(app.db).not.toBeNull();
+    expect(app.screen.db).toBe(app.db);
+    expect(picker()).toEqual(['— Escrever manualmente —', 'Ana Lopes (Cliente)']);
+  });
+
+  it.each([
+    {
+      caso: '"Guardar atual" saves the receipt',
+      botao: 'btnSalvarDoc',
+      depois: () => expect(saved().map((d) => d.nome)).toEqual([`REC-0001/${new Date().getFullYear()} · Bento`]),
+    },
+    {
+      caso: '"Nova pessoa" opens the dialog',
+      botao: 'btnNovaPessoaRapida',
+      depois: () => expect($('pessoaModal').classList.contains('hidden')).toBe(false),
+    },
+  ])('a press before they have loaded: $caso once they have', async ({ botao, depois }) => {
+    const app = await startUp();
+    $<HTMLInputElement>('fCnome').value = 'Bento';
+    $('fCnome').dispatchEvent(new Event('input', { bubbles: true }));
+    $(botao).click();
+    expect(saved()).toEqual([]);
+    await app.pronto;
+    await vi.dynamicImportSettled();
+    depois();
+  });
+});
