@@ -1,8 +1,6 @@
-import { html } from '../engine/html.ts';
-import type { ReceiptState } from '../engine/types.ts';
-import { setHTML, setShown } from './dom.ts';
+import { renderLogoPreview } from './receipt/logo-preview.ts';
 import { render } from './receipt/render.ts';
-import type { ReceiptDom, ReceiptScreen } from './receipt/screen.ts';
+import type { ReceiptScreen } from './receipt/screen.ts';
 import { toast } from './toast.ts';
 
 /** How one file chooser reduces its images. */
@@ -95,13 +93,6 @@ export function reduzirImagem(file: File | undefined | null, opts: ReduceOptions
 /** Reduces an image to at most `maxWidth` as PNG, for the contract's pictures. */
 export function encolherImagem(file: File | undefined | null, maxWidth: number, receive: (dataUrl: string) => void): void {
   reduzirImagem(file, { maxWidth, format: 'png', checkType: false }, receive);
-}
-
-/** Shows the receipt's logo, or its absence, in the issuer card. */
-export function renderLogoPreview(r: ReceiptState, dom: ReceiptDom): void {
-  const logo = r.emitente.logo;
-  setHTML(dom.logoPreview, logo ? html`<img src="${logo}" alt="logótipo">` : html`Sem logótipo`);
-  setShown(dom.btnLogoRemove, !!logo);
 }
 
 const firstFile = (el: HTMLInputElement): File | undefined => el.files?.[0];

@@ -9,7 +9,7 @@ import { tituloRecibo } from '../print/title.ts';
 import { now } from './clock.ts';
 import type { Contratos } from './contract/wire.ts';
 import { byId, docTop, restartable, scrollToY, setHTML, within } from './dom.ts';
-import { renderLogoPreview, wireLogo, wireStampImage } from './images.ts';
+import { renderLogoPreview } from './receipt/logo-preview.ts';
 import { runsInstalled, wireNet } from './net.ts';
 import { openAtApp, opensAtApp } from './opening.ts';
 import type { Pessoas } from './people/dialog.ts';
@@ -151,14 +151,14 @@ function showReceipt(r: ReceiptState, dom: ReceiptDom): void {
 }
 
 /**
- * A click on `el` before `pronto()` loads what handles it and is then made again, there; after
- * that the handler's own listener answers.
+ * A click (a file chosen) on `el` before `pronto()` loads what handles it and is then made again,
+ * there; after that the handler's own listener answers.
  */
-function aoCarregar(el: HTMLElement, pronto: () => boolean, carregar: () => Promise<unknown>): void {
-  el.addEventListener('click', () => {
+function aoCarregar(el: HTMLElement, pronto: () => boolean, carregar: () => Promise<unknown>, tipo: 'click' | 'change' = 'click'): void {
+  el.addEventListener(tipo, () => {
     if (!pronto())
       void carregar().then(
-        () => el.click(),
+        () => (tipo === 'click' ? el.click() : el.dispatchEvent(new Event(tipo, { bubbles: true }))),
         () => toast(SEM_CARGA),
       );
   });
@@ -208,9 +208,21 @@ export function init(): Shell {
 
   buildFormControls(dom);
   wireForm(screen);
-  wireLogo(screen);
   wireStampPanel(screen);
-  wireStampImage(screen);
+  // The logo and stamp-image choosers, once asked for; a failed load is dropped, so the next use tries again.
+  let imagens: Promise<void> | undefined;
+  let comImagens = false;
+  const carregarImagens = (): Promise<void> => {
+    imagens ??= import('./images.ts').then((m) => {
+      m.wireLogo(screen);
+      m.wireStampImage(screen);
+      comImagens = true;
+    });
+    imagens.catch(() => (imagens = undefined));
+    return imagens;
+  };
+  aoCarregar(dom.btnLogoRemove, () => comImagens, carregarImagens);
+  for (const input of [dom.logoInput, dom.carimboInput]) aoCarregar(input, () => comImagens, carregarImagens, 'change');
   wireNewNumber(screen);
   wireModelChips(screen);
   wireEmpresa(screen, { usar: byId('btnUsarEmpresa'), guardar: byId('btnGuardarEmpresa') }, receiptChanged);
@@ -396,7 +408,7 @@ export function init(): Shell {
         m.vigiarUso(document, { kv: browserStore, agora: now, avisar: notaDefinicoes });
       });
       // A part that fails to load here loads again at its first use.
-      void Promise.allSettled([carregar(), guarda]).then(() => resolve());
+      void Promise.allSettled([carregar(), carregarImagens(), guarda]).then(() => resolve());
     }),
   );
   return {

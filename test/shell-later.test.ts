@@ -7,6 +7,7 @@ const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getEleme
 const picker = () => [...$<HTMLSelectElement>('fCpessoa').options].map((o) => o.textContent);
 const saved = () => JSON.parse(localStorage.getItem('tl_docs') ?? '[]') as { nome: string }[];
 const ANA = { id: 'pAna', ts: 1, nome: 'Ana Lopes', tipo: 'cliente', nif: '5417009' };
+const LOGO = 'data:image/png;base64,iVBORw0KGgo=';
 
 /** A new page load on what storage holds, stopped before the first frame has been painted. */
 async function startUp() {
@@ -18,7 +19,7 @@ async function startUp() {
 beforeEach(() => {
   localStorage.clear();
   localStorage.setItem('tl_pessoas', JSON.stringify([ANA]));
-  localStorage.setItem('tl_config', JSON.stringify({ empresa: { nome: 'Kanda, Lda.', nif: '5000' } }));
+  localStorage.setItem('tl_config', JSON.stringify({ empresa: { nome: 'Kanda, Lda.', nif: '5000', logo: LOGO } }));
 });
 
 describe('start-up before the later parts have loaded', () => {
@@ -27,6 +28,7 @@ describe('start-up before the later parts have loaded', () => {
     expect(app.db).toBeNull();
     expect($<HTMLInputElement>('fEnome').value).toBe('Kanda, Lda.');
     expect($('sheet').textContent).toContain('Kanda, Lda.');
+    expect($('logoPreview').querySelector('img')?.getAttribute('src')).toBe(LOGO);
     expect(picker()).toEqual(['— Escrever manualmente —']);
     await app.pronto;
     expect(app.db).not.toBeNull();
@@ -44,6 +46,11 @@ describe('start-up before the later parts have loaded', () => {
       caso: '"Nova pessoa" opens the dialog',
       botao: 'btnNovaPessoaRapida',
       depois: () => expect($('pessoaModal').classList.contains('hidden')).toBe(false),
+    },
+    {
+      caso: 'the logo\'s "Remover" takes the logo away',
+      botao: 'btnLogoRemove',
+      depois: () => expect($('logoPreview').textContent).toBe('Sem logótipo'),
     },
   ])('a press before they have loaded: $caso once they have', async ({ botao, depois }) => {
     const app = await startUp();
