@@ -146,7 +146,8 @@ describe('request policy', () => {
     const answeredByWorker: string[] = [];
     page.on('response', (r) => r.fromServiceWorker() && answeredByWorker.push(r.url()));
     await page.reload();
-    await page.waitForLoadState('load');
+    // The page's own files, and the parts start-up loads after the first frame.
+    await page.waitForLoadState('networkidle');
 
     const at = (f: string) => new URL(f, baseURL()).href;
     // The style sheet, the application's script and the worker registration at least.

@@ -2,6 +2,7 @@
 // the browser keeps the focus inside, closes it on Escape and gives the focus back on closing.
 import { EMPTY, html, join } from '../engine/html.ts';
 import { setHTML, within } from './dom.ts';
+import './dialogs.css';
 
 /** One answer: its code, its button's text, and whether it is the main action. */
 export interface Resposta<T extends string> {

@@ -10,6 +10,7 @@ import { SEM_DADOS } from '../records.ts';
 import { protegerAposGuardar } from '../settings/protecao.ts';
 import { falha, toast } from '../toast.ts';
 import { wireEscolhaCliente } from './client-pick.ts';
+import '../dialogs.css';
 
 /** The dialog's elements and the receipt's client picker. */
 export interface PessoasDom {
