@@ -8,8 +8,9 @@ import { emAppNativa } from '../print/native.ts';
 import { tituloRecibo } from '../print/title.ts';
 import { now } from './clock.ts';
 import type { Contratos } from './contract/wire.ts';
-import { byId, docTop, restartable, scrollToY, setHTML, within } from './dom.ts';
+import { byId, docTop, restartable, scrollToY, setHTML, setShown, within } from './dom.ts';
 import { renderLogoPreview } from './receipt/logo-preview.ts';
+import { getDocs } from './receipt/saved.ts';
 import { runsInstalled, wireNet } from './net.ts';
 import { openAtApp, opensAtApp } from './opening.ts';
 import type { Pessoas } from './people/dialog.ts';
@@ -18,7 +19,7 @@ import { cancelDraft, readDraft, wireDraft } from './receipt/draft.ts';
 import { bancariosDoPerfil, buildFormControls, refreshForm, wireForm, wireModelChips, wireNewNumber } from './receipt/form.ts';
 import { fixarNoEcra, numerar } from './receipt/numbering.ts';
 import { reciboEmitido } from './receipt/issued.ts';
-import { ligarEntrada, onReceiptChange, receipt, receiptChanged, replaceReceipt, storedReceipt } from './receipt/owner.ts';
+import { entradaLigada, ligarEntrada, onReceiptChange, receipt, receiptChanged, replaceReceipt, storedReceipt } from './receipt/owner.ts';
 import { layOut, render } from './receipt/render.ts';
 import { receiptDom, type ReceiptDom, type ReceiptScreen } from './receipt/screen.ts';
 import { wireStampPanel } from './receipt/stamp-panel.ts';
@@ -394,6 +395,9 @@ export function init(): Shell {
   numerar(r, false);
   refreshForm(r, dom);
   renderLogoPreview(r, dom);
+  // "Atualizar" shows from the first frame for a receipt that is a saved entry; the saved list keeps it in step once loaded.
+  const ligado = entradaLigada();
+  setShown(dom.btnAtualizarDoc, ligado !== null && getDocs().some((d) => d.id === ligado));
   render(r, dom);
   onReceiptChange(() => showReceipt(receipt(), dom));
 

@@ -1,6 +1,7 @@
 // What loads after the first frame: until it has, the first screen works without it, and a
 // press on a control that needs it is answered once it has loaded.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CAMPO_ENTRADA } from '../engine/state.ts';
 import { loadIndexBody } from './dom-setup.ts';
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
@@ -16,7 +17,17 @@ async function startUp() {
   return (await import('../editor/shell.ts')).init();
 }
 
+/** The first frame painted and what loads after it loaded. */
+async function loaded(app: Awaited<ReturnType<typeof startUp>>): Promise<void> {
+  await vi.advanceTimersByTimeAsync(50);
+  await app.pronto;
+  await vi.dynamicImportSettled();
+}
+
+// Fake timers, dropped after each test: a page load's pending draft write never reaches the next one's storage.
+afterEach(() => vi.useRealTimers());
 beforeEach(() => {
+  vi.useFakeTimers();
   localStorage.clear();
   localStorage.setItem('tl_pessoas', JSON.stringify([ANA]));
   localStorage.setItem('tl_config', JSON.stringify({ empresa: { nome: 'Kanda, Lda.', nif: '5000', logo: LOGO } }));
@@ -30,10 +41,23 @@ describe('start-up before the later parts have loaded', () => {
     expect($('sheet').textContent).toContain('Kanda, Lda.');
     expect($('logoPreview').querySelector('img')?.getAttribute('src')).toBe(LOGO);
     expect(picker()).toEqual(['— Escrever manualmente —']);
-    await app.pronto;
+    await loaded(app);
     expect(app.db).not.toBeNull();
     expect(app.screen.db).toBe(app.db);
     expect(picker()).toEqual(['— Escrever manualmente —', 'Ana Lopes (Cliente)']);
+  });
+
+  it.each([
+    { caso: 'a saved entry', guardada: true },
+    { caso: 'an entry deleted since', guardada: false },
+  ])('shows "Atualizar" from the first frame only for a draft linked to $caso', async ({ guardada }) => {
+    const numero = 'REC-0004/2026';
+    localStorage.setItem('tl_draft', JSON.stringify({ tipo: 'recibo', numero, [CAMPO_ENTRADA]: 'd1' }));
+    if (guardada) localStorage.setItem('tl_docs', JSON.stringify([{ id: 'd1', nome: numero, ts: 1, data: JSON.stringify({ numero }) }]));
+    const app = await startUp();
+    expect($('btnAtualizarDoc').classList.contains('hidden')).toBe(!guardada);
+    await loaded(app);
+    expect($('btnAtualizarDoc').classList.contains('hidden')).toBe(!guardada);
   });
 
   it.each([
@@ -58,8 +82,7 @@ describe('start-up before the later parts have loaded', () => {
     $('fCnome').dispatchEvent(new Event('input', { bubbles: true }));
     $(botao).click();
     expect(saved()).toEqual([]);
-    await app.pronto;
-    await vi.dynamicImportSettled();
+    await loaded(app);
     depois();
   });
 });
