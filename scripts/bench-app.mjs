@@ -144,8 +144,10 @@ async function coldStart(browser, url, n, runs) {
   return stats(times.slice(2));
 }
 
+/** The scripts and style sheets requested before the first sheet showed; the parts loaded after it are not counted. */
 async function firstScreenSize(browser, url) {
   const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, serviceWorkers: 'block' });
+  await context.addInitScript(FIRST_SHEET);
   const page = await context.newPage();
   const bodies = [];
   page.on('response', (res) => {
@@ -153,7 +155,13 @@ async function firstScreenSize(browser, url) {
     if (type === 'script' || type === 'stylesheet') bodies.push(res.body().then((b) => ({ url: res.url(), gz: gzipSync(b).length })));
   });
   await page.goto(url, { waitUntil: 'networkidle' });
-  const files = await Promise.all(bodies);
+  const before = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime < window.__firstSheet)
+      .map((e) => e.name),
+  );
+  const files = (await Promise.all(bodies)).filter((f) => before.includes(f.url));
   await context.close();
   return files;
 }
