@@ -89,8 +89,9 @@ describe('the link to the saved entry', () => {
     await page.click('#btnSalvarDoc');
     const [first] = await saved(page);
     await page.reload();
-    expect(await page.isVisible('#btnAtualizarDoc')).toBe(true);
-    expect(await page.locator('#docsList [aria-current="true"] [data-open]').getAttribute('data-open')).toBe(first!.id);
+    // The saved list arrives after the first frame.
+    await expect.poll(() => page.isVisible('#btnAtualizarDoc')).toBe(true);
+    await expect.poll(() => page.locator('#docsList [aria-current="true"] [data-open]').getAttribute('data-open')).toBe(first!.id);
     await page.fill('#fCnome', 'Carla Lopes Neto');
     await page.click('#btnAtualizarDoc');
     expect(await message(page)).toBe('Documento atualizado.');

@@ -130,8 +130,9 @@ export function wireAssinatura(dom: AssinaturaDom, deps: AssinaturaDeps): Assina
     setShown(dom.pad, abre);
     if (abre) {
       limparPad(dom.canvas);
-      // The pad opens below the button; on a short screen it would open out of sight.
-      dom.pad.scrollIntoView?.({ block: 'nearest' });
+      // The pad opens below the button; on a short screen it would open out of sight. At once, not
+      // smoothly: a stroke started during the scroll would land off the moving pad.
+      dom.pad.scrollIntoView?.({ block: 'nearest', behavior: 'instant' });
     }
   });
   dom.btnLimpar.addEventListener('click', () => limparPad(dom.canvas));
