@@ -226,7 +226,7 @@ export function init(): Shell {
   for (const input of [dom.logoInput, dom.carimboInput]) aoCarregar(input, () => comImagens, carregarImagens, 'change');
   wireNewNumber(screen);
   wireModelChips(screen);
-  wireEmpresa(screen, { usar: byId('btnUsarEmpresa'), guardar: byId('btnGuardarEmpresa') }, receiptChanged);
+  const empresa = { usar: byId('btnUsarEmpresa'), guardar: byId('btnGuardarEmpresa') };
 
   const switchTab = tabs(dom);
   wirePrintButton(dom, switchTab);
@@ -259,6 +259,8 @@ export function init(): Shell {
         // Another tab saved or deleted: the list, and whether the linked entry still exists, follow.
         db?.onChange('recibos', () => docs.renderDocs(screen));
         db?.onRecuperado(notaDefinicoes);
+        // The issuer card's company buttons read and write the store's profile.
+        wireEmpresa(screen, empresa, receiptChanged);
         carregado = { db, pessoas, docs };
         return carregado;
       },
@@ -266,7 +268,8 @@ export function init(): Shell {
     tarde.catch(() => (tarde = undefined));
     return tarde;
   };
-  for (const b of [dom.btnSalvarDoc, dom.btnAtualizarDoc, dom.btnReset]) aoCarregar(b, () => carregado !== null, carregar);
+  for (const b of [dom.btnSalvarDoc, dom.btnAtualizarDoc, dom.btnReset, empresa.usar, empresa.guardar])
+    aoCarregar(b, () => carregado !== null, carregar);
   byId('btnNovaPessoaRapida').addEventListener('click', () => {
     if (carregado) carregado.pessoas.novaParaCliente();
     else

@@ -72,6 +72,16 @@ describe('start-up before the later parts have loaded', () => {
       depois: () => expect($('pessoaModal').classList.contains('hidden')).toBe(false),
     },
     {
+      caso: '"Usar dados da empresa" fills the issuer from the stored profile',
+      botao: 'btnUsarEmpresa',
+      depois: () => expect($('toast').textContent).toContain('Emitente preenchido com os dados da empresa.'),
+    },
+    {
+      caso: '"Guardar como dados da empresa" stores the issuer as the profile',
+      botao: 'btnGuardarEmpresa',
+      depois: () => expect($('toast').textContent).toContain('Dados da empresa guardados — os recibos novos começam com eles.'),
+    },
+    {
       caso: 'the logo\'s "Remover" takes the logo away',
       botao: 'btnLogoRemove',
       depois: () => expect($('logoPreview').textContent).toBe('Sem logótipo'),
