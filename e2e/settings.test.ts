@@ -234,9 +234,10 @@ describe('backup and restore in the browser', () => {
     await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: 'Substituir' }).click()]);
 
     expect(await atLoad(page)).toEqual(before);
-    expect(await page.locator('#docsCount').innerText()).toBe('(300 guardados)');
+    // The saved list and the restore notice arrive after the first frame.
+    await expect.poll(() => page.locator('#docsCount').innerText()).toBe('(300 guardados)');
     expect(await page.inputValue('#fCnome')).toBe('Cliente em edição — Ção 🎉');
-    expect(await toastText(page)).toBe('Cópia restaurada — estes são os dados da cópia.');
+    await expect.poll(() => toastText(page)).toBe('Cópia restaurada — estes são os dados da cópia.');
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   });
