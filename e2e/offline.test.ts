@@ -247,10 +247,11 @@ describe('request policy', () => {
     // The page's own policy refuses such a request before the worker would see it; the worker's rule is what is tried here.
     const { context, page } = await visitOnce({ bypassCSP: true });
     const other = otherOrigin();
+    // Only the other origin's requests count: the page's own later parts may still be arriving from the worker.
     const fromWorker: string[] = [];
-    context.on('request', (r) => r.serviceWorker() && fromWorker.push(r.url()));
+    context.on('request', (r) => r.serviceWorker() && r.url().startsWith(other) && fromWorker.push(r.url()));
     const answeredByWorker: string[] = [];
-    page.on('response', (r) => r.fromServiceWorker() && answeredByWorker.push(r.url()));
+    page.on('response', (r) => r.fromServiceWorker() && r.url().startsWith(other) && answeredByWorker.push(r.url()));
     const get = (url: string) =>
       page.evaluate(async (u) => {
         try {
