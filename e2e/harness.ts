@@ -96,3 +96,61 @@ export const compactRule = (page: Page, rule: string): Promise<string> =>
       .replace(/;}/g, '}')
       .replace(/:0px/g, ':0');
   }, rule);
+
+/** The database code and the record store as one script for a test page; built once per test file. */
+let leitor: Promise<string> | undefined;
+export function codigoLeitor(): Promise<string> {
+  leitor ??= import('esbuild').then(async ({ build }) => {
+    const r = await build({
+      stdin: {
+        contents:
+          "import PouchDB from 'pouchdb-browser'; import { createStore } from './store/db/store.ts'; globalThis.__leitorBase = PouchDB; globalThis.__criarLoja = createStore;",
+        resolveDir: process.cwd(),
+        loader: 'ts',
+      },
+      bundle: true,
+      write: false,
+      format: 'iife',
+      platform: 'browser',
+      logLevel: 'silent',
+    });
+    return r.outputFiles[0]!.text;
+  });
+  return leitor;
+}
+
+/** Makes the database code and the record store available to scripts evaluated in `page`. */
+export async function comLeitor(page: Page): Promise<void> {
+  const ja = await page.evaluate(() => '__leitorBase' in globalThis);
+  // Evaluated, not added as a script tag: the page's policy refuses inline scripts.
+  if (!ja) await page.evaluate(await codigoLeitor());
+}
+
+/** A stored document of the page's database: a record under `registo`, a picture under `dados`. */
+export interface DocGuardado {
+  _id: string;
+  registo?: unknown;
+  dados?: string;
+  imagens?: string[];
+}
+
+/** Every document of the page's database (records, pictures and the store's own), read as the page's origin sees them. */
+export async function registosGuardados(page: Page): Promise<DocGuardado[]> {
+  await comLeitor(page);
+  return page.evaluate(async () => {
+    type Base = { allDocs(o: object): Promise<{ rows: { doc?: object }[] }>; close(): Promise<void> };
+    const P = (globalThis as unknown as { __leitorBase: new (n: string) => Base }).__leitorBase;
+    const db = new P('talvora');
+    try {
+      const r = await db.allDocs({ include_docs: true });
+      return r.rows.map((l) => l.doc as DocGuardado);
+    } finally {
+      await db.close();
+    }
+  });
+}
+
+/** The records of one kind (`pessoa`, `recibo`, …) stored in the page's database, as the store keeps them. */
+export async function registosDe<T = Record<string, unknown>>(page: Page, prefixo: string): Promise<T[]> {
+  return (await registosGuardados(page)).filter((d) => d._id.startsWith(prefixo + ':')).map((d) => d.registo as T);
+}

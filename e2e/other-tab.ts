@@ -1,41 +1,41 @@
-// What another tab of the same browser does to a page: writes the records the page also keeps,
-// and the page hears each key's write through the storage event, as from any other tab.
+// What another tab of the same browser does to a page: opens the record store over the same
+// database and writes through it; the page hears it through the database's change feed.
 import type { Page } from 'playwright-core';
-import { createTLDB } from '../store/tldb.ts';
-import type { TLDBApi } from '../store/types.ts';
+import type { RecordStore } from '../store/db/store.ts';
+import { baseURL, comLeitor } from './harness.ts';
 
 /**
- * Runs `fn` on a record store of "another tab" over the page's stored keys, then writes the
- * keys it changed into the page with the storage event each write sends the other tabs.
+ * Runs `fn(db, arg)` in another tab of the page's browser, on a record store over the page's
+ * database, and returns what it resolves to. `fn` runs in that tab: it may use only `db`, `arg`
+ * and the page's globals, and `arg` and the result must survive JSON.
  */
-export async function outraAba<T>(page: Page, fn: (db: TLDBApi) => T): Promise<T> {
-  const antes: Record<string, string> = await page.evaluate(() =>
-    Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k) ?? ''])),
-  );
-  const dados = new Map(Object.entries(antes));
-  const kv = {
-    getItem: (k: string) => dados.get(k) ?? null,
-    setItem: (k: string, v: string) => void dados.set(k, v),
-    removeItem: (k: string) => void dados.delete(k),
-  };
-  const r = fn(
-    createTLDB(
-      () => kv,
-      () => {},
-    ),
-  );
-  const mudadas = [...dados].filter(([k, v]) => antes[k] !== v);
-  await page.evaluate((m) => {
-    for (const [key, v] of m) {
-      localStorage.setItem(key, v);
-      window.dispatchEvent(new StorageEvent('storage', { key, newValue: v, storageArea: localStorage }));
-    }
-  }, mudadas);
-  return r;
+export async function outraAba<T, A = undefined>(page: Page, fn: (db: RecordStore, arg: A) => Promise<T> | T, arg?: A): Promise<T> {
+  const aba = await page.context().newPage();
+  try {
+    // A page of the same origin that is not the application: only the store writes here.
+    await aba.goto(baseURL() + 'privacidade.html');
+    await comLeitor(aba);
+    const codigo = `(async () => {
+      const g = globalThis;
+      const db = g.__criarLoja(new g.__leitorBase('talvora'));
+      try {
+        return await (${fn.toString()})(db, ${JSON.stringify(arg ?? null)});
+      } finally {
+        db.close();
+      }
+    })()`;
+    return (await aba.evaluate(codigo)) as T;
+  } finally {
+    await aba.close();
+  }
 }
 
 /** An init script for a page whose storage the browser refuses (site data blocked): the record store cannot open. */
 export const ARMAZENAMENTO_RECUSADO = `Object.defineProperty(window, 'localStorage', {
+  configurable: true,
+  get() { throw new DOMException('The operation is insecure.', 'SecurityError'); },
+});
+Object.defineProperty(window, 'indexedDB', {
   configurable: true,
   get() { throw new DOMException('The operation is insecure.', 'SecurityError'); },
 });`;

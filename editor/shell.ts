@@ -1,5 +1,5 @@
 import { html, join } from '../engine/html.ts';
-import { KEYS, browserStore, onRecuperado, onStorageFull, readJSON } from '../store/local.ts';
+import { KEYS, browserStore, msgRecuperado, onRecuperado, onStorageFull, readJSON } from '../store/local.ts';
 import { isRecord } from '../store/values.ts';
 import { fitSheet, watchSheet } from '../print/page.ts';
 import { wirePrintBreaks } from '../print/breaks.ts';
@@ -27,7 +27,8 @@ import { abrirRegistos, msgNaoGuardado } from './records.ts';
 import { wireTabs } from './tabs.ts';
 import { falha, nota, toast, wireToast } from './toast.ts';
 import type { ReceiptState } from '../engine/types.ts';
-import type { TLDBApi } from '../store/types.ts';
+import type { BaseDados } from '../store/db/base.ts';
+import type { RecordStore } from '../store/db/store.ts';
 
 const NARROW = '(max-width:940px)';
 /** Said when a part of the application could not be loaded (offline before the worker held it). */
@@ -37,7 +38,7 @@ const SEM_CARGA = 'Não foi possível abrir esta função. Verifique a ligação
 export interface Shell {
   readonly screen: ReceiptScreen;
   /** The record store every screen was handed; null until it has loaded, and where it could not open. */
-  readonly db: TLDBApi | null;
+  readonly db: RecordStore | null;
   /** Settles once the record store and the screens that need it have loaded after the first frame. */
   readonly pronto: Promise<void>;
   /** Shows the form or the preview pane of the receipts view (narrow screens). */
@@ -120,17 +121,34 @@ function wirePrintButton(dom: ReceiptDom, switchTab: (which: string) => void): v
   });
 }
 
-/** The property names of the record store as suggestions for the receipt's property field. */
-function fillImoveis(dom: ReceiptDom, db: TLDBApi | null): void {
-  if (!db) return;
-  setHTML(dom.imoveisList, join(db.lista('imoveis').map((i) => html`<option value="${i.nome}"></option>`)));
+/** Keeps the property names of the record store as suggestions for the receipt's property field. */
+function wireImoveis(dom: ReceiptDom, db: RecordStore | null): () => void {
+  // The latest reading wins: one started earlier may settle after it.
+  let vez = 0;
+  const encher = (): void => {
+    if (!db) return;
+    const esta = ++vez;
+    void db.lista('imoveis').then(
+      (lista) => {
+        if (esta === vez) setHTML(dom.imoveisList, join(lista.map((i) => html`<option value="${i.nome}"></option>`)));
+      },
+      () => {},
+    );
+  };
+  db?.onChange('imoveis', encher);
+  encher();
+  return encher;
 }
 
 /** What loads after the first frame: the record store, the people dialog and the saved-documents list. */
 interface Tarde {
-  readonly db: TLDBApi | null;
+  readonly db: RecordStore | null;
+  /** The database under the store, for the backup. */
+  readonly base: BaseDados | null;
   readonly pessoas: Pessoas;
   readonly docs: typeof import('./receipt/docs.ts');
+  /** Reads the property suggestions again. */
+  readonly fillImoveis: () => void;
 }
 
 /** Runs `fn` once the first frame has been painted, so that nothing it loads delays that frame. */
@@ -182,7 +200,7 @@ export function init(): Shell {
   onStorageFull(() => falha(msgNaoGuardado()));
   // The one record store of the page, handed to every screen once it has loaded; null until then
   // and where the platform refuses storage.
-  let db: TLDBApi | null = null;
+  let db: RecordStore | null = null;
   const dom = receiptDom();
   const draft = readDraft();
   if (draft) {
@@ -241,30 +259,37 @@ export function init(): Shell {
   // The same once loaded: a click then acts at once.
   let carregado: Tarde | null = null;
   const carregar = (): Promise<Tarde> => {
-    tarde ??= Promise.all([abrirRegistos(window, now), import('./people/dialog.ts'), import('./receipt/docs.ts')]).then(
-      ([aberto, m, docs]) => {
-        db = aberto;
-        const pessoas = m.wirePeople({
-          db,
-          cliente: () => receipt().cliente,
-          aplicarAoCliente: (cliente) => {
-            Object.assign(receipt().cliente, cliente);
-            receiptChanged();
-          },
-        });
-        fillImoveis(dom, db);
-        db?.onChange('imoveis', () => fillImoveis(dom, db));
-        docs.wireDocs(screen);
-        docs.renderDocs(screen);
-        // Another tab saved or deleted: the list, and whether the linked entry still exists, follow.
-        db?.onChange('recibos', () => docs.renderDocs(screen));
-        db?.onRecuperado(notaDefinicoes);
-        // The issuer card's company buttons read and write the store's profile.
-        wireEmpresa(screen, empresa, receiptChanged);
-        carregado = { db, pessoas, docs };
-        return carregado;
-      },
-    );
+    tarde ??= Promise.all([
+      import('./migration-bar.ts').then((b) =>
+        abrirRegistos(now, {
+          progresso: b.barraMigracao(document),
+          aviso: toast,
+          falha,
+          aParte: (k) => notaDefinicoes(msgRecuperado(k)),
+        }),
+      ),
+      import('./people/dialog.ts'),
+      import('./receipt/docs.ts'),
+    ]).then(([aberto, m, docs]) => {
+      db = aberto?.db ?? null;
+      const pessoas = m.wirePeople({
+        db,
+        cliente: () => receipt().cliente,
+        aplicarAoCliente: (cliente) => {
+          Object.assign(receipt().cliente, cliente);
+          receiptChanged();
+        },
+      });
+      const fillImoveis = wireImoveis(dom, db);
+      docs.wireDocs(screen);
+      docs.renderDocs(screen);
+      // Another tab saved or deleted: the list, and whether the linked entry still exists, follow.
+      db?.onChange('recibos', () => docs.renderDocs(screen));
+      // The issuer card's company buttons read and write the store's profile.
+      wireEmpresa(screen, empresa, receiptChanged);
+      carregado = { db, base: aberto?.base ?? null, pessoas, docs, fillImoveis };
+      return carregado;
+    });
     tarde.catch(() => (tarde = undefined));
     return tarde;
   };
@@ -307,7 +332,7 @@ export function init(): Shell {
     registos: {
       nome: 'os registos',
       abrir: () =>
-        Promise.all([carregar(), import('./registos/view.ts')]).then(([{ db, pessoas, docs }, m]) =>
+        Promise.all([carregar(), import('./registos/view.ts')]).then(([{ db, pessoas, docs, fillImoveis }, m]) =>
           m.montarRegistos(byId('view-registos'), {
             db,
             abrirPessoa: (id, aoGuardar) => pessoas.openPessoaModal(id, aoGuardar),
@@ -326,7 +351,7 @@ export function init(): Shell {
             mudarVista: (nome) => void switchView(nome),
             mudou: () => {
               pessoas.refreshPessoaSelect();
-              fillImoveis(dom, db);
+              fillImoveis();
             },
           }),
         ),
@@ -334,9 +359,10 @@ export function init(): Shell {
     definicoes: {
       nome: 'as definições',
       abrir: () =>
-        Promise.all([carregar(), import('./settings/view.ts')]).then(([{ db }, m]) =>
+        Promise.all([carregar(), import('./settings/view.ts')]).then(([{ db, base }, m]) =>
           m.montarDefinicoes(byId('view-definicoes'), {
             db,
+            base,
             kv: browserStore,
             agora: now,
             aviso: toast,

@@ -1,6 +1,6 @@
-// Opening the page's record store: the one "no store" path is a browser that refuses storage.
+// Opening the page's record store: the one "no store" path is a browser that refuses its database.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SEM_ARMAZENAMENTO, abrirRegistos, msgNaoGuardado } from '../editor/records.ts';
+import { SEM_ARMAZENAMENTO, abrirRegistos, msgNaoGuardado, type AvisosAbertura } from '../editor/records.ts';
 import { MSG_SEM_ESPACO } from '../store/local.ts';
 
 const original = Object.getOwnPropertyDescriptor(window, 'localStorage')!;
@@ -10,6 +10,7 @@ afterEach(() => {
 });
 
 const agora = () => new Date(2026, 3, 10);
+const avisos = (): AvisosAbertura => ({ progresso: vi.fn(), aviso: vi.fn(), falha: vi.fn(), aParte: vi.fn() });
 
 describe('opening the record store', () => {
   it.each([
@@ -31,17 +32,17 @@ describe('opening the record store', () => {
         }),
     },
     { caso: 'no storage at all', recusar: () => Object.defineProperty(window, 'localStorage', { configurable: true, value: undefined }) },
-  ])('does not open with $caso, and a refused save says why', async ({ recusar }) => {
+  ])('a refused save says why with $caso', ({ recusar }) => {
     recusar();
-    expect(await abrirRegistos(window, agora)).toBeNull();
     expect(msgNaoGuardado()).toBe(SEM_ARMAZENAMENTO);
   });
 
-  it('opens over the page storage, where a refused save means a full device', async () => {
-    localStorage.clear();
-    const db = (await abrirRegistos(window, agora))!;
-    expect(db.cria('pessoas', { nome: 'Ana' }).ts).toBe(agora().getTime());
-    expect(JSON.parse(localStorage.getItem('tl_pessoas')!)[0].nome).toBe('Ana');
+  it('opens nothing, and says nothing, where the browser has no database for the page', async () => {
+    // jsdom, like a browser refusing IndexedDB, has none.
+    expect('indexedDB' in window).toBe(false);
+    const a = avisos();
+    expect(await abrirRegistos(agora, a)).toBeNull();
+    expect(a.falha).not.toHaveBeenCalled();
     expect(msgNaoGuardado()).toBe(MSG_SEM_ESPACO);
   });
 });
