@@ -3,7 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { LISTAS, UNICAS, primeiraVersao } from '../test/fixtures/first-version.ts';
-import { openApp, registosGuardados, useBrowser } from './harness.ts';
+import { comLeitor, openApp, registosGuardados, useBrowser } from './harness.ts';
+import { outraAba } from './other-tab.ts';
 
 const browser = useBrowser();
 
@@ -70,6 +71,60 @@ describe('the records on the embedded database', () => {
       .toContain('Foi recuperada 1 alteração feita noutro separador');
     const pessoas = (await registosGuardados(page)).filter((d) => d._id.startsWith('pessoa:'));
     expect(pessoas.map((d) => (d.registo as { nome: string }).nome).sort()).toEqual(['Ana', 'Carlos Velho']);
+    await context.close();
+  });
+});
+
+describe('the change feed across tabs', () => {
+  it('hears within a second what another tab of the browser stored', async () => {
+    const { context, page } = await openApp(browser());
+    await comLeitor(page);
+    await page.evaluate(() => {
+      const g = globalThis as unknown as {
+        __criarLoja(b: unknown): { onChange(a: string, fn: (m: { id: string }) => void): () => void };
+        __leitorBase: new (n: string) => unknown;
+        __ouvidos: { id: string; em: number }[];
+      };
+      g.__ouvidos = [];
+      g.__criarLoja(new g.__leitorBase('talvora')).onChange('pessoas', (m) => g.__ouvidos.push({ id: m.id, em: performance.now() }));
+    });
+    const antes = await page.evaluate(() => performance.now());
+    const id = await outraAba(page, async (db) => (await db.cria('pessoas', { nome: 'Da outra aba' })).id);
+    await expect.poll(() => page.evaluate(() => (globalThis as unknown as { __ouvidos: { id: string }[] }).__ouvidos.map((o) => o.id)), { timeout: 1000 }).toContain(id);
+    const em = await page.evaluate(() => (globalThis as unknown as { __ouvidos: { em: number }[] }).__ouvidos[0]!.em);
+    expect(em).toBeGreaterThan(antes);
+    await context.close();
+  });
+});
+
+describe('a full device', () => {
+  it('refuses a write honestly when the origin is out of quota, and takes it once space is there', async () => {
+    const { context, page } = await openApp(browser());
+    await comLeitor(page);
+    const cdp = await context.newCDPSession(page);
+    const origin = new URL(page.url()).origin;
+    const usado = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usado + 20_000 });
+    const escrever = () =>
+      page.evaluate(async () => {
+        const g = globalThis as unknown as {
+          __criarLoja(b: unknown): { cria(e: string, d: object): Promise<{ id: string }>; close(): void };
+          __leitorBase: new (n: string) => unknown;
+        };
+        const db = g.__criarLoja(new g.__leitorBase('talvora'));
+        try {
+          return { ok: (await db.cria('pessoas', { nome: 'Grande', obs: 'x'.repeat(400_000) })).id };
+        } catch (e) {
+          return { erro: (e as Error).message };
+        } finally {
+          db.close();
+        }
+      });
+    const recusado = await escrever();
+    expect(recusado).toEqual({ erro: expect.stringMatching(/^Não foi possível guardar: /) });
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    expect((await registosGuardados(page)).filter((d) => d._id.startsWith('pessoa:'))).toEqual([]);
+    expect(await escrever()).toEqual({ ok: expect.any(String) });
     await context.close();
   });
 });
