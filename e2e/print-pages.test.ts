@@ -205,8 +205,10 @@ describe('the foot of every printed page', () => {
     });
     await page.selectOption('#fTamanho', 'tiqueira');
     const clausulas = Array.from({ length: 30 }, (_, i) => ({ titulo: `Cláusula ${i + 1}`, texto: 'Texto que ocupa espaço. '.repeat(12) }));
-    await outraAba(page, (db) =>
-      db.cria('contratos', { tipo: 'aluguer', numero: 'CTR-0004/2026', parteB: { nome: 'Maria Kiala' }, clausulas }),
+    await outraAba(
+      page,
+      (db, c) => db.cria('contratos', { tipo: 'aluguer', numero: 'CTR-0004/2026', parteB: { nome: 'Maria Kiala' }, clausulas: c }),
+      clausulas,
     );
     await page.click('.amenu[data-view="contratos"]');
     await page.getByRole('button', { name: 'PDF' }).click();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openApp, pageErrors, useBrowser } from './harness.ts';
+import { openApp, pageErrors, registosDe, useBrowser } from './harness.ts';
 import { ARMAZENAMENTO_RECUSADO, outraAba } from './other-tab.ts';
 
 const browser = useBrowser();
@@ -8,9 +8,9 @@ describe('the record store of the page', () => {
   it('opens with the editor, is no page global, and keeps its data across a reload', async () => {
     const { context, page } = await openApp(browser());
     expect(await page.evaluate(() => 'TLDB' in globalThis)).toBe(false);
-    await outraAba(page, (db) => {
-      db.cria('imoveis', { nome: 'Vivenda <Miramar>' });
-      db.cria('pessoas', { nome: 'Ana' });
+    await outraAba(page, async (db) => {
+      await db.cria('imoveis', { nome: 'Vivenda <Miramar>' });
+      await db.cria('pessoas', { nome: 'Ana' });
     });
     // Heard from "another tab" without a reload: the receipt's suggestions follow.
     await expect
@@ -24,7 +24,9 @@ describe('the record store of the page', () => {
     await expect.poll(() => page.locator('#fCpessoa option').allInnerTexts()).toContain('Ana (Cliente)');
     await page.fill('#fCnome', 'Bento');
     await page.click('#btnSalvarDoc');
-    const hist = await page.evaluate(() => (JSON.parse(localStorage.getItem('tl_hist') ?? '[]') as unknown[])[0]);
+    const documentos = async () => (await registosDe<{ entidade: string }>(page, 'hist')).filter((h) => h.entidade === 'documento');
+    await expect.poll(async () => (await documentos()).length).toBe(1);
+    const [hist] = await documentos();
     expect(hist).toMatchObject({
       entidade: 'documento',
       acao: 'guardado',
