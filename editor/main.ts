@@ -1,8 +1,8 @@
-import { registerInstallEvents } from './net.ts';
+import { guardarOferta } from './install-offer.ts';
 import { init } from './shell.ts';
 
 // The installation offer may come before start-up finishes.
-registerInstallEvents();
+guardarOferta();
 try {
   init();
 } finally {

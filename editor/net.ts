@@ -3,7 +3,10 @@
 import { html } from '../engine/html.ts';
 import { emAppNativa } from '../print/native.ts';
 import { maybeId, setHTML, setShown } from './dom.ts';
+import { entregar, runsInstalled } from './install-offer.ts';
 import { toast } from './toast.ts';
+
+export { runsInstalled };
 
 /** The platform's installation offer (not yet in the DOM library). */
 interface InstallPromptEvent extends Event {
@@ -57,12 +60,6 @@ function relabel(btn: HTMLElement, first: string, ext?: string): void {
     const suffix = label.querySelector('.dl-ext');
     if (suffix) suffix.textContent = ext;
   }
-}
-
-/** Installed as an application: standalone display, or the iOS home-screen flag. */
-export function runsInstalled(): boolean {
-  const iosStandalone = (navigator as Navigator & { standalone?: boolean }).standalone === true;
-  return iosStandalone || window.matchMedia('(display-mode: standalone)').matches;
 }
 
 function onInstallOffer(e: Event): void {
@@ -156,11 +153,14 @@ export async function triggerApkDownload(): Promise<boolean> {
   return true;
 }
 
-/** Start-up step: the pill follows the network, then the download buttons are prepared. */
+/** Start-up step: the pill follows the network, then the download buttons are prepared and hear the installation offer. */
 export function wireNet(): void {
   const announce = (): void => updateNet(true);
   window.addEventListener('online', announce);
   window.addEventListener('offline', announce);
   updateNet(false);
   initDownloadApp();
+  registerInstallEvents(window);
+  // What the platform said before this code had loaded.
+  entregar(onInstallOffer, onInstalled);
 }
