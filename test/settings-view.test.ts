@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DefinicoesCtx, MontarSeccao } from '../editor/settings/context.ts';
 import { SECCOES, estruturaDefinicoes, montarDefinicoes } from '../editor/settings/view.ts';
+import { novaLoja } from './db-fixture.ts';
 
 const ctx: DefinicoesCtx = {
   db: null,
+  base: null,
   kv: () => null,
   agora: () => new Date(2026, 7, 5),
   aviso: () => {},
@@ -18,7 +20,7 @@ function fake(id: string, shown: string[]): { id: string; titulo: string; montar
     titulo: `Secção <${id}>`,
     montar: (el, c) => {
       el.textContent = `${id}:${c === ctx ? 'ctx' : 'other'}`;
-      return { mostrar: () => shown.push(id) };
+      return { mostrar: async () => void shown.push(id) };
     },
   };
 }
@@ -46,7 +48,7 @@ describe('the Definições view', () => {
     expect(new Set(secs.map((s) => s.querySelector('h2')!.id)).size).toBe(2);
   });
 
-  it('mounts each section once into its own part with the shared context, and shows them all on every opening', () => {
+  it('mounts each section once into its own part with the shared context, and shows them all on every opening', async () => {
     const shown: string[] = [];
     const el = document.createElement('div');
     const montar = vi.fn(fake('b', shown).montar);
@@ -54,9 +56,21 @@ describe('the Definições view', () => {
     expect([...el.querySelectorAll('.df-corpo')].map((c) => c.textContent)).toEqual(['a:ctx', 'b:ctx']);
     expect(el.querySelector('section:nth-of-type(2) h2')!.textContent).toBe('Secção <b>');
     expect(shown).toEqual([]);
-    view.mostrar();
-    view.mostrar();
+    await view.mostrar();
+    await view.mostrar();
     expect(shown).toEqual(['a', 'b', 'a', 'b']);
     expect(montar).toHaveBeenCalledTimes(1);
+  });
+
+  it('redraws every section when the settings are stored, by this screen or any other writer', async () => {
+    const shown: string[] = [];
+    const db = novaLoja();
+    montarDefinicoes(document.createElement('div'), { ...ctx, db }, [fake('a', shown), fake('b', shown)]);
+    await db.guardarConfig({ moeda: 'EUR' });
+    await vi.waitFor(() => expect(shown).toEqual(['a', 'b']));
+    // Other records are not the sections' business.
+    await db.cria('pessoas', { nome: 'Ana' });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(shown).toEqual(['a', 'b']);
   });
 });

@@ -6,7 +6,8 @@ import type { DadosEmpresa } from '../../engine/empresa.ts';
 import { html } from '../../engine/html.ts';
 import { setHTML, setShown, within } from '../dom.ts';
 import { LOGO, reduzirImagem } from '../images.ts';
-import type { DefinicoesCtx, Seccao } from './context.ts';
+import type { Config } from '../../store/types.ts';
+import { MSG_SEM_LEITURA, comBotao, motivo, turnos, type DefinicoesCtx, type Seccao } from './context.ts';
 import './company.css';
 import { mostrarSemDados } from '../records.ts';
 
@@ -55,7 +56,7 @@ export function montarEmpresa(el: HTMLElement, ctx: DefinicoesCtx): Seccao {
   const db = ctx.db;
   if (!db) {
     mostrarSemDados(el);
-    return { mostrar() {} };
+    return { mostrar: async () => {} };
   }
   setHTML(el, estrutura);
   const campos = Object.fromEntries(CAMPOS.map((c) => [c.campo, within<HTMLInputElement>(el, `[data-campo="${c.campo}"]`)])) as Record<
@@ -69,65 +70,91 @@ export function montarEmpresa(el: HTMLElement, ctx: DefinicoesCtx): Seccao {
   const preview = within(el, '[data-logo]');
   const ficheiro = within<HTMLInputElement>(el, '[data-ficheiro]');
   const remover = within(el, '[data-remover]');
+  const guardarBtn = within<HTMLButtonElement>(el, '[data-guardar]');
+  const vez = turnos();
 
-  // The form's logo and whether the form holds edits not yet saved; both set by load and by the user.
-  const estado = { logo: '', editado: false };
+  // The form's logo; how many edits the user made, the count at the last load or save, and whether
+  // the stored profile has been loaded once. All set by load, save and the user.
+  const estado = { logo: '', edicoes: 0, limpo: 0, carregado: false };
+  const editado = (): boolean => estado.edicoes !== estado.limpo;
+  const editar = (): void => void estado.edicoes++;
 
   function mostrarLogo(): void {
     setHTML(preview, estado.logo ? html`<img src="${estado.logo}" alt="logótipo da empresa">` : html`Sem logótipo`);
     setShown(remover, estado.logo !== '');
   }
 
-  function carregar(): void {
-    const e = db!.config().empresa;
+  function preencher(e: Config['empresa']): void {
     for (const c of CAMPOS) campos[c.campo].value = txt(e[c.campo]);
     for (const c of CAMPOS_BANCO) banco[c.campo].value = txt(e[c.campo]);
     estado.logo = txt(e.logo);
-    estado.editado = false;
+    estado.limpo = estado.edicoes;
+    estado.carregado = true;
+    // Saving before the profile is loaded would write an empty one over it.
+    guardarBtn.disabled = false;
     mostrarLogo();
   }
 
-  function guardar(): void {
+  /** Loads the stored profile, unless the form holds edits not yet saved; the latest call wins. */
+  async function carregar(): Promise<void> {
+    const atual = vez.novo();
+    let cfg: Config;
+    try {
+      cfg = await db!.config();
+    } catch {
+      if (atual()) ctx.falha(MSG_SEM_LEITURA);
+      return;
+    }
+    // What was typed meanwhile stays; the first load fills the form whatever it holds.
+    if (atual() && (!estado.carregado || !editado())) preencher(cfg.empresa);
+  }
+
+  async function guardar(): Promise<void> {
     const empresa: DadosEmpresa & Record<CampoBanco, string> = {
       ...(Object.fromEntries(CAMPOS.map((c) => [c.campo, campos[c.campo].value.trim()])) as Record<CampoTexto, string>),
       ...(Object.fromEntries(CAMPOS_BANCO.map((c) => [c.campo, banco[c.campo].value.trim()])) as Record<CampoBanco, string>),
       logo: estado.logo,
     };
-    const antes = db!.config().empresa;
-    let depois: unknown;
+    const edicoes = estado.edicoes;
+    let antes: unknown;
+    let depois: Config['empresa'];
     try {
-      depois = db!.guardarConfig({ empresa }).empresa;
+      [antes, depois] = await comBotao(guardarBtn, async () => {
+        const a = (await db!.config()).empresa;
+        return [a, (await db!.guardarConfig({ empresa })).empresa] as const;
+      });
     } catch (e) {
       // Nothing was stored: the form keeps what was typed.
-      ctx.falha(e instanceof Error && e.message ? e.message : 'Não foi possível guardar os dados da empresa.');
+      ctx.falha(motivo(e, 'Não foi possível guardar os dados da empresa.'));
       return;
     }
-    carregar();
+    // Typed while the save was under way: kept, still to be saved.
+    if (estado.edicoes === edicoes) {
+      vez.novo();
+      preencher(depois);
+    }
     const noRecibo = ctx.empresaGuardada?.(antes, depois) ?? false;
     ctx.aviso(noRecibo ? 'Dados da empresa guardados — o recibo aberto passou a usá-los.' : 'Dados da empresa guardados.');
   }
 
-  el.addEventListener('input', () => (estado.editado = true));
+  el.addEventListener('input', editar);
   ficheiro.addEventListener('change', () =>
     reduzirImagem(ficheiro.files?.[0], LOGO, (url) => {
       estado.logo = url;
-      estado.editado = true;
+      editar();
       mostrarLogo();
     }),
   );
   remover.addEventListener('click', () => {
     estado.logo = '';
-    estado.editado = true;
+    editar();
     ficheiro.value = '';
     mostrarLogo();
   });
-  within(el, '[data-guardar]').addEventListener('click', guardar);
+  guardarBtn.addEventListener('click', () => void guardar());
 
-  carregar();
-  return {
-    mostrar() {
-      // What was typed and not yet saved stays when the view is shown again.
-      if (!estado.editado) carregar();
-    },
-  };
+  guardarBtn.disabled = true;
+  void carregar();
+  // What was typed and not yet saved stays when the view is shown again.
+  return { mostrar: carregar };
 }

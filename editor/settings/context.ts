@@ -1,11 +1,14 @@
 // What the sections of the Definições view receive from it, and what each gives back.
+import type { BaseDados } from '../../store/db/base.ts';
+import type { RecordStore } from '../../store/db/store.ts';
 import type { StorageKV } from '../../store/local.ts';
-import type { TLDBApi } from '../../store/types.ts';
 
 /** The shared context of the sections; built once by the view. */
 export interface DefinicoesCtx {
   /** The record store the shell opened, or null where it could not open. */
-  readonly db: TLDBApi | null;
+  readonly db: RecordStore | null;
+  /** The database under the store, for the backup file; null where it could not open. */
+  readonly base: BaseDados | null;
   /** The page's storage, or null when the platform refuses it. */
   kv(): StorageKV | null;
   /** The current time. */
@@ -25,9 +28,40 @@ export interface DefinicoesCtx {
 
 /** A mounted section. */
 export interface Seccao {
-  /** Redraws what depends on the store; called each time the view is shown. */
-  mostrar(): void;
+  /** Redraws what depends on the store; called each time the view is shown. Resolves once drawn. */
+  mostrar(): Promise<void>;
 }
 
 /** What a section's module exports: it composes its part once into `el` and returns its redraw. */
 export type MontarSeccao = (el: HTMLElement, ctx: DefinicoesCtx) => Seccao;
+
+/**
+ * The turns of a section's redraws: each redraw takes a turn and, after every await, goes on only
+ * while it is still the latest, so a redraw started later wins over one that resolves later.
+ */
+export function turnos(): { novo(): () => boolean } {
+  // The latest turn handed out.
+  let ultimo = 0;
+  return {
+    novo() {
+      const meu = ++ultimo;
+      return () => meu === ultimo;
+    },
+  };
+}
+
+/** Runs a write with its button disabled, enabled again whatever the outcome. */
+export async function comBotao<T>(botao: HTMLButtonElement, escrita: () => Promise<T>): Promise<T> {
+  botao.disabled = true;
+  try {
+    return await escrita();
+  } finally {
+    botao.disabled = false;
+  }
+}
+
+/** The message of a refused write: the store's own "Não foi possível guardar: …", else `outro`. */
+export const motivo = (e: unknown, outro: string): string => (e instanceof Error && e.message ? e.message : outro);
+
+/** Said when a section cannot read what it shows; the form keeps what it holds. */
+export const MSG_SEM_LEITURA = 'Não foi possível ler as definições guardadas neste dispositivo. Recarregue a página e tente de novo.';

@@ -4,10 +4,10 @@
 import { txt } from '../../engine/contract/read.ts';
 import { html, join } from '../../engine/html.ts';
 import { MOEDAS } from '../../engine/tables.ts';
-import type { NumeracaoDef } from '../../store/types.ts';
+import type { Config, NumeracaoDef } from '../../store/types.ts';
 import { setHTML, within } from '../dom.ts';
 import { escreverNumero, lerCampo, ligarNumero } from '../number-field.ts';
-import type { DefinicoesCtx, Seccao } from './context.ts';
+import { MSG_SEM_LEITURA, comBotao, motivo, turnos, type DefinicoesCtx, type Seccao } from './context.ts';
 import './company.css';
 import { mostrarSemDados } from '../records.ts';
 
@@ -48,7 +48,7 @@ export function montarNumeracao(el: HTMLElement, ctx: DefinicoesCtx): Seccao {
   const db = ctx.db;
   if (!db) {
     mostrarSemDados(el);
-    return { mostrar() {} };
+    return { mostrar: async () => {} };
   }
   setHTML(el, estrutura);
   const moeda = within<HTMLSelectElement>(el, '[data-moeda]');
@@ -66,19 +66,31 @@ export function montarNumeracao(el: HTMLElement, ctx: DefinicoesCtx): Seccao {
   ) as Record<Chave, SeqDom>;
 
   const estadoEl = within(el, '[data-estado]');
-  // Whether the form holds edits not yet saved: the next numbers shown are those of the saved settings.
-  let editado = false;
-  const marcar = (sim: boolean): void => {
-    editado = sim;
-    estadoEl.textContent = sim ? 'Alterações por guardar.' : '';
+  const guardarBtn = within<HTMLButtonElement>(el, '[data-guardar]');
+  const vezForm = turnos();
+  const vezProximos = turnos();
+  // How many edits the user made, and the count at the last load or save: the next numbers shown
+  // are those of the saved settings. Whether the stored settings have been loaded once.
+  const estado = { edicoes: 0, limpo: 0, carregado: false };
+  const editado = (): boolean => estado.edicoes !== estado.limpo;
+  const marcar = (): void => {
+    estadoEl.textContent = editado() ? 'Alterações por guardar.' : '';
   };
 
-  function mostrarProximos(): void {
-    for (const { chave } of SEQUENCIAS) seqs[chave].proximo.value = db!.numeroPrevisto(chave);
+  async function mostrarProximos(): Promise<void> {
+    const atual = vezProximos.novo();
+    let numeros: string[];
+    try {
+      numeros = await Promise.all(SEQUENCIAS.map(({ chave }) => db!.numeroPrevisto(chave)));
+    } catch {
+      if (atual()) ctx.falha(MSG_SEM_LEITURA);
+      return;
+    }
+    if (!atual()) return;
+    SEQUENCIAS.forEach(({ chave }, i) => (seqs[chave].proximo.value = numeros[i] ?? ''));
   }
 
-  function carregar(): void {
-    const cfg = db!.config();
+  function preencher(cfg: Config): void {
     moeda.value = txt(cfg.moeda);
     // A stored currency the selector lacks shows as the first one; it is written only when saved.
     if (moeda.selectedIndex === -1) moeda.selectedIndex = 0;
@@ -89,11 +101,28 @@ export function montarNumeracao(el: HTMLElement, ctx: DefinicoesCtx): Seccao {
       escreverNumero(d.inicial, def.inicial, 'first');
       d.reset.checked = def.resetAnual !== false;
     }
-    marcar(false);
-    mostrarProximos();
+    estado.limpo = estado.edicoes;
+    estado.carregado = true;
+    // Saving before the settings are loaded would write the form's blanks over them.
+    guardarBtn.disabled = false;
+    marcar();
   }
 
-  function guardar(): void {
+  /** Loads the stored settings unless the form holds edits not yet saved, then the next numbers; the latest call wins. */
+  async function carregar(): Promise<void> {
+    const atual = vezForm.novo();
+    let cfg: Config;
+    try {
+      cfg = await db!.config();
+    } catch {
+      if (atual()) ctx.falha(MSG_SEM_LEITURA);
+      return;
+    }
+    if (atual() && (!estado.carregado || !editado())) preencher(cfg);
+    await mostrarProximos();
+  }
+
+  async function guardar(): Promise<void> {
     const numeracao: Record<string, NumeracaoDef> = {};
     let invalido: HTMLInputElement | null = null;
     for (const { chave } of SEQUENCIAS) {
@@ -111,27 +140,36 @@ export function montarNumeracao(el: HTMLElement, ctx: DefinicoesCtx): Seccao {
       ctx.falha('Corrija os campos assinalados.');
       return;
     }
+    const edicoes = estado.edicoes;
+    let cfg: Config;
     try {
-      db!.guardarConfig({ moeda: moeda.value, numeracao });
+      cfg = await comBotao(guardarBtn, () => db!.guardarConfig({ moeda: moeda.value, numeracao }));
     } catch (e) {
       // Nothing was stored: the form keeps what was typed.
-      ctx.falha(e instanceof Error && e.message ? e.message : 'Não foi possível guardar as definições.');
+      ctx.falha(motivo(e, 'Não foi possível guardar as definições.'));
       return;
     }
-    carregar();
+    // Typed while the save was under way: kept, still to be saved.
+    if (estado.edicoes === edicoes) {
+      vezForm.novo();
+      preencher(cfg);
+    }
+    await mostrarProximos();
     ctx.aviso('Definições de contratos e pagamentos guardadas.');
   }
 
-  for (const { chave } of SEQUENCIAS) ligarNumero(seqs[chave].inicial, 'first');
-  el.addEventListener('input', () => marcar(true));
-  el.addEventListener('change', () => marcar(true));
-  within(el, '[data-guardar]').addEventListener('click', guardar);
-
-  carregar();
-  return {
-    mostrar() {
-      if (editado) mostrarProximos();
-      else carregar();
-    },
+  const editar = (): void => {
+    estado.edicoes++;
+    marcar();
   };
+  for (const { chave } of SEQUENCIAS) ligarNumero(seqs[chave].inicial, 'first');
+  el.addEventListener('input', editar);
+  el.addEventListener('change', editar);
+  guardarBtn.addEventListener('click', () => void guardar());
+  // A contract or payment numbered anywhere moves the next numbers on.
+  db.onChange('numeros', () => void mostrarProximos());
+
+  guardarBtn.disabled = true;
+  void carregar();
+  return { mostrar: carregar };
 }

@@ -26,8 +26,8 @@ export type IdSeccao = (typeof SECCOES)[number]['id'];
 
 /** The mounted view. */
 export interface Definicoes {
-  /** Redraws every section from the store; called each time the view is shown. */
-  mostrar(): void;
+  /** Redraws every section from the store; called each time the view is shown. Resolves once all are drawn. */
+  mostrar(): Promise<void>;
 }
 
 const tituloId = (id: string): string => `df-t-${id}`;
@@ -47,12 +47,9 @@ export function montarDefinicoes(el: HTMLElement, ctx: DefinicoesCtx, seccoes: r
   setHTML(el, estruturaDefinicoes(seccoes));
   const montadas: Seccao[] = seccoes.map((s) => s.montar(within(el, `#${corpoId(s.id)}`), ctx));
   // Settings saved elsewhere (the receipt's company button, another tab) reach the sections; each keeps what is being typed.
-  ctx.db?.onChange('config', () => {
-    for (const s of montadas) s.mostrar();
-  });
-  return {
-    mostrar() {
-      for (const s of montadas) s.mostrar();
-    },
+  const mostrar = async (): Promise<void> => {
+    await Promise.all(montadas.map((s) => s.mostrar()));
   };
+  ctx.db?.onChange('config', () => void mostrar());
+  return { mostrar };
 }
