@@ -1,4 +1,5 @@
-// How much of the device's local storage is used, by what, and how much it can hold.
+// How much of the device's storage is used, by what, and how much it can hold: the origin's as the
+// browser estimates it (the database's records and pictures), and the local storage's key by key.
 import { copiaAntiga } from './backup.ts';
 import { KEYS, type StorageKV } from './local.ts';
 
@@ -54,6 +55,83 @@ export function usoArmazenamento(kv: StorageKV): UsoArmazenamento {
       const usado = por.get(codigo) ?? 0;
       return { codigo, rotulo, usado, parte: total > 0 ? usado / total : 0 };
     }),
+  };
+}
+
+/** What the browser tells of the origin's storage, in bytes. */
+export interface EspacoOrigem {
+  usado: number;
+  quota: number;
+  /** The database's share of `usado`, where the browser tells it apart; null where it does not. */
+  base: number | null;
+}
+
+/** The part of the browser's storage manager the gauge reads; its own type, so the store compiles without the DOM library. */
+export interface Estimador {
+  estimate?(): Promise<{ usage?: number; quota?: number; usageDetails?: Record<string, number | undefined> }>;
+}
+
+const bytesValidos = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n) && n >= 0;
+
+/** The origin's use and quota as `g` estimates them; null where it has no estimate, refuses one or gives no figures. */
+export async function espacoOrigem(g: Estimador | undefined): Promise<EspacoOrigem | null> {
+  if (typeof g?.estimate !== 'function') return null;
+  let e: Awaited<ReturnType<NonNullable<Estimador['estimate']>>>;
+  try {
+    e = await g.estimate();
+  } catch {
+    return null;
+  }
+  if (!bytesValidos(e?.usage) || !bytesValidos(e.quota) || e.quota === 0) return null;
+  const idb = e.usageDetails?.indexedDB;
+  return { usado: e.usage, quota: e.quota, base: bytesValidos(idb) && idb <= e.usage ? idb : null };
+}
+
+/** Browsers keep the local storage's texts as UTF-16: two bytes a character. */
+export const BYTES_POR_CARACTERE = 2;
+
+/** The origin's parts in the gauge's order: the database apart where the browser tells it, else the origin whole. */
+export const PARTES_ORIGEM = Object.freeze([
+  Object.freeze({ codigo: 'base', rotulo: 'Registos e imagens' }),
+  Object.freeze({ codigo: 'aplicacao', rotulo: 'Aplicação para uso sem rede e outros' }),
+  Object.freeze({ codigo: 'origem', rotulo: 'Registos, imagens e aplicação para uso sem rede' }),
+] as const);
+export type ParteOrigem = (typeof PARTES_ORIGEM)[number]['codigo'];
+
+export interface ParteEspaco {
+  codigo: CategoriaUso | ParteOrigem;
+  rotulo: string;
+  /** Bytes. */
+  usado: number;
+  /** Its share of the total, 0 to 1. */
+  parte: number;
+}
+
+/** The whole use in bytes against the origin's quota. */
+export interface EspacoTotal {
+  /** The origin's use plus what the local storage holds. */
+  total: number;
+  quota: number;
+  /** What takes the space, the origin's parts first, those that take none left out. */
+  categorias: ParteEspaco[];
+}
+
+/** The origin's estimate joined with the local storage's use, in bytes. */
+export function espacoTotal(uso: UsoArmazenamento, origem: EspacoOrigem): EspacoTotal {
+  const rotulo = (c: ParteOrigem): string => PARTES_ORIGEM.find((p) => p.codigo === c)?.rotulo ?? c;
+  const partes: [ParteOrigem | CategoriaUso, string, number][] =
+    origem.base === null
+      ? [['origem', rotulo('origem'), origem.usado]]
+      : [
+          ['base', rotulo('base'), origem.base],
+          ['aplicacao', rotulo('aplicacao'), origem.usado - origem.base],
+        ];
+  for (const c of uso.categorias) partes.push([c.codigo, c.rotulo, c.usado * BYTES_POR_CARACTERE]);
+  const total = origem.usado + uso.total * BYTES_POR_CARACTERE;
+  return {
+    total,
+    quota: origem.quota,
+    categorias: partes.filter(([, , n]) => n > 0).map(([codigo, rotulo, usado]) => ({ codigo, rotulo, usado, parte: usado / total })),
   };
 }
 

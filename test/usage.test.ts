@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { SONDA, USO_CATEGORIAS, avisoArmazenamento, medirLimite, percentagem, usoArmazenamento } from '../store/usage.ts';
+import {
+  SONDA,
+  USO_CATEGORIAS,
+  avisoArmazenamento,
+  espacoOrigem,
+  espacoTotal,
+  medirLimite,
+  percentagem,
+  usoArmazenamento,
+  type Estimador,
+} from '../store/usage.ts';
 import { memoryKV, used } from './tldb-fixture.ts';
 
 const NOW = new Date(2026, 4, 20, 10, 0, 0);
@@ -120,5 +130,45 @@ describe('the storage warning', () => {
     [5, 0, 0],
   ])('%s of %s is %s per cent', (u, l, p) => {
     expect(percentagem(u, l)).toBe(p);
+  });
+});
+
+describe('the origin’s estimate', () => {
+  it.each<[string, Estimador | undefined, ReturnType<typeof espacoOrigem> extends Promise<infer T> ? T : never]>([
+    ['no storage manager', undefined, null],
+    ['no estimate', {}, null],
+    ['a refused estimate', { estimate: () => Promise.reject(new Error('no')) }, null],
+    ['no figures', { estimate: async () => ({}) }, null],
+    ['a quota of zero', { estimate: async () => ({ usage: 0, quota: 0 }) }, null],
+    ['a negative use', { estimate: async () => ({ usage: -1, quota: 10 }) }, null],
+    ['use and quota', { estimate: async () => ({ usage: 120, quota: 1000 }) }, { usado: 120, quota: 1000, base: null }],
+    [
+      'the database apart',
+      { estimate: async () => ({ usage: 120, quota: 1000, usageDetails: { indexedDB: 100, caches: 20 } }) },
+      { usado: 120, quota: 1000, base: 100 },
+    ],
+    [
+      'a database share larger than the whole',
+      { estimate: async () => ({ usage: 120, quota: 1000, usageDetails: { indexedDB: 500 } }) },
+      { usado: 120, quota: 1000, base: null },
+    ],
+  ])('reads %s', async (_label, g, want) => {
+    expect(await espacoOrigem(g)).toEqual(want);
+  });
+
+  it('adds the local storage at two bytes a character, the database apart where told, and leaves out what takes nothing', () => {
+    const uso = usoArmazenamento(memoryKV({ tl_draft: 'r'.repeat(92), tl_hist: '' }));
+    const apart = espacoTotal(uso, { usado: 800, quota: 10_000, base: 600 });
+    expect(apart.total).toBe(800 + 2 * 100 + 2 * 7);
+    expect(apart.quota).toBe(10_000);
+    expect(apart.categorias.map((c) => [c.codigo, c.usado])).toEqual([
+      ['base', 600],
+      ['aplicacao', 200],
+      ['rascunhos', 200],
+      ['historico', 14],
+    ]);
+    expect(apart.categorias.reduce((n, c) => n + c.parte, 0)).toBeCloseTo(1, 10);
+    const whole = espacoTotal(usoArmazenamento(memoryKV()), { usado: 800, quota: 10_000, base: null });
+    expect(whole.categorias.map((c) => [c.codigo, c.usado, c.parte])).toEqual([['origem', 800, 1]]);
   });
 });

@@ -6,20 +6,28 @@ import {
   criarCopia,
   nomeCopia,
   registarCopia,
-  restaurarCopia,
   textoUltimaCopia,
   ultimaCopia,
-  verificarCopia,
-  type EntradaCopia,
+  verificarCopia as verificarTamanho,
   type ResumoCopia,
 } from '../../store/backup.ts';
+import { exportarCopia, restaurarCopia, verificarCopia, type CopiaLida } from '../../store/db/backup.ts';
 import { type Recuperado, type StorageKV } from '../../store/local.ts';
 import { descartarRecuperado, ficheiroRecuperado, listarRecuperados } from '../../store/recovery.ts';
-import { AVISO_A_PARTIR, CRITICO_A_PARTIR, percentagem, usoArmazenamento, type UsoArmazenamento } from '../../store/usage.ts';
+import {
+  AVISO_A_PARTIR,
+  CRITICO_A_PARTIR,
+  espacoOrigem,
+  espacoTotal,
+  percentagem,
+  usoArmazenamento,
+  type EspacoOrigem,
+  type UsoArmazenamento,
+} from '../../store/usage.ts';
 import { descarregar, setHTML, setShown, within } from '../dom.ts';
-import type { DefinicoesCtx, Seccao } from './context.ts';
+import { turnos, type DefinicoesCtx, type Seccao } from './context.ts';
 import { MARCA_RESTAURO, TEXTO_PERSISTENCIA, limiteConhecido, medirUmaVez, pedirPersistencia } from './protecao.ts';
-import { msgNaoGuardado } from '../records.ts';
+import { SEM_DADOS, msgNaoGuardado } from '../records.ts';
 
 const SEM_ARMAZENAMENTO = 'O armazenamento deste navegador não está disponível.';
 
@@ -55,30 +63,68 @@ function parte(p: number): string {
   return n === 0 && p > 0 ? '<1%' : `${n}%`;
 }
 
-/** What the gauge shows: the use, and the limit when it is known or being measured. */
+/** A count of bytes, short: "512 bytes", "340 kB", "12,3 MB", "1,9 GB". */
+export function bytes(n: number): string {
+  if (n < 1000) return n === 1 ? '1 byte' : `${n} bytes`;
+  let v = n / 1000;
+  for (const unidade of ['kB', 'MB', 'GB']) {
+    // Rounded first, so 999 960 bytes read "1 MB", not "1000 kB".
+    const r = Math.round(v * 10) / 10;
+    if (r < 1000 || unidade === 'GB') return `${numero.format(r)} ${unidade}`;
+    v /= 1000;
+  }
+  return `${numero.format(v)} GB`;
+}
+
+/** What the gauge shows: the local storage's use, and the origin's estimate or else the local storage's limit. */
 export interface Medida {
   uso: UsoArmazenamento;
-  /** Characters the store accepts in all; null when unknown. */
+  /** The browser's estimate of the origin, in bytes; null where it gives none. */
+  origem: EspacoOrigem | null;
+  /** Characters the local storage accepts in all, for a browser without an estimate; null when unknown. */
   limite: number | null;
-  /** True while the limit is still to be measured. */
+  /** True while the estimate or the limit is still to be had. */
   aMedir: boolean;
 }
 
-/** The gauge: a bar and a percentage of the limit, then what takes the space, each with its share. */
-export function medidorHTML({ uso, limite, aMedir }: Medida): Html {
+/** Said where the browser gives no estimate: the database then goes unmeasured. */
+export const SEM_ESTIMATIVA =
+  'Este navegador não indica o espaço ocupado pela base de dados dos registos: só se mede o que está guardado fora dela.';
+
+const cabecaHTML = (usado: number, limite: number, unidades: (n: number) => string, total: (n: number) => string): Html => {
+  const p = percentagem(usado, limite);
+  const nivel = p >= CRITICO_A_PARTIR ? 'critico' : p >= AVISO_A_PARTIR ? 'alto' : 'normal';
+  return html`<div class="dd-cabeca dd-${nivel}"><p class="dd-uso-texto"><b class="dd-pct">${p}%</b> do espaço deste navegador em uso — ${unidades(usado)} de ${total(limite)}</p>
+<div class="dd-medidor" role="meter" aria-label="Espaço usado" aria-valuemin="0" aria-valuemax="${limite}" aria-valuenow="${Math.min(usado, limite)}" aria-valuetext="${p}%"><span class="dd-barra" data-largura="${Math.min(100, p)}"></span></div></div>`;
+};
+
+/**
+ * The gauge: a bar and a percentage of the limit, then what takes the space, each with its share.
+ * With the browser's estimate it counts bytes of the whole origin; without one, characters of the
+ * local storage, and says the database goes unmeasured. Parts that take nothing are left out.
+ */
+export function medidorHTML({ uso, origem, limite, aMedir }: Medida): Html {
   let cabeca: Html;
-  if (limite !== null) {
-    const p = percentagem(uso.total, limite);
-    const nivel = p >= CRITICO_A_PARTIR ? 'critico' : p >= AVISO_A_PARTIR ? 'alto' : 'normal';
-    cabeca = html`<div class="dd-cabeca dd-${nivel}"><p class="dd-uso-texto"><b class="dd-pct">${p}%</b> do espaço deste navegador em uso — ${curto(uso.total)} de ${caracteres(limite)}</p>
-<div class="dd-medidor" role="meter" aria-label="Espaço usado" aria-valuemin="0" aria-valuemax="${limite}" aria-valuenow="${Math.min(uso.total, limite)}" aria-valuetext="${p}%"><span class="dd-barra" data-largura="${Math.min(100, p)}"></span></div></div>`;
+  let partes: readonly { codigo: string; rotulo: string; usado: number; parte: number }[];
+  let unidades: (n: number) => string;
+  if (origem !== null) {
+    const e = espacoTotal(uso, origem);
+    unidades = bytes;
+    cabeca = cabecaHTML(e.total, e.quota, bytes, bytes);
+    partes = e.categorias;
   } else {
-    const falta = aMedir ? 'A medir o espaço deste navegador…' : 'Não foi possível medir o espaço deste navegador.';
-    cabeca = html`<p class="dd-uso-texto">${caracteres(uso.total)} em uso. ${falta}</p>`;
+    unidades = caracteres;
+    partes = uso.categorias.filter((c) => c.usado > 0);
+    const nota = aMedir ? EMPTY : html`<p class="dd-nota dd-sem-estimativa">${SEM_ESTIMATIVA}</p>`;
+    if (limite !== null) cabeca = html`${cabecaHTML(uso.total, limite, curto, caracteres)}${nota}`;
+    else {
+      const falta = aMedir ? 'A medir o espaço deste navegador…' : 'Não foi possível medir o espaço deste navegador.';
+      cabeca = html`<p class="dd-uso-texto">${caracteres(uso.total)} em uso. ${falta}</p>${nota}`;
+    }
   }
-  const linhas = uso.categorias.map(
+  const linhas = partes.map(
     (c) =>
-      html`<li class="dd-cat dd-c-${token(c.codigo)}"><span class="dd-cat-nome">${c.rotulo}</span><span class="dd-cat-valor">${parte(c.parte)}<span class="dd-cat-qt"> · ${caracteres(c.usado)}</span></span><span class="dd-cat-barra" aria-hidden="true"><span data-largura="${Math.round(c.parte * 1000) / 10}"></span></span></li>`,
+      html`<li class="dd-cat dd-c-${token(c.codigo)}"><span class="dd-cat-nome">${c.rotulo}</span><span class="dd-cat-valor">${parte(c.parte)}<span class="dd-cat-qt"> · ${unidades(c.usado)}</span></span><span class="dd-cat-barra" aria-hidden="true"><span data-largura="${Math.round(c.parte * 1000) / 10}"></span></span></li>`,
   );
   return html`${cabeca}<h3 class="dd-sub">O que ocupa o espaço</h3><ul class="dd-categorias">${join(linhas)}</ul>`;
 }
@@ -164,28 +210,59 @@ function partilhaFicheiros(): boolean {
   }
 }
 
+/** Nothing in the local storage, for a page whose storage cannot be read. */
+const NADA: UsoArmazenamento = { total: 0, categorias: [] };
+
 /** Mounts the section into `el`; each showing redraws it and asks the browser to keep the data. */
 export function montarDados(el: HTMLElement, ctx: DefinicoesCtx): Seccao {
   setHTML(el, ESTRUTURA);
   const usoEl = within(el, '.dd-uso');
   const persistenciaEl = within(el, '.dd-persistencia');
   const ultimaEl = within(el, '.dd-ultima');
-  const partilharBtn = within(el, '[data-acao="partilhar"]');
+  const exportarBtn = within<HTMLButtonElement>(el, '[data-acao="exportar"]');
+  const partilharBtn = within<HTMLButtonElement>(el, '[data-acao="partilhar"]');
   const ficheiro = within<HTMLInputElement>(el, '.dd-ficheiro');
   const restauroEl = within(el, '.dd-restauro');
   const aparteEl = within(el, '.dd-aparte');
+  setHTML(usoEl, html`<p class="dd-uso-texto">A medir o espaço deste navegador…</p>`);
+  const vezUso = turnos();
+  const vezFicheiro = turnos();
 
-  // The checked entries waiting for the user's answer; replaced by each file chosen.
-  let pendente: readonly EntradaCopia[] | null = null;
+  // The checked copy waiting for the user's answer; replaced by each file chosen.
+  let pendente: CopiaLida | null = null;
+  // Whether this page load has measured the local storage's limit, for a browser without an estimate.
+  let medido = false;
 
-  const desenharUso = (kv: StorageKV, aMedir: boolean): void => {
+  const usoLocal = (kv: StorageKV | null): UsoArmazenamento | null => {
     try {
-      setHTML(usoEl, medidorHTML({ uso: usoArmazenamento(kv), limite: limiteConhecido(kv), aMedir }));
-      larguras(usoEl);
+      return kv ? usoArmazenamento(kv) : null;
     } catch {
-      setHTML(usoEl, html`<p class="dd-uso-texto">${SEM_ARMAZENAMENTO}</p>`);
+      return null;
     }
   };
+
+  /** Draws the gauge from the browser's estimate, or from the local storage where there is none; the latest call wins. */
+  async function desenharUso(): Promise<void> {
+    const atual = vezUso.novo();
+    const origem = await espacoOrigem(globalThis.navigator?.storage);
+    if (!atual()) return;
+    const kv = ctx.kv();
+    const local = usoLocal(kv);
+    if (origem === null && (!kv || !local)) {
+      setHTML(usoEl, html`<p class="dd-uso-texto">${SEM_ARMAZENAMENTO}</p>`);
+      return;
+    }
+    const aMedir = origem === null && !medido;
+    setHTML(usoEl, medidorHTML({ uso: local ?? NADA, origem, limite: origem === null && kv ? limiteConhecido(kv) : null, aMedir }));
+    larguras(usoEl);
+    if (aMedir && kv) {
+      medido = true;
+      // The probe takes a moment: the section shows first, the measured limit follows.
+      await new Promise((r) => setTimeout(r, 50));
+      medirUmaVez(kv);
+      if (atual()) await desenharUso();
+    }
+  }
   const desenharCopia = (kv: StorageKV): void => setHTML(ultimaEl, ultimaCopiaHTML(ultimaCopia(kv), ctx.agora()));
   const desenharAparte = (kv: StorageKV): void => setHTML(aparteEl, recuperadosHTML(listarRecuperados(kv)));
 
@@ -195,6 +272,15 @@ export function montarDados(el: HTMLElement, ctx: DefinicoesCtx): Seccao {
     setShown(restauroEl, false);
   }
 
+  /** The backup file's text: the database's, or where it did not open the first version's of what the storage holds. */
+  async function copiaDeAgora(kv: StorageKV, agora: Date): Promise<string | null> {
+    try {
+      return ctx.base ? await exportarCopia(ctx.base, kv, agora) : criarCopia(kv, agora);
+    } catch {
+      return null;
+    }
+  }
+
   /**
    * Downloads (or shares) a backup made now, then keeps its time: only once the file is handed
    * over and is one a restore takes back, since anything less is no backup.
@@ -202,17 +288,18 @@ export function montarDados(el: HTMLElement, ctx: DefinicoesCtx): Seccao {
   async function exportar(partilhar: boolean): Promise<void> {
     const kv = ctx.kv();
     const agora = ctx.agora();
-    let texto: string;
-    try {
-      if (!kv) throw new Error(SEM_ARMAZENAMENTO);
-      texto = criarCopia(kv, agora);
-    } catch {
+    if (!kv) {
       ctx.falha(SEM_ARMAZENAMENTO);
+      return;
+    }
+    const texto = await copiaDeAgora(kv, agora);
+    if (texto === null) {
+      ctx.falha(ctx.base ? 'Não foi possível ler os dados deste dispositivo para a cópia de segurança.' : SEM_ARMAZENAMENTO);
       return;
     }
     const nome = nomeCopia(agora);
     const ficheiro = new File([texto], nome, { type: TIPO_COPIA });
-    const verificacao = verificarCopia(texto, ficheiro.size);
+    const verificacao = await verificarCopia(texto);
     if (partilhar) {
       try {
         await navigator.share({ files: [ficheiro], title: 'Cópia de segurança do Talvora' });
@@ -237,38 +324,56 @@ export function montarDados(el: HTMLElement, ctx: DefinicoesCtx): Seccao {
     desenharCopia(kv);
   }
 
-  /** Reads and checks the chosen file before anything changes; then shows what it holds. */
+  /** Reads and checks the chosen file before anything changes; then shows what it holds. The latest file chosen wins. */
   async function verificar(f: File): Promise<void> {
+    const atual = vezFicheiro.novo();
     fecharRestauro();
-    let texto = '';
-    if (f.size <= MAX_COPIA) {
-      try {
-        texto = await f.text();
-      } catch {
-        ctx.falha('Não foi possível ler este ficheiro.');
-        return;
-      }
+    if (f.size > MAX_COPIA) {
+      // Refused unread, by the size alone.
+      const v = verificarTamanho('', f.size);
+      if (!v.ok) ctx.falha(v.erro);
+      return;
     }
-    const v = verificarCopia(texto, f.size);
+    let texto: string;
+    try {
+      texto = await f.text();
+    } catch {
+      if (atual()) ctx.falha('Não foi possível ler este ficheiro.');
+      return;
+    }
+    const v = await verificarCopia(texto);
+    if (!atual()) return;
     if (!v.ok) {
       ctx.falha(v.erro);
       return;
     }
-    pendente = v.entradas;
+    pendente = v.copia;
     setHTML(restauroEl, resumoHTML(v.resumo));
     setShown(restauroEl, true);
     restauroEl.focus();
   }
 
-  function substituir(): void {
+  async function substituir(): Promise<void> {
     const kv = ctx.kv();
-    const entradas = pendente;
-    if (!kv || !entradas) return;
-    const erro = restaurarCopia(kv, entradas);
+    const copia = pendente;
+    if (!copia) return;
+    if (!kv || !ctx.base) {
+      fecharRestauro();
+      ctx.falha(kv ? SEM_DADOS : SEM_ARMAZENAMENTO);
+      return;
+    }
+    const botoes = [...restauroEl.querySelectorAll<HTMLButtonElement>('button')];
+    for (const b of botoes) b.disabled = true;
+    let erro: string | null;
+    try {
+      erro = await restaurarCopia(ctx.base, kv, copia, () => ctx.agora());
+    } catch (e) {
+      erro = `Não foi possível restaurar esta cópia; nada foi alterado. (${e instanceof Error ? e.message : String(e)})`;
+    }
     fecharRestauro();
     if (erro !== null) {
       ctx.falha(erro);
-      desenharUso(kv, false);
+      await desenharUso();
       return;
     }
     try {
@@ -288,9 +393,19 @@ export function montarDados(el: HTMLElement, ctx: DefinicoesCtx): Seccao {
     if (!window.confirm(`Descartar os dados ilegíveis de ${e.chave}? Não poderão ser recuperados.`)) return;
     const ok = descartarRecuperado(kv, e.chave, e.ts);
     desenharAparte(kv);
-    desenharUso(kv, false);
+    void desenharUso();
     if (ok) ctx.aviso('Dados descartados.');
     else ctx.falha(msgNaoGuardado());
+  }
+
+  /** Runs an export with both export buttons disabled, enabled again whatever the outcome. */
+  async function comExportacao(partilhar: boolean): Promise<void> {
+    exportarBtn.disabled = partilharBtn.disabled = true;
+    try {
+      await exportar(partilhar);
+    } finally {
+      exportarBtn.disabled = partilharBtn.disabled = false;
+    }
   }
 
   el.addEventListener('click', (ev) => {
@@ -299,16 +414,18 @@ export function montarDados(el: HTMLElement, ctx: DefinicoesCtx): Seccao {
     const kv = ctx.kv();
     switch (alvo.dataset.acao) {
       case 'exportar':
-        void exportar(false);
+        void comExportacao(false);
         break;
       case 'partilhar':
-        void exportar(true);
+        void comExportacao(true);
         break;
       case 'restaurar':
-        ficheiro.click();
+        // A restore writes into the database: where it did not open, no file is asked for.
+        if (ctx.base) ficheiro.click();
+        else ctx.falha(SEM_DADOS);
         break;
       case 'substituir':
-        substituir();
+        void substituir();
         break;
       case 'cancelar':
         fecharRestauro();
@@ -335,33 +452,20 @@ export function montarDados(el: HTMLElement, ctx: DefinicoesCtx): Seccao {
     if (f) void verificar(f);
   });
 
-  // Whether this page load has measured the limit; the first showing does it, once painted.
-  let medido = false;
-
   return {
-    mostrar() {
+    async mostrar() {
       const kv = ctx.kv();
       setShown(partilharBtn, partilhaFicheiros());
-      if (!kv) {
-        setHTML(usoEl, html`<p class="dd-uso-texto">${SEM_ARMAZENAMENTO}</p>`);
-        return;
-      }
-      desenharUso(kv, !medido);
-      desenharCopia(kv);
-      desenharAparte(kv);
-      if (!medido) {
-        medido = true;
-        // The probe takes a moment: the section shows first, the measured limit follows.
-        setTimeout(() => {
-          medirUmaVez(kv);
-          desenharUso(kv, false);
-        }, 50);
+      if (kv) {
+        desenharCopia(kv);
+        desenharAparte(kv);
       }
       // Where the browser cannot say, the line stays hidden rather than guess.
-      void pedirPersistencia().then((estado) => {
+      const persistencia = pedirPersistencia().then((estado) => {
         persistenciaEl.className = `dd-persistencia ${estado !== null ? `dd-${estado}` : 'hidden'}`;
         persistenciaEl.textContent = estado !== null ? TEXTO_PERSISTENCIA[estado] : '';
       });
+      await Promise.all([desenharUso(), persistencia]);
     },
   };
 }
