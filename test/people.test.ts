@@ -1,14 +1,16 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ClienteDaPessoa, Pessoas } from '../editor/people/dialog.ts';
-import type { TLDBApi } from '../store/types.ts';
-import { loadIndexBody } from './dom-setup.ts';
-import { trocavel } from './tldb-fixture.ts';
+import type { BaseDados } from '../store/db/base.ts';
+import type { RecordStore } from '../store/db/store.ts';
+import { novaBase, novaLoja } from './db-fixture.ts';
+import { gravar, guardados, paginaNova } from './fixtures/screens-db.ts';
 
 let dialog: typeof import('../editor/people/dialog.ts');
 let people: Pessoas;
-let realDb: TLDBApi;
-/** What the dialog was handed; a test may make it fail. */
-let loja: ReturnType<typeof trocavel>;
+let base: BaseDados;
+let realDb: RecordStore;
+/** Operations of the store the dialog was handed that a test replaced (a store that starts to fail). */
+let trocas: Partial<RecordStore> = {};
 const cliente = { nome: '', nif: '', contato: '', endereco: '' };
 /** Every client the dialog handed to the receipt side, in order. */
 let aplicados: Partial<ClienteDaPessoa>[] = [];
@@ -20,7 +22,13 @@ const click = (id: string) => $(id).dispatchEvent(new MouseEvent('click', { bubb
 const modalShown = () => !$('pessoaModal').classList.contains('hidden');
 const toastText = () => $('toast').textContent;
 const optionTexts = (sel: HTMLSelectElement) => [...sel.options].map((o) => o.textContent);
-const storedPeople = () => JSON.parse(localStorage.getItem('tl_pessoas') ?? '[]') as Array<Record<string, unknown>>;
+/** The stored people, newest first, as the store lists them. */
+const storedPeople = async () => (await realDb.lista('pessoas')) as unknown as Array<Record<string, unknown>>;
+/** Presses "Guardar" and waits for the save to be over: a call while it is written joins it. */
+const guardar = () => {
+  click('btnGuardarPessoa');
+  return people.guardarPessoa();
+};
 
 /** Stored newest first, as the record store keeps them. */
 const PEOPLE = [
@@ -41,31 +49,31 @@ const EXPECTED_OPTIONS = [
 ];
 
 beforeAll(async () => {
-  localStorage.clear();
-  loadIndexBody();
-  // Opened as the shell opens it: over the page's storage, hearing the other tabs.
-  realDb = (await (await import('../editor/records.ts')).abrirRegistos(window, () => new Date()))!;
-  loja = trocavel(realDb);
   dialog = await import('../editor/people/dialog.ts');
-  people = dialog.wirePeople({ db: loja.db, cliente: () => cliente, aplicarAoCliente: (c) => aplicados.push(c) });
 });
 
-beforeEach(() => {
-  loja.repor();
+// Each test gets a fresh page and a fresh database holding PEOPLE, with the dialog wired over them.
+beforeEach(async () => {
+  await paginaNova();
+  base = novaBase();
+  await gravar(base, { pessoas: PEOPLE });
+  realDb = novaLoja(base);
+  trocas = {};
+  const db = new Proxy({} as RecordStore, { get: (_t, k: keyof RecordStore) => (Object.hasOwn(trocas, k) ? trocas[k] : realDb[k]) });
   aplicados = [];
-  localStorage.setItem('tl_pessoas', JSON.stringify(PEOPLE));
-  people.closePessoaModal();
-  people.refreshPessoaSelect();
+  people = dialog.wirePeople({ db, cliente: () => cliente, aplicarAoCliente: (c) => aplicados.push(c) });
+  await people.pronto;
 });
 afterEach(() => {
+  people.closePessoaModal();
   vi.useRealTimers();
 });
 
 describe('pickers', () => {
-  it('lists the people by name in the locale, stable, with kind labels and the code as fallback', () => {
+  it('lists the people by name in the locale, stable, with kind labels and the code as fallback', async () => {
     const receipt = $<HTMLSelectElement>('fCpessoa');
     const contract = document.createElement('select');
-    dialog.fillPessoaSelect(realDb, contract, '');
+    await dialog.fillPessoaSelect(realDb, contract, '');
     for (const sel of [receipt, contract]) {
       expect(optionTexts(sel)).toEqual(EXPECTED_OPTIONS);
       expect([...sel.options].map((o) => o.value)).toEqual(['', 'p3', 'p1', 'p5', 'p2', 'p4']);
@@ -75,48 +83,76 @@ describe('pickers', () => {
     }
   });
 
-  it('keeps the receipt picker choice while the person exists, and falls back to the manual option', () => {
+  it('keeps the receipt picker choice while the person exists, and falls back to the manual option', async () => {
     const sel = $<HTMLSelectElement>('fCpessoa');
     sel.value = 'p2';
-    people.refreshPessoaSelect();
+    await people.refreshPessoaSelect();
     expect(sel.value).toBe('p2');
-    localStorage.setItem('tl_pessoas', JSON.stringify(PEOPLE.filter((p) => p.id !== 'p2')));
-    people.refreshPessoaSelect();
+    await realDb.remover('pessoas', 'p2');
+    await people.refreshPessoaSelect();
     expect(sel.selectedIndex).toBe(0);
     expect(sel.value).toBe('');
+  });
+
+  it('draws only the latest of two refills, keeping a choice made while they read', async () => {
+    const sel = $<HTMLSelectElement>('fCpessoa');
+    let soltar!: () => void;
+    const lenta = new Promise<void>((r) => (soltar = r));
+    // The first read answers with an old list, and only after the second one has drawn.
+    trocas.lista = (() => {
+      delete trocas.lista;
+      return lenta.then(() => PEOPLE.slice(0, 1));
+    }) as never;
+    const primeira = people.refreshPessoaSelect();
+    await realDb.cria('pessoas', { nome: 'Zeca' });
+    sel.value = 'p4';
+    await people.refreshPessoaSelect();
+    soltar();
+    await primeira;
+    expect(optionTexts(sel)).toContain('Zeca (Cliente)');
+    expect(sel.value).toBe('p4');
   });
 
   it.each([
     ['a listed person', 'p1', 'p1'],
     ['a removed person', 'gone', ''],
     ['the manual choice', '', ''],
-  ])('a contract picker selects %s', (_label, atual, expected) => {
+  ])('a contract picker selects %s', async (_label, atual, expected) => {
     const sel = document.createElement('select');
-    dialog.fillPessoaSelect(realDb, sel, atual);
+    await dialog.fillPessoaSelect(realDb, sel, atual);
     expect(sel.value).toBe(expected);
+  });
+
+  it('offers only the manual choice without a store', async () => {
+    const sel = document.createElement('select');
+    await dialog.fillPessoaSelect(null, sel, 'p1');
+    expect(optionTexts(sel)).toEqual(['— Escrever manualmente —']);
   });
 
   it('refills the receipt picker when a person is stored, by this tab or another', async () => {
     const sel = $<HTMLSelectElement>('fCpessoa');
     sel.value = 'p2';
-    realDb.cria('pessoas', { nome: 'Zeca' });
+    await realDb.cria('pessoas', { nome: 'Zeca' });
     await vi.waitFor(() => expect(optionTexts(sel)).toContain('Zeca (Cliente)'));
     expect(sel.value).toBe('p2');
-    // Another tab removed p2: its write reaches this one as a storage event.
-    localStorage.setItem('tl_pessoas', JSON.stringify(PEOPLE.filter((p) => p.id !== 'p2')));
-    window.dispatchEvent(new StorageEvent('storage', { key: 'tl_pessoas' }));
+    // Another tab's store over the same database removes p2 and Zeca.
+    const outra = novaLoja(base);
+    const zeca = (await outra.lista('pessoas')).find((p) => p.nome === 'Zeca')!;
+    await outra.remover('pessoas', 'p2');
+    await outra.remover('pessoas', zeca.id);
     await vi.waitFor(() => expect(optionTexts(sel)).not.toContain('Zeca (Cliente)'));
     expect(sel.value).toBe('');
   });
 });
 
 describe('applying a person', () => {
-  it('hands the receipt side name, NIF, phone and address, emptying what the person lacks', () => {
+  it('hands the receipt side name, NIF, phone and address, emptying what the person lacks', async () => {
     const sel = $<HTMLSelectElement>('fCpessoa');
     sel.value = 'p5';
     sel.dispatchEvent(new Event('change'));
+    await vi.waitFor(() => expect(aplicados).toHaveLength(1));
     // Fields a person has no value for at all (p3 has no NIF field) become empty too.
-    people.aplicarPessoaAoCliente('p3');
+    await people.aplicarPessoaAoCliente('p3');
     expect(aplicados).toEqual([
       { nome: 'Ana', nif: '', contato: '+244 900', endereco: 'Luanda' },
       { nome: '<b>Kiala</b> & Filhos', nif: '', contato: '', endereco: '' },
@@ -126,22 +162,36 @@ describe('applying a person', () => {
   it.each([
     ['the manual option', ''],
     ['a removed person', 'gone'],
-  ])('hands nothing for %s', (_label, id) => {
+  ])('hands nothing for %s', async (_label, id) => {
     const sel = $<HTMLSelectElement>('fCpessoa');
     sel.innerHTML += `<option value="${id}">x</option>`;
     sel.value = id;
     sel.dispatchEvent(new Event('change'));
+    await people.aplicarPessoaAoCliente(id);
     expect(aplicados).toEqual([]);
+  });
+
+  it('hands only the person chosen last when an earlier one is read later', async () => {
+    const obtem = realDb.obtem;
+    let soltar!: () => void;
+    const lenta = new Promise<void>((r) => (soltar = r));
+    trocas.obtem = ((ent: 'pessoas', id: string) => (id === 'p5' ? lenta.then(() => obtem(ent, id)) : obtem(ent, id))) as never;
+    const primeira = people.aplicarPessoaAoCliente('p5');
+    await people.aplicarPessoaAoCliente('p1');
+    soltar();
+    await primeira;
+    expect(aplicados).toEqual([{ nome: 'Álvaro', nif: '5000', contato: '', endereco: '' }]);
   });
 });
 
 describe('the person dialog', () => {
   /** Every message the message line showed while `run` ran, in order. */
-  const toastsDuring = (run: () => void): string[] => {
-    const mo = new MutationObserver(() => {});
+  const toastsDuring = async (run: () => Promise<void>): Promise<string[]> => {
+    const seen: string[] = [];
+    const mo = new MutationObserver((rs) => seen.push(...rs.flatMap((r) => [...r.addedNodes].map((n) => n.textContent ?? ''))));
     mo.observe($('toast'), { childList: true });
-    run();
-    const seen = mo.takeRecords().flatMap((r) => [...r.addedNodes].map((n) => n.textContent ?? ''));
+    await run();
+    seen.push(...mo.takeRecords().flatMap((r) => [...r.addedNodes].map((n) => n.textContent ?? '')));
     mo.disconnect();
     return seen;
   };
@@ -180,16 +230,17 @@ describe('the person dialog', () => {
     ]);
   });
 
-  it('quick creation stores the trimmed person, selects it and fills the client', () => {
-    vi.useFakeTimers();
+  it('quick creation stores the trimmed person, selects it and fills the client', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const opener = $('btnNovaPessoaRapida');
     opener.focus();
     // The shell's click on the button.
-    people.novaParaCliente();
+    await people.novaParaCliente();
     expect(modalShown()).toBe(true);
     expect($('pessoaModalTitle').textContent).toBe('Nova pessoa');
     vi.advanceTimersByTime(60);
     expect(document.activeElement?.id).toBe('pNome');
+    vi.useRealTimers();
     const typed = {
       pNome: '  Maria Kiala ',
       pTelefone: ' +244 923 ',
@@ -201,9 +252,9 @@ describe('the person dialog', () => {
     };
     for (const [id, v] of Object.entries(typed)) setVal(id, v);
     $<HTMLSelectElement>('pTipo').value = 'inquilino';
-    const toasts = toastsDuring(() => click('btnGuardarPessoa'));
+    const toasts = await toastsDuring(guardar);
 
-    const [saved] = storedPeople();
+    const [saved] = await storedPeople();
     expect(saved).toMatchObject({
       nome: 'Maria Kiala',
       tipo: 'inquilino',
@@ -226,76 +277,123 @@ describe('the person dialog', () => {
     ]);
   });
 
-  it('edits an existing person in place, also to an empty name', () => {
-    people.openPessoaModal('p1');
+  it('disables "Guardar" while the person is written, and a second press stores nothing more', async () => {
+    let soltar!: () => void;
+    const cria = realDb.cria;
+    trocas.cria = ((ent: 'pessoas', d: never) => new Promise<void>((r) => (soltar = r)).then(() => cria(ent, d))) as never;
+    await people.openPessoaModal();
+    setVal('pNome', 'Maria Kiala');
+    click('btnGuardarPessoa');
+    const botao = $<HTMLButtonElement>('btnGuardarPessoa');
+    expect([botao.disabled, modalShown()]).toEqual([true, true]);
+    // Enter meanwhile joins the save in progress.
+    $('pNome').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    await vi.waitFor(() => expect(soltar).toBeTypeOf('function'));
+    soltar();
+    await people.guardarPessoa();
+    expect([botao.disabled, modalShown()]).toEqual([false, false]);
+    expect(await storedPeople()).toHaveLength(PEOPLE.length + 1);
+  });
+
+  it('edits an existing person in place, also to an empty name', async () => {
+    await people.openPessoaModal('p1');
     expect($('pessoaModalTitle').textContent).toBe('Editar pessoa');
     expect([val('pNome'), val('pTipo'), val('pNif'), val('pEmail'), val('pBi')]).toEqual(['Álvaro', 'prestador', '5000', 'a@b.ao', '']);
     setVal('pNome', '   ');
-    click('btnGuardarPessoa');
+    await guardar();
     expect(toastText()).toBe('Pessoa atualizada.');
     expect(modalShown()).toBe(false);
-    const p1 = storedPeople().find((p) => p.id === 'p1')!;
+    const p1 = (await storedPeople()).find((p) => p.id === 'p1')!;
     expect(p1).toMatchObject({ nome: '', ts: 1, email: 'a@b.ao' });
-    expect(storedPeople().map((p) => p.id)).toEqual(PEOPLE.map((p) => p.id));
-    expect(optionTexts($<HTMLSelectElement>('fCpessoa'))).toContain(' (Prestador)');
+    expect((await guardados(base, 'pessoas')).map((p) => p.id)).toEqual(['p1', 'p2', 'p3', 'p4', 'p5']);
+    await vi.waitFor(() => expect(optionTexts($<HTMLSelectElement>('fCpessoa'))).toContain(' (Prestador)'));
   });
 
-  it('keeps a stored kind the selector lacks unless another kind is chosen', () => {
-    people.openPessoaModal('p2');
+  it('keeps a stored kind the selector lacks unless another kind is chosen', async () => {
+    const tipoDe = async (id: string) => (await realDb.obtem('pessoas', id))!.tipo;
+    await people.openPessoaModal('p2');
     expect(val('pTipo')).toBe('');
-    click('btnGuardarPessoa');
-    expect(storedPeople().find((p) => p.id === 'p2')!.tipo).toBe('vip');
-    people.openPessoaModal('p2');
+    await guardar();
+    expect(await tipoDe('p2')).toBe('vip');
+    await people.openPessoaModal('p2');
     setVal('pTipo', 'empresa');
-    click('btnGuardarPessoa');
-    expect(storedPeople().find((p) => p.id === 'p2')!.tipo).toBe('empresa');
-    people.openPessoaModal();
+    await guardar();
+    expect(await tipoDe('p2')).toBe('empresa');
+    await people.openPessoaModal();
     setVal('pNome', 'Nova');
-    click('btnGuardarPessoa');
-    expect(storedPeople()[0]).toMatchObject({ nome: 'Nova', tipo: 'cliente' });
+    await guardar();
+    expect((await storedPeople()).find((p) => p.nome === 'Nova')).toMatchObject({ tipo: 'cliente' });
   });
 
-  const throwing = (msg: string | undefined): Partial<TLDBApi> => ({
-    cria: () => {
-      throw msg === undefined ? {} : new Error(msg);
-    },
-  });
+  const recusa = (erro: unknown): Partial<RecordStore> => ({ cria: () => Promise.reject(erro) });
 
   it.each([
     ['a blank name', () => people.openPessoaModal(), '   ', 'O nome é obrigatório.'],
     ['an edited person that no longer exists', () => people.openPessoaModal('gone'), 'Novo nome', 'Pessoa não encontrado (id gone).'],
-    ['an error without a message', () => (loja.mudar(throwing('')), people.openPessoaModal()), 'X', 'Não foi possível guardar a pessoa.'],
     [
-      'a thrown value that is not an error',
-      () => (loja.mudar(throwing(undefined)), people.openPessoaModal()),
+      'a database that refuses the write',
+      () => ((trocas = recusa(new Error('Não foi possível guardar: o armazenamento está cheio.'))), people.openPessoaModal()),
+      'X',
+      'Não foi possível guardar: o armazenamento está cheio.',
+    ],
+    [
+      'an error without a message',
+      () => ((trocas = recusa(new Error(''))), people.openPessoaModal()),
       'X',
       'Não foi possível guardar a pessoa.',
     ],
-  ])('on %s shows the message and keeps the dialog open with what was typed', (_label, open, nome, message) => {
-    open();
+    [
+      'a rejection that is not an error',
+      () => ((trocas = recusa({})), people.openPessoaModal()),
+      'X',
+      'Não foi possível guardar a pessoa.',
+    ],
+  ])('on %s shows the message and keeps the dialog open with what was typed', async (_label, open, nome, message) => {
+    await open();
     setVal('pNome', nome);
     setVal('pMorada', ' Rua ');
-    click('btnGuardarPessoa');
+    await guardar();
     expect(toastText()).toBe(message);
     expect(modalShown()).toBe(true);
     expect([val('pNome'), val('pMorada')]).toEqual([nome, ' Rua ']);
-    expect(storedPeople()).toEqual(PEOPLE);
+    expect($<HTMLButtonElement>('btnGuardarPessoa').disabled).toBe(false);
+    expect(await guardados(base, 'pessoas')).toEqual([...PEOPLE].reverse());
   });
 
-  it('opening for an unknown person shows empty fields and the default kind', () => {
-    people.openPessoaModal('p5');
-    people.openPessoaModal('gone');
+  it('opening for an unknown person shows empty fields and the default kind', async () => {
+    await people.openPessoaModal('p5');
+    await people.openPessoaModal('gone');
     expect($('pessoaModalTitle').textContent).toBe('Editar pessoa');
     expect([val('pNome'), val('pTelefone'), val('pMorada'), val('pTipo')]).toEqual(['', '', '', 'cliente']);
   });
 
-  it('shows the callback error after a successful save', () => {
-    people.openPessoaModal(null, () => {
+  it('shows the person opened last when an earlier opening reads later, and nothing once closed', async () => {
+    const obtem = realDb.obtem;
+    let soltar!: () => void;
+    const lenta = new Promise<void>((r) => (soltar = r));
+    trocas.obtem = ((ent: 'pessoas', id: string) => (id === 'p5' ? lenta.then(() => obtem(ent, id)) : obtem(ent, id))) as never;
+    const primeira = people.openPessoaModal('p5');
+    await people.openPessoaModal('p1');
+    soltar();
+    await primeira;
+    expect(val('pNome')).toBe('Álvaro');
+    people.closePessoaModal();
+    const lenta2 = new Promise<void>((r) => (soltar = r));
+    trocas.obtem = ((ent: 'pessoas', id: string) => lenta2.then(() => obtem(ent, id))) as never;
+    const fechada = people.openPessoaModal('p5');
+    people.closePessoaModal();
+    soltar();
+    await fechada;
+    expect(modalShown()).toBe(false);
+  });
+
+  it('shows the callback error after a successful save', async () => {
+    await people.openPessoaModal(null, () => {
       throw new Error('Falhou depois.');
     });
     setVal('pNome', 'Nova');
-    click('btnGuardarPessoa');
-    expect(storedPeople()[0]).toMatchObject({ nome: 'Nova' });
+    await guardar();
+    expect((await storedPeople()).map((p) => p.nome)).toContain('Nova');
     expect(toastText()).toBe('Falhou depois.');
   });
 
@@ -310,23 +408,23 @@ describe('the person dialog', () => {
     ['✕', () => click('btnClosePessoa')],
     ['the backdrop', backdrop],
     ['Escape', escape],
-  ])('%s closes, drops what was typed and forgets the callback', (_label, close) => {
+  ])('%s closes, drops what was typed and forgets the callback', async (_label, close) => {
     const onPick = vi.fn();
-    people.openPessoaModal('p1', onPick);
+    await people.openPessoaModal('p1', onPick);
     setVal('pNome', 'Half typed');
     close();
     expect(modalShown()).toBe(false);
-    people.openPessoaModal();
+    await people.openPessoaModal();
     expect([$('pessoaModalTitle').textContent, val('pNome')]).toEqual(['Nova pessoa', '']);
     setVal('pNome', 'Outra');
-    click('btnGuardarPessoa');
+    await guardar();
     expect(onPick).not.toHaveBeenCalled();
-    expect(storedPeople()[0]).toMatchObject({ nome: 'Outra' });
-    expect(storedPeople().find((p) => p.id === 'p1')).toMatchObject({ nome: 'Álvaro' });
+    expect((await storedPeople()).map((p) => p.nome)).toContain('Outra');
+    expect((await storedPeople()).find((p) => p.id === 'p1')).toMatchObject({ nome: 'Álvaro' });
   });
 
-  it('stays open on clicks inside its card and on a press that only ends on the backdrop', () => {
-    people.openPessoaModal();
+  it('stays open on clicks inside its card and on a press that only ends on the backdrop', async () => {
+    await people.openPessoaModal();
     for (const el of [$('pessoaModal').querySelector('[role="dialog"]')!, $('pNome'), $('pessoaModalTitle')]) {
       el.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
       el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
@@ -344,8 +442,8 @@ describe('the person dialog', () => {
     expect(document.activeElement).toBe(focused);
   });
 
-  it('keeps Tab inside the card', () => {
-    people.openPessoaModal();
+  it('keeps Tab inside the card', async () => {
+    await people.openPessoaModal();
     const tab = (shiftKey: boolean) => {
       const e = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true });
       document.activeElement!.dispatchEvent(e);
@@ -368,14 +466,15 @@ describe('keyboard and e-mail in the person dialog', () => {
     return e.defaultPrevented;
   };
 
-  it.each(['pNome', 'pTelefone', 'pEmail', 'pNif', 'pBi', 'pMorada'])('Enter in %s saves as "Guardar" does', (id) => {
-    people.openPessoaModal();
+  it.each(['pNome', 'pTelefone', 'pEmail', 'pNif', 'pBi', 'pMorada'])('Enter in %s saves as "Guardar" does', async (id) => {
+    await people.openPessoaModal();
     setVal('pNome', 'Maria Kiala');
     setVal(id === 'pNome' ? 'pNif' : id, '77');
     expect(press($(id))).toBe(true);
+    await people.guardarPessoa();
     expect(modalShown()).toBe(false);
-    expect(storedPeople()[0]).toMatchObject({ nome: 'Maria Kiala' });
-    expect(storedPeople()).toHaveLength(PEOPLE.length + 1);
+    expect((await storedPeople()).map((p) => p.nome)).toContain('Maria Kiala');
+    expect(await storedPeople()).toHaveLength(PEOPLE.length + 1);
   });
 
   it.each([
@@ -384,22 +483,23 @@ describe('keyboard and e-mail in the person dialog', () => {
     { caso: 'on the buttons', id: 'btnCancelarPessoa', init: {} },
     { caso: 'with Shift held', id: 'pNome', init: { shiftKey: true } },
     { caso: 'while a word is being composed', id: 'pNome', init: { isComposing: true } },
-  ])('Enter $caso does not save', ({ id, init }) => {
-    people.openPessoaModal();
+  ])('Enter $caso does not save', async ({ id, init }) => {
+    await people.openPessoaModal();
     setVal('pNome', 'Maria Kiala');
     expect(press($(id), init)).toBe(false);
     expect(modalShown()).toBe(true);
-    expect(storedPeople()).toHaveLength(PEOPLE.length);
+    expect(await storedPeople()).toHaveLength(PEOPLE.length);
   });
 
-  it('Enter with a blank name keeps the dialog open with the store’s message', () => {
-    people.openPessoaModal();
+  it('Enter with a blank name keeps the dialog open with the store’s message', async () => {
+    await people.openPessoaModal();
     setVal('pMorada', 'Rua 1');
     press($('pMorada'));
+    await people.guardarPessoa();
     expect(modalShown()).toBe(true);
     expect(val('pMorada')).toBe('Rua 1');
-    expect(toastText()).not.toBe('');
-    expect(storedPeople()).toHaveLength(PEOPLE.length);
+    expect(toastText()).toBe('O nome é obrigatório.');
+    expect(await storedPeople()).toHaveLength(PEOPLE.length);
   });
 
   it.each([
@@ -430,8 +530,8 @@ describe('keyboard and e-mail in the person dialog', () => {
     $('pEmail').dispatchEvent(new Event('input', { bubbles: true }));
   };
 
-  it('points out a doubtful address when the field is left, and lets it go once it looks right', () => {
-    people.openPessoaModal();
+  it('points out a doubtful address when the field is left, and lets it go once it looks right', async () => {
+    await people.openPessoaModal();
     expect(warned()).toEqual([false, null]);
     expect($('pEmailAviso').textContent).toBe('Verifique o e-mail.');
     // Half typed is not yet doubtful.
@@ -448,22 +548,23 @@ describe('keyboard and e-mail in the person dialog', () => {
     expect(warned()).toEqual([true, 'pEmailAviso']);
   });
 
-  it('never stops the person being saved, with the address as typed', () => {
-    people.openPessoaModal();
+  it('never stops the person being saved, with the address as typed', async () => {
+    await people.openPessoaModal();
     setVal('pNome', 'Joaquim Santos');
     typeEmail(' joaquim.santos@gmail ');
     blur();
     press($('pEmail'));
+    await people.guardarPessoa();
     expect(modalShown()).toBe(false);
-    expect(storedPeople()[0]).toMatchObject({ nome: 'Joaquim Santos', email: 'joaquim.santos@gmail' });
+    expect((await storedPeople()).find((p) => p.nome === 'Joaquim Santos')).toMatchObject({ email: 'joaquim.santos@gmail' });
   });
 
-  it('shows the warning at once for a stored doubtful address, and none for the next new person', () => {
-    localStorage.setItem('tl_pessoas', JSON.stringify([{ id: 'q1', ts: 1, nome: 'Q', tipo: 'cliente', email: 'q@q' }, ...PEOPLE]));
-    people.openPessoaModal('q1');
+  it('shows the warning at once for a stored doubtful address, and none for the next new person', async () => {
+    await gravar(base, { pessoas: [{ id: 'q1', ts: 1, nome: 'Q', tipo: 'cliente', email: 'q@q' }] });
+    await people.openPessoaModal('q1');
     expect(warned()).toEqual([true, 'pEmailAviso']);
     people.closePessoaModal();
-    people.openPessoaModal();
+    await people.openPessoaModal();
     expect(warned()).toEqual([false, null]);
   });
 });
@@ -471,25 +572,25 @@ describe('keyboard and e-mail in the person dialog', () => {
 describe('without the record store', () => {
   // Wired anew, over a fresh page, as the shell wires it where the store could not open.
   let semLoja: typeof people;
-  beforeAll(async () => {
-    loadIndexBody();
-    (await import('../editor/toast.ts')).wireToast($('toast'));
+  beforeEach(async () => {
+    await paginaNova();
     semLoja = dialog.wirePeople({ db: null, cliente: () => cliente, aplicarAoCliente: (c) => aplicados.push(c) });
+    await semLoja.pronto;
   });
 
-  it('leaves the receipt picker with its manual option only and hands nothing', () => {
-    semLoja.refreshPessoaSelect();
+  it('leaves the receipt picker with its manual option only and hands nothing', async () => {
+    await semLoja.refreshPessoaSelect();
     // Only what the page's markup holds: no person is offered.
     expect([...$<HTMLSelectElement>('fCpessoa').options].filter((o) => o.value !== '')).toEqual([]);
-    semLoja.aplicarPessoaAoCliente('p5');
+    await semLoja.aplicarPessoaAoCliente('p5');
     expect(aplicados).toEqual([]);
   });
 
-  it('does not open the dialog, says so, and saves nothing', () => {
-    semLoja.openPessoaModal();
+  it('does not open the dialog, says so, and saves nothing', async () => {
+    await semLoja.openPessoaModal();
     expect(toastText()).toBe('Camada de dados indisponível.');
     expect(modalShown()).toBe(false);
-    semLoja.guardarPessoa();
-    expect(storedPeople()).toEqual(PEOPLE);
+    await semLoja.guardarPessoa();
+    expect(await guardados(base, 'pessoas')).toEqual([...PEOPLE].reverse());
   });
 });

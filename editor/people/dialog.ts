@@ -3,9 +3,11 @@ import { txt } from '../../engine/contract/read.ts';
 import { html, join } from '../../engine/html.ts';
 import { TIPO_PESSOA_PADRAO, opcoesTipoPessoa, rotuloTipoPessoa, type TipoPessoa } from '../../engine/vocab.ts';
 import type { Cliente } from '../../engine/types.ts';
-import type { Pessoa, TLDBApi } from '../../store/types.ts';
+import type { RecordStore } from '../../store/db/store.ts';
+import type { Pessoa } from '../../store/types.ts';
 import { enterGuarda, verificarEmail } from '../dialog-fields.ts';
 import { handles, setHTML, setShown } from '../dom.ts';
+import { comBotao, motivo, redesenho, turnos } from '../pending.ts';
 import { SEM_DADOS } from '../records.ts';
 import { protegerAposGuardar } from '../settings/protecao.ts';
 import { falha, toast } from '../toast.ts';
@@ -26,7 +28,7 @@ export interface PessoasDom {
   bi: HTMLInputElement;
   morada: HTMLInputElement;
   obs: HTMLTextAreaElement;
-  btnGuardar: HTMLElement;
+  btnGuardar: HTMLButtonElement;
   btnCancelar: HTMLElement;
   btnFechar: HTMLElement;
   seletorCliente: HTMLSelectElement;
@@ -72,19 +74,14 @@ export function clienteDaPessoa(p: Pessoa): ClienteDaPessoa {
 
 type PickCallback = (p: Pessoa) => void;
 
-/** The message of a raised error; anything without one gets the caller's sentence. */
-function mensagemDe(e: unknown, fallback: string): string {
-  const m = typeof e === 'string' ? e : e !== null && typeof e === 'object' && 'message' in e ? txt(e.message) : '';
-  return m !== '' ? m : fallback;
-}
-
 /** The people sorted by name in the device's locale; equal names keep the stored order (newest first). */
 function pessoasOrdenadas(pessoas: readonly Pessoa[]): Pessoa[] {
   const cmp = new Intl.Collator().compare;
   return pessoas.slice().sort((a, b) => cmp(txt(a.nome), txt(b.nome)));
 }
 
-function fill(sel: HTMLSelectElement, atual: string, pessoas: readonly Pessoa[]): void {
+/** Fills a people picker with `pessoas` and selects `atual` when a listed person has it. */
+export function preencherPessoas(sel: HTMLSelectElement, atual: string, pessoas: readonly Pessoa[]): void {
   const lista = pessoasOrdenadas(pessoas);
   setHTML(
     sel,
@@ -94,9 +91,9 @@ function fill(sel: HTMLSelectElement, atual: string, pessoas: readonly Pessoa[])
   sel.selectedIndex = i + 1;
 }
 
-/** Fills a people picker from `db` and selects `atual` when a listed person has it. */
-export function fillPessoaSelect(db: TLDBApi | null, sel: HTMLSelectElement, atual: string): void {
-  fill(sel, atual, db?.lista('pessoas') ?? []);
+/** Fills a people picker from `db` and selects `atual` when a listed person has it; without a store, the manual choice only. */
+export async function fillPessoaSelect(db: RecordStore | null, sel: HTMLSelectElement, atual: string): Promise<void> {
+  preencherPessoas(sel, atual, db ? await db.lista('pessoas') : []);
 }
 
 /** Keeps Tab inside the dialog's card while it is shown. */
@@ -121,7 +118,7 @@ export function trapTab(e: KeyboardEvent, card: HTMLElement): void {
 /** What the people dialog needs from the shell. */
 export interface PessoasOpts {
   /** The record store, or null where it could not open. */
-  readonly db: TLDBApi | null;
+  readonly db: RecordStore | null;
   /** The receipt's client as it is now; a replaced receipt has a new one. */
   cliente(): Cliente;
   /** Writes these client fields into the receipt and shows them. */
@@ -130,21 +127,26 @@ export interface PessoasOpts {
 
 /** The operations of the wired dialog. */
 export interface Pessoas {
-  /** Opens the dialog for a new person, or for person `id`; `onPick` gets the saved person. */
-  openPessoaModal(id?: string | null, onPick?: PickCallback | null): void;
+  /**
+   * Opens the dialog for a new person, or for person `id` once it is read; `onPick` gets the saved
+   * person. Resolves once the dialog shows (or was not opened).
+   */
+  openPessoaModal(id?: string | null, onPick?: PickCallback | null): Promise<void>;
   /** Hides the dialog and forgets what it was opened for; what was typed is dropped. */
   closePessoaModal(): void;
-  /** Saves the dialog's person; on a refusal the dialog stays open with what was typed. */
-  guardarPessoa(): void;
+  /** Saves the dialog's person; on a refusal the dialog stays open with what was typed. Resolves once over. */
+  guardarPessoa(): Promise<void>;
   /** Refills the receipt's client picker, keeping its choice while that person exists. */
-  refreshPessoaSelect(): void;
+  refreshPessoaSelect(): Promise<void>;
   /**
    * Copies the person into the receipt's client, whose details then follow the name; an unknown
    * or empty id changes nothing.
    */
-  aplicarPessoaAoCliente(id: string): void;
+  aplicarPessoaAoCliente(id: string): Promise<void>;
   /** Opens the dialog for a new person who then becomes the receipt's client. */
-  novaParaCliente(): void;
+  novaParaCliente(): Promise<void>;
+  /** Resolves once the receipt's client picker holds the stored people for the first time. */
+  readonly pronto: Promise<void>;
 }
 
 /** Wires the dialog and the receipt's client picker once; fills the kind selector and the picker. */
@@ -160,20 +162,34 @@ export function wirePeople(opts: PessoasOpts): Pessoas {
     /** A stored kind the selector does not offer; saved back unless another kind is chosen. */
     tipoGuardado: string;
   } = { editId: null, onPick: null, opener: null, tipoGuardado: '' };
+  // The save being written: Enter pressed again meanwhile joins it rather than storing the person twice.
+  let aGuardar: Promise<void> | null = null;
 
   const shown = (): boolean => !dom.modal.classList.contains('hidden');
   const email = verificarEmail(dom.email, dom.emailAviso);
+  const aberturas = turnos();
+  const escolhas = turnos();
 
-  function openPessoaModal(id?: string | null, onPick?: PickCallback | null): void {
+  async function openPessoaModal(id?: string | null, onPick?: PickCallback | null): Promise<void> {
     const db = opts.db;
     if (!db) {
       toast(SEM_DADOS);
       return;
     }
-    dialogo.editId = id ? id : null;
+    const editId = id ? id : null;
+    const minha = aberturas.novo();
+    let p: Pessoa | null = null;
+    try {
+      p = editId ? await db.obtem('pessoas', editId) : null;
+    } catch {
+      if (minha()) falha('Não foi possível ler a pessoa. Tente de novo.');
+      return;
+    }
+    // A later opening, or a close, while this one read wins.
+    if (!minha()) return;
+    dialogo.editId = editId;
     dialogo.onPick = onPick ?? null;
-    dom.titulo.textContent = dialogo.editId ? 'Editar pessoa' : 'Nova pessoa';
-    const p = dialogo.editId ? db.obtem('pessoas', dialogo.editId) : null;
+    dom.titulo.textContent = editId ? 'Editar pessoa' : 'Nova pessoa';
     for (const k of CAMPOS) campos[k].value = p ? txt(p[k]) : '';
     dom.tipo.value = p ? txt(p.tipo) : TIPO_PESSOA_PADRAO;
     dialogo.tipoGuardado = p && dom.tipo.value === '' ? txt(p.tipo) : '';
@@ -191,6 +207,8 @@ export function wirePeople(opts: PessoasOpts): Pessoas {
   }
 
   function closePessoaModal(): void {
+    // An opening still reading is called off too.
+    aberturas.novo();
     const wasShown = shown();
     setShown(dom.modal, false);
     dialogo.editId = null;
@@ -200,42 +218,68 @@ export function wirePeople(opts: PessoasOpts): Pessoas {
     if (wasShown && opener?.isConnected) opener.focus();
   }
 
-  function refreshPessoaSelect(): void {
+  const refreshPessoaSelect = redesenho(async (minha) => {
     const db = opts.db;
     if (!db) return;
-    fill(dom.seletorCliente, dom.seletorCliente.value, db.lista('pessoas'));
+    let pessoas: Pessoa[];
+    try {
+      pessoas = await db.lista('pessoas');
+    } catch {
+      // The picker keeps what it lists; the next change tries again.
+      return;
+    }
+    // The choice as it is now: one made while the list was read stays.
+    if (minha()) preencherPessoas(dom.seletorCliente, dom.seletorCliente.value, pessoas);
+  });
+
+  function guardarPessoa(): Promise<void> {
+    aGuardar ??= guardar().finally(() => (aGuardar = null));
+    return aGuardar;
   }
 
-  function guardarPessoa(): void {
+  async function guardar(): Promise<void> {
     const db = opts.db;
-    if (!db) return;
+    if (!db || !shown()) return;
     const textos = Object.fromEntries(CAMPOS.map((k) => [k, campos[k].value.trim()])) as Record<CampoTexto, string>;
     // The selector offers only the table's kinds; a kept kind is a stored code the table lacks.
     const tipo = (dom.tipo.value || dialogo.tipoGuardado) as TipoPessoa;
     const editId = dialogo.editId;
     const onPick = dialogo.onPick;
+    let saved: Pessoa;
     try {
-      const saved = editId ? db.atualiza('pessoas', editId, { ...textos, tipo }) : db.cria('pessoas', { ...textos, tipo });
-      closePessoaModal();
-      refreshPessoaSelect();
-      protegerAposGuardar();
-      toast(editId ? 'Pessoa atualizada.' : 'Pessoa guardada — pronta a reutilizar nos documentos.');
-      onPick?.(saved);
+      saved = await comBotao(dom.btnGuardar, () =>
+        editId ? db.atualiza('pessoas', editId, { ...textos, tipo }) : db.cria('pessoas', { ...textos, tipo }),
+      );
     } catch (e) {
       // Nothing was stored: the dialog stays open with what was typed.
-      falha(mensagemDe(e, 'Não foi possível guardar a pessoa.'));
+      falha(motivo(e, 'Não foi possível guardar a pessoa.'));
+      return;
+    }
+    closePessoaModal();
+    // The picker lists the new person before it is chosen in it.
+    await refreshPessoaSelect();
+    protegerAposGuardar();
+    toast(editId ? 'Pessoa atualizada.' : 'Pessoa guardada — pronta a reutilizar nos documentos.');
+    try {
+      onPick?.(saved);
+    } catch (e) {
+      falha(motivo(e, 'Não foi possível usar a pessoa guardada.'));
     }
   }
 
   const escolha = wireEscolhaCliente(dom.nomeCliente, dom.seletorCliente, opts);
 
-  function aplicarPessoaAoCliente(id: string): void {
-    const p = id !== '' ? opts.db?.obtem('pessoas', id) : null;
-    if (p) escolha.escolher(clienteDaPessoa(p));
+  async function aplicarPessoaAoCliente(id: string): Promise<void> {
+    const db = opts.db;
+    if (!db || id === '') return;
+    const minha = escolhas.novo();
+    const p = await db.obtem('pessoas', id).catch(() => null);
+    // Another choice made while this one read wins.
+    if (p && minha()) escolha.escolher(clienteDaPessoa(p));
   }
 
   setHTML(dom.tipo, join(opcoesTipoPessoa().map((o) => html`<option value="${o.valor}">${o.texto}</option>`)));
-  dom.btnGuardar.addEventListener('click', guardarPessoa);
+  dom.btnGuardar.addEventListener('click', () => void guardarPessoa());
   dom.btnCancelar.addEventListener('click', closePessoaModal);
   dom.btnFechar.addEventListener('click', closePessoaModal);
 
@@ -249,28 +293,31 @@ export function wirePeople(opts: PessoasOpts): Pessoas {
     downOnBackdrop = false;
   });
   const card = dom.modal.querySelector<HTMLElement>('[role="dialog"]');
-  if (card) enterGuarda(card, guardarPessoa);
+  if (card) enterGuarda(card, () => void guardarPessoa());
   document.addEventListener('keydown', (e) => {
     if (!shown()) return;
     if (e.key === 'Escape') closePessoaModal();
     else if (e.key === 'Tab' && card) trapTab(e, card);
   });
 
-  refreshPessoaSelect();
+  const pronto = refreshPessoaSelect();
   // A person saved, renamed or removed anywhere, in another tab too, reaches the picker.
-  opts.db?.onChange('pessoas', refreshPessoaSelect);
+  opts.db?.onChange('pessoas', () => void refreshPessoaSelect());
   dom.seletorCliente.addEventListener('change', () => {
     // The manual choice leaves the client as it is, now the user's own.
-    if (dom.seletorCliente.value === '') escolha.esquecer();
-    else aplicarPessoaAoCliente(dom.seletorCliente.value);
+    if (dom.seletorCliente.value === '') {
+      escolhas.novo();
+      escolha.esquecer();
+    } else void aplicarPessoaAoCliente(dom.seletorCliente.value);
   });
   // The button is the shell's: it is pressed before this module may have loaded.
-  const novaParaCliente = (): void =>
+  const novaParaCliente = (): Promise<void> =>
     openPessoaModal(null, (p) => {
       dom.seletorCliente.value = p.id;
-      aplicarPessoaAoCliente(p.id);
+      escolhas.novo();
+      escolha.escolher(clienteDaPessoa(p));
       toast('Pessoa guardada e aplicada ao cliente do documento.');
     });
 
-  return { openPessoaModal, closePessoaModal, guardarPessoa, refreshPessoaSelect, aplicarPessoaAoCliente, novaParaCliente };
+  return { openPessoaModal, closePessoaModal, guardarPessoa, refreshPessoaSelect, aplicarPessoaAoCliente, novaParaCliente, pronto };
 }
