@@ -4,7 +4,7 @@ import type { Contador } from '../../engine/tables.ts';
 import type { PagamentoExport } from '../../engine/rent.ts';
 import type { SavedDocument } from '../../engine/types.ts';
 import { contagensDe, livre, type Counts, type Ocupado } from '../counters.ts';
-import { ENT, SEQUENCIAS, novoId, novoRegisto, registoAtualizado, valida } from '../entities.ts';
+import { ENT, SEQUENCIAS, isEntidade, novoId, novoRegisto, registoAtualizado, valida } from '../entities.ts';
 import { entradaHistorico } from '../history.ts';
 import { configAtualizada, configDe, sorteioDe } from '../numbering.ts';
 import { consultas, type QueryOps } from '../queries.ts';
@@ -108,6 +108,11 @@ const tipoDe = (id: string): TipoImagens | null => TIPO_IMAGENS[id.slice(0, id.i
 
 const digestsDe = (doc: Doc | null): string[] =>
   Array.isArray(doc?.imagens) ? (doc.imagens as unknown[]).filter((d): d is string => typeof d === 'string') : [];
+
+/** Untyped data can still name any entity: a write to one that is not refuses before touching the database. */
+function conhecida(ent: unknown): asserts ent is Entidade {
+  if (!isEntidade(ent)) throw new Error(`Entidade desconhecida: ${text(ent)}`);
+}
 
 /** Creation time for the newest-first order; a record without one sorts last. */
 const tsDe = (r: unknown): number => (isRecord(r) && typeof r.ts === 'number' ? r.ts : -Infinity);
@@ -278,16 +283,18 @@ export function createStore(db: BaseDados, now: () => Date = () => new Date()): 
 
   const store: RecordStore = {
     async lista(ent) {
+      if (!isEntidade(ent)) return [];
       return (await registosDe(ent)) as R<typeof ent>[];
     },
 
     async obtem(ent, id) {
-      if (isEmpty(id)) return null;
+      if (!isEntidade(ent) || isEmpty(id)) return null;
       const doc = await lerDoc(db, docId(ent, id));
       return comId(docId(ent, id), await restaurado(doc)) as R<typeof ent> | null;
     },
 
     async cria(ent, dados) {
+      conhecida(ent);
       const rec = novoRegisto(ent, dados, novoId(), now().getTime());
       const seq = SEQUENCIAS[ent];
       if (seq && isEmpty(rec.numero)) rec.numero = await proximoNumero(seq);
@@ -300,6 +307,7 @@ export function createStore(db: BaseDados, now: () => Date = () => new Date()): 
     },
 
     async atualiza(ent, id, patch) {
+      conhecida(ent);
       const stored = await alterar(docId(ent, id), (atual, registo) => {
         const old = atual ? comId(atual._id, registo) : null;
         if (!old) throw new Error(`${ENT[ent].rotulo} não encontrado (id ${text(id)}).`);
@@ -311,7 +319,7 @@ export function createStore(db: BaseDados, now: () => Date = () => new Date()): 
     },
 
     async remover(ent, id) {
-      if (isEmpty(id)) return null;
+      if (!isEntidade(ent) || isEmpty(id)) return null;
       const r = await removerDoc(docId(ent, id));
       if (r === null) return null;
       const found = comId(docId(ent, id), r);
