@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { MSG_SEM_ESPACO } from '../store/local.ts';
+import { MSG_SEM_ESPACO, isSemEspaco } from '../store/local.ts';
 import type { BaseDados, Doc, Resposta } from '../store/db/base.ts';
 import type { RecordStore } from '../store/db/store.ts';
 import { comQuota, envolver, erroQuota, novaBase, novaLoja } from './db-fixture.ts';
@@ -49,6 +49,21 @@ describe('writes the database refuses', () => {
     expect(await tudo(ctl.db)).toEqual(antes);
     // Space freed: the same operation succeeds.
     await expect(faz(loja, { p, c })).resolves.not.toBeUndefined();
+  });
+
+  it('tells the refusal of a full device apart from the errors the screens show for bad data', async () => {
+    const ctl = comQuota(novaBase());
+    const loja = novaLoja(ctl.db);
+    ctl.recusa = true;
+    const erro = (p: Promise<unknown>) =>
+      p.then(
+        () => null,
+        (e: unknown) => e,
+      );
+    expect(isSemEspaco(await erro(loja.cria('pessoas', { nome: '' })))).toBe(false);
+    expect(isSemEspaco(await erro(loja.atualiza('pessoas', 'p404', {})))).toBe(false);
+    expect(isSemEspaco(await erro(loja.cria('pessoas', { nome: 'Ana' })))).toBe(true);
+    expect(isSemEspaco('Não foi possível guardar')).toBe(false);
   });
 
   it('a refusal reported per document by bulkDocs is a refusal too', async () => {
