@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, pageErrors, pictureOf, useBrowser } from './harness.ts';
+import { openApp, pageErrors, pictureOf, registosGuardados, useBrowser } from './harness.ts';
 import { ARMAZENAMENTO_RECUSADO } from './other-tab.ts';
 
 const browser = useBrowser();
@@ -20,7 +20,15 @@ interface ConfigLida {
   empresa: Record<string, string>;
   numeracao?: Record<string, unknown>;
 }
-const config = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('tl_config') ?? '{}') as ConfigLida);
+/** The stored configuration, its logo read back from the picture it refers to. */
+const config = async (page: Page): Promise<ConfigLida> => {
+  const docs = await registosGuardados(page);
+  const cfg = (docs.find((d) => d._id === 'config')?.registo ?? {}) as ConfigLida;
+  const ref = cfg.empresa?.logo ?? '';
+  if (!ref.startsWith('tl-img:')) return cfg;
+  const dados = docs.find((d) => d._id === `img:${ref.slice('tl-img:'.length)}`)?.dados;
+  return { ...cfg, empresa: { ...cfg.empresa, logo: dados ?? '' } };
+};
 const seccao = (page: Page, titulo: string) =>
   page.locator('section.df-seccao', { has: page.getByRole('heading', { name: titulo, exact: true }) });
 const emitente = (page: Page) => Promise.all(['#fEnome', '#fEnif', '#fEcontato', '#fEemail', '#fEend'].map((s) => page.inputValue(s)));
@@ -73,7 +81,7 @@ describe('the company profile', () => {
     await s.locator('[data-ficheiro]').setInputFiles({ name: 'logo.png', mimeType: 'image/png', buffer: await png(page, 900, 300) });
     await expect.poll(() => s.locator('[data-logo] img').count()).toBe(1);
     await s.getByRole('button', { name: 'Guardar dados da empresa' }).click();
-    expect(await toastText(page)).toBe('Dados da empresa guardados — o recibo aberto passou a usá-los.');
+    await expect.poll(() => toastText(page)).toBe('Dados da empresa guardados — o recibo aberto passou a usá-los.');
     const { logo, ...texto } = (await config(page)).empresa;
     expect(texto).toEqual({ ...PERFIL, ...BANCO });
     // The same intake as the receipt's logo: reduced to 360 px wide, PNG kept.
@@ -188,7 +196,7 @@ describe('contracts and payments settings', () => {
     expect(await s.locator('[data-estado]').innerText()).toBe('Alterações por guardar.');
     await s.locator('[data-moeda]').selectOption('EUR');
     await s.getByRole('button', { name: 'Guardar', exact: true }).click();
-    expect(await toastText(page)).toBe('Definições de contratos e pagamentos guardadas.');
+    await expect.poll(() => toastText(page)).toBe('Definições de contratos e pagamentos guardadas.');
     const previsto = await ctr.locator('[data-proximo]').innerText();
     expect(previsto).toBe(`LU-${ano}-0025`);
     expect(await s.locator('[data-seq="PAY"] [data-proximo]').innerText()).toBe(`PAY-${ano}-0001`);
