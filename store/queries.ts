@@ -27,10 +27,40 @@ import { isEmpty, isRecord, text } from './values.ts';
 type Rec = Record<string, unknown>;
 
 /** Results kept per category of the search. */
-const PESQUISA_MAX = 12;
+export const PESQUISA_MAX = 12;
 
 /** Person references of a contract's earlier layout, in the order they are read. */
 const REFS_PESSOA = Object.freeze(['senhorioId', 'inquilinoId', 'prestadorId', 'clienteId'] as const);
+
+/** The stored fields of a saved receipt the search reads: its name, then the client, the issuer and the lines of its receipt. */
+export function camposDoRecibo(d: SavedDocument): unknown[] {
+  let s: unknown;
+  try {
+    s = JSON.parse(text(d.data));
+  } catch {
+    return [d.nome];
+  }
+  if (!isRecord(s)) return [d.nome];
+  const cliente = isRecord(s.cliente) ? s.cliente : {};
+  const emitente = isRecord(s.emitente) ? s.emitente : {};
+  const campos: unknown[] = [d.nome, cliente.nome, cliente.nif, emitente.nome];
+  if (Array.isArray(s.itens)) for (const it of s.itens) if (isRecord(it)) campos.push(it.desc);
+  return campos;
+}
+
+/**
+ * What the search reads of each kind of record, each value matched on its own: `campos` the
+ * record's own, `pessoas` the people whose name also finds it.
+ */
+export const CAMPOS_PESQUISA = Object.freeze({
+  pessoas: { campos: (p: Rec): unknown[] => [p.nome, p.telefone, p.email, p.nif, p.bi, p.morada], pessoas: (): unknown[] => [] },
+  imoveis: { campos: (i: Rec): unknown[] => [i.nome, i.morada, i.descricao, i.tipo], pessoas: (): unknown[] => [] },
+  contratos: {
+    campos: (c: Rec): unknown[] => [c.numero, c.tipo, c.imovelTexto, (isRecord(c.servico) ? c.servico : {}).titulo],
+    pessoas: (c: Rec): unknown[] => [c.inquilinoId, c.clienteId, c.senhorioId, c.prestadorId],
+  },
+  pagamentos: { campos: (p: Rec): unknown[] => [p.numero, p.referencia, p.reciboNumero], pessoas: (p: Rec): unknown[] => [p.pessoaId] },
+} as const);
 
 export interface QueryOps {
   pagamentosDeContrato(cid: unknown): Rec[];
@@ -117,22 +147,6 @@ export function consultas(fonte: FonteConsultas, moeda: () => string, agora: () 
     return m;
   };
 
-  function reciboCasa(d: SavedDocument, casa: (v: unknown) => boolean): boolean {
-    if (casa(d.nome)) return true;
-    let s: unknown;
-    try {
-      s = JSON.parse(text(d.data));
-    } catch {
-      return false;
-    }
-    if (!isRecord(s)) return false;
-    const cliente = isRecord(s.cliente) ? s.cliente : {};
-    const emitente = isRecord(s.emitente) ? s.emitente : {};
-    const campos: unknown[] = [cliente.nome, cliente.nif, emitente.nome];
-    if (Array.isArray(s.itens)) for (const it of s.itens) if (isRecord(it)) campos.push(it.desc);
-    return campos.some(casa);
-  }
-
   return {
     pagamentosDeContrato: (cid) => pagamentos().filter(liga('contratoId', cid)),
     pagamentosDePessoa: (pid) => pagamentos().filter(liga('pessoaId', pid)),
@@ -196,21 +210,16 @@ export function consultas(fonte: FonteConsultas, moeda: () => string, agora: () 
       const nome = nomes(pessoas);
       const nomeDe = (id: unknown): string => nome.get(id) ?? '';
 
-      res.pessoas = primeiros(pessoas, (p) =>
-        [p.nome, p.telefone, p.email, p.nif, p.bi, p.morada].some(casa),
-      ) as unknown as ResultadoPesquisa['pessoas'];
-      res.imoveis = primeiros(rec.lista('imoveis'), (i) =>
-        [i.nome, i.morada, i.descricao, i.tipo].some(casa),
-      ) as unknown as ResultadoPesquisa['imoveis'];
-      res.contratos = primeiros(contratos(), (c) => {
-        const servico = isRecord(c.servico) ? c.servico : {};
-        if ([c.numero, c.tipo, c.imovelTexto, servico.titulo].some(casa)) return true;
-        return [c.inquilinoId, c.clienteId, c.senhorioId, c.prestadorId].some((id) => casa(nomeDe(id)));
-      }) as unknown as ResultadoPesquisa['contratos'];
-      res.pagamentos = primeiros(pagamentos(), (p) =>
-        [p.numero, p.referencia, p.reciboNumero, nomeDe(p.pessoaId)].some(casa),
-      ) as unknown as ResultadoPesquisa['pagamentos'];
-      res.recibos = primeiros(recibos(), (d) => reciboCasa(d, casa));
+      const casaRegisto =
+        (k: keyof typeof CAMPOS_PESQUISA) =>
+        (r: Rec): boolean =>
+          CAMPOS_PESQUISA[k].campos(r).some(casa) || CAMPOS_PESQUISA[k].pessoas(r).some((id) => casa(nomeDe(id)));
+
+      res.pessoas = primeiros(pessoas, casaRegisto('pessoas')) as unknown as ResultadoPesquisa['pessoas'];
+      res.imoveis = primeiros(rec.lista('imoveis'), casaRegisto('imoveis')) as unknown as ResultadoPesquisa['imoveis'];
+      res.contratos = primeiros(contratos(), casaRegisto('contratos')) as unknown as ResultadoPesquisa['contratos'];
+      res.pagamentos = primeiros(pagamentos(), casaRegisto('pagamentos')) as unknown as ResultadoPesquisa['pagamentos'];
+      res.recibos = primeiros(recibos(), (d) => camposDoRecibo(d).some(casa));
       return res;
     },
 
