@@ -90,3 +90,30 @@ describe('regHistorico', () => {
     await expect(partida.regHistorico('pessoas', 'criado', { id: 'p1' })).resolves.toBeUndefined();
   });
 });
+
+describe('historico', () => {
+  /** `n` stored entries, one a minute, the newest first. */
+  const entradas = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({
+      _id: `hist:${String(T - i * 60_000).padStart(13, '0')}:000000abcdef`,
+      registo: { ts: T - i * 60_000, entidade: 'pessoas', acao: 'criado', refId: `p${i}`, refNum: `N${i}`, msg: '' },
+    }));
+
+  it.each([
+    { guardadas: 400, lidas: 400 },
+    { guardadas: 399, lidas: 400 },
+    { guardadas: 0, lidas: 1 },
+  ])('gives the 400 newest entries, newest first ($guardadas stored before one more)', async ({ guardadas, lidas }) => {
+    const db = novaBase();
+    const antigas = entradas(guardadas);
+    await db.bulkDocs(antigas);
+    const loja = novaLoja(db, () => new Date(T + 60_000));
+    await loja.regHistorico('documento', 'guardado', { nome: 'REC-1 · Ana' });
+    const h = await loja.historico();
+    expect(h).toHaveLength(lidas);
+    expect(h[0]).toMatchObject({ entidade: 'documento', acao: 'guardado', refNum: 'REC-1 · Ana' });
+    expect(h.slice(1)).toEqual(antigas.slice(0, lidas - 1).map((d) => d.registo));
+    // Older entries are kept, only not read.
+    expect((await db.allDocs()).rows).toHaveLength(guardadas + 1);
+  });
+});

@@ -5,7 +5,7 @@ import type { PagamentoExport } from '../../engine/rent.ts';
 import type { SavedDocument } from '../../engine/types.ts';
 import { contagensDe, livre, type Counts, type Ocupado } from '../counters.ts';
 import { ENT, SEQUENCIAS, isEntidade, novoId, novoRegisto, registoAtualizado, valida } from '../entities.ts';
-import { entradaHistorico } from '../history.ts';
+import { HIST_MAX, entradaHistorico } from '../history.ts';
 import { configAtualizada, configDe, sorteioDe } from '../numbering.ts';
 import { consultas, type QueryOps } from '../queries.ts';
 import type {
@@ -55,7 +55,7 @@ export interface RecordStore {
   guardarConfig(patch?: ConfigPatch): Promise<Config>;
   /** Never rejects: recording must not break the operation that asked for it. */
   regHistorico(entidade: string, acao: string, ref?: HistoryRef | null): Promise<void>;
-  /** Newest first. */
+  /** The newest `HIST_MAX` entries, newest first; older ones stay stored, unread. */
   historico(): Promise<HistoryEntry[]>;
   pagamentosDeContrato(cid: string): Promise<Pagamento[]>;
   pagamentosDePessoa(pid: string): Promise<Pagamento[]>;
@@ -355,8 +355,10 @@ export function createStore(db: BaseDados, now: () => Date = () => new Date()): 
     regHistorico,
 
     async historico() {
-      const docs = await docsDoPrefixo(db, PREFIXOS.historico, true);
-      return docs.map((d) => d.registo).filter(isRecord) as unknown as HistoryEntry[];
+      // The screen shows what the first version kept; years of entries are not read for it.
+      const de = `${PREFIXOS.historico}:`;
+      const r = await db.allDocs({ include_docs: true, startkey: `${de}\uffff`, endkey: de, descending: true, limit: HIST_MAX });
+      return r.rows.flatMap((l) => (isRecord(l.doc?.registo) ? [l.doc.registo] : [])) as unknown as HistoryEntry[];
     },
 
     pagamentosDeContrato: (cid) => consulta(['pagamentos'], (q) => q.pagamentosDeContrato(cid) as Pagamento[]),
