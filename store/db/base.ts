@@ -52,13 +52,27 @@ export interface Feed {
   cancel(): void;
 }
 
+/** A one-off read of the changes, the latest first: the documents written last that `filter` keeps. */
+export interface OpcoesUltimas {
+  descending: true;
+  limit: number;
+  include_docs: true;
+  filter: (doc: Doc) => boolean;
+}
+
+/** What a one-off read of the changes gives: each document once, at its latest write. */
+export interface Ultimas {
+  results: { id: string; deleted?: boolean; doc?: Doc }[];
+}
+
 export interface BaseDados {
   get(id: string): Promise<Doc>;
   put(doc: Doc): Promise<Resposta>;
   bulkDocs(docs: Doc[]): Promise<Resposta[]>;
   allDocs(opcoes?: OpcoesDocs): Promise<{ rows: LinhaDocs[]; total_rows?: number }>;
   remove(doc: { _id: string; _rev: string }): Promise<Resposta>;
-  changes(opcoes: { live: true; since: 'now' }): Feed;
+  /** Live, a feed; one-off, also a promise of the changes read. */
+  changes(opcoes: { live: true; since: 'now' } | OpcoesUltimas): Feed & PromiseLike<Ultimas>;
   info(): Promise<{ doc_count: number; update_seq: number | string }>;
   destroy(): Promise<unknown>;
 }

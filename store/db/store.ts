@@ -77,6 +77,11 @@ export interface RecordStore {
    */
   recibos(opcoes?: { comImagens?: boolean }): Promise<SavedDocument[]>;
   recibo(id: string): Promise<SavedDocument | null>;
+  /**
+   * Up to `limite` of the receipts written last, newest first, pictures by reference: the first
+   * page of a long list, read without reading the others.
+   */
+  recibosRecentes(limite: number): Promise<SavedDocument[]>;
   /** Stores the receipt under its id, replacing the one saved before under it. */
   guardarRecibo(doc: SavedDocument): Promise<SavedDocument>;
   removerRecibo(id: string): Promise<SavedDocument | null>;
@@ -384,6 +389,24 @@ export function createStore(db: BaseDados, now: () => Date = () => new Date()): 
 
     async recibos(opcoes) {
       return (await registosDe('recibos', opcoes?.comImagens !== false)) as unknown as SavedDocument[];
+    },
+
+    async recibosRecentes(limite) {
+      const de = `${PREFIXOS.recibos}:`;
+      const quer = Math.max(0, Math.trunc(limite));
+      // Deleted receipts are among the changes too: read further back until enough are found.
+      for (let pede = quer; ; pede *= 2) {
+        if (quer === 0) return [];
+        const r = await db.changes({ descending: true, limit: pede, include_docs: true, filter: (d) => d._id.startsWith(de) });
+        const out: Rec[] = [];
+        for (const c of r.results) {
+          const rec = c.doc && !c.deleted ? comId(c.id, c.doc.registo) : null;
+          if (rec) out.push(rec);
+        }
+        if (out.length >= quer || r.results.length < pede) {
+          return out.sort((a, b) => tsDe(b) - tsDe(a)).slice(0, quer) as unknown as SavedDocument[];
+        }
+      }
     },
 
     async recibo(id) {
