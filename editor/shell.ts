@@ -10,14 +10,14 @@ import { now } from './clock.ts';
 import type { Contratos } from './contract/wire.ts';
 import { byId, docTop, restartable, scrollToY, setHTML, setShown, within } from './dom.ts';
 import { renderLogoPreview } from './receipt/logo-preview.ts';
-import { getDocs } from './receipt/saved.ts';
 import { runsInstalled, wireNet } from './net.ts';
 import { openAtApp, opensAtApp } from './opening.ts';
+import { comBotao, motivo } from './pending.ts';
 import type { Pessoas } from './people/dialog.ts';
 import { emitenteInicial, empresaGuardada, wireEmpresa } from './receipt/company.ts';
 import { cancelDraft, readDraft, wireDraft } from './receipt/draft.ts';
 import { bancariosDoPerfil, buildFormControls, refreshForm, wireForm, wireModelChips, wireNewNumber } from './receipt/form.ts';
-import { fixarNoEcra, numerar } from './receipt/numbering.ts';
+import { fixarNoEcra } from './receipt/numbering.ts';
 import { reciboEmitido } from './receipt/issued.ts';
 import { entradaLigada, ligarEntrada, onReceiptChange, receipt, receiptChanged, replaceReceipt, storedReceipt } from './receipt/owner.ts';
 import { layOut, render } from './receipt/render.ts';
@@ -104,13 +104,16 @@ function floatPrintButton(dom: ReceiptDom): void {
 }
 
 /** Prints the receipt; on narrow screens the preview is shown first. */
-function wirePrintButton(dom: ReceiptDom, switchTab: (which: string) => void): void {
-  const imprimir = (): void => {
-    fixarNoEcra(receipt(), dom);
-    // A receipt started from a payment counts as issued once it goes to print.
-    reciboEmitido(receipt());
-    void imprimirAgora(tituloRecibo(receipt()));
-  };
+function wirePrintButton(screen: ReceiptScreen, switchTab: (which: string) => void): void {
+  const { dom } = screen;
+  const imprimir = (): void =>
+    void comBotao(dom.btnPrint, async () => {
+      // Printed with the number it stands with when the store could not draw one.
+      await fixarNoEcra(screen).catch((e: unknown) => falha(motivo(e, 'Não foi possível gerar o número do documento.')));
+      // A receipt started from a payment counts as issued once it goes to print.
+      void reciboEmitido(receipt());
+      await imprimirAgora(tituloRecibo(receipt()));
+    });
   dom.btnPrint.addEventListener('click', () => {
     if (window.matchMedia(NARROW).matches) {
       switchTab('prev');
@@ -247,7 +250,7 @@ export function init(): Shell {
   const empresa = { usar: byId('btnUsarEmpresa'), guardar: byId('btnGuardarEmpresa') };
 
   const switchTab = tabs(dom);
-  wirePrintButton(dom, switchTab);
+  wirePrintButton(screen, switchTab);
   floatPrintButton(dom);
   wirePrintBreaks(dom.sheet);
 
@@ -281,10 +284,8 @@ export function init(): Shell {
         },
       });
       const fillImoveis = wireImoveis(dom, db);
-      docs.wireDocs(screen);
-      docs.renderDocs(screen);
-      // Another tab saved or deleted: the list, and whether the linked entry still exists, follow.
-      db?.onChange('recibos', () => docs.renderDocs(screen));
+      // The list follows the store's changes, this tab's and another's; a receipt without a number gets one.
+      void docs.wireDocs(screen);
       // The issuer card's company buttons read and write the store's profile.
       wireEmpresa(screen, empresa, receiptChanged);
       carregado = { db, base: aberto?.base ?? null, pessoas, docs, fillImoveis };
@@ -338,13 +339,15 @@ export function init(): Shell {
             abrirPessoa: (id, aoGuardar) => pessoas.openPessoaModal(id, aoGuardar),
             abrirContrato: (id) => void switchView('contratos').then(() => contratos?.abrirEditorContrato(id)),
             abrirRecibo: (id) => {
-              docs.loadDoc(screen, id);
+              void docs.loadDoc(screen, id);
               void switchView('recibos');
             },
             emitirRecibo: (id) =>
               void import('./receipt/from-payment.ts').then(
                 (m) => {
-                  if (m.emitirReciboDoPagamento(screen, id)) void switchView('recibos');
+                  void m.emitirReciboDoPagamento(screen, id).then((ok) => {
+                    if (ok) void switchView('recibos');
+                  });
                 },
                 () => toast('Não foi possível emitir o recibo. Verifique a ligação e tente de novo.'),
               ),
@@ -421,12 +424,11 @@ export function init(): Shell {
   window.addEventListener('resize', () => refit.arm());
 
   const r = receipt();
-  numerar(r, false);
   refreshForm(r, dom);
   renderLogoPreview(r, dom);
-  // "Atualizar" shows from the first frame for a receipt that is a saved entry; the saved list keeps it in step once loaded.
+  // "Atualizar" shows from the first frame for a receipt linked to a saved entry; the saved list hides it once loaded if that entry is gone.
   const ligado = entradaLigada();
-  setShown(dom.btnAtualizarDoc, ligado !== null && getDocs().some((d) => d.id === ligado));
+  setShown(dom.btnAtualizarDoc, ligado !== null);
   render(r, dom);
   onReceiptChange(() => showReceipt(receipt(), dom));
 

@@ -2,6 +2,8 @@
 // the profile. A receipt started without a draft takes its issuer from the profile too, and the
 // open receipt follows a profile saved in Definições where the user has not filled it in.
 import { bancariosDaEmpresa, emitenteDaEmpresa, empresaDoEmitente, seguirEmpresa, semBancarios, temEmpresa } from '../../engine/empresa.ts';
+import type { Empresa } from '../../store/types.ts';
+import { comBotao, motivo } from '../pending.ts';
 import { SEM_DADOS } from '../records.ts';
 import { falha, toast } from '../toast.ts';
 import type { ReceiptState } from '../../engine/types.ts';
@@ -31,31 +33,42 @@ export function empresaGuardada(screen: ReceiptScreen, antes: unknown, depois: u
   return true;
 }
 
-/** Wires "Usar dados da empresa" and "Guardar como dados da empresa". */
+/** Wires "Usar dados da empresa" and "Guardar como dados da empresa"; each button rests while the store answers. */
 export function wireEmpresa(screen: ReceiptScreen, botoes: EmpresaBotoes, aoMudar: () => void): void {
-  botoes.usar.addEventListener('click', () => {
-    const db = screen.db;
-    if (!db) return falha(SEM_DADOS);
-    const e = db.config().empresa;
-    const bancarios = bancariosDaEmpresa(e);
-    if (!temEmpresa(e) && semBancarios(bancarios))
-      return toast('Ainda não há dados da empresa. Preencha-os em Definições → Empresa ou use «Guardar como dados da empresa».');
-    const r = screen.receipt();
-    Object.assign(r.emitente, emitenteDaEmpresa(e));
-    // A profile without bank details leaves those the receipt has.
-    const comBanco = !semBancarios(bancarios);
-    if (comBanco) r.dadosBancarios = { ...r.dadosBancarios, ...bancarios };
-    aoMudar();
-    toast(comBanco ? 'Emitente e dados bancários preenchidos com os dados da empresa.' : 'Emitente preenchido com os dados da empresa.');
-  });
-  botoes.guardar.addEventListener('click', () => {
-    const db = screen.db;
-    if (!db) return falha(SEM_DADOS);
-    try {
-      db.guardarConfig({ empresa: empresaDoEmitente(screen.receipt().emitente) });
-    } catch (e) {
-      return falha(e instanceof Error && e.message ? e.message : 'Não foi possível guardar os dados da empresa.');
-    }
-    toast('Dados da empresa guardados — os recibos novos começam com eles.');
-  });
+  botoes.usar.addEventListener('click', () => void comBotao(botoes.usar, () => usarEmpresa(screen, aoMudar)));
+  botoes.guardar.addEventListener('click', () => void comBotao(botoes.guardar, () => guardarEmpresa(screen)));
+}
+
+/** Fills the issuer (and bank details, when the profile has them) from the stored company profile. */
+async function usarEmpresa(screen: ReceiptScreen, aoMudar: () => void): Promise<void> {
+  const db = screen.db;
+  if (!db) return falha(SEM_DADOS);
+  let e: Empresa;
+  try {
+    e = (await db.config()).empresa;
+  } catch {
+    return falha('Não foi possível ler os dados da empresa. Tente de novo.');
+  }
+  const bancarios = bancariosDaEmpresa(e);
+  if (!temEmpresa(e) && semBancarios(bancarios))
+    return toast('Ainda não há dados da empresa. Preencha-os em Definições → Empresa ou use «Guardar como dados da empresa».');
+  const r = screen.receipt();
+  Object.assign(r.emitente, emitenteDaEmpresa(e));
+  // A profile without bank details leaves those the receipt has.
+  const comBanco = !semBancarios(bancarios);
+  if (comBanco) r.dadosBancarios = { ...r.dadosBancarios, ...bancarios };
+  aoMudar();
+  toast(comBanco ? 'Emitente e dados bancários preenchidos com os dados da empresa.' : 'Emitente preenchido com os dados da empresa.');
+}
+
+/** Keeps the issuer as the company profile; said only once stored. */
+async function guardarEmpresa(screen: ReceiptScreen): Promise<void> {
+  const db = screen.db;
+  if (!db) return falha(SEM_DADOS);
+  try {
+    await db.guardarConfig({ empresa: empresaDoEmitente(screen.receipt().emitente) });
+  } catch (e) {
+    return falha(motivo(e, 'Não foi possível guardar os dados da empresa.'));
+  }
+  toast('Dados da empresa guardados — os recibos novos começam com eles.');
 }

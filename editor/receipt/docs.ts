@@ -1,24 +1,33 @@
 import { reciboLimpo } from '../../engine/empresa.ts';
-import { filtrarDocs, resumoDoc, type ResumoDoc } from '../../engine/docs-list.ts';
+import type { ResumoDoc } from '../../engine/docs-list.ts';
 import { EMPTY, html, join, type Html } from '../../engine/html.ts';
 import { fmt } from '../../engine/money.ts';
 import { NO_EXTRAS, revive } from '../../engine/state.ts';
 import type { Revived, SavedDocument } from '../../engine/types.ts';
-import { LS } from '../../store/local.ts';
+import type { RecordStore } from '../../store/db/store.ts';
 import { now, today } from '../clock.ts';
 import { setHTML, setShown } from '../dom.ts';
+import { comBotao, motivo } from '../pending.ts';
 import { perguntar } from '../question.ts';
-import { msgNaoGuardado } from '../records.ts';
+import { SEM_ARMAZENAMENTO, mostrarSemDados } from '../records.ts';
 import { falha, toast, toastAcao } from '../toast.ts';
 import { writeDraft } from './draft.ts';
-import { preencherBancarios } from './form.ts';
+import { bancariosDoPerfil } from './form.ts';
 import { reciboEmitido } from './issued.ts';
 import { confirmarNumero, numerar, numerarNoEcra, renumerarNoEcra } from './numbering.ts';
 import { entradaLigada, ligarEntrada } from './owner.ts';
-import { entradasComNumero, getDocs, isEntry } from './saved.ts';
+import {
+  aplicarMudanca,
+  carregarGuardados,
+  entradasComNumero,
+  guardadoLocal,
+  guardados,
+  listaCompleta,
+  listaInteira,
+  procurarGuardados,
+  type Guardado,
+} from './saved.ts';
 import type { ReceiptScreen } from './screen.ts';
-
-export { getDocs };
 
 /** After a save, asks the browser to keep the data; that module loads after the first frame, or here. */
 const proteger = (): void =>
@@ -27,24 +36,25 @@ const proteger = (): void =>
     () => {},
   );
 
-/** Tells the store's listeners and its history that the saved list changed. */
-function registar(screen: ReceiptScreen, acao: string, nome: string): void {
-  screen.db?.anunciar('recibos');
-  screen.db?.regHistorico('documento', acao, { nome });
+/** Records in the history that the saved list changed; the list itself hears it from the change feed. */
+function registar(db: RecordStore, acao: string, nome: string): void {
+  void db.regHistorico('documento', acao, { nome });
 }
 
 /** How long a deleted entry can be put back. */
 export const DESFAZER_MS = 5000;
 
-/** One entry of the list as last read: its summary, searched as the user types, and its label. */
-interface Linha {
-  resumo: ResumoDoc;
-  rotulo: string;
-}
+/** How many rows the list draws at first, and how many more each "Mostrar mais" adds. */
+export const LINHAS_POR_VEZ = 50;
 
-// The list as last read, replaced by renderDocs. Which entry the receipt being edited is (what
-// "Atualizar" saves over) belongs to the owner, so the draft keeps it over a reload.
-const lista: { linhas: Linha[] } = { linhas: [] };
+/** A refused write: the store's own sentence, else one of ours. */
+const recusa = (e: unknown): string => motivo(e, 'Não foi possível guardar o documento.');
+
+/** The store, or null after saying once that nothing can be saved on this device. */
+function loja(screen: ReceiptScreen): RecordStore | null {
+  if (!screen.db) falha(SEM_ARMAZENAMENTO);
+  return screen.db;
+}
 
 /** A short identifier of up to seven base-36 characters. */
 export function uid(): string {
@@ -57,10 +67,10 @@ export function docLabel(r: { numero: string; cliente: { nome: string } }): stri
   return `${r.numero} · ${cliente || 'Sem cliente'}`;
 }
 
-/** The entry's receipt; null when it is missing or its data is not JSON. */
-function restore(id: string): Revived | null {
-  const entry = getDocs().find((d) => isEntry(d) && d.id === id);
-  if (!entry) return null;
+/** The entry's receipt, pictures put back; null when it is missing, its data is not JSON or the store cannot read it. */
+async function restore(db: RecordStore | null, id: string): Promise<Revived | null> {
+  const entry = db ? await db.recibo(id).catch(() => null) : null;
+  if (!entry || typeof entry.data !== 'string') return null;
   try {
     return revive(JSON.parse(entry.data), today());
   } catch {
@@ -79,134 +89,164 @@ function ligar(id: string | null): void {
   writeDraft();
 }
 
-/** Stores the receipt being edited as a new entry at the front; true when stored. */
-function guardarNova(screen: ReceiptScreen, aviso: string): boolean {
+/** Once stored: draws the number shown (unbroken numbering) and links the receipt to its entry. */
+async function depoisDeGuardar(screen: ReceiptScreen, db: RecordStore, id: string): Promise<void> {
+  // Drawn only once stored: a refused save leaves the sequence without a gap. A refused draw
+  // repeats nothing either, as no draw hands out a number a saved entry carries.
+  await confirmarNumero(db, screen.receipt()).catch(() => {});
+  ligar(id);
+}
+
+/** Stores the receipt being edited as a new entry; true once stored, false (said) when refused. */
+async function guardarNova(screen: ReceiptScreen, aviso: string): Promise<boolean> {
+  const db = loja(screen);
+  if (!db) return false;
   const entry = entradaAtual(screen, uid());
-  const list = getDocs();
-  list.unshift(entry);
-  if (!LS.set('tl_docs', list)) {
-    // Not stored: the list, drawn from the store, does not gain it; the receipt stays on screen.
-    renderDocs(screen);
-    falha(msgNaoGuardado());
+  try {
+    await db.guardarRecibo(entry);
+  } catch (e) {
+    // Not stored: the list does not gain it; the receipt stays on screen as typed.
+    falha(recusa(e));
     return false;
   }
-  // Drawn only once stored: a refused save leaves the sequence without a gap.
-  confirmarNumero(screen.receipt());
-  ligar(entry.id);
-  reciboEmitido(screen.receipt());
+  guardadoLocal(entry.id, entry);
+  await depoisDeGuardar(screen, db, entry.id);
   renderDocs(screen);
-  registar(screen, 'guardado', entry.nome);
+  registar(db, 'guardado', entry.nome);
   proteger();
   toast(aviso);
+  // Whoever follows the receipt (its payment) says so itself when its own write is refused.
+  await reciboEmitido(screen.receipt());
   return true;
+}
+
+/** Runs a numbering; false (said) when the store refused its draw. */
+async function numerado(p: Promise<void>): Promise<boolean> {
+  try {
+    await p;
+    return true;
+  } catch (e) {
+    falha(recusa(e));
+    return false;
+  }
 }
 
 /**
  * Saves the receipt being edited as a new entry at the front, numbering it first when it has no
  * number; a number already on a saved entry gives way to the next free one. True when stored.
  */
-export function saveDoc(screen: ReceiptScreen): boolean {
-  const r = screen.receipt();
-  numerarNoEcra(r, screen.dom);
-  if (entradasComNumero(r.numero).length > 0) renumerarNoEcra(r, screen.dom);
+export async function saveDoc(screen: ReceiptScreen): Promise<boolean> {
+  if (!loja(screen)) return false;
+  if (!(await numerado(numerarNoEcra(screen)))) return false;
+  await listaInteira();
+  if (entradasComNumero(screen.receipt().numero).length > 0 && !(await numerado(renumerarNoEcra(screen)))) return false;
   return guardarNova(screen, 'Documento guardado.');
 }
 
 /** Saves the receipt being edited as a copy under the next free number of its kind. */
-function guardarCopia(screen: ReceiptScreen): boolean {
-  const r = screen.receipt();
-  renumerarNoEcra(r, screen.dom);
-  return guardarNova(screen, `Cópia guardada com o número ${r.numero}.`);
+async function guardarCopia(screen: ReceiptScreen): Promise<boolean> {
+  if (!(await numerado(renumerarNoEcra(screen)))) return false;
+  return guardarNova(screen, `Cópia guardada com o número ${screen.receipt().numero}.`);
 }
 
-/** Saves the receipt being edited over entry `id`, where it stands in the list; false when refused or gone. */
-function gravarSobre(screen: ReceiptScreen, id: string): boolean {
-  const list = getDocs();
-  const at = list.findIndex((d) => isEntry(d) && d.id === id);
-  if (at === -1) return false;
+/** Saves the receipt being edited over entry `id`; false when refused (said) or gone. */
+async function gravarSobre(screen: ReceiptScreen, id: string): Promise<boolean> {
+  const db = loja(screen);
+  if (!db || !guardados().some((d) => d.id === id)) return false;
   const entry = entradaAtual(screen, id);
-  list[at] = entry;
-  if (!LS.set('tl_docs', list)) {
-    falha(msgNaoGuardado());
+  try {
+    await db.guardarRecibo(entry);
+  } catch (e) {
+    falha(recusa(e));
     return false;
   }
-  confirmarNumero(screen.receipt());
-  ligar(id);
-  reciboEmitido(screen.receipt());
+  guardadoLocal(id, entry);
+  await depoisDeGuardar(screen, db, id);
   renderDocs(screen);
-  registar(screen, 'editado', entry.nome);
+  registar(db, 'editado', entry.nome);
   toast('Documento atualizado.');
+  await reciboEmitido(screen.receipt());
   return true;
 }
 
 export const PERGUNTA_NUMERO_GUARDADO = 'Atualizar o documento guardado ou guardar uma cópia com o número seguinte?';
 
 /** The saved entry a receipt of number `numero` would update: the linked one when it carries it, else the newest. */
-function entradaDoNumero(numero: string): SavedDocument | null {
+function entradaDoNumero(numero: string): Guardado | null {
   const com = entradasComNumero(numero);
   return com.find((d) => d.id === entradaLigada()) ?? com[0] ?? null;
 }
 
+/** The label of a saved entry as the list shows it. */
+const nomeDe = (d: Guardado): string => rotulo(d.resumo, d.nome);
+
 /**
  * "Guardar atual": saves the receipt being edited as a new entry. When its number is already on a
  * saved entry it asks first whether to update that entry or to save a copy under the next number;
- * the list is read again after the answer, as another tab may have changed it meanwhile.
+ * the list is looked at again after the answer, as another tab may have changed it meanwhile.
  */
 export async function guardarAtual(screen: ReceiptScreen): Promise<void> {
+  if (!loja(screen)) return;
+  if (!(await numerado(numerarNoEcra(screen)))) return;
+  await listaInteira();
   const r = screen.receipt();
-  numerarNoEcra(r, screen.dom);
   const existente = entradaDoNumero(r.numero);
   if (!existente) {
-    saveDoc(screen);
+    await saveDoc(screen);
     return;
   }
   const resposta = await perguntar(document, {
     pergunta: PERGUNTA_NUMERO_GUARDADO,
-    contexto: `O documento ${existente.nome} já está guardado com este número.`,
+    contexto: `O documento ${nomeDe(existente)} já está guardado com este número.`,
     respostas: [
       { valor: 'atualizar', texto: 'Atualizar', principal: true },
       { valor: 'copia', texto: 'Guardar cópia' },
     ],
     foco: 'copia',
   });
-  if (resposta === 'copia') guardarCopia(screen);
+  if (resposta === 'copia') await guardarCopia(screen);
   if (resposta !== 'atualizar') return;
   const alvo = entradaDoNumero(r.numero);
   // Deleted meanwhile: its number is free again, so this is a plain save.
-  if (alvo) gravarSobre(screen, alvo.id);
-  else saveDoc(screen);
+  if (alvo) await gravarSobre(screen, alvo.id);
+  else await saveDoc(screen);
 }
 
 /**
  * "Atualizar": saves the receipt being edited over the entry it is. A number it did not carry when
  * saved that another entry carries is refused, so the update never makes two documents of one number.
  */
-export function updateDoc(screen: ReceiptScreen): void {
+export async function updateDoc(screen: ReceiptScreen): Promise<void> {
+  if (!loja(screen)) return;
+  await listaInteira();
   const id = entradaLigada();
-  const list = getDocs();
-  const entrada = id === null ? undefined : list.find((d): d is SavedDocument => isEntry(d) && d.id === id);
+  const entrada = id === null ? undefined : guardados().find((d) => d.id === id);
   if (id === null || !entrada) {
     ligar(null);
     renderDocs(screen);
     return;
   }
+  if (!(await numerado(numerarNoEcra(screen)))) return;
   const r = screen.receipt();
-  numerarNoEcra(r, screen.dom);
-  const outras = entradasComNumero(r.numero, list).filter((d) => d.id !== id);
+  const outras = entradasComNumero(r.numero).filter((d) => d.id !== id);
   const mudou = entradasComNumero(r.numero, [entrada]).length === 0;
   if (outras.length > 0 && mudou) {
     falha(
-      `O número ${r.numero.trim()} já está noutro documento guardado (${outras[0]!.nome}). Gere o próximo número (↻) ou escreva outro antes de atualizar.`,
+      `O número ${r.numero.trim()} já está noutro documento guardado (${nomeDe(outras[0]!)}). Gere o próximo número (↻) ou escreva outro antes de atualizar.`,
     );
     return;
   }
-  gravarSobre(screen, id);
+  await gravarSobre(screen, id);
 }
 
+// Counts the openings: the entry asked for last is the one shown.
+let abertura = 0;
+
 /** Opens an entry as the receipt being edited; "Atualizar" then saves over it. */
-export function loadDoc(screen: ReceiptScreen, id: string): void {
-  const next = restore(id);
-  if (!next) return;
+export async function loadDoc(screen: ReceiptScreen, id: string): Promise<void> {
+  const esta = ++abertura;
+  const next = await restore(screen.db, id);
+  if (!next || esta !== abertura) return;
   ligarEntrada(id);
   screen.replace(next);
   renderDocs(screen);
@@ -214,72 +254,52 @@ export function loadDoc(screen: ReceiptScreen, id: string): void {
 }
 
 /** Opens an entry under the next number of its kind and saves it as a new entry. */
-export function dupDoc(screen: ReceiptScreen, id: string): void {
-  const next = restore(id);
-  if (!next) return;
-  numerar(next.receipt, true);
+export async function dupDoc(screen: ReceiptScreen, id: string): Promise<void> {
+  const esta = ++abertura;
+  const next = await restore(screen.db, id);
+  if (!next || esta !== abertura) return;
+  if (!(await numerado(numerar(screen.db, next.receipt, true))) || esta !== abertura) return;
+  ligarEntrada(null);
   screen.replace(next);
-  saveDoc(screen);
-}
-
-/** A deleted entry and the one that followed it, so undoing puts it back before that one. */
-interface Apagada {
-  entry: unknown;
-  at: number;
-  /** Identifier of the next entry that stayed; null when it was the last. */
-  antesDe: string | null;
-}
-
-/** Puts deleted entries back where they were in the list as it now stands. */
-function reporEntradas(list: unknown[], apagadas: readonly Apagada[]): unknown[] {
-  const out = [...list];
-  for (const a of apagadas) {
-    const seguinte = a.antesDe === null ? -1 : out.findIndex((d) => isEntry(d) && d.id === a.antesDe);
-    const at = a.antesDe === null ? out.length : seguinte !== -1 ? seguinte : Math.min(a.at, out.length);
-    out.splice(at, 0, a.entry);
-  }
-  return out;
+  await saveDoc(screen);
 }
 
 /**
- * Deletes every entry with the identifier, at once; the working receipt stays. The message offers
- * to put them back for a few seconds.
+ * Deletes the entry, the working receipt staying. The message offers to put it back for a few
+ * seconds, under its own identifier, so it takes its place in the list again.
  */
-export function rmDoc(screen: ReceiptScreen, id: string): void {
-  const list = getDocs();
-  const apaga = (d: unknown): boolean => isEntry(d) && d.id === id;
-  const apagadas: Apagada[] = [];
-  list.forEach((d, at) => {
-    if (!apaga(d)) return;
-    const seguinte = list.slice(at + 1).find((e) => !apaga(e));
-    apagadas.push({ entry: d, at, antesDe: isEntry(seguinte) ? seguinte.id : null });
-  });
-  if (apagadas.length === 0) return;
-  if (
-    !LS.set(
-      'tl_docs',
-      list.filter((d) => !apaga(d)),
-    )
-  ) {
-    falha(msgNaoGuardado());
+export async function rmDoc(screen: ReceiptScreen, id: string): Promise<void> {
+  const db = loja(screen);
+  if (!db) return;
+  let apagada: SavedDocument | null;
+  try {
+    apagada = await db.removerRecibo(id);
+  } catch (e) {
+    falha(recusa(e));
     return;
   }
+  if (!apagada) return;
+  guardadoLocal(id, null);
   const estavaLigado = entradaLigada() === id;
   if (estavaLigado) ligar(null);
-  const nome = (apagadas[0]!.entry as SavedDocument).nome;
-  registar(screen, 'eliminado', nome);
+  const nome = typeof apagada.nome === 'string' ? apagada.nome : id;
+  registar(db, 'eliminado', nome);
   renderDocs(screen);
-  toastAcao('Documento apagado 🗑', 'Desfazer', () => desfazerApagar(screen, apagadas, estavaLigado ? id : null), DESFAZER_MS);
+  const entrada = apagada;
+  toastAcao('Documento apagado 🗑', 'Desfazer', () => void desfazerApagar(screen, db, entrada, estavaLigado), DESFAZER_MS);
 }
 
-/** Puts deleted entries back; the receipt they were linked to is linked again. */
-function desfazerApagar(screen: ReceiptScreen, apagadas: readonly Apagada[], ligado: string | null): void {
-  if (!LS.set('tl_docs', reporEntradas(getDocs(), apagadas))) {
-    falha(msgNaoGuardado());
+/** Puts a deleted entry back; the receipt it was linked to is linked again. */
+async function desfazerApagar(screen: ReceiptScreen, db: RecordStore, entrada: SavedDocument, ligado: boolean): Promise<void> {
+  try {
+    await db.guardarRecibo(entrada);
+  } catch (e) {
+    falha(recusa(e));
     return;
   }
-  if (ligado !== null && entradaLigada() === null) ligar(ligado);
-  registar(screen, 'guardado', (apagadas[0]!.entry as SavedDocument).nome);
+  guardadoLocal(entrada.id, entrada);
+  if (ligado && entradaLigada() === null) ligar(entrada.id);
+  registar(db, 'guardado', typeof entrada.nome === 'string' ? entrada.nome : entrada.id);
   renderDocs(screen);
   toast('Documento reposto.');
 }
@@ -292,27 +312,29 @@ export function startDoc(screen: ReceiptScreen, next: Revived): void {
 }
 
 /** Starts a new receipt from the defaults after confirmation; saved entries stay. */
-export function resetAll(screen: ReceiptScreen): void {
+export async function resetAll(screen: ReceiptScreen): Promise<void> {
   if (!window.confirm('Limpar todos os campos e começar um documento novo?')) return;
-  const { dom } = screen;
+  const { dom, db } = screen;
   // The issuer comes from the company profile; model, paper and currency stay as chosen.
-  const fresh = reciboLimpo(screen.receipt(), screen.db?.config().empresa, today());
-  numerar(fresh, true);
-  preencherBancarios(fresh, screen.db);
+  const empresa = db ? (await db.config().catch(() => null))?.empresa : undefined;
+  const fresh = reciboLimpo(screen.receipt(), empresa, today());
+  bancariosDoPerfil(fresh, empresa);
   dom.logoInput.value = '';
   dom.carimboInput.value = '';
   ligarEntrada(null);
   screen.replace({ receipt: fresh, extras: NO_EXTRAS });
   renderDocs(screen);
   toast('Tudo limpo — pronto para um novo documento.');
+  // The fresh receipt is on screen at once; its number follows once drawn.
+  await numerado(renumerarNoEcra(screen));
 }
 
 /** "15/06/2026" from a YYYY-MM-DD text. */
 const dataCurta = (iso: string): string => (iso === '' ? '' : `${iso.slice(8, 10)}/${iso.slice(5, 7)}/${iso.slice(0, 4)}`);
 
 /** The row's label: the entry's own for one that cannot be read, otherwise number and client. */
-function rotulo(s: ResumoDoc, entry: SavedDocument): string {
-  if (!s.legivel) return typeof entry.nome === 'string' ? entry.nome : s.numero;
+function rotulo(s: ResumoDoc, nome: unknown): string {
+  if (!s.legivel) return typeof nome === 'string' ? nome : s.numero;
   return `${s.numero !== '' ? s.numero : '—'} · ${s.cliente !== '' ? s.cliente : 'Sem cliente'}`;
 }
 
@@ -333,58 +355,94 @@ export function docRow(s: ResumoDoc, label: string, ligado: boolean): Html {
 
 const EMPTY_LIST = html`<div class="docs-empty">Ainda não guardou nenhum documento.</div>`;
 const NADA_ENCONTRADO = html`<div class="docs-empty">Nenhum documento corresponde à pesquisa.</div>`;
+const A_CARREGAR = html`<div class="docs-empty">A carregar os documentos guardados…</div>`;
 
-/** Draws the entries that match the search field. */
+// How many of the matching rows are drawn; back to one page at each new search. Set by the list's own handlers.
+const vista = { linhas: LINHAS_POR_VEZ };
+
+/** Draws the first rows that match the search field, and "Mostrar mais" for the others. */
 function desenharLista({ dom }: ReceiptScreen): void {
-  if (lista.linhas.length === 0) {
-    setHTML(dom.docsList, EMPTY_LIST);
+  const todas = guardados();
+  if (todas.length === 0) {
+    setHTML(dom.docsList, listaCompleta() ? EMPTY_LIST : A_CARREGAR);
     return;
   }
-  // filtrarDocs hands back the summaries themselves, which lead back to their rows.
-  const rotulos = new Map(lista.linhas.map((l) => [l.resumo, l.rotulo]));
-  const found = filtrarDocs(
-    lista.linhas.map((l) => l.resumo),
-    dom.docsBusca.value,
-  );
+  const found = procurarGuardados(dom.docsBusca.value);
   if (found.length === 0) {
-    setHTML(dom.docsList, NADA_ENCONTRADO);
+    setHTML(dom.docsList, listaCompleta() ? NADA_ENCONTRADO : A_CARREGAR);
     return;
   }
   const ligado = entradaLigada();
-  setHTML(dom.docsList, join(found.map((s) => docRow(s, rotulos.get(s) ?? s.numero, s.id === ligado))));
+  const mostradas = found.slice(0, vista.linhas);
+  const resto = found.length - mostradas.length;
+  setHTML(
+    dom.docsList,
+    join([
+      join(mostradas.map((d) => docRow(d.resumo, rotulo(d.resumo, d.nome), d.id === ligado))),
+      resto > 0 ? html`<button type="button" class="mini-btn docs-mais" data-mais="">Mostrar mais (${String(resto)})</button>` : EMPTY,
+    ]),
+  );
 }
 
-/** Redraws the count tag, the list (as the search field filters it) and the update button from the store. */
+/** Redraws the count tag, the list (as the search field filters it) and the update button from the list as last read. */
 export function renderDocs(screen: ReceiptScreen): void {
   const { dom } = screen;
-  // A stored item that is no entry (altered outside the app) is neither counted nor drawn.
-  const list = getDocs().filter(isEntry);
+  const n = guardados().length;
   const ligado = entradaLigada();
   // A link revived from the draft may name an entry deleted since, here or in another tab.
-  if (ligado !== null && !list.some((d) => d.id === ligado)) ligarEntrada(null);
-  lista.linhas = list.map((d) => {
-    const resumo = resumoDoc(d);
-    return { resumo, rotulo: rotulo(resumo, d) };
-  });
-  dom.docsCount.textContent = `(${list.length} ${list.length === 1 ? 'guardado' : 'guardados'})`;
+  if (ligado !== null && listaCompleta() && !guardados().some((d) => d.id === ligado)) ligarEntrada(null);
+  dom.docsCount.textContent = !screen.db ? '' : listaCompleta() ? `(${n} ${n === 1 ? 'guardado' : 'guardados'})` : `(${n}…)`;
   setShown(dom.btnAtualizarDoc, entradaLigada() !== null);
-  desenharLista(screen);
+  if (screen.db) desenharLista(screen);
+  else mostrarSemDados(dom.docsList);
 }
 
-/** The save, update and clear buttons, the search field, and one handler for the whole list: open, then duplicate, then delete. */
-export function wireDocs(screen: ReceiptScreen): void {
-  const { dom } = screen;
-  dom.btnSalvarDoc.addEventListener('click', () => void guardarAtual(screen));
-  dom.btnAtualizarDoc.addEventListener('click', () => updateDoc(screen));
-  dom.btnReset.addEventListener('click', () => resetAll(screen));
-  dom.docsBusca.addEventListener('input', () => desenharLista(screen));
-  dom.docsList.addEventListener('click', (e) => {
-    const t = e.target as Element;
-    const open = t.closest<HTMLElement>('[data-open]');
-    if (open) return loadDoc(screen, open.dataset.open!);
-    const dup = t.closest<HTMLElement>('[data-dup]');
-    if (dup) return dupDoc(screen, dup.dataset.dup!);
-    const rm = t.closest<HTMLElement>('[data-rm]');
-    if (rm) rmDoc(screen, rm.dataset.rm!);
+/**
+ * Reads the list and follows the store's changes to it (this tab's and another's), and gives a
+ * receipt without a number the one it will be saved under. Settles once the whole list has been
+ * read and that number drawn.
+ */
+export function seguirLista(screen: ReceiptScreen): Promise<void> {
+  renderDocs(screen);
+  const db = screen.db;
+  if (!db) return Promise.resolve();
+  db.onChange(
+    'recibos',
+    (m) =>
+      void aplicarMudanca(db, m).then(
+        () => renderDocs(screen),
+        () => {},
+      ),
+  );
+  const lista = carregarGuardados(db, () => renderDocs(screen)).catch(() => {
+    falha('Não foi possível ler os documentos guardados. Recarregue a página para tentar de novo.');
   });
+  return Promise.all([lista, numerado(numerarNoEcra(screen))]).then(() => {});
+}
+
+/**
+ * The save, update and clear buttons (each resting while its write is pending), the search field
+ * and one handler for the whole list (open, duplicate, delete, more rows); then `seguirLista`.
+ */
+export function wireDocs(screen: ReceiptScreen): Promise<void> {
+  const { dom } = screen;
+  dom.btnSalvarDoc.addEventListener('click', () => void comBotao(dom.btnSalvarDoc, () => guardarAtual(screen)));
+  dom.btnAtualizarDoc.addEventListener('click', () => void comBotao(dom.btnAtualizarDoc, () => updateDoc(screen)));
+  dom.btnReset.addEventListener('click', () => void comBotao(dom.btnReset, () => resetAll(screen)));
+  dom.docsBusca.addEventListener('input', () => {
+    vista.linhas = LINHAS_POR_VEZ;
+    desenharLista(screen);
+  });
+  dom.docsList.addEventListener('click', (e) => {
+    const b = (e.target as Element).closest<HTMLButtonElement>('button');
+    if (!b || !dom.docsList.contains(b)) return;
+    if (b.dataset.mais !== undefined) {
+      vista.linhas += LINHAS_POR_VEZ;
+      return desenharLista(screen);
+    }
+    const { open, dup, rm } = b.dataset;
+    const acao = open ? loadDoc(screen, open) : dup ? dupDoc(screen, dup) : rm ? rmDoc(screen, rm) : null;
+    if (acao) void comBotao(b, () => acao);
+  });
+  return seguirLista(screen);
 }

@@ -23,11 +23,13 @@ import {
   type Tipo,
 } from '../../engine/tables.ts';
 import type { ReceiptItem, ReceiptState } from '../../engine/types.ts';
-import type { TLDBApi } from '../../store/types.ts';
+import type { RecordStore } from '../../store/db/store.ts';
 import { setHTML, setShown } from '../dom.ts';
+import { comBotao, motivo } from '../pending.ts';
+import { falha } from '../toast.ts';
 import { formatarCampo, lerCampo, marcarCampo, mostrarNumero } from '../number-field.ts';
 import { BINDINGS, type BindingKind, type BoundId } from './bindings.ts';
-import { numerar } from './numbering.ts';
+import { numerar, renumerarNoEcra } from './numbering.ts';
 import { render } from './render.ts';
 import type { Field, ReceiptDom, ReceiptScreen } from './screen.ts';
 
@@ -169,15 +171,6 @@ function bind(screen: ReceiptScreen, id: BoundId, path: (typeof BINDINGS)[number
   el.addEventListener('change', onEdit);
 }
 
-/** The company profile of the record store; undefined when there is none or it cannot be read. */
-function empresaGuardada(db: Pick<TLDBApi, 'config'> | null): unknown {
-  try {
-    return db?.config().empresa;
-  } catch {
-    return undefined;
-  }
-}
-
 /** Gives a receipt without bank details those of the company profile `empresa`; true when it took them. */
 export function bancariosDoPerfil(r: ReceiptState, empresa: unknown): boolean {
   if (!semBancarios(r.dadosBancarios)) return false;
@@ -188,11 +181,17 @@ export function bancariosDoPerfil(r: ReceiptState, empresa: unknown): boolean {
 }
 
 /** Gives a receipt without bank details those of the record store's company profile; true when it took them. */
-export const preencherBancarios = (r: ReceiptState, db: Pick<TLDBApi, 'config'> | null): boolean =>
-  bancariosDoPerfil(r, empresaGuardada(db));
+export async function preencherBancarios(r: ReceiptState, db: Pick<RecordStore, 'config'> | null): Promise<boolean> {
+  // A profile that cannot be read gives nothing: the receipt keeps what it has.
+  const empresa = db ? (await db.config().catch(() => null))?.empresa : undefined;
+  return bancariosDoPerfil(r, empresa);
+}
 
-/** The kind select: fold or keep the lines, take a number of the new kind's counter, adapt the form. */
-function onTipoChange(screen: ReceiptScreen): void {
+/**
+ * The kind select: fold or keep the lines and adapt the form at once, then take a number of the
+ * new kind's counter (and, for an invoice, the profile's bank details) once the store answers.
+ */
+async function onTipoChange(screen: ReceiptScreen): Promise<void> {
   const { dom } = screen;
   const r = screen.receipt();
   const tipo = codeIn(TIPO_CODES, dom.fields.fTipo.value);
@@ -200,12 +199,20 @@ function onTipoChange(screen: ReceiptScreen): void {
   aplicarTipo(r, tipo);
   const unico = isUnico(tipo);
   if (unico) colapsarItensUnico(r, dom.descUnica.value);
-  numerar(r, true);
-  // An invoice is where bank details matter most: an invoice without them takes the profile's.
-  if (tipo === 'fatura') preencherBancarios(r, screen.db);
   syncForm(r, dom);
   syncTipoUI(r, dom);
   renderItemsForm(r, dom);
+  render(r, dom);
+  try {
+    await numerar(screen.db, r, true);
+  } catch (e) {
+    falha(motivo(e, 'Não foi possível gerar o número do documento.'));
+  }
+  // An invoice is where bank details matter most: an invoice without them takes the profile's.
+  if (tipo === 'fatura') await preencherBancarios(r, screen.db);
+  // Another receipt may have been opened meanwhile; this one then waits for its next showing.
+  if (screen.receipt() !== r) return;
+  syncForm(r, dom);
   render(r, dom);
 }
 
@@ -240,7 +247,7 @@ export function wireForm(screen: ReceiptScreen): void {
   }
 
   for (const [id, path, kind] of BINDINGS.slice(kindAt)) if (kind !== 'silent') bind(screen, id, path, kind);
-  dom.fields.fTipo.addEventListener('change', () => onTipoChange(screen));
+  dom.fields.fTipo.addEventListener('change', () => void onTipoChange(screen));
 
   const body = dom.itemsBody;
   body.addEventListener('input', (e) => {
@@ -290,13 +297,13 @@ export function wireForm(screen: ReceiptScreen): void {
   });
 }
 
-/** The new-number button. */
-export function wireNewNumber({ dom, receipt }: ReceiptScreen): void {
+/** The new-number button: the next free number of the receipt's kind, drawn by the store. */
+export function wireNewNumber(screen: ReceiptScreen): void {
+  const { dom } = screen;
   dom.btnNovoNum.addEventListener('click', () => {
-    const r = receipt();
-    numerar(r, true);
-    dom.fields.fNumero.value = r.numero;
-    render(r, dom);
+    void comBotao(dom.btnNovoNum, () => renumerarNoEcra(screen)).catch((e: unknown) =>
+      falha(motivo(e, 'Não foi possível gerar o número do documento.')),
+    );
   });
 }
 

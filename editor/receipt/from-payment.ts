@@ -5,13 +5,16 @@ import { DEFAULT_STATE, NO_EXTRAS, revive, sincronizarItemUnico, toStored } from
 import { MOEDA_CODES, codeIn } from '../../engine/tables.ts';
 import type { Cliente, Emitente, ReceiptState, SavedDocument } from '../../engine/types.ts';
 import { PAGAMENTO_FORMAS, rotuloDe } from '../../engine/vocab.ts';
-import type { Contrato, Empresa, Imovel, Pagamento, Pessoa, TLDBApi } from '../../store/types.ts';
+import type { RecordStore } from '../../store/db/store.ts';
+import type { Contrato, Empresa, Imovel, Pagamento, Pessoa } from '../../store/types.ts';
 import { today } from '../clock.ts';
+import { motivo } from '../pending.ts';
 import { SEM_DADOS } from '../records.ts';
 import { falha, toast } from '../toast.ts';
-import { docLabel, getDocs, loadDoc, saveDoc, startDoc } from './docs.ts';
+import { docLabel, loadDoc, saveDoc, startDoc } from './docs.ts';
 import { seguirRecibo } from './issued.ts';
 import { numerar } from './numbering.ts';
+import { entradasComNumero, listaInteira } from './saved.ts';
 import type { ReceiptScreen } from './screen.ts';
 
 type Rec = Record<string, unknown>;
@@ -38,25 +41,29 @@ export interface OrigemRecibo {
 }
 
 /** The records a payment links to, each looked up once. */
-export function origemDoPagamento(db: TLDBApi, p: Pagamento): OrigemRecibo {
-  const contrato = db.obtem('contratos', txt(p.contratoId));
-  const pessoa = (...ids: unknown[]): Pessoa | null => {
+export async function origemDoPagamento(db: RecordStore, p: Pagamento): Promise<OrigemRecibo> {
+  const contrato = txt(p.contratoId) !== '' ? await db.obtem('contratos', txt(p.contratoId)) : null;
+  const pessoa = async (...ids: unknown[]): Promise<Pessoa | null> => {
     for (const id of ids) {
-      const p = txt(id) !== '' ? db.obtem('pessoas', txt(id)) : null;
+      const p = txt(id) !== '' ? await db.obtem('pessoas', txt(id)) : null;
       if (p) return p;
     }
     return null;
   };
   const a = sub(contrato?.parteA);
   const b = sub(contrato?.parteB);
-  const imovelId = [p.imovelId, contrato?.imovelId].map(txt).find((id) => id !== '' && db.obtem('imoveis', id));
-  const cfg = db.config();
+  let imovel: Imovel | null = null;
+  for (const id of [p.imovelId, contrato?.imovelId].map(txt)) {
+    imovel = id !== '' ? await db.obtem('imoveis', id) : null;
+    if (imovel) break;
+  }
+  const cfg = await db.config();
   return {
     pagamento: p,
     contrato,
-    senhorio: pessoa(a.pessoaId, contrato?.senhorioId),
-    inquilino: pessoa(p.pessoaId, b.pessoaId, contrato?.inquilinoId),
-    imovel: imovelId ? db.obtem('imoveis', imovelId) : null,
+    senhorio: await pessoa(a.pessoaId, contrato?.senhorioId),
+    inquilino: await pessoa(p.pessoaId, b.pessoaId, contrato?.inquilinoId),
+    imovel,
     empresa: cfg.empresa,
     moeda: cfg.moeda,
   };
@@ -189,28 +196,33 @@ export function entradaDoNumero(docs: readonly SavedDocument[], numero: string):
 /** What happened to the receipt being edited before another replaced it. */
 type Anterior = { guardado: false } | { guardado: true; rotulo: string } | null;
 
+/** The saved entries of number `numero`, read whole; those the store cannot read are left out. */
+async function comNumero(db: RecordStore, numero: string): Promise<SavedDocument[]> {
+  await listaInteira();
+  const lidos = await Promise.all(entradasComNumero(numero).map((g) => db.recibo(g.id).catch(() => null)));
+  return lidos.filter((d): d is SavedDocument => d !== null);
+}
+
 /** Adds the receipt being edited to the saved list unless it is empty or saved unchanged; null when the list refused it. */
-function guardarAnterior(screen: ReceiptScreen, empresa: Empresa, hoje: string): Anterior {
+async function guardarAnterior(screen: ReceiptScreen, db: RecordStore, empresa: Empresa, hoje: string): Promise<Anterior> {
   const r = screen.receipt();
   if (semConteudo(r, empresa, DEFAULT_STATE(hoje))) return { guardado: false };
-  if (entradaIgual(getDocs(), screen.stored(), hoje)) return { guardado: false };
-  saveDoc(screen);
-  // The save reports its own refusal; it stored only if the newest entry is this receipt.
-  const guardada = getDocs()[0];
-  if (!guardada || guardada.data !== JSON.stringify(screen.stored())) return null;
+  // A copy carries the same number, so only those entries are compared.
+  if (entradaIgual(await comNumero(db, r.numero), screen.stored(), hoje)) return { guardado: false };
+  // The save says so itself when it is refused.
+  if (!(await saveDoc(screen))) return null;
   return { guardado: true, rotulo: docLabel(screen.receipt()) };
 }
 
-/** Writes the issued receipt's number into the payment, once per new number. */
-function ligar(r: ReceiptState, db: TLDBApi, pagamentoId: string): void {
-  seguirRecibo(r, (numero) => {
-    const p = db.obtem('pagamentos', pagamentoId);
-    if (!p || numero === '' || p.reciboNumero === numero) return;
+/** Writes the issued receipt's number into the payment, once per new number; a refusal is said. */
+function ligar(r: ReceiptState, db: RecordStore, pagamentoId: string): void {
+  seguirRecibo(r, async (numero) => {
     try {
-      db.atualiza('pagamentos', pagamentoId, { reciboNumero: numero });
+      const p = await db.obtem('pagamentos', pagamentoId);
+      if (!p || numero === '' || p.reciboNumero === numero) return;
+      await db.atualiza('pagamentos', pagamentoId, { reciboNumero: numero });
     } catch (e) {
-      const m = e instanceof Error && e.message !== '' ? e.message : 'Não foi possível guardar o número do recibo no pagamento.';
-      falha(m);
+      falha(motivo(e, 'Não foi possível guardar o número do recibo no pagamento.'));
     }
   });
 }
@@ -220,13 +232,22 @@ function ligar(r: ReceiptState, db: TLDBApi, pagamentoId: string): void {
  * when it has one that still exists. False when nothing changed: no store, no such payment,
  * or the receipt being edited could not be kept.
  */
-export function emitirReciboDoPagamento(screen: ReceiptScreen, id: string): boolean {
+export async function emitirReciboDoPagamento(screen: ReceiptScreen, id: string): Promise<boolean> {
   const db = screen.db;
   if (!db) {
     falha(SEM_DADOS);
     return false;
   }
-  const p = db.obtem('pagamentos', id);
+  try {
+    return await emitir(screen, db, id);
+  } catch (e) {
+    falha(motivo(e, 'Não foi possível ler os registos deste pagamento. Tente de novo.'));
+    return false;
+  }
+}
+
+async function emitir(screen: ReceiptScreen, db: RecordStore, id: string): Promise<boolean> {
+  const p = await db.obtem('pagamentos', id);
   if (!p) {
     falha('Este pagamento já não existe.');
     return false;
@@ -234,14 +255,15 @@ export function emitirReciboDoPagamento(screen: ReceiptScreen, id: string): bool
   const hoje = today();
   const numeroPag = txt(p.numero) || 'sem número';
   const reciboNumero = txt(p.reciboNumero);
-  const existente = reciboNumero !== '' ? entradaDoNumero(getDocs(), reciboNumero) : null;
+  const existente = reciboNumero !== '' ? entradaDoNumero(await comNumero(db, reciboNumero), reciboNumero) : null;
   const antes = screen.receipt();
-  const anterior = guardarAnterior(screen, db.config().empresa, hoje);
+  const origem = await origemDoPagamento(db, p);
+  const anterior = await guardarAnterior(screen, db, origem.empresa, hoje);
   if (anterior === null) return false;
   const guardado = anterior.guardado ? `O documento anterior (${anterior.rotulo}) foi guardado na lista de documentos. ` : '';
 
   if (existente) {
-    loadDoc(screen, existente.id);
+    await loadDoc(screen, existente.id);
     ligar(screen.receipt(), db, id);
     toast(`${guardado}O pagamento ${numeroPag} já tem o recibo ${reciboNumero}: abriu-se o recibo guardado.`);
     return true;
@@ -249,8 +271,13 @@ export function emitirReciboDoPagamento(screen: ReceiptScreen, id: string): bool
   const base = DEFAULT_STATE(hoje);
   base.modelo = antes.modelo;
   base.tamanho = antes.tamanho;
-  const r = reciboDoPagamento(origemDoPagamento(db, p), base, antes);
-  numerar(r, true);
+  const r = reciboDoPagamento(origem, base, antes);
+  try {
+    await numerar(db, r, true);
+  } catch (e) {
+    // The receipt still starts: its number is drawn when it is saved or printed.
+    falha(motivo(e, 'Não foi possível gerar o número do recibo.'));
+  }
   startDoc(screen, { receipt: r, extras: NO_EXTRAS });
   ligar(r, db, id);
   const novo =

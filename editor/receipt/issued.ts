@@ -3,7 +3,7 @@
 // module that started the receipt says what follows, so neither side imports the other.
 import type { ReceiptState } from '../../engine/types.ts';
 
-type AoEmitir = (numero: string) => void;
+type AoEmitir = (numero: string) => void | Promise<void>;
 
 // Keyed by the receipt object itself: a receipt opened, duplicated or cleared afterwards is
 // another object and so follows nothing. Filled by `seguirRecibo`.
@@ -14,7 +14,7 @@ export function seguirRecibo(r: ReceiptState, fn: AoEmitir): void {
   seguidos.set(r, fn);
 }
 
-/** Tells whoever follows `r` that it was just saved or printed. */
-export function reciboEmitido(r: ReceiptState): void {
-  seguidos.get(r)?.(r.numero);
+/** Tells whoever follows `r` that it was just saved or printed; settles once it has done what follows. */
+export async function reciboEmitido(r: ReceiptState): Promise<void> {
+  await seguidos.get(r)?.(r.numero);
 }

@@ -1,11 +1,14 @@
+// Receipt numbers from the record store's document counters, past every number already saved.
+// Every draw is a promise; where the store could not open, a receipt keeps the number it shows.
 import { contadorDe, numeroDoc } from '../../engine/doc-number.ts';
 import type { Tipo } from '../../engine/tables.ts';
 import type { ReceiptState } from '../../engine/types.ts';
-import { definirSemFalhas, drawCounter, numeracaoSemFalhas, peekCounter, type Ocupado } from '../../store/counters.ts';
+import type { Ocupado } from '../../store/counters.ts';
+import type { RecordStore } from '../../store/db/store.ts';
 import { now } from '../clock.ts';
 import { render } from './render.ts';
-import { chaveNumero, numerosGuardados } from './saved.ts';
-import type { ReceiptDom } from './screen.ts';
+import { chaveNumero, listaInteira, numerosGuardados } from './saved.ts';
+import type { ReceiptScreen } from './screen.ts';
 
 /** Which sequences of the kind's counter, in this year, a saved entry already carries. */
 function ocupadas(tipo: Tipo, numeros: ReadonlySet<string>): Ocupado {
@@ -13,73 +16,93 @@ function ocupadas(tipo: Tipo, numeros: ReadonlySet<string>): Ocupado {
   return (seq) => numeros.has(chaveNumero(numeroDoc(tipo, seq, ano)));
 }
 
+/** The numbers on the saved entries, once the whole list is known. */
+async function tomados(): Promise<Set<string>> {
+  await listaInteira();
+  return numerosGuardados();
+}
+
+// Counts forced numberings: when two overlap, the one asked for last gives the number.
+let vez = 0;
+
 /**
- * Numbers the receipt from its kind's counter in this year; unforced calls keep an existing number.
- * The counter and the saved list are read afresh, so no number on a saved entry (this tab's or
- * another's) is handed out again. With unbroken numbering the number is only shown: nothing is
- * drawn until `confirmarNumero`.
+ * Numbers the receipt from its kind's counter in this year; unforced calls keep an existing number,
+ * and one typed while the draw was under way. No number on a saved entry (this tab's or another's)
+ * is handed out again. With unbroken numbering the number is only shown: nothing is drawn until
+ * `confirmarNumero`. Rejects with the store's message when it refused the draw.
  */
-export function numerar(r: ReceiptState, force: boolean): void {
-  if (!force && r.numero !== '') return;
-  const livre = ocupadas(r.tipo, numerosGuardados());
-  const seq = numeracaoSemFalhas() ? peekCounter(contadorDe(r.tipo), livre) : drawCounter(contadorDe(r.tipo), livre);
+export async function numerar(db: RecordStore | null, r: ReceiptState, force: boolean): Promise<void> {
+  if (!db || (!force && r.numero !== '')) return;
+  const esta = force ? ++vez : vez;
+  const livre = ocupadas(r.tipo, await tomados());
+  const key = contadorDe(r.tipo);
+  const seq = (await db.numeracaoSemFalhas()) ? await db.contadorPrevisto(key, livre) : await db.contador(key, livre);
+  if (force ? esta !== vez : r.numero !== '') return;
   r.numero = numeroDoc(r.tipo, seq, now().getFullYear());
 }
 
 /** The sequence kind `tipo` would draw next in this year, without drawing it: past every number already saved. */
-export function proximaSequencia(tipo: Tipo): number {
-  return peekCounter(contadorDe(tipo), ocupadas(tipo, numerosGuardados()));
+export async function proximaSequencia(db: RecordStore, tipo: Tipo): Promise<number> {
+  return db.contadorPrevisto(contadorDe(tipo), ocupadas(tipo, await tomados()));
 }
 
 /** The number the receipt's kind would draw next, without drawing it; `numeros` are those taken. */
-export function proximoNumero(r: ReceiptState, numeros: ReadonlySet<string> = numerosGuardados()): string {
-  return numeroDoc(r.tipo, peekCounter(contadorDe(r.tipo), ocupadas(r.tipo, numeros)), now().getFullYear());
+async function proximoNumero(db: RecordStore, r: ReceiptState, numeros: ReadonlySet<string>): Promise<string> {
+  return numeroDoc(r.tipo, await db.contadorPrevisto(contadorDe(r.tipo), ocupadas(r.tipo, numeros)), now().getFullYear());
+}
+
+/** Shows the number of `r` in the form and on the sheet, while it is still the receipt on screen. */
+function mostrar(screen: ReceiptScreen, r: ReceiptState): void {
+  if (screen.receipt() !== r) return;
+  screen.dom.fields.fNumero.value = r.numero;
+  render(r, screen.dom);
 }
 
 /**
- * Gives a receipt about to be saved or printed a number when it has none, shown in the form and on
- * the sheet. With unbroken numbering the number is only shown: `confirmarNumero` draws it.
+ * Gives the receipt on screen a number when it has none, shown in the form and on the sheet.
+ * With unbroken numbering the number is only shown: `confirmarNumero` draws it.
  */
-export function numerarNoEcra(r: ReceiptState, dom: ReceiptDom): void {
+export async function numerarNoEcra(screen: ReceiptScreen): Promise<void> {
+  const r = screen.receipt();
   if (r.numero !== '') return;
-  numerar(r, true);
-  dom.fields.fNumero.value = r.numero;
-  render(r, dom);
+  await numerar(screen.db, r, false);
+  mostrar(screen, r);
 }
 
-/** Gives the receipt the next free number of its kind, in the form and on the sheet. */
-export function renumerarNoEcra(r: ReceiptState, dom: ReceiptDom): void {
-  numerar(r, true);
-  dom.fields.fNumero.value = r.numero;
-  render(r, dom);
+/** Gives the receipt on screen the next free number of its kind, in the form and on the sheet. */
+export async function renumerarNoEcra(screen: ReceiptScreen): Promise<void> {
+  const r = screen.receipt();
+  await numerar(screen.db, r, true);
+  mostrar(screen, r);
 }
 
 /**
  * With unbroken numbering, draws the number the receipt shows when it is the one its counter hands
  * out next: the receipt was just stored or printed with it. A typed number stays as typed.
  */
-export function confirmarNumero(r: ReceiptState): void {
-  if (!numeracaoSemFalhas()) return;
+export async function confirmarNumero(db: RecordStore | null, r: ReceiptState): Promise<void> {
+  if (!db || !(await db.numeracaoSemFalhas())) return;
   // The receipt may be on the list already, just stored: its own number does not count as taken.
-  const numeros = numerosGuardados();
+  const numeros = await tomados();
   numeros.delete(chaveNumero(r.numero));
-  if (r.numero === proximoNumero(r, numeros)) drawCounter(contadorDe(r.tipo), ocupadas(r.tipo, numeros));
+  if (r.numero === (await proximoNumero(db, r, numeros))) await db.contador(contadorDe(r.tipo), ocupadas(r.tipo, numeros));
 }
 
-/** Numbers a receipt as it is printed: `numerarNoEcra`, then `confirmarNumero`. */
-export function fixarNoEcra(r: ReceiptState, dom: ReceiptDom): void {
-  numerarNoEcra(r, dom);
-  confirmarNumero(r);
+/** Numbers the receipt on screen as it is printed: `numerarNoEcra`, then `confirmarNumero`. */
+export async function fixarNoEcra(screen: ReceiptScreen): Promise<void> {
+  const r = screen.receipt();
+  await numerarNoEcra(screen);
+  await confirmarNumero(screen.db, r);
 }
 
 /**
- * Turns unbroken numbering on or off; false when the store refused. Turning it off draws the number
- * the receipt shows, if it is the one the counter would hand out next, so no later draw repeats it.
+ * Turns unbroken numbering on or off; rejects with the store's message when it refused. Turning it
+ * off draws the number the receipt shows, if it is the one the counter would hand out next, so no
+ * later draw repeats it.
  */
-export function definirNumeracao(on: boolean, r: ReceiptState): boolean {
-  const numeros = numerosGuardados();
-  const mostrado = !on && r.numero === proximoNumero(r, numeros);
-  if (!definirSemFalhas(on)) return false;
-  if (mostrado) drawCounter(contadorDe(r.tipo), ocupadas(r.tipo, numeros));
-  return true;
+export async function definirNumeracao(db: RecordStore, on: boolean, r: ReceiptState): Promise<void> {
+  const numeros = await tomados();
+  const mostrado = !on && r.numero === (await proximoNumero(db, r, numeros));
+  await db.definirSemFalhas(on);
+  if (mostrado) await db.contador(contadorDe(r.tipo), ocupadas(r.tipo, numeros));
 }

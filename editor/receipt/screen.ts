@@ -1,6 +1,6 @@
 // The receipt screen's elements, looked up once at start-up, and what its modules work on.
 import type { ReceiptState, Revived } from '../../engine/types.ts';
-import type { TLDBApi } from '../../store/types.ts';
+import type { RecordStore } from '../../store/db/store.ts';
 import { byId, handles } from '../dom.ts';
 import { BINDINGS, type BoundId } from './bindings.ts';
 
@@ -124,5 +124,5 @@ export interface ReceiptScreen {
   /** The record to store for the receipt being edited, with what its stored record carried beside it. */
   readonly stored: () => Record<string, unknown>;
   /** The record store the shell opened, or null where it could not open: the receipt works without it. */
-  readonly db: TLDBApi | null;
+  readonly db: RecordStore | null;
 }
