@@ -5,10 +5,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_STATE, revive } from '../engine/state.ts';
 import { today } from '../editor/clock.ts';
 import { numerar } from '../editor/receipt/numbering.ts';
+import { novaLoja } from './db-fixture.ts';
 
 beforeEach(() => {
   localStorage.clear();
-  vi.useFakeTimers();
+  // Only the clock is fake: the database keeps its own timers.
+  vi.useFakeTimers({ toFake: ['Date'] });
 });
 afterEach(() => vi.useRealTimers());
 
@@ -22,10 +24,10 @@ describe('a receipt made at 00:30 in Luanda', () => {
     expect(revive({ tipo: 'recibo' }, today()).receipt.dataISO).toBe('2026-03-02');
   });
 
-  it('on 1 January has a number of the same year as its date', () => {
+  it('on 1 January has a number of the same year as its date', async () => {
     vi.setSystemTime(new Date('2026-12-31T23:30:00Z'));
     const r = DEFAULT_STATE(today());
-    numerar(r, true);
+    await numerar(novaLoja(), r, true);
     expect(r.dataISO).toBe('2027-01-01');
     expect(r.numero).toBe('REC-0001/2027');
     expect(r.numero.slice(-4)).toBe(r.dataISO.slice(0, 4));
