@@ -28,3 +28,9 @@ export function toNumber(v: unknown): number {
 export function asStored<T>(v: T): T {
   return JSON.parse(JSON.stringify(v)) as T;
 }
+
+/**
+ * JSON.parse's reviver for stored texts going into the database: a `__proto__` key cannot be
+ * stored there (the database drops it), and no record of ours has one.
+ */
+export const semProto = (k: string, v: unknown): unknown => (k === '__proto__' ? undefined : v);

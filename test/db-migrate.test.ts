@@ -178,6 +178,17 @@ describe('migrar', () => {
   });
 });
 
+describe('migrar, keys the database cannot store', () => {
+  it('moves a record holding a "__proto__" key without it, instead of failing its check at every start', async () => {
+    const kv = memoryKV({ tl_pessoas: '[{"id":"p1","nome":"Ana","__proto__":{"x":1},"morada":{"__proto__":{"y":2},"rua":"A"}}]' });
+    const db = novaBase();
+    expect((await migrar(kv, db, now)).estado).toBe('feito');
+    const p = await novaLoja(db).obtem('pessoas', 'p1');
+    expect(p).toMatchObject({ nome: 'Ana', morada: { rua: 'A' } });
+    expect(Object.hasOwn(p!, '__proto__')).toBe(false);
+  });
+});
+
 describe('the record store over a migrated device', () => {
   it('reads every record as the first version held it, pictures put back and texts exact', async () => {
     const { db } = await migrado();

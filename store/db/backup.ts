@@ -11,7 +11,7 @@ import {
   type ResumoCopia,
 } from '../backup.ts';
 import { CHAVES_COPIA, KEYS, type StorageKV } from '../local.ts';
-import { isRecord } from '../values.ts';
+import { isRecord, semProto } from '../values.ts';
 import { type BaseDados, type Doc } from './base.ts';
 import { eQuota } from './falhas.ts';
 import { digestImagem, juntar } from './imagens.ts';
@@ -121,7 +121,7 @@ export async function verificarCopia(texto: string): Promise<VerificacaoCopiaBD>
   if (bytes > MAX_COPIA) return falha('Este ficheiro é grande demais para ser uma cópia do Talvora (mais de 25 MB).');
   let f: unknown;
   try {
-    f = JSON.parse(texto);
+    f = JSON.parse(texto, semProto);
   } catch {
     f = undefined;
   }

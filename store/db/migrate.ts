@@ -3,7 +3,7 @@
 // a tab left open on the first version wrote since.
 import { CONTADORES } from '../../engine/tables.ts';
 import { KEYS, type KV, type Recuperado } from '../local.ts';
-import { isRecord } from '../values.ts';
+import { isRecord, semProto } from '../values.ts';
 import { lerDoc, type BaseDados, type Doc } from './base.ts';
 import { apagado, iguais, primeiraRecusa, semRev, vivo } from './same-doc.ts';
 import { ID_MIGRACAO, PREFIXOS, PREFIXO_IMAGEM, UNICOS, docId, imagemId, lerDocId, type EntidadeDoc, type Unico } from './layout.ts';
@@ -93,7 +93,7 @@ export interface Plano {
 /** The parsed text, or undefined when it is not JSON. */
 function parse(raw: string): unknown {
   try {
-    return JSON.parse(raw) as unknown;
+    return JSON.parse(raw, semProto) as unknown;
   } catch {
     return undefined;
   }
