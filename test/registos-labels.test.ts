@@ -9,7 +9,7 @@ import {
   type Eliminavel,
   type Uso,
 } from '../engine/registos/labels.ts';
-import { setup } from './tldb-fixture.ts';
+import { novaLoja } from './db-fixture.ts';
 
 describe('history labels', () => {
   it.each([
@@ -39,17 +39,17 @@ describe('history labels', () => {
     expect(rotuloAcao(codigo)).toBe(want);
   });
 
-  it('has a label for every entity and action the store records', () => {
-    const { db } = setup();
-    const p = db.cria('pessoas', { nome: 'Ana' });
-    db.atualiza('pessoas', p.id, { nome: 'Ana B.' });
-    db.remover('pessoas', p.id);
-    const i = db.cria('imoveis', { nome: 'T2' });
-    const c = db.cria('contratos', { tipo: 'aluguer', imovelId: i.id });
-    db.cria('pagamentos', { contratoId: c.id, valor: 1000, data: '2026-03-01' });
-    db.guardarConfig({ moeda: 'EUR' });
-    db.regHistorico('documento', 'guardado', { nome: 'REC-0001/2026 · Ana' });
-    const h = db.historico();
+  it('has a label for every entity and action the store records', async () => {
+    const db = novaLoja();
+    const p = await db.cria('pessoas', { nome: 'Ana' });
+    await db.atualiza('pessoas', p.id, { nome: 'Ana B.' });
+    await db.remover('pessoas', p.id);
+    const i = await db.cria('imoveis', { nome: 'T2' });
+    const c = await db.cria('contratos', { tipo: 'aluguer', imovelId: i.id });
+    await db.cria('pagamentos', { contratoId: c.id, valor: 1000, data: '2026-03-01' });
+    await db.guardarConfig({ moeda: 'EUR' });
+    await db.regHistorico('documento', 'guardado', { nome: 'REC-0001/2026 · Ana' });
+    const h = await db.historico();
     expect(h.length).toBe(8);
     for (const e of h) {
       expect(Object.keys(HIST_ENTIDADES)).toContain(e.entidade);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { filtrarDocs, resumoDoc } from '../engine/docs-list.ts';
 import { casaPesquisa } from '../engine/registos/search.ts';
 import { KEYS } from '../store/local.ts';
-import { setup } from './tldb-fixture.ts';
+import { lojaCom } from './registos-fixture.ts';
 
 // What the user types, and the stored text it must find: any case, accents on either side.
 const CASES = [
@@ -37,16 +37,16 @@ describe('the accent-insensitive search', () => {
     expect(casaPesquisa(q)).toBeNull();
   });
 
-  it('the records search finds each case in every group it searches', () => {
+  it('the records search finds each case in every group it searches', async () => {
     for (const [q, stored] of CASES) {
-      const { db } = setup({
+      const db = await lojaCom({
         [KEYS.pessoas]: [{ id: 'p1', nome: stored }],
         [KEYS.imoveis]: [{ id: 'i1', nome: 'Casa', morada: stored }],
         [KEYS.contratos]: [{ id: 'c1', numero: 'CTR-1', tipo: 'aluguer', imovelTexto: stored }],
         [KEYS.pagamentos]: [{ id: 'g1', numero: 'PAY-1', referencia: stored }],
         [KEYS.docs]: [{ id: 'd1', nome: 'REC-1', ts: 1, data: JSON.stringify({ cliente: { nome: stored }, itens: [] }) }],
       });
-      const r = db.pesquisar(q);
+      const r = await db.pesquisar(q);
       expect(
         [r.pessoas, r.imoveis, r.contratos, r.pagamentos, r.recibos].map((l) => l.map((x) => x.id)),
         q,
@@ -54,11 +54,11 @@ describe('the accent-insensitive search', () => {
     }
   });
 
-  it('the records search and the saved-list search agree on every case', () => {
+  it('the records search and the saved-list search agree on every case', async () => {
     for (const [q, stored] of [...CASES, ...MISSES]) {
-      const { db } = setup({ [KEYS.pessoas]: [{ id: 'p1', nome: stored }] });
+      const db = await lojaCom({ [KEYS.pessoas]: [{ id: 'p1', nome: stored }] });
       const lista = filtrarDocs([resumoDoc({ id: 'd1', nome: 'x', ts: 1, data: JSON.stringify({ cliente: { nome: stored } }) })], q);
-      expect(db.pesquisar(q).pessoas.length, q).toBe(lista.length);
+      expect((await db.pesquisar(q)).pessoas.length, q).toBe(lista.length);
     }
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { contratosPorImovel, usosPorPessoa } from '../editor/registos/usage.ts';
-import { setup } from './tldb-fixture.ts';
+import { lojaCom } from './registos-fixture.ts';
 
 /** People named through every link a contract or payment has, plus values of wrong types. */
 const DADOS = {
@@ -22,21 +22,21 @@ const DADOS = {
 };
 
 describe('usage counted in one pass', () => {
-  it('gives every person the counts the store gives one by one', () => {
-    const { db } = setup(DADOS);
-    const usos = usosPorPessoa(db.lista('contratos'), db.lista('pagamentos'));
-    for (const p of db.lista('pessoas')) {
-      expect(usos.get(p.id) ?? { contratos: 0, pagamentos: 0 }, p.id).toEqual(db.emUso('pessoas', p.id));
+  it('gives every person the counts the store gives one by one', async () => {
+    const db = await lojaCom(DADOS);
+    const usos = usosPorPessoa(await db.lista('contratos'), await db.lista('pagamentos'));
+    for (const p of await db.lista('pessoas')) {
+      expect(usos.get(p.id) ?? { contratos: 0, pagamentos: 0 }, p.id).toEqual(await db.emUso('pessoas', p.id));
     }
     expect(usos.get('ana')).toEqual({ contratos: 2, pagamentos: 2 });
     // Only ids that are texts are counted.
     expect([...usos.keys()].sort()).toEqual(['ana', 'bento', 'carla']);
   });
 
-  it('gives every property the contract count the store gives one by one', () => {
-    const { db } = setup(DADOS);
-    const n = contratosPorImovel(db.lista('contratos'));
-    for (const i of db.lista('imoveis')) expect(n.get(i.id) ?? 0, i.id).toBe(db.emUso('imoveis', i.id).contratos);
+  it('gives every property the contract count the store gives one by one', async () => {
+    const db = await lojaCom(DADOS);
+    const n = contratosPorImovel(await db.lista('contratos'));
+    for (const i of await db.lista('imoveis')) expect(n.get(i.id) ?? 0, i.id).toBe((await db.emUso('imoveis', i.id)).contratos);
     expect(Object.fromEntries(n)).toEqual({ t2: 2, loja: 1 });
   });
 });

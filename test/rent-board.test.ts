@@ -4,20 +4,21 @@ import type { ReceiptState, SavedDocument } from '../engine/types.ts';
 import { montar } from '../editor/registos/arrendamentos.ts';
 import type { RegistosCtx } from '../editor/registos/context.ts';
 import { dataCurta, mesesDosPagamentos, nomeMesAno, quadroHTML, type VistaQuadro } from '../editor/registos/rent-board.ts';
-import { fecharDialogoPagamento } from '../editor/registos/rent-dialog.ts';
+import { fecharDialogoPagamento, guardarDialogoPagamento } from '../editor/registos/rent-dialog.ts';
 import { exportarPagamentos, nomeFicheiroCSV } from '../editor/registos/rent-export.ts';
 import { dadosDosCampos, padroesPagamento } from '../editor/registos/rent-payment.ts';
 import { entradaDoNumero, entradaIgual, origemDoPagamento, reciboDoPagamento, semConteudo } from '../editor/receipt/from-payment.ts';
-import type { LinhaArrendamento, Pagamento, TLDBApi } from '../store/types.ts';
+import type { RecordStore } from '../store/db/store.ts';
+import type { LinhaArrendamento } from '../store/types.ts';
 import { CONTRATOS, HOJE, HOSTIL, PAGAMENTOS, STORAGE } from './fixtures/rentals.ts';
-import { setup, stored, used, type MemoryKV } from './tldb-fixture.ts';
+import { lojaCom, lojaComQuota } from './registos-fixture.ts';
 
 const FECHADA: VistaQuadro = { abertos: new Set(), outrosAberto: false, mes: '' };
 
-/** A record store holding the landlord fixture, on a clock stopped at the fixture's day. */
-function loja(extra: Record<string, unknown> = {}): { db: TLDBApi; kv: MemoryKV } {
+/** A record store holding the landlord fixture, on a clock stopped at the fixture's day; `quota.recusa` refuses its writes. */
+function loja(extra: Record<string, unknown> = {}) {
   const init = Object.fromEntries(Object.entries(STORAGE).map(([k, v]) => [k, JSON.parse(v) as unknown]));
-  return setup({ ...init, ...extra });
+  return lojaComQuota({ ...init, ...extra });
 }
 
 /** Markup placed in a detached element, as the tab places it. */
@@ -38,9 +39,9 @@ afterEach(() => {
 });
 
 describe('board composition', () => {
-  it('lists every rental contract once, late first, with each field, and the others in a closed group', () => {
-    const { db } = loja();
-    const el = dom(quadroHTML(db.quadroArrendamentos(HOJE), FECHADA));
+  it('lists every rental contract once, late first, with each field, and the others in a closed group', async () => {
+    const { db } = await loja();
+    const el = dom(quadroHTML(await db.quadroArrendamentos(HOJE), FECHADA));
     const numeros = [...el.querySelectorAll('.ra-lista > .ra-linha .ra-abrir')].map((b) => b.textContent);
     expect(numeros).toEqual(['CTR-2026-0004', 'CTR-2026-0007', 'CTR-2026-0001', 'CTR-2026-0003', 'CTR-2026-0002', 'CTR-2026-0005']);
     // The closed group counts its contracts and what they still owe; its rows are composed once it is opened.
@@ -50,7 +51,7 @@ describe('board composition', () => {
       'Outros contratos (rescindidos, expirados, rascunhos) · 2 · pendente 240 000,00 Kz',
     );
     expect(outros.querySelectorAll('.ra-linha')).toHaveLength(0);
-    const aberto = dom(quadroHTML(db.quadroArrendamentos(HOJE), { ...FECHADA, outrosAberto: true }));
+    const aberto = dom(quadroHTML(await db.quadroArrendamentos(HOJE), { ...FECHADA, outrosAberto: true }));
     expect([...aberto.querySelectorAll('details.ra-outros[open] .ra-abrir')].map((b) => b.textContent)).toEqual([
       'CTR-2026-0008',
       'CTR-2026-0006',
@@ -94,9 +95,9 @@ describe('board composition', () => {
     expect(resumo).toEqual(['Arrendamentos ativos6', 'Em atraso3', 'Total pendente1 100 000,00 Kz', 'Recebido este mês300 000,00 Kz']);
   });
 
-  it('shows hostile texts as text everywhere: cells, notes, payments, attributes and class names', () => {
+  it('shows hostile texts as text everywhere: cells, notes, payments, attributes and class names', async () => {
     const estranho = '" onclick="x()" data-x="';
-    const { db } = loja({
+    const { db } = await loja({
       tl_pagamentos: [
         ...PAGAMENTOS,
         {
@@ -111,7 +112,7 @@ describe('board composition', () => {
         },
       ],
     });
-    const q = db.quadroArrendamentos(HOJE);
+    const q = await db.quadroArrendamentos(HOJE);
     const linha = q.ativos.find((l) => l.contratoId === 'c7')!;
     linha.situacao = '<b class="x">' as never;
     const el = dom(quadroHTML(q, { ...FECHADA, abertos: new Set(['c7']) }));
@@ -133,9 +134,9 @@ describe('board composition', () => {
     expect(row.className.split(/\s+/)).toContain('ra-s-_b_class__x__');
   });
 
-  it('lists a row’s payments only while it is open, latest first', () => {
-    const { db } = loja();
-    const q = db.quadroArrendamentos(HOJE);
+  it('lists a row’s payments only while it is open, latest first', async () => {
+    const { db } = await loja();
+    const q = await db.quadroArrendamentos(HOJE);
     const fechado = dom(quadroHTML(q, FECHADA));
     expect(fechado.querySelectorAll('.ra-ptab')).toHaveLength(0);
     expect([...fechado.querySelectorAll('.ra-pags')].every((p) => (p as HTMLElement).hidden)).toBe(true);
@@ -149,11 +150,13 @@ describe('board composition', () => {
     }
   });
 
-  it('says there is nothing yet, or no active contract', () => {
-    const vazio = setup().db;
-    expect(dom(quadroHTML(vazio.quadroArrendamentos(HOJE), FECHADA)).textContent).toContain('Ainda não há contratos de arrendamento.');
-    const so = loja({ tl_contratos: CONTRATOS.filter((c) => c.estado !== 'ativo') }).db;
-    const el = dom(quadroHTML(so.quadroArrendamentos(HOJE), { ...FECHADA, outrosAberto: true }));
+  it('says there is nothing yet, or no active contract', async () => {
+    const vazio = await lojaCom();
+    expect(dom(quadroHTML(await vazio.quadroArrendamentos(HOJE), FECHADA)).textContent).toContain(
+      'Ainda não há contratos de arrendamento.',
+    );
+    const so = (await loja({ tl_contratos: CONTRATOS.filter((c) => c.estado !== 'ativo') })).db;
+    const el = dom(quadroHTML(await so.quadroArrendamentos(HOJE), { ...FECHADA, outrosAberto: true }));
     expect(el.textContent).toContain('Não há contratos de arrendamento ativos.');
     expect(el.querySelectorAll('details.ra-outros .ra-linha')).toHaveLength(1);
   });
@@ -165,17 +168,17 @@ describe('board composition', () => {
     [null, '—'],
   ])('short date of %j is %j', (v, want) => expect(dataCurta(v)).toBe(want));
 
-  it('offers the months payments are dated in, latest first, and names them', () => {
-    const { db } = loja();
-    expect(mesesDosPagamentos(db.quadroArrendamentos(HOJE))).toEqual(['2026-04', '2026-03', '2026-02', '2026-01']);
+  it('offers the months payments are dated in, latest first, and names them', async () => {
+    const { db } = await loja();
+    expect(mesesDosPagamentos(await db.quadroArrendamentos(HOJE))).toEqual(['2026-04', '2026-03', '2026-02', '2026-01']);
     expect(nomeMesAno('2026-03')).toBe('março de 2026');
     expect(nomeMesAno('2026-13')).toBe('2026-13');
   });
 });
 
 describe('payment dialog defaults', () => {
-  const linhaDe = (db: TLDBApi, id: string): LinhaArrendamento => {
-    const q = db.quadroArrendamentos(HOJE);
+  const linhaDe = async (db: RecordStore, id: string): Promise<LinhaArrendamento> => {
+    const q = await db.quadroArrendamentos(HOJE);
     return [...q.ativos, ...q.outros].find((l) => l.contratoId === id)!;
   };
 
@@ -190,25 +193,30 @@ describe('payment dialog defaults', () => {
     ['c4', { valor: '450 000', formaPagamento: 'numerario', referencia: 'Renda de março de 2026' }],
     // Quarterly, paid for this quarter: the next quarter, three months' rent.
     ['c5', { valor: '210 000', formaPagamento: 'transferencia', referencia: 'Renda de julho a setembro de 2026' }],
-  ])('contract %s', (id, want) => {
-    const { db } = loja();
-    expect(padroesPagamento(linhaDe(db, id), HOJE)).toEqual({ ...want, valor: want.valor.replace(' ', '\u00a0'), data: HOJE, obs: '' });
+  ])('contract %s', async (id, want) => {
+    const { db } = await loja();
+    expect(padroesPagamento(await linhaDe(db, id), HOJE)).toEqual({
+      ...want,
+      valor: want.valor.replace(' ', '\u00a0'),
+      data: HOJE,
+      obs: '',
+    });
   });
 
-  it('asks for what a part payment left of the open rent', () => {
-    const { db } = loja({
+  it('asks for what a part payment left of the open rent', async () => {
+    const { db } = await loja({
       tl_pagamentos: [...PAGAMENTOS, { ...PAGAMENTOS[0]!, id: 'g9', data: '2026-04-08', valor: 100000, referencia: '' }],
     });
-    const l = linhaDe(db, 'c1');
+    const l = await linhaDe(db, 'c1');
     expect([l.situacao, l.pendente, l.rendasEmAtraso]).toEqual(['em_atraso', 50000, 1]);
     expect(padroesPagamento(l, HOJE)).toMatchObject({ valor: '50\u00a0000', referencia: 'Renda de abril de 2026' });
   });
 
-  it('falls back to today’s month without a due date, and to the default method for an unknown one', () => {
-    const { db } = loja({
+  it('falls back to today’s month without a due date, and to the default method for an unknown one', async () => {
+    const { db } = await loja({
       tl_contratos: [{ ...CONTRATOS[4]!, condicoes: { ...CONTRATOS[4]!.condicoes, inicio: '', formaPagamento: 'cripto', valorMensal: 0 } }],
     });
-    const l = linhaDe(db, 'c5');
+    const l = await linhaDe(db, 'c5');
     expect(l.situacao).toBe('sem_vencimento');
     expect(padroesPagamento(l, HOJE)).toMatchObject({
       valor: '',
@@ -229,7 +237,7 @@ describe('payment dialog defaults', () => {
 });
 
 /** A context over a store, recording what the tab said. */
-function contexto(db: TLDBApi) {
+function contexto(db: RecordStore) {
   const ditos: { aviso: string[]; falha: string[]; emitir: string[] } = { aviso: [], falha: [], emitir: [] };
   const nada = (): void => {};
   const ctx: RegistosCtx = {
@@ -250,30 +258,44 @@ function contexto(db: TLDBApi) {
   return { ctx, ditos };
 }
 
-function montado(db: TLDBApi) {
+const modal = () => document.getElementById('raPagModal');
+const dialogoAberto = () => modal() !== null && !modal()!.classList.contains('hidden');
+
+/** The tab drawn over `db`, and its buttons pressed as a user presses them, each waiting for what it started. */
+async function montado(db: RecordStore) {
   const painel = document.createElement('div');
   document.body.append(painel);
   const { ctx, ditos } = contexto(db);
   const tab = montar(painel, ctx);
-  tab.atualizar();
+  await tab.atualizar();
   const click = (sel: string) => painel.querySelector<HTMLElement>(sel)!.click();
-  return { painel, ditos, click };
+  /** Presses a button that opens the payment dialog, once the store has answered. */
+  const abrir = async (sel: string) => {
+    click(sel);
+    await vi.waitFor(() => expect(dialogoAberto()).toBe(true));
+  };
+  return { painel, ditos, click, abrir, redesenhar: () => tab.atualizar() };
 }
 
 const campo = (id: string) => document.getElementById(id) as HTMLInputElement;
-const pagamentos = (kv: MemoryKV) => stored(kv, 'tl_pagamentos') as Pagamento[];
+/** Presses the dialog's Guardar and waits for the store's answer. */
+const guardar = async () => {
+  (document.querySelector('#raPagModal [data-guardar]') as HTMLElement).click();
+  await guardarDialogoPagamento();
+};
 
 describe('the rentals tab in the DOM', () => {
-  it('records a payment linked to the contract, property and tenant, named in the message, and lists it under the row', () => {
-    const { db, kv } = loja();
-    const { painel, ditos, click } = montado(db);
-    click('[data-pagar="c1"]');
+  it('records a payment linked to the contract, property and tenant, named in the message, and lists it under the row', async () => {
+    const { db } = await loja();
+    const { painel, ditos, abrir } = await montado(db);
+    await abrir('[data-pagar="c1"]');
     expect(campo('raPagValor').value).toBe('150\u00a0000');
     expect(document.activeElement).toBe(campo('raPagValor'));
     campo('raPagRef').value = 'Renda de abril de 2026';
     campo('raPagValor').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await guardarDialogoPagamento();
 
-    const [novo] = pagamentos(kv);
+    const [novo] = await db.lista('pagamentos');
     expect(novo).toMatchObject({
       numero: 'PAY-2026-0006',
       contratoId: 'c1',
@@ -286,10 +308,10 @@ describe('the rentals tab in the DOM', () => {
       referencia: 'Renda de abril de 2026',
     });
     expect(ditos.aviso).toEqual(['Pagamento PAY-2026-0006 registado.']);
-    expect(document.getElementById('raPagModal')!.classList.contains('hidden')).toBe(true);
-    const linha = painel.querySelector('[data-pagar="c1"]')!.closest('.ra-linha')!;
-    expect(linha.querySelector('.ra-badge')!.textContent).toBe('Em dia');
-    expect(linha.querySelector('.ra-ptab tbody tr')!.textContent).toContain('PAY-2026-0006');
+    expect(dialogoAberto()).toBe(false);
+    const linha = () => painel.querySelector('[data-pagar="c1"]')!.closest('.ra-linha')!;
+    await vi.waitFor(() => expect(linha().querySelector('.ra-badge')!.textContent).toBe('Em dia'));
+    expect(linha().querySelector('.ra-ptab tbody tr')!.textContent).toContain('PAY-2026-0006');
     // The focus is back on the redrawn button that opened the dialog.
     expect(document.activeElement).toBe(painel.querySelector('[data-pagar="c1"]'));
   });
@@ -297,18 +319,18 @@ describe('the rentals tab in the DOM', () => {
   it.each([
     ['a zero value', { valor: '0' }, 'O valor do pagamento tem de ser maior que zero.'],
     ['no date', { data: '' }, 'A data do pagamento é obrigatória.'],
-  ])('refuses %s with the store’s message, writes nothing and keeps what was typed', (_, campos, msg) => {
-    const { db, kv } = loja();
-    const { ditos, click } = montado(db);
-    const antes = kv.data.get('tl_pagamentos');
-    click('[data-pagar="c2"]');
+  ])('refuses %s with the store’s message, writes nothing and keeps what was typed', async (_, campos, msg) => {
+    const { db } = await loja();
+    const { ditos, abrir } = await montado(db);
+    const antes = await db.lista('pagamentos');
+    await abrir('[data-pagar="c2"]');
     if ('valor' in campos) campo('raPagValor').value = campos.valor;
     if ('data' in campos) campo('raPagData').value = campos.data;
-    (document.querySelector('#raPagModal [data-guardar]') as HTMLElement).click();
+    await guardar();
     expect(ditos.falha.at(-1)).toBe(msg);
     expect(ditos.aviso).toEqual([]);
-    expect(kv.data.get('tl_pagamentos')).toBe(antes);
-    expect(document.getElementById('raPagModal')!.classList.contains('hidden')).toBe(false);
+    expect(await db.lista('pagamentos')).toEqual(antes);
+    expect(dialogoAberto()).toBe(true);
     if ('valor' in campos) expect(campo('raPagValor').value).toBe(campos.valor);
   });
 
@@ -318,28 +340,28 @@ describe('the rentals tab in the DOM', () => {
     ['1e3', 'Valor inválido'],
     ['5 kg', 'Valor inválido'],
     ['-50', 'Não pode ser negativo'],
-  ])('marks the amount %j with %j, keeps the dialog open and writes nothing', (valor, erro) => {
-    const { db, kv } = loja();
-    const { ditos, click } = montado(db);
-    const antes = kv.data.get('tl_pagamentos');
-    click('[data-pagar="c2"]');
+  ])('marks the amount %j with %j, keeps the dialog open and writes nothing', async (valor, erro) => {
+    const { db } = await loja();
+    const { ditos, abrir } = await montado(db);
+    const antes = await db.lista('pagamentos');
+    await abrir('[data-pagar="c2"]');
     campo('raPagValor').value = valor;
     campo('raPagValor').dispatchEvent(new Event('input', { bubbles: true }));
     const mensagem = () => document.getElementById(campo('raPagValor').getAttribute('aria-describedby') ?? '')?.textContent;
     expect([campo('raPagValor').getAttribute('aria-invalid'), mensagem()]).toEqual(['true', erro]);
-    (document.querySelector('#raPagModal [data-guardar]') as HTMLElement).click();
-    expect([kv.data.get('tl_pagamentos'), ditos.aviso, document.activeElement]).toEqual([antes, [], campo('raPagValor')]);
-    expect([document.getElementById('raPagModal')!.classList.contains('hidden'), campo('raPagValor').value]).toEqual([false, valor]);
+    await guardar();
+    expect([await db.lista('pagamentos'), ditos.aviso, document.activeElement]).toEqual([antes, [], campo('raPagValor')]);
+    expect([dialogoAberto(), campo('raPagValor').value]).toEqual([true, valor]);
     // The next opening starts unmarked.
     (document.querySelector('#raPagModal [data-fechar]') as HTMLElement).click();
-    click('[data-pagar="c2"]');
+    await abrir('[data-pagar="c2"]');
     expect(campo('raPagValor').hasAttribute('aria-invalid')).toBe(false);
   });
 
-  it('suggests the reference of the period open on the date typed, until the user types their own', () => {
-    const { db, kv } = loja();
-    const { click } = montado(db);
-    click('[data-pagar="c4"]');
+  it('suggests the reference of the period open on the date typed, until the user types their own', async () => {
+    const { db } = await loja();
+    const { abrir } = await montado(db);
+    await abrir('[data-pagar="c4"]');
     const data = campo('raPagData');
     const ref = campo('raPagRef');
     const escolher = (v: string) => {
@@ -362,88 +384,119 @@ describe('the rentals tab in the DOM', () => {
     ref.value = '';
     escolher('2026-02-01');
     expect(ref.value).toBe('Renda de fevereiro de 2026');
-    (document.querySelector('#raPagModal [data-guardar]') as HTMLElement).click();
-    expect(pagamentos(kv)[0]).toMatchObject({ data: '2026-02-01', referencia: 'Renda de fevereiro de 2026' });
+    await guardar();
+    expect((await db.lista('pagamentos'))[0]).toMatchObject({ data: '2026-02-01', referencia: 'Renda de fevereiro de 2026' });
   });
 
-  it('a store that refuses the write reports failure, never success', () => {
-    const { db, kv } = loja();
-    const { ditos, click } = montado(db);
-    click('[data-pagar="c2"]');
-    kv.quota = used(kv);
-    (document.querySelector('#raPagModal [data-guardar]') as HTMLElement).click();
+  it('a store that refuses the write reports failure, never success, and keeps the dialog to try again', async () => {
+    const { db, quota } = await loja();
+    const { ditos, abrir } = await montado(db);
+    await abrir('[data-pagar="c2"]');
+    quota.recusa = true;
+    await guardar();
     expect(ditos.aviso).toEqual([]);
     expect(ditos.falha.at(-1)).toMatch(/^Não foi possível guardar: o armazenamento deste dispositivo está cheio/);
-    expect(pagamentos(kv)).toHaveLength(PAGAMENTOS.length);
+    expect(await db.lista('pagamentos')).toHaveLength(PAGAMENTOS.length);
+    expect(dialogoAberto()).toBe(true);
+    quota.recusa = false;
+    await guardar();
+    expect([dialogoAberto(), await db.lista('pagamentos')]).toEqual([
+      false,
+      expect.arrayContaining([expect.objectContaining({ contratoId: 'c2', data: HOJE })]),
+    ]);
+    expect(await db.lista('pagamentos')).toHaveLength(PAGAMENTOS.length + 1);
   });
 
-  it('edits a payment only with what the store accepts', () => {
-    const { db, kv } = loja();
-    const { ditos, click } = montado(db);
+  it('disables Guardar while the store writes, and records the payment once however often it is pressed', async () => {
+    const { db } = await loja();
+    const { ditos, abrir } = await montado(db);
+    await abrir('[data-pagar="c2"]');
+    const botao = document.querySelector<HTMLButtonElement>('#raPagModal [data-guardar]')!;
+    botao.click();
+    expect(botao.disabled).toBe(true);
+    campo('raPagValor').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await guardarDialogoPagamento();
+    expect(botao.disabled).toBe(false);
+    expect(await db.lista('pagamentos')).toHaveLength(PAGAMENTOS.length + 1);
+    expect(ditos.aviso).toHaveLength(1);
+  });
+
+  it('edits a payment only with what the store accepts', async () => {
+    const { db } = await loja();
+    const { ditos, click, abrir } = await montado(db);
     click('[data-ver="c1"]');
-    click('[data-editar="g1"]');
+    await abrir('[data-editar="g1"]');
     expect([campo('raPagValor').value, campo('raPagData').value, campo('raPagRef').value]).toEqual([
       '150\u00a0000',
       '2026-03-04',
       'Renda de março de 2026',
     ]);
     campo('raPagValor').value = '0';
-    (document.querySelector('#raPagModal [data-guardar]') as HTMLElement).click();
+    await guardar();
     expect(ditos.falha).toEqual(['O valor do pagamento tem de ser maior que zero.']);
-    expect(pagamentos(kv).find((p) => p.id === 'g1')!.valor).toBe(150000);
+    expect((await db.obtem('pagamentos', 'g1'))!.valor).toBe(150000);
     campo('raPagValor').value = '145.000';
-    (document.querySelector('#raPagModal [data-guardar]') as HTMLElement).click();
-    expect(pagamentos(kv).find((p) => p.id === 'g1')).toMatchObject({ valor: 145000, contratoId: 'c1', numero: 'PAY-2026-0001' });
+    await guardar();
+    expect(await db.obtem('pagamentos', 'g1')).toMatchObject({ valor: 145000, contratoId: 'c1', numero: 'PAY-2026-0001' });
     expect(ditos.aviso).toEqual(['Pagamento PAY-2026-0001 atualizado.']);
   });
 
-  it('deletes a payment only once confirmed, and a refused delete keeps it', () => {
-    const { db, kv } = loja();
-    const { painel, ditos, click } = montado(db);
+  it('deletes a payment only once confirmed, and a refused delete keeps it', async () => {
+    const { db, quota } = await loja();
+    const { painel, ditos, click } = await montado(db);
     const confirmar = vi.spyOn(window, 'confirm');
     click('[data-ver="c1"]');
+    const eliminar = painel.querySelector<HTMLButtonElement>('[data-eliminar="g1"]')!;
     confirmar.mockReturnValueOnce(false);
-    click('[data-eliminar="g1"]');
+    eliminar.click();
+    // Disabled while the store reads and writes, and pressed again once it has answered.
+    expect(eliminar.disabled).toBe(true);
+    await vi.waitFor(() => expect(eliminar.disabled).toBe(false));
     expect(confirmar).toHaveBeenLastCalledWith(
       expect.stringMatching(/^Eliminar o pagamento PAY-2026-0001 de 04\/03\/2026 \(150\s000,00\sKz\)\?$/),
     );
-    expect(pagamentos(kv)).toHaveLength(PAGAMENTOS.length);
+    expect(await db.lista('pagamentos')).toHaveLength(PAGAMENTOS.length);
 
-    kv.quota = 0;
+    quota.recusa = true;
     confirmar.mockReturnValueOnce(true);
-    click('[data-eliminar="g1"]');
-    kv.quota = Infinity;
-    expect(pagamentos(kv)).toHaveLength(PAGAMENTOS.length);
+    eliminar.click();
+    await vi.waitFor(() => expect(ditos.falha).toHaveLength(1));
+    quota.recusa = false;
+    expect(await db.lista('pagamentos')).toHaveLength(PAGAMENTOS.length);
     expect(ditos.aviso).toEqual([]);
-    expect(ditos.falha).toHaveLength(1);
+    expect(eliminar.disabled).toBe(false);
 
     confirmar.mockReturnValueOnce(true);
-    click('[data-eliminar="g1"]');
-    expect(pagamentos(kv).some((p) => p.id === 'g1')).toBe(false);
-    expect(ditos.aviso).toEqual(['Pagamento PAY-2026-0001 eliminado.']);
+    eliminar.click();
+    await vi.waitFor(() => expect(ditos.aviso).toEqual(['Pagamento PAY-2026-0001 eliminado.']));
+    expect((await db.lista('pagamentos')).some((p) => p.id === 'g1')).toBe(false);
     // Still open, now empty, and the row's status follows.
-    expect(painel.querySelector('[data-pagar="c1"]')!.closest('.ra-linha')!.querySelector('.ra-pags')!.textContent).toContain(
-      'Ainda não há pagamentos',
+    await vi.waitFor(() =>
+      expect(painel.querySelector('[data-pagar="c1"]')!.closest('.ra-linha')!.querySelector('.ra-pags')!.textContent).toContain(
+        'Ainda não há pagamentos',
+      ),
     );
     confirmar.mockRestore();
   });
 
   it('composes the closed group when it opens, and keeps it open over a redraw', async () => {
-    const { db } = loja();
-    const { painel } = montado(db);
+    const { db } = await loja();
+    const { painel, abrir } = await montado(db);
     const grupo = () => painel.querySelector<HTMLDetailsElement>('details.ra-outros')!;
     expect(grupo().querySelectorAll('.ra-linha')).toHaveLength(0);
     grupo().open = true;
     await vi.waitFor(() => expect(grupo().querySelectorAll('.ra-linha')).toHaveLength(2));
-    painel.querySelector<HTMLElement>('[data-pagar="c1"]')!.click();
-    (document.querySelector('#raPagModal [data-guardar]') as HTMLElement).click();
+    const antes = grupo();
+    await abrir('[data-pagar="c1"]');
+    await guardar();
+    await vi.waitFor(() => expect(grupo()).not.toBe(antes));
     expect(grupo().open).toBe(true);
     expect(grupo().querySelector('.ra-abrir')!.textContent).toBe('CTR-2026-0008');
   });
 
-  it('hands "Emitir recibo" to the view with the payment', () => {
-    const { db } = loja();
-    const { ditos, click } = montado(db);
+  it('hands "Emitir recibo" to the view with the payment', async () => {
+    const { db } = await loja();
+    const { ditos, click } = await montado(db);
     click('[data-ver="c4"]');
     click('[data-emitir="g3"]');
     expect(ditos.emitir).toEqual(['g3']);
@@ -475,9 +528,9 @@ describe('payments export', () => {
     ['2026-04', 'pagamentos-2026-04.csv', 'Exportados 2 pagamentos de abril de 2026.', 2],
     ['2026-02', 'pagamentos-2026-02.csv', 'Exportado 1 pagamento de fevereiro de 2026.', 1],
   ])('month %j downloads %s', async (mes, nome, mensagem, linhas) => {
-    const { db } = loja();
+    const { db } = await loja();
     const c = capturar();
-    expect(exportarPagamentos(db, mes)).toEqual({ ok: true, mensagem });
+    expect(await exportarPagamentos(db, mes)).toEqual({ ok: true, mensagem });
     expect(c.nomes).toEqual([nome]);
     const bytes = await bytesDe(c.blobs[0]!);
     expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
@@ -486,10 +539,13 @@ describe('payments export', () => {
     c.restore();
   });
 
-  it('downloads nothing for a month without payments', () => {
-    const { db } = loja();
+  it('downloads nothing for a month without payments', async () => {
+    const { db } = await loja();
     const c = capturar();
-    expect(exportarPagamentos(db, '2025-12')).toEqual({ ok: false, mensagem: 'Não há pagamentos de dezembro de 2025 para exportar.' });
+    expect(await exportarPagamentos(db, '2025-12')).toEqual({
+      ok: false,
+      mensagem: 'Não há pagamentos de dezembro de 2025 para exportar.',
+    });
     expect(c.nomes).toEqual([]);
     c.restore();
     expect(nomeFicheiroCSV('')).toBe('pagamentos.csv');
@@ -498,11 +554,13 @@ describe('payments export', () => {
 
 describe('rent receipt of a payment', () => {
   const base = (): ReceiptState => DEFAULT_STATE(HOJE);
-  const pag = (db: TLDBApi, id: string) => db.obtem('pagamentos', id)!;
+  /** The receipt a payment starts, from what the store holds. */
+  const de = async (db: RecordStore, id: string, anterior?: ReceiptState) =>
+    reciboDoPagamento(await origemDoPagamento(db, (await db.obtem('pagamentos', id))!), base(), anterior);
 
-  it('fills issuer, client, value, date, reference, property and method from the records', () => {
-    const { db } = loja();
-    const r = reciboDoPagamento(origemDoPagamento(db, pag(db, 'g1')), base());
+  it('fills issuer, client, value, date, reference, property and method from the records', async () => {
+    const { db } = await loja();
+    const r = await de(db, 'g1');
     expect(r).toMatchObject({
       tipo: 'aluguel',
       dataISO: '2026-03-04',
@@ -533,29 +591,29 @@ describe('rent receipt of a payment', () => {
       { parteA: { pessoaId: '', nome: '', nif: '', telefone: '', email: '', morada: '' }, senhorioId: '' },
       { nome: 'Kanda Imóveis, Lda.', nif: '5417000111' },
     ],
-  ])('issuer: %s', (_, contrato, emitente) => {
-    const { db } = loja({ tl_contratos: [{ ...CONTRATOS[1]!, ...contrato }] });
-    expect(reciboDoPagamento(origemDoPagamento(db, pag(db, 'g2')), base()).emitente).toMatchObject(emitente);
+  ])('issuer: %s', async (_, contrato, emitente) => {
+    const { db } = await loja({ tl_contratos: [{ ...CONTRATOS[1]!, ...contrato }] });
+    expect((await de(db, 'g2')).emitente).toMatchObject(emitente);
   });
 
-  it('takes the tenant the contract wrote when none is registered, and a stored method text as it is', () => {
-    const { db } = loja({ tl_pagamentos: [{ ...PAGAMENTOS[3]!, formaPagamento: 'Kwik' }] });
-    const r = reciboDoPagamento(origemDoPagamento(db, pag(db, 'g4')), base());
+  it('takes the tenant the contract wrote when none is registered, and a stored method text as it is', async () => {
+    const { db } = await loja({ tl_pagamentos: [{ ...PAGAMENTOS[3]!, formaPagamento: 'Kwik' }] });
+    const r = await de(db, 'g4');
     expect(r.cliente.nome).toBe('Esperança Dias');
     expect(r.reciboExtra).toEqual({ referencia: 'Renda de abril a junho de 2026', imovelTexto: 'T1 Kilamba', formaPagamento: 'Kwik' });
     expect(r.itens[0]!.preco).toBe(210000);
   });
 
-  it('keeps the previous stamp and logo only for the same issuer', () => {
-    const { db } = loja();
+  it('keeps the previous stamp and logo only for the same issuer', async () => {
+    const { db } = await loja();
     const antes = base();
     antes.emitente.nome = 'Kanda Imóveis, Lda.';
     antes.emitente.logo = 'data:image/png;base64,AAAA';
     antes.carimbo.modo = 'criar';
-    const mesmo = reciboDoPagamento(origemDoPagamento(db, pag(db, 'g1')), base(), antes);
+    const mesmo = await de(db, 'g1', antes);
     expect([mesmo.emitente.logo, mesmo.carimbo.modo]).toEqual(['data:image/png;base64,AAAA', 'criar']);
     antes.emitente.nome = 'Outra, Lda.';
-    const outro = reciboDoPagamento(origemDoPagamento(db, pag(db, 'g1')), base(), antes);
+    const outro = await de(db, 'g1', antes);
     expect([outro.emitente.logo, outro.carimbo.modo]).toEqual(['', 'nenhum']);
   });
 
@@ -581,7 +639,7 @@ describe('rent receipt of a payment', () => {
     expect(semConteudo(r, { nome: 'Kanda Imóveis, Lda.' }, amostra)).toBe(want);
   });
 
-  it('finds a saved entry by its exact receipt, and the newest entry of a number', () => {
+  it('finds a saved entry by its exact receipt, and the newest entry of a number', async () => {
     const r = base();
     r.numero = 'REC-0004/2026';
     const texto = JSON.stringify({ ...r });

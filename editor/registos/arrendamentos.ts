@@ -3,7 +3,8 @@
 import { html } from '../../engine/html.ts';
 import type { LinhaArrendamento, QuadroArrendamentos } from '../../store/types.ts';
 import { setHTML } from '../dom.ts';
-import { type RegistosCtx, type Separador } from './context.ts';
+import { comBotao, turnos } from '../pending.ts';
+import { SEM_LEITURA, type RegistosCtx, type Separador } from './context.ts';
 import { outrosHTML, pagamentosHTML, quadroHTML } from './rent-board.ts';
 import { dialogoAberto } from './rent-dialog.ts';
 import { exportarPagamentos } from './rent-export.ts';
@@ -25,7 +26,18 @@ export function montar(painel: HTMLElement, ctx: RegistosCtx): Separador {
   let quadro: QuadroArrendamentos | null = null;
   let linhas = new Map<string, LinhaArrendamento>();
 
-  function atualizar(): void {
+  const redesenhos = turnos();
+
+  async function atualizar(): Promise<void> {
+    const vale = redesenhos.novo();
+    let lido: QuadroArrendamentos;
+    try {
+      lido = await ctx.db.quadroArrendamentos(ctx.hoje());
+    } catch {
+      if (vale()) ctx.falha(SEM_LEITURA);
+      return;
+    }
+    if (!vale()) return;
     // A redraw heard from the store may come while a button of the board has the focus: the same
     // button of the new board takes it, so a keyboard user keeps their place.
     const a = document.activeElement;
@@ -33,7 +45,7 @@ export function montar(painel: HTMLElement, ctx: RegistosCtx): Separador {
       a instanceof HTMLElement && painel.contains(a)
         ? FOCAVEIS.map((n) => [n, a.getAttribute(`data-${n}`)] as const).find(([, v]) => v !== null)
         : undefined;
-    quadro = ctx.db.quadroArrendamentos(ctx.hoje());
+    quadro = lido;
     linhas = new Map([...quadro.ativos, ...quadro.outros].map((l) => [l.contratoId, l]));
     for (const id of vista.abertos) if (!linhas.has(id)) vista.abertos.delete(id);
     setHTML(painel, quadroHTML(quadro, vista));
@@ -41,8 +53,8 @@ export function montar(painel: HTMLElement, ctx: RegistosCtx): Separador {
   }
 
   /** Redraws, then puts the focus on the element of the new markup that stands where `el` stood. */
-  function redesenhar(nome?: string, valor?: string): void {
-    atualizar();
+  async function redesenhar(nome?: string, valor?: string): Promise<void> {
+    await atualizar();
     if (nome && valor !== undefined && !dialogoAberto()) comDado(painel, nome, valor)?.focus();
   }
 
@@ -77,35 +89,45 @@ export function montar(painel: HTMLElement, ctx: RegistosCtx): Separador {
       const l = linhas.get(d.pagar);
       const cid = d.pagar;
       if (!l) return;
-      return registarPagamento(
-        ctx,
-        l,
-        () => {
-          // The new payment shows under its row.
-          vista.abertos.add(cid);
-          redesenhar();
-        },
-        () => comDado(painel, 'pagar', cid),
+      // The dialog opens once the contract is read; the button waits with it.
+      void comBotao(t, () =>
+        registarPagamento(
+          ctx,
+          l,
+          () => {
+            // The new payment shows under its row.
+            vista.abertos.add(cid);
+            void redesenhar();
+          },
+          () => comDado(painel, 'pagar', cid),
+        ),
       );
+      return;
     }
     if (d.editar !== undefined) {
       const pid = d.editar;
-      return editarPagamento(
-        ctx,
-        pid,
-        () => redesenhar(),
-        () => comDado(painel, 'editar', pid),
+      void comBotao(t, () =>
+        editarPagamento(
+          ctx,
+          pid,
+          () => void redesenhar(),
+          () => comDado(painel, 'editar', pid),
+        ),
       );
+      return;
     }
     if (d.eliminar !== undefined) {
       const l = linhaDoPagamento(d.eliminar);
-      if (eliminarPagamento(ctx, d.eliminar, l?.moeda ?? quadro?.resumo.moeda ?? '')) redesenhar('ver', l?.contratoId);
+      const pid = d.eliminar;
+      void comBotao(t, () => eliminarPagamento(ctx, pid, l?.moeda ?? quadro?.resumo.moeda ?? '')).then((ok) =>
+        ok ? redesenhar('ver', l?.contratoId) : undefined,
+      );
       return;
     }
     if (d.emitir !== undefined) return ctx.emitirRecibo(d.emitir);
     if (d.exportar !== undefined) {
-      const r = exportarPagamentos(ctx.db, vista.mes);
-      return r.ok ? ctx.aviso(r.mensagem) : ctx.falha(r.mensagem);
+      void comBotao(t, () => exportarPagamentos(ctx.db, vista.mes)).then((r) => (r.ok ? ctx.aviso(r.mensagem) : ctx.falha(r.mensagem)));
+      return;
     }
   });
 

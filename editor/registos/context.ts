@@ -1,10 +1,11 @@
 // What the tabs of the records view receive: the record store and the ways out of the view.
-import type { Imovel, Pessoa, TLDBApi } from '../../store/types.ts';
+import type { RecordStore } from '../../store/db/store.ts';
+import type { Imovel, Pessoa } from '../../store/types.ts';
 
 /** The shared context of the records view's tabs; built once by the view. */
 export interface RegistosCtx {
   /** The record store the shell opened; without one the view shows only that it is unavailable. */
-  readonly db: TLDBApi;
+  readonly db: RecordStore;
   /** Today's local date, YYYY-MM-DD. */
   hoje(): string;
   /** A passing message on the message line. */
@@ -25,15 +26,16 @@ export interface RegistosCtx {
   emitirRecibo(pagamentoId: string): void;
   /** Shows one of the application's views by its menu name. */
   mudarVista(nome: string): void;
-  /** Redraws the tab on screen, after a record changed outside it. */
+  /** Redraws the tab on screen. */
   atualizar(): void;
   /** Tells the screens outside the view that people or properties changed: their pickers refill. */
   mudou(): void;
 }
 
-/** A mounted tab: redrawn from the store each time it is shown or a record changes. */
+/** A mounted tab: redrawn from the store each time it is shown or a record it lists changes. */
 export interface Separador {
-  atualizar(): void;
+  /** Reads what the tab lists and draws it; a redraw started later wins over this one. */
+  atualizar(): Promise<void>;
 }
 
 /** What a tab's module exports: it composes its panel once and returns its redraw. */
@@ -44,3 +46,6 @@ export function mensagemDe(e: unknown, fallback: string): string {
   const m = e instanceof Error ? e.message : typeof e === 'string' ? e : '';
   return m.trim() !== '' ? m : fallback;
 }
+
+/** Said when a tab could not read what it lists (the database closed under it). */
+export const SEM_LEITURA = 'Não foi possível ler os registos. Recarregue a página e tente de novo.';

@@ -2,9 +2,11 @@
 import { html, join } from '../../engine/html.ts';
 import { HIST_ENTIDADES } from '../../engine/registos/labels.ts';
 import { historicoDe, listaHistorico } from '../../engine/registos/lists.ts';
+import type { HistoryEntry } from '../../store/types.ts';
 import { setHTML, within } from '../dom.ts';
+import { turnos } from '../pending.ts';
 import { colocarLista } from './chunks.ts';
-import { type RegistosCtx, type Separador } from './context.ts';
+import { SEM_LEITURA, type RegistosCtx, type Separador } from './context.ts';
 
 const estrutura = html`<div class="rg-bar">
   <label class="rg-filter">Registo
@@ -19,11 +21,28 @@ export function montar(painel: HTMLElement, ctx: RegistosCtx): Separador {
   const filtro = within<HTMLSelectElement>(painel, '[data-filtro]');
   const corpo = within(painel, '[data-corpo]');
 
-  function atualizar(): void {
-    const todas = db.historico();
+  const redesenhos = turnos();
+  // The entries last read: a change of the filter draws again without reading the store.
+  let todas: HistoryEntry[] = [];
+
+  function desenhar(): void {
     const semNada = todas.length === 0 ? 'Ainda não há registos no histórico.' : 'Não há registos deste tipo no histórico.';
     colocarLista(corpo, listaHistorico(historicoDe(todas, filtro.value)), semNada);
   }
-  filtro.addEventListener('change', atualizar);
+
+  async function atualizar(): Promise<void> {
+    const vale = redesenhos.novo();
+    let lidas: HistoryEntry[];
+    try {
+      lidas = await db.historico();
+    } catch {
+      if (vale()) ctx.falha(SEM_LEITURA);
+      return;
+    }
+    if (!vale()) return;
+    todas = lidas;
+    desenhar();
+  }
+  filtro.addEventListener('change', desenhar);
   return { atualizar };
 }

@@ -3,9 +3,11 @@ import { txt } from '../../engine/contract/read.ts';
 import { html } from '../../engine/html.ts';
 import { contagem } from '../../engine/registos/labels.ts';
 import { listaImoveis } from '../../engine/registos/lists.ts';
+import type { Contrato, Imovel } from '../../store/types.ts';
 import { setHTML, within } from '../dom.ts';
+import { turnos } from '../pending.ts';
 import { colocarLista } from './chunks.ts';
-import { type RegistosCtx, type Separador } from './context.ts';
+import { SEM_LEITURA, type RegistosCtx, type Separador } from './context.ts';
 import { eliminarRegisto } from './delete.ts';
 import { redesenharComFoco } from './focus.ts';
 import { contratosPorImovel } from './usage.ts';
@@ -22,35 +24,39 @@ export function montar(painel: HTMLElement, ctx: RegistosCtx): Separador {
   const total = within(painel, '[data-total]');
   const corpo = within(painel, '[data-corpo]');
 
-  function atualizar(): void {
-    redesenharComFoco(corpo, painel, desenhar);
+  const redesenhos = turnos();
+
+  async function atualizar(): Promise<void> {
+    const vale = redesenhos.novo();
+    let lista: Imovel[], contratos: Contrato[], moeda: string;
+    try {
+      const [i, c, cfg] = await Promise.all([db.lista('imoveis'), db.lista('contratos'), db.config()]);
+      [lista, contratos, moeda] = [i, c, txt(cfg.moeda) || 'AOA'];
+    } catch {
+      if (vale()) ctx.falha(SEM_LEITURA);
+      return;
+    }
+    if (!vale()) return;
+    redesenharComFoco(corpo, painel, () => {
+      total.textContent = contagem(lista.length, 'imóvel', 'imóveis');
+      colocarLista(corpo, listaImoveis(lista, contratosPorImovel(contratos), moeda), 'Ainda não há imóveis registados.');
+    });
   }
 
-  function desenhar(): void {
-    const lista = db.lista('imoveis');
-    total.textContent = contagem(lista.length, 'imóvel', 'imóveis');
-    const moeda = txt(db.config().moeda) || 'AOA';
-    colocarLista(corpo, listaImoveis(lista, contratosPorImovel(db.lista('contratos')), moeda), 'Ainda não há imóveis registados.');
-  }
+  const eliminar = (botao: HTMLElement, id: string): Promise<void> =>
+    eliminarRegisto(db, ctx, 'imoveis', id, botao, {
+      naoEncontrado: 'Imóvel não encontrado.',
+      eliminado: 'Imóvel eliminado.',
+      falhou: 'Não foi possível eliminar o imóvel.',
+    });
 
-  function eliminar(id: string): void {
-    eliminarRegisto(
-      db,
-      ctx,
-      'imoveis',
-      id,
-      { naoEncontrado: 'Imóvel não encontrado.', eliminado: 'Imóvel eliminado.', falhou: 'Não foi possível eliminar o imóvel.' },
-      atualizar,
-    );
-  }
-
-  within(painel, '[data-novo]').addEventListener('click', () => ctx.abrirImovel(null, atualizar));
+  within(painel, '[data-novo]').addEventListener('click', () => ctx.abrirImovel(null));
   corpo.addEventListener('click', (e) => {
     const t = e.target as Element;
     const editar = t.closest<HTMLElement>('[data-editar]');
-    if (editar?.dataset.editar) return ctx.abrirImovel(editar.dataset.editar, atualizar);
+    if (editar?.dataset.editar) return ctx.abrirImovel(editar.dataset.editar);
     const rm = t.closest<HTMLElement>('[data-eliminar]');
-    if (rm?.dataset.eliminar) eliminar(rm.dataset.eliminar);
+    if (rm?.dataset.eliminar) void eliminar(rm, rm.dataset.eliminar);
   });
   return { atualizar };
 }

@@ -7,6 +7,7 @@ import { ESTADO_IMOVEL_PADRAO, IMOVEL_ESTADOS, IMOVEL_TIPOS, TIPO_IMOVEL_PADRAO,
 import type { EstadoImovel, Imovel, TipoImovel } from '../../store/types.ts';
 import { setHTML, setShown, within } from '../dom.ts';
 import { escreverNumero, lerCampo, ligarNumero, primeiroInvalido } from '../number-field.ts';
+import { comBotao, turnos } from '../pending.ts';
 import { trapTab } from '../people/dialog.ts';
 import { mensagemDe, type RegistosCtx } from './context.ts';
 
@@ -76,6 +77,9 @@ interface Dialogo {
   tipo: HTMLSelectElement;
   estado: HTMLSelectElement;
   moeda: string;
+  botaoGuardar: HTMLButtonElement;
+  /** The save being written, if any: Enter pressed again meanwhile must not store the property twice. */
+  aGuardar: Promise<void> | null;
   /** What the open dialog is for; replaced at every opening. */
   aberto: { ctx: Ctx; id: string | null; aoGuardar?: (i: Imovel) => void; opener: HTMLElement | null } | null;
 }
@@ -99,10 +103,12 @@ function criar(moeda: string): Dialogo {
     tipo: get('im_tipo'),
     estado: get('im_estado'),
     moeda,
+    botaoGuardar: within(modal, '[data-guardar]'),
+    aGuardar: null,
     aberto: null,
   };
   for (const b of modal.querySelectorAll('[data-fechar]')) b.addEventListener('click', () => fechar(d));
-  within(modal, '[data-guardar]').addEventListener('click', () => guardar(d));
+  d.botaoGuardar.addEventListener('click', () => void guardar(d));
   // A press that starts in the card and ends on the backdrop (selecting text) must not drop what was typed.
   let downOnBackdrop = false;
   modal.addEventListener('mousedown', (e) => {
@@ -117,7 +123,7 @@ function criar(moeda: string): Dialogo {
     else if (e.key === 'Tab') trapTab(e, d.card);
     else if (e.key === 'Enter' && e.target instanceof HTMLInputElement) {
       e.preventDefault();
-      guardar(d);
+      void guardar(d);
     }
   });
   for (const n of NUMEROS) ligarNumero(d.numeros[n.campo], n.entrada);
@@ -131,16 +137,17 @@ function fechar(d: Dialogo): void {
   if (opener?.isConnected) opener.focus();
 }
 
-function guardar(d: Dialogo): void {
+function guardar(d: Dialogo): Promise<void> {
   const a = d.aberto;
-  if (!a) return;
+  if (!a) return Promise.resolve();
+  if (d.aGuardar) return d.aGuardar;
   const db = a.ctx.db;
   const textos = Object.fromEntries(TEXTOS.map((k) => [k, d.textos[k].value.trim()])) as Record<CampoTexto, string>;
   const primeiroErro = primeiroInvalido(NUMEROS.map((n) => [d.numeros[n.campo], n.entrada] as const));
   if (primeiroErro) {
     primeiroErro.focus();
     a.ctx.falha('Corrija os campos assinalados.');
-    return;
+    return Promise.resolve();
   }
   // The selectors offer the table's codes, and a stored code the table lacks as it is.
   const numeros = Object.fromEntries(NUMEROS.map((n) => [n.campo, lerCampo(d.numeros[n.campo], n.entrada) ?? 0])) as Record<
@@ -148,31 +155,55 @@ function guardar(d: Dialogo): void {
     number
   >;
   const patch = { ...textos, ...numeros, tipo: d.tipo.value as TipoImovel, estado: d.estado.value as EstadoImovel };
-  try {
-    const saved = a.id ? db.atualiza('imoveis', a.id, patch) : db.cria('imoveis', patch);
-    fechar(d);
-    a.ctx.aviso(a.id ? 'Imóvel atualizado.' : 'Imóvel guardado.');
-    a.aoGuardar?.(saved);
-  } catch (e) {
-    // Nothing was stored: the dialog stays open with what was typed.
-    a.ctx.falha(mensagemDe(e, 'Não foi possível guardar o imóvel.'));
-  }
+  const escrita = async (): Promise<void> => {
+    try {
+      const saved = await (a.id ? db.atualiza('imoveis', a.id, patch) : db.cria('imoveis', patch));
+      // Closed, or opened on another property, while the store wrote: that opening stays as it is.
+      if (d.aberto === a) fechar(d);
+      a.ctx.aviso(a.id ? 'Imóvel atualizado.' : 'Imóvel guardado.');
+      a.aoGuardar?.(saved);
+    } catch (e) {
+      // Nothing was stored: the dialog stays open with what was typed.
+      a.ctx.falha(mensagemDe(e, 'Não foi possível guardar o imóvel.'));
+    }
+  };
+  d.aGuardar = comBotao(d.botaoGuardar, escrita).finally(() => {
+    d.aGuardar = null;
+  });
+  return d.aGuardar;
 }
 
-/** Opens the dialog on the stored property `id`, or on a new one; `aoGuardar` gets the saved property. */
-export function abrirImovel(ctx: Ctx, id: string | null, aoGuardar?: (i: Imovel) => void): void {
+/** The save of the property dialog under way, or nothing: resolves once the store answered. */
+export const imovelAGuardar = (): Promise<void> => dlg?.aGuardar ?? Promise.resolve();
+
+// The latest opening: one asked for while another was reading the store replaces it.
+const aberturas = turnos();
+
+/**
+ * Opens the dialog on the stored property `id` once it is read, or on a new one; `aoGuardar`
+ * gets the saved property. Resolves once the dialog shows (or was not opened).
+ */
+export async function abrirImovel(ctx: Ctx, id: string | null, aoGuardar?: (i: Imovel) => void): Promise<void> {
   const db = ctx.db;
-  const moeda = txt(db.config().moeda) || 'AOA';
-  if (dlg && dlg.moeda !== moeda) {
-    dlg.modal.remove();
-    dlg = null;
+  const vale = aberturas.novo();
+  let moeda: string, i: Imovel | null;
+  try {
+    const [cfg, lido] = await Promise.all([db.config(), id ? db.obtem('imoveis', id) : Promise.resolve(null)]);
+    [moeda, i] = [txt(cfg.moeda) || 'AOA', lido];
+  } catch (e) {
+    if (vale()) ctx.falha(mensagemDe(e, 'Não foi possível abrir o imóvel.'));
+    return;
   }
-  const d = (dlg ??= criar(moeda));
-  const i = id ? db.obtem('imoveis', id) : null;
+  if (!vale()) return;
   if (id && !i) {
     ctx.falha('Imóvel não encontrado.');
     return;
   }
+  if (dlg && dlg.moeda !== moeda && !dlg.aGuardar) {
+    dlg.modal.remove();
+    dlg = null;
+  }
+  const d = (dlg ??= criar(moeda));
   const wasShown = !d.modal.classList.contains('hidden');
   const opener = wasShown ? (d.aberto?.opener ?? null) : document.activeElement instanceof HTMLElement ? document.activeElement : null;
   d.aberto = { ctx, id: i ? id : null, aoGuardar, opener };

@@ -23,7 +23,7 @@ export interface PedidoPagamento {
   contexto: string;
   campos: CamposPagamento;
   /** Stores the fields; true closes the dialog, false (a refusal, already reported) keeps what was typed. */
-  guardar(c: CamposPagamento): boolean;
+  guardar(c: CamposPagamento): Promise<boolean>;
   /** The reference suggested for a date; given, the reference follows the date until the user types one of their own. */
   referenciaPara?(data: string): string;
   /** Where the focus goes on closing when the opener is gone (the list was redrawn). */
@@ -40,6 +40,7 @@ interface DialogoDom {
   forma: HTMLSelectElement;
   referencia: HTMLInputElement;
   obs: HTMLTextAreaElement;
+  botaoGuardar: HTMLButtonElement;
 }
 
 const MARCACAO = html`<div class="modal-card ra-dialogo" role="dialog" aria-modal="true" aria-labelledby="raPagTitulo" aria-describedby="raPagContexto">
@@ -82,6 +83,8 @@ const FOCAVEIS = 'button, input, select, textarea';
 // The composed dialog and the opening it serves; both set by the first and each opening.
 let dom: DialogoDom | null = null;
 let aberto: { pedido: PedidoPagamento; opener: HTMLElement | null; sugerida: string } | null = null;
+// The save being written, if any: Enter pressed again meanwhile must not store the payment twice.
+let aGuardar: Promise<void> | null = null;
 
 function compor(): DialogoDom {
   const modal = document.createElement('div');
@@ -99,11 +102,12 @@ function compor(): DialogoDom {
     forma: within(modal, '#raPagForma'),
     referencia: within(modal, '#raPagRef'),
     obs: within(modal, '#raPagObs'),
+    botaoGuardar: within(modal, '[data-guardar]'),
   };
   modal.addEventListener('click', (e) => {
     const t = e.target as Element;
     if (t.closest('[data-fechar]')) fecharDialogoPagamento();
-    else if (t.closest('[data-guardar]')) guardar();
+    else if (t.closest('[data-guardar]')) void guardarDialogoPagamento();
   });
   // A press that starts in the card and ends on the backdrop (selecting text) must not drop what was typed.
   let naMoldura = false;
@@ -130,7 +134,7 @@ function compor(): DialogoDom {
     } else if (e.key === 'Enter' && e.target instanceof HTMLInputElement) {
       // Enter in a one-line field saves, as in any form; the notes take new lines.
       e.preventDefault();
-      guardar();
+      void guardarDialogoPagamento();
     } else if (e.key === 'Tab') {
       prenderTab(e, d.card);
     }
@@ -168,14 +172,30 @@ function lerCampos(d: DialogoDom): CamposPagamento {
   };
 }
 
-function guardar(): void {
-  if (!dom || !aberto) return;
+/** Saves what the dialog holds; resolves once the store answered (at once when nothing was asked of it). */
+export function guardarDialogoPagamento(): Promise<void> {
+  if (!dom || !aberto) return Promise.resolve();
+  if (aGuardar) return aGuardar;
   // An amount that cannot be read stays in its field, marked, for the user to put right.
   if (lerCampo(dom.valor, 'value') === null) {
     dom.valor.focus();
-    return;
+    return Promise.resolve();
   }
-  if (aberto.pedido.guardar(lerCampos(dom))) fecharDialogoPagamento();
+  const d = dom;
+  const esta = aberto;
+  d.botaoGuardar.disabled = true;
+  aGuardar = esta.pedido
+    .guardar(lerCampos(d))
+    .catch(() => false)
+    .then((ok) => {
+      // Closed, or opened for another payment, while the store wrote: that opening stays as it is.
+      if (ok && aberto === esta) fecharDialogoPagamento();
+    })
+    .finally(() => {
+      aGuardar = null;
+      d.botaoGuardar.disabled = false;
+    });
+  return aGuardar;
 }
 
 /** Opens the dialog on the request's fields, the value selected for typing over. */

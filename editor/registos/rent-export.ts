@@ -1,6 +1,6 @@
 // The rent payments as a CSV file for a spreadsheet: one month or all, downloaded through a Blob link.
 import { csvPagamentos, type PagamentoExport } from '../../engine/rent.ts';
-import type { TLDBApi } from '../../store/types.ts';
+import type { RecordStore } from '../../store/db/store.ts';
 import { descarregar } from '../dom.ts';
 import { nomeMesAno } from './rent-board.ts';
 
@@ -18,8 +18,13 @@ export interface ResultadoExport {
 }
 
 /** Downloads the payments of `mes` (or all) as CSV; nothing is downloaded when there is none. */
-export function exportarPagamentos(db: TLDBApi, mes: string): ResultadoExport {
-  const todos = db.pagamentosExport();
+export async function exportarPagamentos(db: RecordStore, mes: string): Promise<ResultadoExport> {
+  let todos: PagamentoExport[];
+  try {
+    todos = await db.pagamentosExport();
+  } catch {
+    return { ok: false, mensagem: 'Não foi possível ler os pagamentos. Recarregue a página e tente de novo.' };
+  }
   const n = pagamentosDoMes(todos, mes).length;
   const quando = mes === '' ? '' : ` de ${nomeMesAno(mes)}`;
   if (n === 0) return { ok: false, mensagem: `Não há pagamentos${quando} para exportar.` };

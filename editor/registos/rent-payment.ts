@@ -5,7 +5,7 @@ import { lerNumero, numeroPT } from '../../engine/numero.ts';
 import { referenciaRenda } from '../../engine/rent.ts';
 import { FORMA_PAGAMENTO_PADRAO, PAGAMENTO_FORMAS, eCodigoDe } from '../../engine/vocab.ts';
 import { referenciaEm } from '../../store/rentals.ts';
-import type { LinhaArrendamento, Pagamento, TLDBApi } from '../../store/types.ts';
+import type { Contrato, LinhaArrendamento, Pagamento } from '../../store/types.ts';
 import { mensagemDe, type RegistosCtx } from './context.ts';
 import { dataCurta } from './rent-board.ts';
 import { abrirDialogoPagamento, type CamposPagamento } from './rent-dialog.ts';
@@ -37,11 +37,10 @@ export function padroesPagamento(l: LinhaArrendamento, hoje: string): CamposPaga
 }
 
 /**
- * The reference a new payment of the row's contract dated `data` would pay: the oldest period
- * open by the payments dated by then; empty when the date or the contract cannot be read.
+ * The reference a new payment of contract `c` (the row's, as read) dated `data` would pay: the
+ * oldest period open by the payments dated by then; empty when the date or the contract cannot be read.
  */
-export function referenciaNaData(db: TLDBApi, l: LinhaArrendamento, data: string): string {
-  const c = db.obtem('contratos', l.contratoId);
+export function referenciaNaData(c: Contrato | null, l: LinhaArrendamento, data: string): string {
   const r = c ? referenciaEm(c, l.pagamentos, data) : null;
   return r ? referenciaRenda(r.mes, r.meses) : '';
 }
@@ -71,30 +70,42 @@ export function dadosDosCampos(c: CamposPagamento): Pick<Pagamento, 'valor' | 'd
 const contexto = (l: LinhaArrendamento): string =>
   [l.numero || 'Contrato sem número', l.inquilino || 'Sem inquilino', l.imovel].filter((t) => t !== '').join(' · ');
 
-/** Opens the dialog for a new payment of the row's contract; `aoGuardar` gets the stored payment. */
-export function registarPagamento(
+/** Said when the payment or its contract could not be read. */
+const SEM_PAGAMENTO = 'Não foi possível ler o pagamento. Recarregue a página e tente de novo.';
+
+/**
+ * Opens the dialog for a new payment of the row's contract once the contract is read; `aoGuardar`
+ * gets the stored payment. Resolves once the dialog shows.
+ */
+export async function registarPagamento(
   ctx: RegistosCtx,
   l: LinhaArrendamento,
   aoGuardar: (p: Pagamento) => void,
   regresso?: () => HTMLElement | null,
-): void {
+): Promise<void> {
   const db = ctx.db;
+  let contrato: Contrato | null;
+  try {
+    contrato = await db.obtem('contratos', l.contratoId);
+  } catch {
+    return ctx.falha(SEM_PAGAMENTO);
+  }
   abrirDialogoPagamento({
     titulo: 'Registar pagamento',
     contexto: contexto(l),
     campos: padroesPagamento(l, ctx.hoje()),
-    referenciaPara: (data) => referenciaNaData(db, l, data),
+    referenciaPara: (data) => referenciaNaData(contrato, l, data),
     regresso,
-    guardar(c) {
+    async guardar(c) {
       try {
-        const p = db.cria('pagamentos', {
+        const p = await db.cria('pagamentos', {
           ...dadosDosCampos(c),
           contratoId: l.contratoId,
           imovelId: l.imovelId,
           pessoaId: l.pessoaId,
           tipo: 'aluguer',
         });
-        ctx.aviso(`Pagamento ${p.numero} registado.`);
+        ctx.aviso(`Pagamento ${texto(p.numero)} registado.`);
         aoGuardar(p);
         return true;
       } catch (e) {
@@ -105,33 +116,39 @@ export function registarPagamento(
   });
 }
 
-/** Opens the dialog on a stored payment; `aoGuardar` gets the updated payment. */
-export function editarPagamento(
+/** Opens the dialog on a stored payment once it is read; `aoGuardar` gets the updated payment. Resolves once the dialog shows. */
+export async function editarPagamento(
   ctx: RegistosCtx,
   id: string,
   aoGuardar?: (p: Pagamento) => void,
   regresso?: () => HTMLElement | null,
-): void {
+): Promise<void> {
   const db = ctx.db;
-  const p = db.obtem('pagamentos', id);
+  let p: Pagamento | null, c: Contrato | null;
+  try {
+    p = await db.obtem('pagamentos', id);
+    c = p ? await db.obtem('contratos', texto(p.contratoId)) : null;
+  } catch {
+    return ctx.falha(SEM_PAGAMENTO);
+  }
   if (!p) return ctx.falha('Este pagamento já não existe.');
-  const c = db.obtem('contratos', texto(p.contratoId));
+  const lido = p;
   const numero = texto(p.numero) || 'sem número';
   abrirDialogoPagamento({
     titulo: 'Editar pagamento',
     contexto: [`Pagamento ${numero}`, c ? texto(c.numero) : ''].filter((t) => t !== '').join(' · '),
     campos: camposDoPagamento(p),
     regresso,
-    guardar(campos) {
+    async guardar(campos) {
       const dados = dadosDosCampos(campos);
       // An update is not checked by the store: check the payment as it would be stored.
-      const v = db.valida('pagamentos', { ...p, ...dados });
+      const v = db.valida('pagamentos', { ...lido, ...dados });
       if (!v.ok) {
         ctx.falha(v.erros.join(' '));
         return false;
       }
       try {
-        const novo = db.atualiza('pagamentos', id, dados);
+        const novo = await db.atualiza('pagamentos', id, dados);
         ctx.aviso(`Pagamento ${numero} atualizado.`);
         aoGuardar?.(novo);
         return true;
@@ -144,9 +161,15 @@ export function editarPagamento(
 }
 
 /** Deletes a payment after confirmation; true when it was removed. */
-export function eliminarPagamento(ctx: RegistosCtx, id: string, moeda: string): boolean {
+export async function eliminarPagamento(ctx: RegistosCtx, id: string, moeda: string): Promise<boolean> {
   const db = ctx.db;
-  const p = db.obtem('pagamentos', id);
+  let p: Pagamento | null;
+  try {
+    p = await db.obtem('pagamentos', id);
+  } catch {
+    ctx.falha(SEM_PAGAMENTO);
+    return false;
+  }
   if (!p) {
     ctx.falha('Este pagamento já não existe.');
     return false;
@@ -158,7 +181,7 @@ export function eliminarPagamento(ctx: RegistosCtx, id: string, moeda: string): 
     (recibo !== '' ? ` O recibo ${recibo} continua na lista de documentos.` : '');
   if (!window.confirm(pergunta)) return false;
   try {
-    if (!db.remover('pagamentos', id)) {
+    if (!(await db.remover('pagamentos', id))) {
       ctx.falha('Este pagamento já não existe.');
       return false;
     }

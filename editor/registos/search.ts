@@ -1,33 +1,47 @@
-// The search field on top of the records view: the store's results in five groups as the user types.
-import { txt } from '../../engine/contract/read.ts';
-import { resultadosHTML } from '../../engine/registos/search.ts';
+// The search field on top of the records view: the results in five groups as the user types,
+// read from the search's memory of the store and redrawn when what it holds changes.
+import { PESQUISA_MINIMO, resultadosHTML } from '../../engine/registos/search.ts';
 import { setHTML } from '../dom.ts';
-import type { RegistosCtx } from './context.ts';
-
-/** Queries shorter than this show nothing, as the store answers nothing. */
-const MINIMO = 2;
+import { turnos } from '../pending.ts';
+import { mensagemDe, type RegistosCtx } from './context.ts';
+import { criarIndice } from './search-index.ts';
 
 /** Wires the field and its results box; returns the redraw of the results for the current text. */
-export function montarPesquisa(campo: HTMLInputElement, caixa: HTMLElement, ctx: RegistosCtx): () => void {
-  const db = ctx.db;
+export function montarPesquisa(campo: HTMLInputElement, caixa: HTMLElement, ctx: RegistosCtx): () => Promise<void> {
+  // Loaded the first time the field is used: a visit that never searches reads nothing for it.
+  let indice: ReturnType<typeof criarIndice> | null = null;
+  const redesenhos = turnos();
 
-  function mostrar(): void {
+  async function mostrar(): Promise<void> {
+    const vale = redesenhos.novo();
     const q = campo.value.trim();
-    if (q.length < MINIMO) {
+    if (q.length < PESQUISA_MINIMO) {
       caixa.hidden = true;
       caixa.textContent = '';
       return;
     }
-    const moeda = txt(db.config().moeda) || 'AOA';
-    setHTML(caixa, resultadosHTML(db.pesquisar(q), moeda));
+    if (!indice) {
+      indice = criarIndice(ctx.db);
+      indice.aoMudar(() => void mostrar());
+    }
+    let r: Awaited<ReturnType<typeof indice.pesquisar>>;
+    try {
+      r = await indice.pesquisar(q);
+    } catch (e) {
+      if (vale()) ctx.falha(mensagemDe(e, 'Não foi possível pesquisar.'));
+      return;
+    }
+    // Typed on meanwhile: the later keystroke draws its own results.
+    if (!vale()) return;
+    setHTML(caixa, resultadosHTML(r.resultados, r.moeda || 'AOA'));
     caixa.hidden = false;
   }
 
-  campo.addEventListener('input', mostrar);
+  campo.addEventListener('input', () => void mostrar());
   campo.addEventListener('keydown', (e) => {
     if (e.key === 'Escape' && campo.value !== '') {
       campo.value = '';
-      mostrar();
+      void mostrar();
     }
   });
   caixa.addEventListener('click', (e) => {
@@ -36,9 +50,9 @@ export function montarPesquisa(campo: HTMLInputElement, caixa: HTMLElement, ctx:
     if (!b || !id) return;
     switch (b.dataset.ent) {
       case 'pessoas':
-        return ctx.abrirPessoa(id, mostrar);
+        return ctx.abrirPessoa(id);
       case 'imoveis':
-        return ctx.abrirImovel(id, mostrar);
+        return ctx.abrirImovel(id);
       case 'contratos':
         return ctx.abrirContrato(id);
       case 'pagamentos':

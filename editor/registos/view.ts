@@ -1,7 +1,9 @@
 // The records view: the search field on top, then the tabs, each composed by its own module the
 // first time it is shown.
 import { html, join } from '../../engine/html.ts';
-import { MUDANCAS, type Pessoa, type TLDBApi } from '../../store/types.ts';
+import type { Assunto } from '../../store/db/mudancas.ts';
+import type { RecordStore } from '../../store/db/store.ts';
+import type { Pessoa } from '../../store/types.ts';
 import { today } from '../clock.ts';
 import { setHTML, within } from '../dom.ts';
 import { mostrarSemDados } from '../records.ts';
@@ -16,22 +18,32 @@ interface SeparadorDef {
   readonly id: string;
   readonly rotulo: string;
   readonly carregar: () => Promise<{ montar: MontarSeparador }>;
+  /** What the tab lists: a change of any of these redraws it while it is on screen. */
+  readonly ouve: readonly Assunto[];
 }
 
 /** The tabs in strip order; the first is shown when the view first opens. */
 export const SEPARADORES = Object.freeze([
-  { id: 'arrendamentos', rotulo: 'Arrendamentos', carregar: () => import('./arrendamentos.ts') },
-  { id: 'pessoas', rotulo: 'Pessoas', carregar: () => import('./people.ts') },
-  { id: 'imoveis', rotulo: 'Imóveis', carregar: () => import('./properties.ts') },
-  { id: 'historico', rotulo: 'Histórico', carregar: () => import('./history.ts') },
+  {
+    id: 'arrendamentos',
+    rotulo: 'Arrendamentos',
+    carregar: () => import('./arrendamentos.ts'),
+    ouve: ['contratos', 'pagamentos', 'pessoas', 'imoveis', 'config'],
+  },
+  { id: 'pessoas', rotulo: 'Pessoas', carregar: () => import('./people.ts'), ouve: ['pessoas', 'contratos', 'pagamentos'] },
+  { id: 'imoveis', rotulo: 'Imóveis', carregar: () => import('./properties.ts'), ouve: ['imoveis', 'contratos', 'config'] },
+  { id: 'historico', rotulo: 'Histórico', carregar: () => import('./history.ts'), ouve: ['historico'] },
 ] as const satisfies readonly SeparadorDef[]);
+
+/** Everything some tab lists. */
+const OUVIDOS: readonly Assunto[] = [...new Set(SEPARADORES.flatMap((s) => s.ouve))];
 
 export type IdSeparador = (typeof SEPARADORES)[number]['id'];
 
 /** What the view needs from the shell: the screens that live outside it. */
 export interface RegistosDeps {
   /** The record store, or null where it could not open. */
-  readonly db: TLDBApi | null;
+  readonly db: RecordStore | null;
   abrirPessoa(id: string | null, aoGuardar?: (p: Pessoa) => void): void;
   abrirContrato(id: string | null): void;
   abrirRecibo(id: string): void;
@@ -46,9 +58,9 @@ export interface Registos {
   /**
    * Redraws the search results and the tab on screen; the shell calls it on every opening, as the
    * day may have changed since the last draw (rent statuses depend on it). Changes to the records
-   * need no opening: the view hears them.
+   * need no opening: the view hears them. Resolves once both are drawn.
    */
-  mostrar(): void;
+  mostrar(): Promise<void>;
   /** Shows tab `id`, mounting it on first use. */
   escolher(id: IdSeparador): Promise<void>;
 }
@@ -81,7 +93,7 @@ export function montarRegistos(el: HTMLElement, deps: RegistosDeps): Registos {
   if (!db) {
     // Nothing here works without the records: the view says so once, in place of its tabs.
     mostrarSemDados(el);
-    return { mostrar() {}, escolher: () => Promise.resolve() };
+    return { mostrar: () => Promise.resolve(), escolher: () => Promise.resolve() };
   }
   setHTML(el, estrutura());
 
@@ -103,7 +115,7 @@ export function montarRegistos(el: HTMLElement, deps: RegistosDeps): Registos {
     abrirContrato: deps.abrirContrato,
     abrirPagamento: (id) =>
       void import('./rent-payment.ts').then(
-        (m) => m.editarPagamento(ctx, id, () => ctx.atualizar()),
+        (m) => m.editarPagamento(ctx, id),
         () => toast('Não foi possível abrir o pagamento. Verifique a ligação e tente de novo.'),
       ),
     abrirRecibo: deps.abrirRecibo,
@@ -112,6 +124,8 @@ export function montarRegistos(el: HTMLElement, deps: RegistosDeps): Registos {
     atualizar: () => void redesenhar(),
     mudou: deps.mudou,
   };
+
+  const atualDef = (): SeparadorDef => SEPARADORES.find((s) => s.id === atual) ?? SEPARADORES[0];
 
   function montar(def: SeparadorDef): Promise<Separador> {
     let m = montados.get(def.id);
@@ -126,12 +140,15 @@ export function montarRegistos(el: HTMLElement, deps: RegistosDeps): Registos {
   }
 
   async function redesenhar(): Promise<void> {
-    const def = SEPARADORES.find((s) => s.id === atual) ?? SEPARADORES[0];
+    let tab: Separador;
     try {
-      (await montar(def)).atualizar();
+      tab = await montar(atualDef());
     } catch {
       toast('Não foi possível abrir este separador. Verifique a ligação e tente de novo.');
+      return;
     }
+    // The tab reports its own read failures; a redraw started after this one wins.
+    await tab.atualizar();
   }
 
   const strip = wireTabs(
@@ -150,24 +167,22 @@ export function montarRegistos(el: HTMLElement, deps: RegistosDeps): Registos {
   const campo = within<HTMLInputElement>(el, '#rgPesquisa');
   const pesquisa = montarPesquisa(campo, within(el, '#rgResultados'), ctx);
 
-  // A record stored anywhere, another tab included, redraws the results and the tab on screen,
-  // once for all that one operation changed.
+  // A record stored anywhere, another tab included, redraws the tab on screen when it lists it,
+  // once for all the changes heard together. The search follows the store by itself.
   let agendado = false;
-  const aoMudar = (): void => {
-    if (agendado) return;
+  const aoMudar = (m: { assunto: Assunto }): void => {
+    if (agendado || !atualDef().ouve.includes(m.assunto)) return;
     agendado = true;
-    void Promise.resolve().then(() => {
+    queueMicrotask(() => {
       agendado = false;
-      pesquisa();
       void redesenhar();
     });
   };
-  for (const m of MUDANCAS) db.onChange(m, aoMudar);
+  for (const a of OUVIDOS) db.onChange(a, aoMudar);
 
   return {
-    mostrar() {
-      pesquisa();
-      void redesenhar();
+    async mostrar() {
+      await Promise.all([pesquisa(), redesenhar()]);
     },
     escolher,
   };
