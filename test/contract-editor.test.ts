@@ -1,16 +1,20 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConteudoContrato } from '../engine/contract/types.ts';
 import type { Contratos } from '../editor/contract/wire.ts';
-import type { Contrato, Dados, TLDBApi } from '../store/types.ts';
-import { loadIndexBody } from './dom-setup.ts';
-import { trocavel } from './tldb-fixture.ts';
+import type { BaseDados } from '../store/db/base.ts';
+import type { Unico } from '../store/db/layout.ts';
+import type { RecordStore } from '../store/db/store.ts';
+import type { Contrato, Dados } from '../store/types.ts';
+import { novaBase, novaLoja } from './db-fixture.ts';
+import { gravar, paginaNova } from './fixtures/screens-db.ts';
 import { KIND_LAYOUTS, NO_KIND_LAYOUT } from './fixtures/contract-kinds.ts';
 
 let ed: Contratos;
 let slots: typeof import('../editor/contract/slots.ts');
-let db: TLDBApi;
-/** The store the view was handed; a test may make it fail. */
-let loja: ReturnType<typeof trocavel>;
+let base: BaseDados;
+let db: RecordStore;
+/** Operations of the store the view was handed that a test replaced (a store that starts to fail). */
+let trocas: Partial<RecordStore> = {};
 /** The receipt's stamp picture as the shell hands it to the contracts view. */
 let receiptStamp = '';
 const afterPrint = vi.fn();
@@ -27,38 +31,59 @@ const choose = (id: string, v: string) => {
   $(id).value = v;
   $(id).dispatchEvent(new Event('change', { bubbles: true }));
 };
+/** Picks a person or a property and waits for its details to be written into the form. */
+const pick = (id: string, v: string) => {
+  choose(id, v);
+  return ed.escolhasFeitas();
+};
 const click = (el: Element | string) => (typeof el === 'string' ? $(el) : el).dispatchEvent(new MouseEvent('click', { bubbles: true }));
+/** Presses "Guardar" and waits for the save to be over: a call while it is written joins it. */
+const guardar = () => {
+  click('btnGuardarContrato');
+  return ed.guardarContrato();
+};
 const shown = (id: string) => !$(id).classList.contains('hidden');
 const toastText = () => $('toast').textContent;
 const sheet = () => $('contratoSheet');
 const clauseTitles = () => [...sheet().querySelectorAll('.ct-clause-t')].map((h) => h.textContent);
-const storedContracts = () => JSON.parse(localStorage.getItem('tl_contratos') ?? '[]') as Contrato[];
-const year = new Date().getFullYear();
+/** The stored contracts, newest first. */
+const storedContracts = () => db.lista('contratos');
+/** Fake timeouts only: the database's own scheduling runs as it does. */
+const relogio = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+const year = 2026;
+
+/**
+ * Wires the view over a fresh page and a fresh database holding `contratos` and the single
+ * documents `unicos`; the store's clock ticks a millisecond per reading, so records keep their order.
+ */
+async function montar(contratos: readonly Record<string, unknown>[] = [], unicos: Partial<Record<Unico, unknown>> = {}): Promise<void> {
+  await paginaNova();
+  localStorage.clear();
+  base = novaBase();
+  await gravar(base, { contratos }, unicos);
+  let t = new Date(2026, 3, 10, 12).getTime();
+  db = novaLoja(base, () => new Date(++t));
+  trocas = {};
+  const loja = new Proxy({} as RecordStore, { get: (_t, k: keyof RecordStore) => (Object.hasOwn(trocas, k) ? trocas[k] : db[k]) });
+  ed = (await import('../editor/contract/wire.ts')).wireContracts({ db: loja, afterPrint, carimboDoRecibo: () => receiptStamp });
+  await ed.pronto;
+}
 
 beforeAll(async () => {
-  localStorage.clear();
-  loadIndexBody();
-  const { createTLDB } = await import('../store/tldb.ts');
-  db = createTLDB(
-    () => localStorage,
-    () => {},
-  );
-  loja = trocavel(db);
-  ed = (await import('../editor/contract/wire.ts')).wireContracts({ db: loja.db, afterPrint, carimboDoRecibo: () => receiptStamp });
   slots = await import('../editor/contract/slots.ts');
 });
 
-beforeEach(() => {
-  localStorage.clear();
-  loja.repor();
+beforeEach(async () => {
   receiptStamp = '';
   afterPrint.mockReset();
-  ed.voltarListaContratos();
+  await montar();
 });
 
-afterEach(() => {
+afterEach(async () => {
   vi.restoreAllMocks();
   vi.useRealTimers();
+  // Nothing of this test's editor is left to write a draft into the next one.
+  await ed.voltarListaContratos();
 });
 
 /** A stored contract with every field the editor shows, none of them at its default. */
@@ -101,8 +126,8 @@ const FULL = {
 } satisfies Dados<Contrato>;
 
 describe('opening and collecting', () => {
-  it('opens a new contract on its defaults and a draft preview', () => {
-    ed.abrirEditorContrato();
+  it('opens a new contract on its defaults and a draft preview', async () => {
+    await ed.abrirEditorContrato();
     expect(shown('contratoEditor')).toBe(true);
     expect(shown('contratosLista')).toBe(false);
     expect($('contratoEditorTitle').textContent).toBe('Novo contrato');
@@ -125,9 +150,9 @@ describe('opening and collecting', () => {
     expect($('cCarimboPreview').textContent).toBe('Sem carimbo');
   });
 
-  it('loads a stored contract and collects it back unchanged, with the derived person ids and its property link', () => {
-    const saved = db.cria('contratos', FULL);
-    ed.abrirEditorContrato(saved.id);
+  it('loads a stored contract and collects it back unchanged, with the derived person ids and its property link', async () => {
+    const saved = await db.cria('contratos', FULL);
+    await ed.abrirEditorContrato(saved.id);
     expect($('contratoEditorTitle').textContent).toBe('Editar contrato');
     expect(sheet().className).toBe('ct-sheet ctm-instrumento');
     const c = ed.coletarContrato();
@@ -164,10 +189,10 @@ describe('opening and collecting', () => {
     ['a missing number', { numero: undefined }, 'cNumero', ''],
     ['a number-typed text field', { parteA: { nome: 12 } }, 'cANome', '12'],
     ['an object where text belongs', { obs: { x: 1 } }, 'cObs', ''],
-  ])('loads %s', (_label, patch, field, loaded) => {
+  ])('loads %s', async (_label, patch, field, loaded) => {
     // Stored as is: records of other layouts and versions reach the editor too.
-    localStorage.setItem('tl_contratos', JSON.stringify([{ id: 'c1', ts: 1, tipo: 'aluguer', numero: 'N', ...patch }]));
-    ed.abrirEditorContrato('c1');
+    await gravar(base, { contratos: [{ id: 'c1', ts: 1, tipo: 'aluguer', numero: 'N', ...patch }] });
+    await ed.abrirEditorContrato('c1');
     expect(val(field)).toBe(loaded);
   });
 
@@ -175,9 +200,9 @@ describe('opening and collecting', () => {
     ['moderno', 'classico'],
     ['promessa', 'promessa'],
     [undefined, 'classico'],
-  ])('loads the stored model %s as %s', (modelo, expected) => {
-    const saved = db.cria('contratos', { tipo: 'nda', modelo } as Dados<Contrato>);
-    ed.abrirEditorContrato(saved.id);
+  ])('loads the stored model %s as %s', async (modelo, expected) => {
+    const saved = await db.cria('contratos', { tipo: 'nda', modelo } as Dados<Contrato>);
+    await ed.abrirEditorContrato(saved.id);
     expect([...document.querySelectorAll('.ctm-chip.active')].map((c) => c.getAttribute('data-ctm'))).toEqual([expected]);
     expect([...document.querySelectorAll('.ctm-chip')].map((c) => c.getAttribute('aria-pressed'))).toEqual(
       [...document.querySelectorAll('.ctm-chip')].map((c) => String(c.getAttribute('data-ctm') === expected)),
@@ -186,16 +211,43 @@ describe('opening and collecting', () => {
     expect(sheet().classList.contains('ctm-' + expected)).toBe(true);
   });
 
-  it('opens an identifier that no longer exists as an empty form titled for editing', () => {
-    ed.abrirEditorContrato('p-gone');
+  it('opens an identifier that no longer exists as an empty form titled for editing', async () => {
+    await ed.abrirEditorContrato('p-gone');
     expect($('contratoEditorTitle').textContent).toBe('Editar contrato');
     expect([val('cTipo'), val('cANome'), val('cNumero')]).toEqual(['aluguer', '', '']);
   });
 
-  it('reloads every field at each opening, so nothing of the previous contract survives', () => {
-    const saved = db.cria('contratos', FULL);
-    ed.abrirEditorContrato(saved.id);
-    ed.abrirEditorContrato();
+  it('shows the contract opened last when an earlier opening reads later', async () => {
+    const lento = await db.cria('contratos', { ...FULL, numero: 'LENTO' });
+    const rapido = await db.cria('contratos', { ...FULL, numero: 'RAPIDO' });
+    const obtem = db.obtem;
+    let soltar!: () => void;
+    const espera = new Promise<void>((r) => (soltar = r));
+    trocas = { obtem: ((ent: 'contratos', id: string) => (id === lento.id ? espera.then(() => obtem(ent, id)) : obtem(ent, id))) as never };
+    const primeira = ed.abrirEditorContrato(lento.id);
+    await ed.abrirEditorContrato(rapido.id);
+    soltar();
+    await primeira;
+    expect([val('cNumero'), slots.ctEditor.contratoEditId]).toEqual(['RAPIDO', rapido.id]);
+  });
+
+  it('lists in its pickers a person or property stored while it is open, in another tab too, keeping each choice', async () => {
+    const ana = await db.cria('pessoas', { nome: 'Ana' });
+    await ed.abrirEditorContrato();
+    await pick('cPessoaA', ana.id);
+    const outra = novaLoja(base);
+    await outra.cria('pessoas', { nome: 'Bento' });
+    await outra.cria('imoveis', { nome: 'Loja Mutamba' });
+    const textos = (id: string) => [...$<HTMLSelectElement>(id).options].map((o) => o.textContent);
+    await vi.waitFor(() => expect(textos('cPessoaB')).toContain('Bento (Cliente)'));
+    await vi.waitFor(() => expect(textos('cImovelId')).toContain('Loja Mutamba'));
+    expect([val('cPessoaA'), val('cANome'), ed.alterado()]).toEqual([ana.id, 'Ana', true]);
+  });
+
+  it('reloads every field at each opening, so nothing of the previous contract survives', async () => {
+    const saved = await db.cria('contratos', FULL);
+    await ed.abrirEditorContrato(saved.id);
+    await ed.abrirEditorContrato();
     const c = ed.coletarContrato();
     expect([c.numero, c.parteA.nome, c.obrigacoes.prestador, c.assinatura.imagem, c.carimbo.imagem, c.modelo]).toEqual([
       '',
@@ -229,8 +281,8 @@ describe('opening and collecting', () => {
     ['cObrigB', '  pagar \n', (c) => c.obrigacoes.cliente, 'pagar'],
     ['cAssResp', ' João ', (c) => c.assinatura.responsavel, 'João'],
     ['cObs', '  nota  ', (c) => c.obs, 'nota'],
-  ])('collects %s typed as %j', (field, typed, read, expected) => {
-    ed.abrirEditorContrato();
+  ])('collects %s typed as %j', async (field, typed, read, expected) => {
+    await ed.abrirEditorContrato();
     typeIn(field, typed);
     expect(read(ed.coletarContrato())).toEqual(expected);
   });
@@ -259,8 +311,8 @@ describe('amounts typed the Portuguese way', () => {
 
   it.each(AMOUNTS.flatMap(([id, tipo, read]) => FORMAS.map(([typed, want, shown]) => [id, tipo, read, typed, want, shown] as const)))(
     '%s reads %j as %s, shown %j once left, and saves it as a plain number',
-    (id, tipo, read, typed, want, shown) => {
-      ed.abrirEditorContrato();
+    async (id, tipo, read, typed, want, shown) => {
+      await ed.abrirEditorContrato();
       choose('cTipo', tipo);
       typeIn('cANome', 'Kianda');
       typeIn('cBNome', 'Maria');
@@ -270,13 +322,13 @@ describe('amounts typed the Portuguese way', () => {
       sair(id);
       expect(val(id)).toBe(shown.replace(/ /g, NBSP));
       expect(read(ed.coletarContrato())).toBe(want);
-      ed.guardarContrato();
-      expect(read(storedContracts()[0] as unknown as ConteudoContrato)).toBe(want);
+      await ed.guardarContrato();
+      expect(read((await storedContracts())[0] as unknown as ConteudoContrato)).toBe(want);
     },
   );
 
-  it('writes "150.000" in the rent clause as 150 000,00 Kz', () => {
-    ed.abrirEditorContrato();
+  it('writes "150.000" in the rent clause as 150 000,00 Kz', async () => {
+    await ed.abrirEditorContrato();
     typeIn('cValMensal', '150.000');
     typeIn('cCaucacao', '275.500,50');
     ed.renderContratoPreview();
@@ -295,9 +347,9 @@ describe('amounts typed the Portuguese way', () => {
     ['cDiaVenc', 'aluguer', '29', 'Entre 1 e 28'],
     ['cDiaVenc', 'aluguer', '2,5', 'Indique um número inteiro'],
     ['cDiaVenc', 'aluguer', '1e1', 'Valor inválido'],
-  ])('%s flags %j with %j and nothing is saved or printed until it is put right', (id, tipo, typed, erro) => {
+  ])('%s flags %j with %j and nothing is saved or printed until it is put right', async (id, tipo, typed, erro) => {
     const print = vi.spyOn(window, 'print').mockImplementation(() => {});
-    ed.abrirEditorContrato();
+    await ed.abrirEditorContrato();
     choose('cTipo', tipo);
     typeIn('cANome', 'Kianda');
     typeIn('cBNome', 'Maria');
@@ -306,8 +358,8 @@ describe('amounts typed the Portuguese way', () => {
     // Left as typed: an entry that cannot be read is not rewritten.
     sair(id);
     expect(val(id)).toBe(typed);
-    ed.guardarContrato();
-    expect([toastText(), storedContracts(), shown('contratoEditor'), document.activeElement?.id]).toEqual([
+    await ed.guardarContrato();
+    expect([toastText(), await storedContracts(), shown('contratoEditor'), document.activeElement?.id]).toEqual([
       'Corrija os campos assinalados.',
       [],
       true,
@@ -317,41 +369,38 @@ describe('amounts typed the Portuguese way', () => {
     expect(print).not.toHaveBeenCalled();
     typeIn(id, '12');
     expect([$(id).hasAttribute('aria-invalid'), mensagem(id)]).toEqual([false, '']);
-    ed.guardarContrato();
-    expect(storedContracts()).toHaveLength(1);
+    await ed.guardarContrato();
+    expect(await storedContracts()).toHaveLength(1);
   });
 
-  it('does not hold a save up for a field its kind hides', () => {
-    ed.abrirEditorContrato();
+  it('does not hold a save up for a field its kind hides', async () => {
+    await ed.abrirEditorContrato();
     choose('cTipo', 'servicos');
     typeIn('cServValor', '5 kg');
     choose('cTipo', 'aluguer');
     typeIn('cANome', 'Kianda');
     typeIn('cBNome', 'Maria');
-    ed.guardarContrato();
-    expect(storedContracts().map((c) => c.servico.valor)).toEqual([0]);
+    await ed.guardarContrato();
+    expect((await storedContracts()).map((c) => c.servico.valor)).toEqual([0]);
   });
 
-  it('opens stored amounts formatted, and marks at once a stored value the field cannot take', () => {
-    const saved = db.cria('contratos', FULL);
-    ed.abrirEditorContrato(saved.id);
+  it('opens stored amounts formatted, and marks at once a stored value the field cannot take', async () => {
+    const saved = await db.cria('contratos', FULL);
+    await ed.abrirEditorContrato(saved.id);
     expect(['cValMensal', 'cCaucacao', 'cServValor', 'cDiaVenc'].map(val)).toEqual(
       ['150 000', '300 000', '450 000,5', '12'].map((t) => t.replace(/ /g, NBSP)),
     );
     expect(ed.alterado()).toBe(false);
     expect(ed.coletarContrato().condicoes.valorMensal).toBe(150000);
-    localStorage.setItem(
-      'tl_contratos',
-      JSON.stringify([{ id: 'c1', ts: 1, tipo: 'aluguer', condicoes: { valorMensal: -5, diaVencimento: 31 } }]),
-    );
-    ed.abrirEditorContrato('c1');
+    await gravar(base, { contratos: [{ id: 'c1', ts: 1, tipo: 'aluguer', condicoes: { valorMensal: -5, diaVencimento: 31 } }] });
+    await ed.abrirEditorContrato('c1');
     expect([mensagem('cValMensal'), mensagem('cDiaVenc'), $('cCaucacao').hasAttribute('aria-invalid')]).toEqual([
       'Não pode ser negativo',
       'Entre 1 e 28',
       false,
     ]);
     // Opening the next contract clears the marks of the last.
-    ed.abrirEditorContrato();
+    await ed.abrirEditorContrato();
     expect(['cValMensal', 'cDiaVenc'].map((id) => $(id).hasAttribute('aria-invalid'))).toEqual([false, false]);
   });
 });
@@ -374,12 +423,12 @@ describe('person ids kept for older readers', () => {
     ['', ['', '', '', 'B']],
   ];
 
-  it.each(IDS)('for the kind %j', (tipo, expected) => {
-    const a = db.cria('pessoas', { nome: 'Ana', telefone: '+244 9', nif: '77' });
-    const b = db.cria('pessoas', { nome: 'Bento' });
-    ed.abrirEditorContrato();
-    choose('cPessoaA', a.id);
-    choose('cPessoaB', b.id);
+  it.each(IDS)('for the kind %j', async (tipo, expected) => {
+    const a = await db.cria('pessoas', { nome: 'Ana', telefone: '+244 9', nif: '77' });
+    const b = await db.cria('pessoas', { nome: 'Bento' });
+    await ed.abrirEditorContrato();
+    await pick('cPessoaA', a.id);
+    await pick('cPessoaB', b.id);
     choose('cTipo', tipo);
     const c = ed.coletarContrato();
     const ids = { A: a.id, B: b.id, '': '' } as Record<string, string>;
@@ -394,30 +443,37 @@ describe('person ids kept for older readers', () => {
     ]);
   });
 
-  it.each(['A', 'B'] as const)('picking a person fills the six fields of side %s and nothing else', (slot) => {
+  it.each(['A', 'B'] as const)('picking a person fills the six fields of side %s and nothing else', async (slot) => {
     const other = slot === 'A' ? 'B' : 'A';
     const ids = (s: string) => ['Nome', 'Nif', 'Bi', 'Telefone', 'Email', 'Morada'].map((f) => `c${s}${f}`);
-    const p = db.cria('pessoas', { nome: 'Álvaro', nif: '5000', bi: '004563219LA042', email: 'a@b.ao' });
-    const gone = db.cria('pessoas', { nome: 'Removida', nif: '1' });
-    ed.abrirEditorContrato();
+    const p = await db.cria('pessoas', { nome: 'Álvaro', nif: '5000', bi: '004563219LA042', email: 'a@b.ao' });
+    const gone = await db.cria('pessoas', { nome: 'Removida', nif: '1' });
+    await ed.abrirEditorContrato();
     for (const id of [...ids(slot), ...ids(other)]) typeIn(id, 'typed');
-    choose(`cPessoa${slot}`, p.id);
+    await pick(`cPessoa${slot}`, p.id);
     expect(ids(slot).map(val)).toEqual(['Álvaro', '5000', '004563219LA042', '', 'a@b.ao', '']);
     expect(ids(other).map(val)).toEqual(['typed', 'typed', 'typed', 'typed', 'typed', 'typed']);
     // The manual choice and a person removed since the picker was filled change nothing.
-    choose(`cPessoa${slot}`, '');
-    db.remover('pessoas', gone.id);
-    choose(`cPessoa${slot}`, gone.id);
+    await pick(`cPessoa${slot}`, '');
+    await db.remover('pessoas', gone.id);
+    $(`cPessoa${slot}`).append(new Option('Removida', gone.id));
+    await pick(`cPessoa${slot}`, gone.id);
     expect(ids(slot).map(val)).toEqual(['Álvaro', '5000', '004563219LA042', '', 'a@b.ao', '']);
   });
 
   it.each(['A', 'B'] as const)(
     "side %s: the picked person's details leave once the name is another's, and Repor puts them back",
-    (slot) => {
+    async (slot) => {
       const ids = ['Nome', 'Nif', 'Bi', 'Telefone', 'Email', 'Morada'].map((f) => `c${slot}${f}`);
-      const p = db.cria('pessoas', { nome: 'Álvaro Neto', nif: '5000', bi: '004563219LA042', telefone: '923 111 222', email: 'a@b.ao' });
-      ed.abrirEditorContrato();
-      choose(`cPessoa${slot}`, p.id);
+      const p = await db.cria('pessoas', {
+        nome: 'Álvaro Neto',
+        nif: '5000',
+        bi: '004563219LA042',
+        telefone: '923 111 222',
+        email: 'a@b.ao',
+      });
+      await ed.abrirEditorContrato();
+      await pick(`cPessoa${slot}`, p.id);
       // A detail typed over after the pick is the user's and stays.
       typeIn(`c${slot}Email`, 'outro@b.ao');
       // Spaces around the same name are no other person.
@@ -436,29 +492,29 @@ describe('person ids kept for older readers', () => {
     },
   );
 
-  it('a contract opened after a pick forgets it: its own parties keep their details as the name changes', () => {
-    const p = db.cria('pessoas', { nome: 'Ana', nif: '1' });
-    const saved = db.cria('contratos', { tipo: 'aluguer', parteA: { nome: 'Ana', nif: '1' }, parteB: { nome: 'Bento' } });
-    ed.abrirEditorContrato();
-    choose('cPessoaA', p.id);
+  it('a contract opened after a pick forgets it: its own parties keep their details as the name changes', async () => {
+    const p = await db.cria('pessoas', { nome: 'Ana', nif: '1' });
+    const saved = await db.cria('contratos', { tipo: 'aluguer', parteA: { nome: 'Ana', nif: '1' }, parteB: { nome: 'Bento' } });
+    await ed.abrirEditorContrato();
+    await pick('cPessoaA', p.id);
     // Leaving the new contract's changes is asked first: agree.
     vi.spyOn(window, 'confirm').mockReturnValue(true);
-    ed.abrirEditorContrato(saved.id);
+    await ed.abrirEditorContrato(saved.id);
     expect(val('cANome')).toBe('Ana');
     typeIn('cANome', 'Ana Maria');
     expect(val('cANif')).toBe('1');
   });
 
-  it('re-selects the stored people, and drops one that was deleted', () => {
-    const a = db.cria('pessoas', { nome: 'Ana' });
-    const b = db.cria('pessoas', { nome: 'Bento' });
-    const saved = db.cria('contratos', {
+  it('re-selects the stored people, and drops one that was deleted', async () => {
+    const a = await db.cria('pessoas', { nome: 'Ana' });
+    const b = await db.cria('pessoas', { nome: 'Bento' });
+    const saved = await db.cria('contratos', {
       tipo: 'aluguer',
       parteA: { pessoaId: a.id, nome: 'Ana' },
       parteB: { pessoaId: b.id, nome: 'Bento B.' },
     });
-    db.remover('pessoas', b.id);
-    ed.abrirEditorContrato(saved.id);
+    await db.remover('pessoas', b.id);
+    await ed.abrirEditorContrato(saved.id);
     expect([val('cPessoaA'), val('cPessoaB'), val('cBNome')]).toEqual([a.id, '', 'Bento B.']);
     choose('cPessoaA', '');
     expect([ed.coletarContrato().parteA.pessoaId, val('cANome')]).toEqual(['', 'Ana']);
@@ -477,14 +533,14 @@ describe('kind adaptation', () => {
     shown('cGrpObrigacoes'),
   ];
 
-  it.each(KINDS)('adapts the form to the kind %j', (tipo, ...expected) => {
-    ed.abrirEditorContrato();
+  it.each(KINDS)('adapts the form to the kind %j', async (tipo, ...expected) => {
+    await ed.abrirEditorContrato();
     choose('cTipo', tipo);
     expect(layout()).toEqual(expected);
     expect(shown('ctGrpModelo')).toBe(true);
   });
 
-  it('offers the twelve kinds in table order, aluguer first', () => {
+  it('offers the twelve kinds in table order, aluguer first', async () => {
     expect([...$<HTMLSelectElement>('cTipo').options].map((o) => o.value)).toEqual(KINDS.slice(0, 12).map((k) => k[0]));
   });
 
@@ -559,11 +615,11 @@ describe('kind adaptation', () => {
         ['esq', 'Inferior esquerdo'],
       ],
     ],
-  ])('%s offers its table', (id, expected) => {
+  ])('%s offers its table', async (id, expected) => {
     expect([...$<HTMLSelectElement>(id).options].map((o) => [o.value, o.textContent])).toEqual(expected);
   });
 
-  it('shows the model chips of its table', () => {
+  it('shows the model chips of its table', async () => {
     expect([...document.querySelectorAll<HTMLElement>('#ctModeloChips .ctm-chip')].map((c) => [c.dataset.ctm, c.textContent])).toEqual([
       ['classico', 'Clássico'],
       ['promessa', 'Promessa de Compra e Venda'],
@@ -571,31 +627,33 @@ describe('kind adaptation', () => {
     ]);
   });
 
-  it('opens a stored kind the selector lacks with no kind chosen, and keeps it unless another is chosen', () => {
-    const saved = { ...db.cria('contratos', { tipo: 'aluguer' }), tipo: 'aluguel' };
-    localStorage.setItem('tl_contratos', JSON.stringify([saved]));
-    ed.abrirEditorContrato(saved.id);
+  it('opens a stored kind the selector lacks with no kind chosen, and keeps it unless another is chosen', async () => {
+    const saved = { ...(await db.cria('contratos', { tipo: 'aluguer' })), id: 'c-aluguel', tipo: 'aluguel' };
+    await gravar(base, { contratos: [saved] });
+    await ed.abrirEditorContrato(saved.id);
     expect($<HTMLSelectElement>('cTipo').selectedIndex).toBe(-1);
     expect(layout()).toEqual(KINDS[12]!.slice(1));
     expect(ed.coletarContrato().tipo).toBe('aluguel');
     choose('cTipo', 'comodato');
     expect(ed.coletarContrato().tipo).toBe('comodato');
     vi.spyOn(window, 'confirm').mockReturnValue(true);
-    ed.abrirEditorContrato();
+    await ed.abrirEditorContrato();
     expect(ed.coletarContrato().tipo).toBe('aluguer');
   });
 
-  it('keeps every stored code its selector lacks, until the user chooses', () => {
+  it('keeps every stored code its selector lacks, until the user chooses', async () => {
+    const modelo = await db.cria('contratos', { tipo: 'aluguer' });
     const saved = {
-      ...db.cria('contratos', { tipo: 'aluguer' }),
+      ...modelo,
+      id: 'c-codigos',
       estado: 'suspenso',
       imovelDet: { texto: '', tipo: 'vivenda', morada: '', descricao: '' },
-      condicoes: { ...db.cria('contratos', { tipo: 'aluguer' }).condicoes, formaPagamento: 'kwik', periodo: 'quinzenal' },
-      servico: { ...db.cria('contratos', { tipo: 'aluguer' }).servico, formaPagamento: 'PayPay' },
+      condicoes: { ...modelo.condicoes, formaPagamento: 'kwik', periodo: 'quinzenal' },
+      servico: { ...modelo.servico, formaPagamento: 'PayPay' },
       assinatura: { imagem: '', responsavel: '', pos: 'topo' },
     };
-    localStorage.setItem('tl_contratos', JSON.stringify([saved]));
-    ed.abrirEditorContrato(saved.id);
+    await gravar(base, { contratos: [saved] });
+    await ed.abrirEditorContrato(saved.id);
     const c = ed.coletarContrato();
     expect([
       c.estado,
@@ -609,12 +667,12 @@ describe('kind adaptation', () => {
     choose('cServForma', '');
     expect([ed.coletarContrato().estado, ed.coletarContrato().servico.formaPagamento]).toEqual(['rescindido', '']);
     vi.spyOn(window, 'confirm').mockReturnValue(true);
-    ed.abrirEditorContrato();
+    await ed.abrirEditorContrato();
     expect(ed.coletarContrato().condicoes.periodo).toBe('mensal');
   });
 
-  it('keeps values typed in a group the kind hides, and they reach the sheet', () => {
-    ed.abrirEditorContrato();
+  it('keeps values typed in a group the kind hides, and they reach the sheet', async () => {
+    await ed.abrirEditorContrato();
     choose('cTipo', 'servicos');
     typeIn('cObrigA', 'Entregar relatórios mensais');
     typeIn('cServTitulo', 'Auditoria');
@@ -631,8 +689,8 @@ describe('kind adaptation', () => {
 describe('clauses', () => {
   const rows = () => [...$('cClausulasList').querySelectorAll('.clausula-row')];
 
-  it('adds, edits and removes rows; blank rows are neither saved nor numbered', () => {
-    ed.abrirEditorContrato();
+  it('adds, edits and removes rows; blank rows are neither saved nor numbered', async () => {
+    await ed.abrirEditorContrato();
     for (let i = 0; i < 4; i++) click('btnAddClausula');
     const [r0, r1, r2, r3] = rows();
     r0!.querySelector<HTMLInputElement>('.cl-titulo')!.value = '   ';
@@ -671,17 +729,17 @@ describe('clauses', () => {
 
     typeIn('cANome', 'A');
     typeIn('cBNome', 'B');
-    ed.guardarContrato();
-    expect(storedContracts()[0]!.clausulas).toEqual([
+    await ed.guardarContrato();
+    expect((await storedContracts())[0]!.clausulas).toEqual([
       { titulo: '', texto: '  Sem animais.  ' },
       { titulo: 'Foro <Luanda>', texto: '' },
     ]);
   });
 
-  it('removes the row that was clicked', () => {
+  it('removes the row that was clicked', async () => {
     const clausulas = [{ titulo: 'Um' }, { texto: 'Dois' }, null, { titulo: 'Três', texto: 3 }];
-    localStorage.setItem('tl_contratos', JSON.stringify([{ id: 'c1', ts: 1, tipo: 'nda', clausulas }]));
-    ed.abrirEditorContrato('c1');
+    await gravar(base, { contratos: [{ id: 'c1', ts: 1, tipo: 'nda', clausulas }] });
+    await ed.abrirEditorContrato('c1');
     expect(slots.ctEditor.contratoClas).toEqual([
       { titulo: 'Um', texto: '' },
       { titulo: '', texto: 'Dois' },
@@ -700,11 +758,11 @@ describe('saving', () => {
     typeIn('cBNome', 'Maria');
   };
 
-  it('numbers a new contract left without a number, writes it back and returns to the list', () => {
-    ed.abrirEditorContrato();
+  it('numbers a new contract left without a number, writes it back and returns to the list', async () => {
+    await ed.abrirEditorContrato();
     fillParties();
-    ed.guardarContrato();
-    const [c] = storedContracts();
+    await ed.guardarContrato();
+    const [c] = await storedContracts();
     expect(c!.numero).toBe(`CTR-${year}-0001`);
     expect(toastText()).toBe(`Contrato CTR-${year}-0001 guardado.`);
     expect(val('cNumero')).toBe(`CTR-${year}-0001`);
@@ -715,25 +773,25 @@ describe('saving', () => {
     expect(c!.imovelId).toBe('');
   });
 
-  it('keeps a typed number and draws none', () => {
-    ed.abrirEditorContrato();
+  it('keeps a typed number and draws none', async () => {
+    await ed.abrirEditorContrato();
     fillParties();
     typeIn('cNumero', ' MEU-7 ');
-    ed.guardarContrato();
+    await ed.guardarContrato();
     expect(toastText()).toBe('Contrato MEU-7 guardado.');
-    ed.abrirEditorContrato();
+    await ed.abrirEditorContrato();
     fillParties();
-    ed.guardarContrato();
-    expect(storedContracts().map((c) => c.numero)).toEqual([`CTR-${year}-0001`, 'MEU-7']);
+    await ed.guardarContrato();
+    expect((await storedContracts()).map((c) => c.numero)).toEqual([`CTR-${year}-0001`, 'MEU-7']);
   });
 
-  it('updates the contract being edited; a cleared number stays empty', () => {
-    const saved = db.cria('contratos', { ...FULL, numero: 'K-1' });
-    ed.abrirEditorContrato(saved.id);
+  it('updates the contract being edited; a cleared number stays empty', async () => {
+    const saved = await db.cria('contratos', { ...FULL, numero: 'K-1' });
+    await ed.abrirEditorContrato(saved.id);
     typeIn('cNumero', '');
     typeIn('cBNome', 'Maria José');
-    ed.guardarContrato();
-    const list = storedContracts();
+    await ed.guardarContrato();
+    const list = await storedContracts();
     expect(list).toHaveLength(1);
     expect([list[0]!.id, list[0]!.numero, list[0]!.parteB.nome]).toEqual([saved.id, '', 'Maria José']);
     // The merge keeps the conditions' notes the editor never writes.
@@ -745,65 +803,81 @@ describe('saving', () => {
     ['party A', '', 'Maria'],
     ['party B', 'Kianda', ''],
     ['both, given only as spaces', '   ', '  '],
-  ])('refuses to save without the name of %s', (_label, a, b) => {
-    ed.abrirEditorContrato();
+  ])('refuses to save without the name of %s', async (_label, a, b) => {
+    await ed.abrirEditorContrato();
     typeIn('cANome', a);
     typeIn('cBNome', b);
-    ed.guardarContrato();
+    await ed.guardarContrato();
     expect(toastText()).toBe('Preencha o nome de ambas as partes (A e B).');
-    expect(storedContracts()).toEqual([]);
+    expect(await storedContracts()).toEqual([]);
     expect(shown('contratoEditor')).toBe(true);
   });
 
   it.each<[string, () => void, string]>([
     ['the store rejects the kind', () => choose('cTipo', ''), 'Tipo de contrato inválido.'],
     [
-      'the store throws without a message',
-      () => {
-        loja.mudar({
-          cria: () => {
-            throw new Error('');
-          },
-        });
-      },
+      'the database refuses the write',
+      () => (trocas = { cria: () => Promise.reject(new Error('Não foi possível guardar: o armazenamento está cheio.')) }),
+      'Não foi possível guardar: o armazenamento está cheio.',
+    ],
+    [
+      'the store rejects without a message',
+      () => (trocas = { cria: () => Promise.reject(new Error('')) }),
       'Não foi possível guardar o contrato.',
     ],
-  ])('stays open with its content when %s', (_label, arrange, msg) => {
-    ed.abrirEditorContrato();
+  ])('stays open with its content when %s', async (_label, arrange, msg) => {
+    await ed.abrirEditorContrato();
     fillParties();
     arrange();
-    ed.guardarContrato();
+    await ed.guardarContrato();
     expect(toastText()).toBe(msg);
     expect(shown('contratoEditor')).toBe(true);
     expect(val('cANome')).toBe('Kianda');
-    expect(storedContracts()).toEqual([]);
+    expect(await storedContracts()).toEqual([]);
   });
 
-  it('reports the not-found message when the contract was deleted meanwhile', () => {
-    const saved = db.cria('contratos', FULL);
-    ed.abrirEditorContrato(saved.id);
-    db.remover('contratos', saved.id);
-    ed.guardarContrato();
+  it('reports the not-found message when the contract was deleted meanwhile', async () => {
+    const saved = await db.cria('contratos', FULL);
+    await ed.abrirEditorContrato(saved.id);
+    await db.remover('contratos', saved.id);
+    await ed.guardarContrato();
     expect(toastText()).toBe(`Contrato não encontrado (id ${saved.id}).`);
     expect(shown('contratoEditor')).toBe(true);
+  });
+
+  it('disables "Guardar" while the contract is written, and a second press stores it once', async () => {
+    let soltar!: () => void;
+    const cria = db.cria;
+    trocas = { cria: ((ent: 'contratos', d: never) => new Promise<void>((r) => (soltar = r)).then(() => cria(ent, d))) as never };
+    await ed.abrirEditorContrato();
+    fillParties();
+    const botao = $<HTMLButtonElement>('btnGuardarContrato');
+    click(botao);
+    click(botao);
+    expect([botao.disabled, shown('contratoEditor')]).toEqual([true, true]);
+    await vi.waitFor(() => expect(soltar).toBeTypeOf('function'));
+    soltar();
+    await ed.guardarContrato();
+    expect([botao.disabled, shown('contratoEditor')]).toEqual([false, false]);
+    expect((await storedContracts()).map((c) => c.numero)).toEqual([`CTR-${year}-0001`]);
   });
 
   it.each([
     { caso: 'without changes it asks nothing', mudar: false, resposta: null, fica: false },
     { caso: 'with changes, declining keeps the form', mudar: true, resposta: false, fica: true },
     { caso: 'with changes, agreeing drops them', mudar: true, resposta: true, fica: false },
-  ])('"Voltar" $caso', ({ mudar, resposta, fica }) => {
-    ed.abrirEditorContrato();
+  ])('"Voltar" $caso', async ({ mudar, resposta, fica }) => {
+    await ed.abrirEditorContrato();
     if (mudar) fillParties();
     const ask = vi.spyOn(window, 'confirm').mockReturnValue(resposta ?? true);
     click('btnVoltarContratos');
     expect(ask.mock.calls).toEqual(resposta === null ? [] : [['Descartar as alterações deste contrato?']]);
     expect([shown('contratoEditor'), shown('contratosLista')]).toEqual([fica, !fica]);
-    expect(storedContracts()).toEqual([]);
+    expect(await storedContracts()).toEqual([]);
     if (fica) {
       expect(val('cANome')).toBe('Kianda');
     } else {
-      ed.abrirEditorContrato();
+      await ed.abrirEditorContrato();
       expect(val('cANome')).toBe('');
     }
   });
@@ -812,9 +886,9 @@ describe('saving', () => {
 describe('preview', () => {
   const nomeA = () => sheet().querySelector('.ct-parte strong')?.textContent ?? null;
 
-  it('follows typing 140 ms after the last input or change, each one restarting the wait', () => {
-    ed.abrirEditorContrato();
-    vi.useFakeTimers();
+  it('follows typing 140 ms after the last input or change, each one restarting the wait', async () => {
+    await ed.abrirEditorContrato();
+    relogio();
     typeIn('cANome', 'K');
     vi.advanceTimersByTime(100);
     typeIn('cANome', 'Ki');
@@ -829,8 +903,8 @@ describe('preview', () => {
     expect(sheet().querySelector('.ct-titulo')?.textContent).toBe('CONTRATO DE CONFIDENCIALIDADE (NDA)');
   });
 
-  it('shows a chosen model at once and ignores an unknown one', () => {
-    ed.abrirEditorContrato();
+  it('shows a chosen model at once and ignores an unknown one', async () => {
+    await ed.abrirEditorContrato();
     click(document.querySelector('.ctm-chip[data-ctm="promessa"]')!);
     expect(sheet().className).toBe('ct-sheet ctm-promessa');
     expect([...document.querySelectorAll('.ctm-chip.active')].map((c) => c.getAttribute('data-ctm'))).toEqual(['promessa']);
@@ -839,11 +913,11 @@ describe('preview', () => {
     expect(sheet().className).toBe('ct-sheet ctm-promessa');
   });
 
-  it('composes nothing while the editor is hidden', () => {
-    ed.abrirEditorContrato();
+  it('composes nothing while the editor is hidden', async () => {
+    await ed.abrirEditorContrato();
     typeIn('cANome', 'Visível');
     ed.preverContrato();
-    ed.voltarListaContratos();
+    await ed.voltarListaContratos();
     typeIn('cANome', 'Escondido');
     ed.renderContratoPreview();
     expect(nomeA()).toBe('Visível');
@@ -852,8 +926,8 @@ describe('preview', () => {
   it.each([
     ['narrow', 'prev', true],
     ['wide', 'form', false],
-  ])('"Pré-visualizar" on a %s screen leaves the %s tab active', (_label, tab, narrow) => {
-    ed.abrirEditorContrato();
+  ])('"Pré-visualizar" on a %s screen leaves the %s tab active', async (_label, tab, narrow) => {
+    await ed.abrirEditorContrato();
     vi.spyOn(window, 'matchMedia').mockImplementation(
       (q: string) => ({ matches: narrow && q.includes('940'), media: q }) as MediaQueryList,
     );
@@ -863,8 +937,8 @@ describe('preview', () => {
     expect($('contratoEditor').querySelector('.form-pane')!.classList.contains('show')).toBe(tab === 'form');
   });
 
-  it('switches panes through its own tabs, leaving the receipt tabs alone', () => {
-    ed.abrirEditorContrato();
+  it('switches panes through its own tabs, leaving the receipt tabs alone', async () => {
+    await ed.abrirEditorContrato();
     click(document.querySelector('[data-ct-tab="prev"]')!);
     expect($('ctPrevPane').classList.contains('show')).toBe(true);
     click(document.querySelector('[data-ct-tab="form"]')!);
@@ -877,10 +951,10 @@ describe('printing from the editor', () => {
   it.each([
     ['', 'Maria'],
     ['Kianda', ''],
-  ])('needs both party names (%j, %j)', (a, b) => {
+  ])('needs both party names (%j, %j)', async (a, b) => {
     const print = vi.spyOn(window, 'print').mockImplementation(() => {});
-    vi.useFakeTimers();
-    ed.abrirEditorContrato();
+    relogio();
+    await ed.abrirEditorContrato();
     typeIn('cANome', a);
     typeIn('cBNome', b);
     click('btnImprimirContrato');
@@ -894,8 +968,8 @@ describe('printing from the editor', () => {
     const print = vi.spyOn(window, 'print').mockImplementation(() => {
       bridge = $('bridgeSheet').textContent ?? '';
     });
-    vi.useFakeTimers();
-    ed.abrirEditorContrato();
+    relogio();
+    await ed.abrirEditorContrato();
     typeIn('cANome', 'Kianda');
     typeIn('cBNome', 'Maria');
     ed.setCtModelo('promessa');
@@ -904,7 +978,7 @@ describe('printing from the editor', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(bridge).toContain('Kianda');
     expect(bridge).toContain('RASCUNHO');
-    expect(storedContracts()).toEqual([]);
+    expect(await storedContracts()).toEqual([]);
     expect(afterPrint).toHaveBeenCalledTimes(1);
     expect(afterPrint.mock.invocationCallOrder[0]).toBeGreaterThan(print.mock.invocationCallOrder[0]!);
     expect(document.body.classList.contains('print-contrato')).toBe(false);
@@ -915,24 +989,24 @@ describe('signature and stamp controls', () => {
   const PNG = 'data:image/png;base64,iVBORw0KGgo=';
   const visible = () => ['btnAssReutilizar', 'btnAssRemover', 'btnCarimboDoRecibo', 'btnCarimboContratoRemover'].filter(shown);
 
-  it.each<[string, string | null, string[]]>([
-    ['no stored signature', null, []],
-    ['a stored signature', JSON.stringify(PNG), ['btnAssReutilizar']],
-    ['an unreadable stored value', '{oops', []],
-    ['an empty stored text', '""', []],
-  ])('with %s, "Usar última" shows only when a picture is stored', (_label, raw, expected) => {
-    if (raw !== null) localStorage.setItem('tl_assinatura', raw);
-    ed.abrirEditorContrato();
+  it.each<[string, unknown, string[]]>([
+    ['no stored signature', undefined, []],
+    ['a stored signature', PNG, ['btnAssReutilizar']],
+    ['a stored value that is not a text', { imagem: PNG }, []],
+    ['an empty stored text', '', []],
+  ])('with %s, "Usar última" shows only when a picture is stored', async (_label, raw, expected) => {
+    if (raw !== undefined) await montar([], { assinatura: raw });
+    await ed.abrirEditorContrato();
     expect(visible()).toEqual(expected);
     $('toast').textContent = '';
     click('btnAssReutilizar');
-    expect(slots.ctEditor.contratoAssImg).toBe(raw === null || expected.length === 0 ? '' : PNG);
+    expect(slots.ctEditor.contratoAssImg).toBe(expected.length === 0 ? '' : PNG);
     expect(toastText()).toBe(expected.length ? 'Assinatura reutilizada.' : '');
   });
 
-  it('reuses the last signature, shows it on the sheet, and offers it again after removal', () => {
-    localStorage.setItem('tl_assinatura', JSON.stringify(PNG));
-    ed.abrirEditorContrato();
+  it('reuses the last signature, shows it on the sheet, and offers it again after removal', async () => {
+    await montar([], { assinatura: PNG });
+    await ed.abrirEditorContrato();
     click('btnAssReutilizar');
     expect(visible()).toEqual(['btnAssRemover']);
     expect($('cAssPreview').querySelector('img')?.getAttribute('alt')).toBe('assinatura');
@@ -944,12 +1018,46 @@ describe('signature and stamp controls', () => {
     expect(ed.coletarContrato().assinatura.imagem).toBe('');
   });
 
-  it('copies the receipt stamp, offered only when the receipt has one at opening or removal', () => {
-    ed.abrirEditorContrato();
+  it('keeps a drawn signature for the next contracts, and offers one kept in another tab', async () => {
+    vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockReturnValue(PNG);
+    await ed.abrirEditorContrato();
+    expect(visible()).toEqual([]);
+    click('btnAssDesenhar');
+    click('btnAssUsarDesenho');
+    expect(shown('cAssPad')).toBe(false);
+    expect(ed.coletarContrato().assinatura.imagem).toBe(PNG);
+    await vi.waitFor(() => expect(toastText()).toBe('Assinatura guardada — pronta a reutilizar nos próximos contratos.'));
+    expect(await db.assinatura()).toBe(PNG);
+    click('btnAssRemover');
+    expect(visible()).toEqual(['btnAssReutilizar']);
+
+    const outra = 'data:image/png;base64,T1VUUkE=';
+    await novaLoja(base).guardarAssinatura(outra);
+    await vi.waitFor(async () => expect(await db.assinatura()).toBe(outra));
+    await vi.waitFor(() => {
+      click('btnAssReutilizar');
+      expect(ed.coletarContrato().assinatura.imagem).toBe(outra);
+    });
+  });
+
+  it('a signature the database refuses to keep stays on the contract, and the message says so', async () => {
+    vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockReturnValue(PNG);
+    trocas = { guardarAssinatura: () => Promise.reject(new Error('Não foi possível guardar: o armazenamento está cheio.')) };
+    await ed.abrirEditorContrato();
+    click('btnAssDesenhar');
+    click('btnAssUsarDesenho');
+    await vi.waitFor(() => expect(toastText()).toBe('Não foi possível guardar: o armazenamento está cheio.'));
+    expect(ed.coletarContrato().assinatura.imagem).toBe(PNG);
+    expect($<HTMLButtonElement>('btnAssUsarDesenho').disabled).toBe(false);
+    expect(await db.assinatura()).toBe('');
+  });
+
+  it('copies the receipt stamp, offered only when the receipt has one at opening or removal', async () => {
+    await ed.abrirEditorContrato();
     expect(visible()).toEqual([]);
     receiptStamp = 'data:image/jpeg;base64,/9j/';
     expect(shown('btnCarimboDoRecibo')).toBe(false);
-    ed.abrirEditorContrato();
+    await ed.abrirEditorContrato();
     expect(visible()).toEqual(['btnCarimboDoRecibo']);
     click('btnCarimboDoRecibo');
     expect(toastText()).toBe('Carimbo do recibo aplicado ao contrato.');
@@ -961,8 +1069,8 @@ describe('signature and stamp controls', () => {
     expect($('cCarimboPreview').textContent).toBe('Sem carimbo');
   });
 
-  it('"Desenhar" toggles the pad', () => {
-    ed.abrirEditorContrato();
+  it('"Desenhar" toggles the pad', async () => {
+    await ed.abrirEditorContrato();
     expect(shown('cAssPad')).toBe(false);
     click('btnAssDesenhar');
     expect(shown('cAssPad')).toBe(true);
@@ -976,9 +1084,9 @@ describe('the contract draft', () => {
   const stored = () => JSON.parse(localStorage.getItem(KEY) ?? 'null') as { id: string | null; contrato: ConteudoContrato } | null;
   const RECOVERED = 'Rascunho do contrato recuperado.';
 
-  it('keeps the form 300 ms after the last change, while it differs from what was opened', () => {
-    vi.useFakeTimers();
-    ed.abrirEditorContrato();
+  it('keeps the form 300 ms after the last change, while it differs from what was opened', async () => {
+    relogio();
+    await ed.abrirEditorContrato();
     typeIn('cANome', 'Ana');
     vi.advanceTimersByTime(299);
     expect(localStorage.getItem(KEY)).toBeNull();
@@ -1005,9 +1113,9 @@ describe('the contract draft', () => {
         hidden.mockRestore();
       },
     ],
-  ])('is written at once on %s, where the timer may never fire', (_label, leave) => {
-    vi.useFakeTimers();
-    ed.abrirEditorContrato();
+  ])('is written at once on %s, where the timer may never fire', async (_label, leave) => {
+    relogio();
+    await ed.abrirEditorContrato();
     typeIn('cANome', 'Ana');
     vi.advanceTimersByTime(100);
     expect(localStorage.getItem(KEY)).toBeNull();
@@ -1033,11 +1141,11 @@ describe('the contract draft', () => {
       ['Foro', 'Foro'],
     ],
     ['the reused signature', () => click('btnAssReutilizar'), (c) => c.assinatura.imagem, PNG],
-  ])('takes in %s of a stored contract', (_label, act, read, want) => {
-    localStorage.setItem('tl_assinatura', JSON.stringify(PNG));
-    const saved = db.cria('contratos', { ...FULL, assinatura: { ...FULL.assinatura, imagem: '' } });
-    vi.useFakeTimers();
-    ed.abrirEditorContrato(saved.id);
+  ])('takes in %s of a stored contract', async (_label, act, read, want) => {
+    await montar([], { assinatura: PNG });
+    const saved = await db.cria('contratos', { ...FULL, assinatura: { ...FULL.assinatura, imagem: '' } });
+    relogio();
+    await ed.abrirEditorContrato(saved.id);
     act(saved.id);
     vi.advanceTimersByTime(300);
     const draft = stored();
@@ -1046,23 +1154,23 @@ describe('the contract draft', () => {
     expect(draft!.contrato).toEqual(ed.coletarContrato());
   });
 
-  it('a saved contract clears its draft', () => {
-    vi.useFakeTimers();
-    ed.abrirEditorContrato();
+  it('a saved contract clears its draft', async () => {
+    relogio();
+    await ed.abrirEditorContrato();
     typeIn('cANome', 'Kianda');
     typeIn('cBNome', 'Maria');
     vi.advanceTimersByTime(300);
     expect(stored()).not.toBeNull();
-    click('btnGuardarContrato');
-    expect(storedContracts()).toHaveLength(1);
+    await guardar();
+    expect(await storedContracts()).toHaveLength(1);
     expect(stored()).toBeNull();
     vi.advanceTimersByTime(1000);
     expect(stored()).toBeNull();
   });
 
   // A key left holding null would still travel in every backup.
-  it.each<[string, () => void]>([
-    ['saved', () => click('btnGuardarContrato')],
+  it.each<[string, () => unknown]>([
+    ['saved', () => guardar()],
     [
       'discarded with "Voltar"',
       () => {
@@ -1078,21 +1186,21 @@ describe('the contract draft', () => {
         vi.advanceTimersByTime(300);
       },
     ],
-  ])('leaves no key behind once %s, not even null', (_caso, act) => {
-    vi.useFakeTimers();
-    ed.abrirEditorContrato();
+  ])('leaves no key behind once %s, not even null', async (_caso, act) => {
+    relogio();
+    await ed.abrirEditorContrato();
     typeIn('cANome', 'Kianda');
     typeIn('cBNome', 'Maria');
     vi.advanceTimersByTime(300);
     expect(localStorage.getItem(KEY)).not.toBeNull();
-    act();
+    await act();
     expect(localStorage.getItem(KEY)).toBeNull();
   });
 
-  it('is taken up whole: the restored form collects the record it was drafted from', () => {
-    vi.useFakeTimers();
-    const saved = db.cria('contratos', FULL);
-    ed.abrirEditorContrato(saved.id);
+  it('is taken up whole: the restored form collects the record it was drafted from', async () => {
+    relogio();
+    const saved = await db.cria('contratos', FULL);
+    await ed.abrirEditorContrato(saved.id);
     typeIn('cBNome', 'Maria José');
     choose('cTipo', 'consultoria');
     ed.setCtModelo('classico');
@@ -1100,12 +1208,12 @@ describe('the contract draft', () => {
     const text = localStorage.getItem(KEY)!;
     const drafted = ed.coletarContrato();
     // The page is gone; the draft is what is left.
-    ed.voltarListaContratos();
+    await ed.voltarListaContratos();
     expect(stored()).toBeNull();
     localStorage.setItem(KEY, text);
     $('toast').textContent = '';
 
-    expect(ed.retomarRascunho()).toBe(true);
+    expect(await ed.retomarRascunho()).toBe(true);
     expect([shown('contratoEditor'), $('contratoEditorTitle').textContent]).toEqual([true, 'Editar contrato']);
     expect(toastText()).toContain(RECOVERED);
     expect(ed.coletarContrato()).toEqual(drafted);
@@ -1117,56 +1225,56 @@ describe('the contract draft', () => {
     expect(ask).toHaveBeenCalledOnce();
     expect(shown('contratoEditor')).toBe(true);
     // Saving updates the contract it was opened on.
-    ed.guardarContrato();
-    expect(storedContracts().map((c) => [c.id, c.parteB.nome, c.tipo])).toEqual([[saved.id, 'Maria José', 'consultoria']]);
+    await ed.guardarContrato();
+    expect((await storedContracts()).map((c) => [c.id, c.parteB.nome, c.tipo])).toEqual([[saved.id, 'Maria José', 'consultoria']]);
     expect(stored()).toBeNull();
   });
 
   it.each([
     { caso: 'a new contract', id: null, title: 'Novo contrato' },
     { caso: 'a contract deleted since', id: 'gone', title: 'Novo contrato' },
-  ])('a draft of $caso opens as a new one', ({ id, title }) => {
+  ])('a draft of $caso opens as a new one', async ({ id, title }) => {
     localStorage.setItem(KEY, JSON.stringify({ id, contrato: { tipo: 'servicos', parteA: { nome: 'Ana' } } }));
-    expect(ed.retomarRascunho()).toBe(true);
+    expect(await ed.retomarRascunho()).toBe(true);
     expect([$('contratoEditorTitle').textContent, val('cTipo'), val('cANome')]).toEqual([title, 'servicos', 'Ana']);
     expect(ed.alterado()).toBe(true);
     typeIn('cBNome', 'Bruno');
-    ed.guardarContrato();
-    expect(storedContracts().map((c) => c.parteA.nome)).toEqual(['Ana']);
+    await ed.guardarContrato();
+    expect((await storedContracts()).map((c) => c.parteA.nome)).toEqual(['Ana']);
   });
 
-  it.each([['null'], ['"texto"'], ['[1]'], ['{"id":"x"}'], ['{"contrato":5}'], ['{oops']])('ignores a stored %s', (raw) => {
+  it.each([['null'], ['"texto"'], ['[1]'], ['{"id":"x"}'], ['{"contrato":5}'], ['{oops']])('ignores a stored %s', async (raw) => {
     localStorage.setItem(KEY, raw);
-    expect(ed.retomarRascunho()).toBe(false);
+    expect(await ed.retomarRascunho()).toBe(false);
     expect(shown('contratoEditor')).toBe(false);
   });
 
-  it('is taken up the first time the view shows, and only then', () => {
+  it('is taken up the first time the view shows, and only then', async () => {
     localStorage.setItem(KEY, JSON.stringify({ id: null, contrato: { parteA: { nome: 'Ana' } } }));
-    ed.renderContratos();
+    await ed.renderContratos();
     expect([shown('contratoEditor'), val('cANome')]).toEqual([true, 'Ana']);
-    ed.voltarListaContratos();
+    await ed.voltarListaContratos();
     localStorage.setItem(KEY, JSON.stringify({ id: null, contrato: { parteA: { nome: 'Outra' } } }));
-    ed.renderContratos();
+    await ed.renderContratos();
     expect(shown('contratoEditor')).toBe(false);
   });
 
-  it('opening another contract over unsaved changes asks first', () => {
-    const saved = db.cria('contratos', FULL);
-    ed.abrirEditorContrato();
+  it('opening another contract over unsaved changes asks first', async () => {
+    const saved = await db.cria('contratos', FULL);
+    await ed.abrirEditorContrato();
     typeIn('cANome', 'Ana');
     const ask = vi.spyOn(window, 'confirm').mockReturnValue(false);
-    ed.abrirEditorContrato(saved.id);
+    await ed.abrirEditorContrato(saved.id);
     expect([val('cANome'), $('contratoEditorTitle').textContent]).toEqual(['Ana', 'Novo contrato']);
     ask.mockReturnValue(true);
-    ed.abrirEditorContrato(saved.id);
+    await ed.abrirEditorContrato(saved.id);
     expect([val('cANome'), $('contratoEditorTitle').textContent]).toEqual(['Kianda, Lda.', 'Editar contrato']);
     expect(ask).toHaveBeenCalledTimes(2);
   });
 
-  it('a refused draft write says so and leaves the form as typed', () => {
-    vi.useFakeTimers();
-    ed.abrirEditorContrato();
+  it('a refused draft write says so and leaves the form as typed', async () => {
+    relogio();
+    await ed.abrirEditorContrato();
     const setItem = Storage.prototype.setItem;
     vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, k: string, v: string) {
       if (k === KEY) throw new DOMException('full', 'QuotaExceededError');
@@ -1198,8 +1306,8 @@ describe('an end date before its start date', () => {
   it.each([
     { grupo: 'rent', tipo: 'aluguer', inicio: 'cInicio', fim: 'cFim', aviso: 'cFimAviso' },
     { grupo: 'service', tipo: 'servicos', inicio: 'cServInicio', fim: 'cServConclusao', aviso: 'cServConclusaoAviso' },
-  ])('the $grupo dates warn beside them as they are typed, and the contract still saves', ({ tipo, inicio, fim, aviso }) => {
-    ed.abrirEditorContrato();
+  ])('the $grupo dates warn beside them as they are typed, and the contract still saves', async ({ tipo, inicio, fim, aviso }) => {
+    await ed.abrirEditorContrato();
     choose('cTipo', tipo);
     const warned = () => [shown(aviso), $(fim).getAttribute('aria-describedby')];
     expect(warned()).toEqual([false, null]);
@@ -1209,9 +1317,9 @@ describe('an end date before its start date', () => {
     expect($(aviso).textContent).toMatch(/é anterior à data de início\.$/);
     typeIn('cANome', 'Kianda');
     typeIn('cBNome', 'Maria');
-    ed.guardarContrato();
-    expect(storedContracts()).toHaveLength(1);
-    ed.abrirEditorContrato(storedContracts()[0]!.id);
+    await ed.guardarContrato();
+    expect(await storedContracts()).toHaveLength(1);
+    await ed.abrirEditorContrato((await storedContracts())[0]!.id);
     expect(warned()).toEqual([true, aviso]);
     choose(fim, '2026-05-02');
     expect(warned()).toEqual([false, null]);
@@ -1221,20 +1329,20 @@ describe('an end date before its start date', () => {
 describe('without the record store', () => {
   // Wired anew over a fresh page, as the shell wires it where the store could not open.
   let semLoja: Contratos;
-  beforeAll(async () => {
-    loadIndexBody();
-    (await import('../editor/toast.ts')).wireToast($('toast'));
+  beforeEach(async () => {
+    await paginaNova();
     semLoja = (await import('../editor/contract/wire.ts')).wireContracts({ db: null, afterPrint, carimboDoRecibo: () => '' });
+    await semLoja.pronto;
   });
 
-  it('says so in the list, opening says so and keeps the list, saving does nothing', () => {
-    semLoja.renderContratos();
+  it('says so in the list, opening says so and keeps the list, saving does nothing', async () => {
+    await semLoja.renderContratos();
     expect($('contratosList').textContent).toBe('Camada de dados indisponível.');
-    semLoja.guardarContrato();
+    await semLoja.guardarContrato();
     expect(toastText()).toBe('');
-    semLoja.abrirEditorContrato();
+    await semLoja.abrirEditorContrato();
     expect(toastText()).toBe('Camada de dados indisponível.');
     expect([shown('contratoEditor'), shown('contratosLista')]).toEqual([false, true]);
-    expect(localStorage.getItem('tl_contratos')).toBeNull();
+    expect(await storedContracts()).toEqual([]);
   });
 });

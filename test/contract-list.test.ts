@@ -1,11 +1,14 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fmt } from '../engine/money.ts';
 import type { Contratos } from '../editor/contract/wire.ts';
-import type { TLDBApi } from '../store/types.ts';
-import { loadIndexBody } from './dom-setup.ts';
+import type { BaseDados } from '../store/db/base.ts';
+import type { RecordStore } from '../store/db/store.ts';
+import { novaBase, novaLoja } from './db-fixture.ts';
+import { gravar, guardados, paginaNova } from './fixtures/screens-db.ts';
 
 let list: Contratos;
-let realDb: TLDBApi;
+let base: BaseDados;
+let realDb: RecordStore;
 const afterPrint = vi.fn();
 const fmtC = (v: number): string => fmt('AOA', v);
 
@@ -13,14 +16,14 @@ const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getEleme
 const entries = () => [...$('contratosList').querySelectorAll('.pessoa-item')];
 const numbers = () => entries().map((e) => e.querySelector('.pessoa-name')!.textContent);
 const count = () => $('contratosCount').textContent;
-const stored = (key: string) => JSON.parse(localStorage.getItem(key) ?? '[]') as Array<Record<string, unknown>>;
 const search = (q: string) => {
   const input = $<HTMLInputElement>('pesqContratos');
   input.value = q;
   input.dispatchEvent(new Event('input', { bubbles: true }));
+  return list.renderContratos();
 };
 
-// Stored newest first; records of several layouts, some without `ts` or sub-records.
+// Records of several layouts, some without `ts` or sub-records.
 const CONTRATOS = [
   {
     id: 'k1',
@@ -66,23 +69,23 @@ const PAGAMENTOS = [
   { id: 'g2', contratoId: 'k1', valor: 1, data: '2026-02-01' },
   { id: 'g3', contratoId: 'k3', valor: 1, data: '2026-02-01' },
 ];
-const BY_TS = ['CTR-2026-0009', 'CTR-2026-0007', 'CTR-2026-0006', 'CTR-2026-0005', 'CTR-2026-0004', 'ALUGUER-X', 'CTR-2026-0001', 'OLD-1'];
+// Equal `ts` (k1, k4) in the store's order: descending id.
+const BY_TS = ['CTR-2026-0009', 'CTR-2026-0006', 'CTR-2026-0007', 'CTR-2026-0005', 'CTR-2026-0004', 'ALUGUER-X', 'CTR-2026-0001', 'OLD-1'];
 
-beforeAll(async () => {
-  localStorage.clear();
-  loadIndexBody();
-  const { createTLDB } = await import('../store/tldb.ts');
-  realDb = createTLDB(() => localStorage);
+/** Wires the view over a fresh page and a database holding `contratos` and PAGAMENTOS, and draws the list. */
+async function montar(contratos: readonly Record<string, unknown>[] = CONTRATOS): Promise<void> {
+  await paginaNova();
+  base = novaBase();
+  await gravar(base, { contratos, pagamentos: PAGAMENTOS });
+  realDb = novaLoja(base);
   list = (await import('../editor/contract/wire.ts')).wireContracts({ db: realDb, afterPrint, carimboDoRecibo: () => '' });
-});
+  await list.pronto;
+  await list.renderContratos();
+}
 
-beforeEach(() => {
-  localStorage.setItem('tl_contratos', JSON.stringify(CONTRATOS));
-  localStorage.setItem('tl_pagamentos', JSON.stringify(PAGAMENTOS));
-  localStorage.removeItem('tl_config');
-  $<HTMLInputElement>('pesqContratos').value = '';
+beforeEach(async () => {
   afterPrint.mockReset();
-  list.renderContratos();
+  await montar();
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -94,9 +97,8 @@ describe('rendering the list', () => {
     expect(count()).toBe('(8)');
   });
 
-  it('shows the empty text and no count without contracts', () => {
-    localStorage.setItem('tl_contratos', '[]');
-    list.renderContratos();
+  it('shows the empty text and no count without contracts', async () => {
+    await montar([]);
     expect($('contratosList').innerHTML).toBe(
       '<div class="vazio">Ainda não há contratos — crie o primeiro e gere o PDF profissional.</div>',
     );
@@ -106,7 +108,7 @@ describe('rendering the list', () => {
   it.each([
     ['aluguer', ['CTR-2026-0007', 'ALUGUER-X']],
     // Also "Kianda" and the badge "Subarrendamento" hold "nda".
-    ['  NDA ', ['CTR-2026-0009', 'CTR-2026-0007', 'CTR-2026-0006']],
+    ['  NDA ', ['CTR-2026-0009', 'CTR-2026-0006', 'CTR-2026-0007']],
     ['kiala', ['CTR-2026-0007']],
     ['joão', ['CTR-2026-0006']],
     ['armazém', ['CTR-2026-0004']],
@@ -118,8 +120,8 @@ describe('rendering the list', () => {
     ['xpto', []],
     ['armazem', []],
     ['imovel', []],
-  ])('searching %j finds %j', (q, expected) => {
-    search(q);
+  ])('searching %j finds %j', async (q, expected) => {
+    await search(q);
     expect(numbers()).toEqual(expected);
     if (expected.length) {
       expect(count()).toBe(`(${expected.length})`);
@@ -129,10 +131,10 @@ describe('rendering the list', () => {
     }
   });
 
-  it('shows everything again once the search is cleared', () => {
-    search('nada disto');
+  it('shows everything again once the search is cleared', async () => {
+    await search('nada disto');
     expect(entries()).toHaveLength(0);
-    search('');
+    await search('');
     expect(numbers()).toEqual(BY_TS);
   });
 
@@ -170,18 +172,16 @@ describe('rendering the list', () => {
     expect(first.querySelector('[data-ct-rm]')!.getAttribute('data-ct-rm')).toBe('k3');
   });
 
-  it('writes the values in the configured currency', () => {
-    realDb.guardarConfig({ moeda: 'EUR' });
-    list.renderContratos();
-    const metas = [...$('contratosList').querySelectorAll('.pessoa-meta')].map((m) => m.textContent);
-    expect(metas).toContain(`Kianda Lda ↔ Maria Kiala · Apartamento T2 · ${fmt('EUR', 150000)} · 2 pagamento(s)`);
-    expect(metas).toContain(fmt('EUR', 700));
+  it('writes the values in the configured currency, redrawn when it is saved anywhere', async () => {
+    await realDb.guardarConfig({ moeda: 'EUR' });
+    const metas = () => [...$('contratosList').querySelectorAll('.pessoa-meta')].map((m) => m.textContent);
+    await vi.waitFor(() => expect(metas()).toContain(fmt('EUR', 700)));
+    expect(metas()).toContain(`Kianda Lda ↔ Maria Kiala · Apartamento T2 · ${fmt('EUR', 150000)} · 2 pagamento(s)`);
     expect(fmt('EUR', 700)).not.toBe(fmtC(700));
   });
 
-  it('keeps stored codes from breaking the class list', () => {
-    localStorage.setItem('tl_contratos', JSON.stringify([{ id: 'x', ts: 1, numero: 'N', tipo: 'nda', estado: 'a" onclick="x' }]));
-    list.renderContratos();
+  it('keeps stored codes from breaking the class list', async () => {
+    await montar([{ id: 'x', ts: 1, numero: 'N', tipo: 'nda', estado: 'a" onclick="x' }]);
     const st = $('contratosList').querySelector('.badge-estado')!;
     expect(st.classList).toHaveLength(2);
     expect(st.getAttribute('onclick')).toBeNull();
@@ -189,55 +189,96 @@ describe('rendering the list', () => {
   });
 
   it('redraws itself from the store when a contract or a payment is stored, never asked to', async () => {
-    realDb.cria('contratos', { tipo: 'nda', numero: 'NOVO-1' });
+    await realDb.cria('contratos', { tipo: 'nda', numero: 'NOVO-1' });
     await vi.waitFor(() => expect(numbers()).toEqual(['NOVO-1', ...BY_TS]));
     expect(count()).toBe('(9)');
     const k4 = () => $('contratosList').querySelector('[data-ct-edit="k4"]')!.closest('.pessoa-item')!.textContent;
     expect(k4()).not.toContain('pagamento(s)');
-    realDb.cria('pagamentos', { contratoId: 'k4', valor: 1, data: '2026-03-01' });
+    // Another tab's store over the same database.
+    await novaLoja(base).cria('pagamentos', { contratoId: 'k4', valor: 1, data: '2026-03-01' });
     await vi.waitFor(() => expect(k4()).toContain('1 pagamento(s)'));
+  });
+
+  it('draws only the latest of two redraws, whatever order their reads end in', async () => {
+    let soltar!: () => void;
+    const lenta = new Promise<void>((r) => (soltar = r));
+    const lista = realDb.lista;
+    // A frozen store: the first redraw reads through a stand-in whose first read is held back.
+    const db: RecordStore = {
+      ...realDb,
+      lista: ((ent: 'contratos') => (ent === 'contratos' ? lenta.then(() => []) : lista(ent))) as never,
+    };
+    await paginaNova();
+    list = (await import('../editor/contract/wire.ts')).wireContracts({ db, afterPrint, carimboDoRecibo: () => '' });
+    const primeira = list.renderContratos();
+    db.lista = lista;
+    await search('kiala');
+    soltar();
+    await primeira;
+    expect(numbers()).toEqual(['CTR-2026-0007']);
   });
 });
 
 describe('deleting', () => {
+  const ids = async (ent: 'contratos' | 'pagamentos') => (await guardados(base, ent)).map((c) => c.id);
+  const todos = CONTRATOS.map((c) => c.id).sort();
+
   it.each([
     ['with payments', 'k1', 'Apagar o contrato CTR-2026-0007?\n\nEste contrato tem 2 pagamento(s) associado(s).'],
     ['without payments', 'k4', 'Apagar o contrato CTR-2026-0006?'],
-  ])('asks first %s; declining changes nothing, accepting deletes and redraws', (_label, id, question) => {
+  ])('asks first %s; declining changes nothing, accepting deletes and redraws', async (_label, id, question) => {
     const confirm = vi.spyOn(window, 'confirm').mockReturnValue(false);
-    const button = $('contratosList').querySelector<HTMLElement>(`[data-ct-rm="${id}"]`)!;
-    button.click();
+    await list.removerContrato(id);
     expect(confirm.mock.calls).toEqual([[question]]);
-    expect(stored('tl_contratos')).toEqual(CONTRATOS);
+    expect(await guardados(base, 'contratos')).toEqual([...CONTRATOS].sort((a, b) => a.id.localeCompare(b.id)));
     expect(entries()).toHaveLength(8);
 
     confirm.mockReturnValue(true);
-    $('contratosList').querySelector<HTMLElement>(`[data-ct-rm="${id}"]`)!.click();
-    expect(stored('tl_contratos').map((c) => c.id)).toEqual(CONTRATOS.map((c) => c.id).filter((k) => k !== id));
-    expect(numbers()).toHaveLength(7);
+    const botao = $('contratosList').querySelector<HTMLButtonElement>(`[data-ct-rm="${id}"]`)!;
+    const estados: boolean[] = [];
+    new MutationObserver(() => estados.push(botao.disabled)).observe(botao, { attributes: true });
+    botao.click();
+    await vi.waitFor(() => expect(numbers()).toHaveLength(7));
+    // Disabled while the removal was written.
+    expect(estados).toContain(true);
+    expect(await ids('contratos')).toEqual(todos.filter((k) => k !== id));
     expect(count()).toBe('(7)');
     expect($('toast').textContent).toBe('Contrato apagado 🗑');
     // Payments stay, still naming the deleted contract.
-    expect(stored('tl_pagamentos')).toEqual(PAGAMENTOS);
-    expect(realDb.historico()[0]).toMatchObject({ entidade: 'contratos', acao: 'eliminado', refId: id });
+    expect(await guardados(base, 'pagamentos')).toEqual(PAGAMENTOS);
+    expect((await realDb.historico())[0]).toMatchObject({ entidade: 'contratos', acao: 'eliminado', refId: id });
   });
 
-  it('ignores a contract removed since the list was drawn', () => {
+  it('ignores a contract removed since the list was drawn', async () => {
     const confirm = vi.spyOn(window, 'confirm').mockReturnValue(true);
-    list.removerContrato('gone');
+    await list.removerContrato('gone');
     expect(confirm).not.toHaveBeenCalled();
-    expect(stored('tl_contratos')).toEqual(CONTRATOS);
+    expect(await ids('contratos')).toEqual(todos);
+  });
+
+  it('a refused removal says why, keeps the contract listed and its button usable', async () => {
+    vi.spyOn(window, 'confirm').mockReturnValue(true);
+    const db = { ...realDb, remover: () => Promise.reject(new Error('Não foi possível guardar: o armazenamento está cheio.')) };
+    await paginaNova();
+    list = (await import('../editor/contract/wire.ts')).wireContracts({ db, afterPrint, carimboDoRecibo: () => '' });
+    await list.renderContratos();
+    const botao = $('contratosList').querySelector<HTMLButtonElement>('[data-ct-rm="k4"]')!;
+    botao.click();
+    await vi.waitFor(() => expect($('toast').textContent).toBe('Não foi possível guardar: o armazenamento está cheio.'));
+    expect(botao.disabled).toBe(false);
+    expect(numbers()).toHaveLength(8);
+    expect(await ids('contratos')).toEqual(todos);
   });
 });
 
 describe('entry actions', () => {
-  it('edit opens the editor on the contract and hides the list', () => {
+  it('edit opens the editor on the contract and hides the list', async () => {
     $('contratosList').querySelector<HTMLElement>('[data-ct-edit="k1"]')!.click();
+    await vi.waitFor(() => expect($<HTMLInputElement>('cANome').value).toBe('Kianda Lda'));
     expect($('contratosLista').classList.contains('hidden')).toBe(true);
     expect($('contratoEditor').classList.contains('hidden')).toBe(false);
-    expect($<HTMLInputElement>('cANome').value).toBe('Kianda Lda');
     $('btnNovoContrato').click();
-    expect($<HTMLInputElement>('cANome').value).toBe('');
+    await vi.waitFor(() => expect($<HTMLInputElement>('cANome').value).toBe(''));
   });
 
   it.each([
@@ -245,11 +286,11 @@ describe('entry actions', () => {
     ['moderno', 'ct-sheet ctm-classico'],
     ['instrumento', 'ct-sheet ctm-instrumento'],
   ])('prints a stored model %s as %s', async (modelo, classes) => {
-    vi.useFakeTimers();
     vi.spyOn(window, 'print').mockImplementation(() => {});
+    await montar([{ ...CONTRATOS[0], modelo }]);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      localStorage.setItem('tl_contratos', JSON.stringify([{ ...CONTRATOS[0], modelo }]));
-      $('contratosList').querySelector<HTMLElement>('[data-ct-print="k1"]')!.click();
+      await list.imprimirGuardado('k1');
       expect($('bridgeSheet').className).toBe(classes);
       await vi.advanceTimersByTimeAsync(80);
     } finally {
@@ -258,12 +299,12 @@ describe('entry actions', () => {
   });
 
   it('print copies the stored contract into the bridge; a removed one says so and prints nothing', async () => {
-    vi.useFakeTimers();
     const print = vi.spyOn(window, 'print').mockImplementation(() => {});
+    await realDb.remover('contratos', 'k3');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      localStorage.setItem('tl_contratos', JSON.stringify(CONTRATOS.filter((c) => c.id !== 'k3')));
       const bridge = $('bridgeSheet').outerHTML;
-      $('contratosList').querySelector<HTMLElement>('[data-ct-print="k3"]')!.click();
+      await list.imprimirGuardado('k3');
       expect(document.body.classList.contains('print-contrato')).toBe(false);
       expect($('bridgeSheet').outerHTML).toBe(bridge);
       expect($('toast').textContent).toBe('Contrato não encontrado.');
@@ -271,7 +312,7 @@ describe('entry actions', () => {
       expect([print.mock.calls.length, afterPrint.mock.calls.length]).toEqual([0, 0]);
 
       $('contratosList').querySelector<HTMLElement>('[data-ct-print="k1"]')!.click();
-      expect(document.body.classList.contains('print-contrato')).toBe(true);
+      await vi.waitFor(() => expect(document.body.classList.contains('print-contrato')).toBe(true));
       expect($('bridgeSheet').querySelector('.ct-num')!.textContent).toBe('CTR-2026-0007');
       await vi.advanceTimersByTimeAsync(80);
       expect(print).toHaveBeenCalledTimes(1);

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { dateISOFmt, fmt } from '../engine/money.ts';
 import { contratoHTML, ctModeloDe, type ContextoFolha } from '../engine/contract/sheet.ts';
 import type { ContratoParcial } from '../engine/contract/types.ts';
-import { configContratos, contextoFolha } from '../editor/contract/context.ts';
+import { configContratos, contextoFolha, seguirConfig } from '../editor/contract/context.ts';
+import { novaLoja } from './db-fixture.ts';
 import { DEFAULTS } from '../store/entities.ts';
 import {
   CT_TIPOS,
@@ -484,32 +485,40 @@ describe('company name in the header', () => {
 });
 
 describe('the sheet context from the record store', () => {
-  const cases: { caso: string; db: unknown; moeda: string; empresa: string }[] = [
-    {
-      caso: 'configured currency and name',
-      db: { config: () => ({ moeda: 'EUR', empresa: { nome: 'Kianda' } }) },
-      moeda: 'EUR',
-      empresa: 'Kianda',
-    },
-    { caso: 'empty currency', db: { config: () => ({ moeda: '', empresa: { nome: 'K' } }) }, moeda: 'AOA', empresa: 'K' },
-    { caso: 'no company record', db: { config: () => ({ moeda: 'USD' }) }, moeda: 'USD', empresa: '' },
-    {
-      caso: 'a failing configuration',
-      db: {
-        config: () => {
-          throw new Error('x');
-        },
-      },
-      moeda: 'AOA',
-      empresa: '',
-    },
-    { caso: 'a store without config', db: {}, moeda: 'AOA', empresa: '' },
-    { caso: 'no store', db: null, moeda: 'AOA', empresa: '' },
+  const cases: { caso: string; cfg: unknown; moeda: string; empresa: string }[] = [
+    { caso: 'configured currency and name', cfg: { moeda: 'EUR', empresa: { nome: 'Kianda' } }, moeda: 'EUR', empresa: 'Kianda' },
+    { caso: 'empty currency', cfg: { moeda: '', empresa: { nome: 'K' } }, moeda: 'AOA', empresa: 'K' },
+    { caso: 'no company record', cfg: { moeda: 'USD' }, moeda: 'USD', empresa: '' },
+    { caso: 'fields of other types', cfg: { moeda: 7, empresa: 'Kianda' }, moeda: '7', empresa: '' },
+    { caso: 'no configuration', cfg: null, moeda: 'AOA', empresa: '' },
   ];
-  it.each(cases)('$caso', ({ db, moeda, empresa }) => {
-    const store = db as Parameters<typeof configContratos>[0];
-    expect(configContratos(store)).toEqual({ moeda, empresa: { nome: empresa } });
-    expect(contextoFolha(store, HOJE)).toEqual({ moeda, empresa: { nome: empresa }, hoje: HOJE });
+  it.each(cases)('$caso', ({ cfg, moeda, empresa }) => {
+    expect(configContratos(cfg)).toEqual({ moeda, empresa: { nome: empresa } });
+    expect(contextoFolha(configContratos(cfg), HOJE)).toEqual({ moeda, empresa: { nome: empresa }, hoje: HOJE });
+  });
+
+  it('follows the stored configuration: the defaults first, then each saved change', async () => {
+    const db = novaLoja();
+    await db.guardarConfig({ moeda: 'USD', empresa: { nome: 'Kianda' } });
+    const mudou = vi.fn();
+    const seguida = seguirConfig(db, mudou);
+    expect(seguida.atual()).toEqual({ moeda: 'AOA', empresa: { nome: '' } });
+    await seguida.pronto;
+    expect([seguida.atual(), mudou.mock.calls.length]).toEqual([{ moeda: 'USD', empresa: { nome: 'Kianda' } }, 1]);
+    await db.guardarConfig({ moeda: 'EUR' });
+    await vi.waitFor(() => expect(seguida.atual().moeda).toBe('EUR'));
+    expect(mudou.mock.calls.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it.each([
+    { caso: 'without a store', db: () => null },
+    { caso: 'when the configuration cannot be read', db: () => ({ ...novaLoja(), config: () => Promise.reject(new Error('x')) }) },
+  ])('keeps the defaults $caso, and says nothing changed', async ({ db }) => {
+    const mudou = vi.fn();
+    const seguida = seguirConfig(db(), mudou);
+    await seguida.pronto;
+    expect(seguida.atual()).toEqual({ moeda: 'AOA', empresa: { nome: '' } });
+    expect(mudou).not.toHaveBeenCalled();
   });
 });
 

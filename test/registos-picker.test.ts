@@ -1,16 +1,21 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Contratos } from '../editor/contract/wire.ts';
-import type { Contrato, TLDBApi } from '../store/types.ts';
-import { loadIndexBody } from './dom-setup.ts';
+import type { BaseDados } from '../store/db/base.ts';
+import type { RecordStore } from '../store/db/store.ts';
+import { novaBase, novaLoja } from './db-fixture.ts';
+import { gravar, paginaNova } from './fixtures/screens-db.ts';
 
 let ed: Contratos;
-let db: TLDBApi;
+let base: BaseDados;
+let db: RecordStore;
 
 type Campo = HTMLInputElement & HTMLSelectElement;
 const $ = (id: string) => document.getElementById(id) as Campo;
+/** Chooses in a selector and waits for what the choice fills in. */
 const choose = (id: string, v: string) => {
   $(id).value = v;
   $(id).dispatchEvent(new Event('change', { bubbles: true }));
+  return ed.escolhasFeitas();
 };
 const detalhes = () => ({
   texto: $('cImovelTexto').value,
@@ -18,40 +23,38 @@ const detalhes = () => ({
   morada: $('cImovelMorada').value,
   desc: $('cImovelDesc').value,
 });
-const stored = () => JSON.parse(localStorage.getItem('tl_contratos') ?? '[]') as Contrato[];
+/** The stored contracts, newest first. */
+const stored = () => db.lista('contratos');
 
 const IMOVEIS = [
   { id: 'i2', ts: 2, nome: 'Loja Mutamba', tipo: 'loja', morada: 'Av. 4 de Fevereiro', descricao: 'Montra para a rua' },
   { id: 'i1', ts: 1, nome: 'T2 Maianga', tipo: 'castelo', morada: 'Rua 1', descricao: '' },
 ];
 
-beforeAll(async () => {
-  localStorage.clear();
-  loadIndexBody();
-  const { createTLDB } = await import('../store/tldb.ts');
-  db = createTLDB(
-    () => localStorage,
-    () => {},
-  );
+/** Wires the contracts view over a fresh page and a database holding `imoveis`. */
+async function montar(imoveis: readonly Record<string, unknown>[]): Promise<void> {
+  await paginaNova();
+  base = novaBase();
+  await gravar(base, { imoveis });
+  let t = new Date(2026, 3, 10, 12).getTime();
+  db = novaLoja(base, () => new Date(++t));
   ed = (await import('../editor/contract/wire.ts')).wireContracts({ db, afterPrint: () => {}, carimboDoRecibo: () => '' });
-});
+  await ed.pronto;
+}
 
-beforeEach(() => {
-  localStorage.clear();
-  localStorage.setItem('tl_imoveis', JSON.stringify(IMOVEIS));
-  ed.voltarListaContratos();
-});
+beforeEach(() => montar(IMOVEIS));
+afterEach(() => ed.voltarListaContratos());
 
 /** Opens a new rental contract with both parties named, so it can be saved. */
-function novo(): void {
-  ed.abrirEditorContrato(null);
+async function novo(): Promise<void> {
+  await ed.abrirEditorContrato(null);
   $('cANome').value = 'Bento';
   $('cBNome').value = 'Ana';
 }
 
 describe('the registered property picker of the contract editor', () => {
-  it('offers the stored properties by name after the manual choice', () => {
-    novo();
+  it('offers the stored properties by name after the manual choice', async () => {
+    await novo();
     expect([...$('cImovelId').options].map((o) => [o.value, o.textContent])).toEqual([
       ['', '— Escrever manualmente —'],
       ['i2', 'Loja Mutamba'],
@@ -78,13 +81,13 @@ describe('the registered property picker of the contract editor', () => {
       pick: 'i1',
       want: { texto: 'T2 Maianga', tipo: '', morada: 'Rua 1', desc: '' },
     },
-  ])('$name', ({ typed, pick, want }) => {
-    novo();
+  ])('$name', async ({ typed, pick, want }) => {
+    await novo();
     for (const [id, v] of Object.entries(typed)) $(id).value = v;
-    choose('cImovelId', pick);
+    await choose('cImovelId', pick);
     expect(detalhes()).toEqual(want);
-    ed.guardarContrato();
-    const [c] = stored();
+    await ed.guardarContrato();
+    const [c] = await stored();
     expect(c).toMatchObject({
       imovelId: pick,
       imovelTexto: want.texto,
@@ -92,30 +95,30 @@ describe('the registered property picker of the contract editor', () => {
     });
   });
 
-  it('saves no link when the details are typed by hand, and unlinks on the manual choice', () => {
-    novo();
+  it('saves no link when the details are typed by hand, and unlinks on the manual choice', async () => {
+    await novo();
     $('cImovelTexto').value = 'Casa da praia';
-    ed.guardarContrato();
-    expect(stored()[0]).toMatchObject({ imovelId: '', imovelTexto: 'Casa da praia' });
+    await ed.guardarContrato();
+    expect((await stored())[0]).toMatchObject({ imovelId: '', imovelTexto: 'Casa da praia' });
 
-    ed.abrirEditorContrato(stored()[0]!.id);
-    choose('cImovelId', 'i2');
-    ed.guardarContrato();
-    expect(stored()[0]!.imovelId).toBe('i2');
+    await ed.abrirEditorContrato((await stored())[0]!.id);
+    await choose('cImovelId', 'i2');
+    await ed.guardarContrato();
+    expect((await stored())[0]!.imovelId).toBe('i2');
 
-    ed.abrirEditorContrato(stored()[0]!.id);
+    await ed.abrirEditorContrato((await stored())[0]!.id);
     expect($('cImovelId').value).toBe('i2');
-    choose('cImovelId', '');
-    ed.guardarContrato();
-    expect(stored()[0]).toMatchObject({ imovelId: '', imovelTexto: 'Casa da praia' });
+    await choose('cImovelId', '');
+    await ed.guardarContrato();
+    expect((await stored())[0]).toMatchObject({ imovelId: '', imovelTexto: 'Casa da praia' });
   });
 
-  it('keeps the link to a property no longer stored, shown as such', () => {
-    const c = db.cria('contratos', { tipo: 'aluguer', imovelId: 'removido', parteA: { nome: 'Bento' }, parteB: { nome: 'Ana' } });
-    ed.abrirEditorContrato(c.id);
+  it('keeps the link to a property no longer stored, shown as such', async () => {
+    const c = await db.cria('contratos', { tipo: 'aluguer', imovelId: 'removido', parteA: { nome: 'Bento' }, parteB: { nome: 'Ana' } });
+    await ed.abrirEditorContrato(c.id);
     expect($('cImovelId').selectedOptions[0]?.textContent).toBe('Imóvel eliminado');
-    ed.guardarContrato();
-    expect(stored()[0]!.imovelId).toBe('removido');
+    await ed.guardarContrato();
+    expect((await stored())[0]!.imovelId).toBe('removido');
   });
 });
 
@@ -125,7 +128,7 @@ describe('the rent of a registered property', () => {
     { id: 'r1', ts: 3, nome: 'T3 Talatona', valorAluguer: 150000 },
     { id: 'r0', ts: 4, nome: 'Sem renda', valorAluguer: 0 },
   ];
-  beforeEach(() => localStorage.setItem('tl_imoveis', JSON.stringify([...IMOVEIS, ...comRenda])));
+  beforeEach(() => montar([...IMOVEIS, ...comRenda]));
 
   // [kind, what "Valor mensal" holds, the answer to the question, property, the field after, question asked]
   it.each<[string, string, boolean, string, string, boolean]>([
@@ -138,13 +141,13 @@ describe('the rent of a registered property', () => {
     ['subarrendamento', '', false, 'r1', `150${NBSP}000`, false],
     // A free loan shows the property but has no rent.
     ['comodato', '', false, 'r1', '', false],
-  ])('a %s holding %j (answer %s) given %s shows %j', (tipo, antes, resposta, pick, depois, perguntou) => {
+  ])('a %s holding %j (answer %s) given %s shows %j', async (tipo, antes, resposta, pick, depois, perguntou) => {
     const confirm = vi.spyOn(window, 'confirm').mockReturnValue(resposta);
-    novo();
-    choose('cTipo', tipo);
+    await novo();
+    await choose('cTipo', tipo);
     expect($('cTipo').value).toBe(tipo);
     $('cValMensal').value = antes;
-    choose('cImovelId', pick);
+    await choose('cImovelId', pick);
     expect($('cValMensal').value).toBe(depois);
     expect(confirm.mock.calls.length > 0).toBe(perguntou);
     if (perguntou)
@@ -152,14 +155,14 @@ describe('the rent of a registered property', () => {
     confirm.mockRestore();
   });
 
-  it('saves the filled rent, which reaches the clause', () => {
-    novo();
-    choose('cImovelId', 'r1');
+  it('saves the filled rent, which reaches the clause', async () => {
+    await novo();
+    await choose('cImovelId', 'r1');
     ed.renderContratoPreview();
     expect(($('contratoSheet').textContent ?? '').replace(/[\u00a0\u202f]/g, ' ')).toContain(
       'O valor mensal do aluguer é de 150 000,00 Kz',
     );
-    ed.guardarContrato();
-    expect(stored()[0]).toMatchObject({ imovelId: 'r1', condicoes: { valorMensal: 150000 } });
+    await ed.guardarContrato();
+    expect((await stored())[0]).toMatchObject({ imovelId: 'r1', condicoes: { valorMensal: 150000 } });
   });
 });

@@ -4,7 +4,8 @@ import { rec, txt } from '../../engine/contract/read.ts';
 import { fimAntesDoInicio } from '../../engine/contract/dates.ts';
 import { ctModeloDe } from '../../engine/contract/sheet.ts';
 import type { ConteudoContrato, ContratoParcial } from '../../engine/contract/types.ts';
-import type { TLDBApi } from '../../store/types.ts';
+import type { RecordStore } from '../../store/db/store.ts';
+import type { Contrato, Imovel, Pessoa } from '../../store/types.ts';
 import {
   CT_ESTADOS,
   CT_MODELOS,
@@ -20,12 +21,13 @@ import { html, join, type Html } from '../../engine/html.ts';
 import { IMOVEL_TIPOS, PAGAMENTO_FORMAS, eCodigoDe, opcoesDe, type Opcao } from '../../engine/vocab.ts';
 import { today } from '../clock.ts';
 import { docTop, onPageLeave, restartable, scrollToY, setHTML, setShown, within } from '../dom.ts';
-import { fillPessoaSelect } from '../people/dialog.ts';
+import { preencherPessoas } from '../people/dialog.ts';
+import { comBotao, motivo, turnos } from '../pending.ts';
 import { SEM_DADOS } from '../records.ts';
 import { protegerAposGuardar } from '../settings/protecao.ts';
 import { wireTabs } from '../tabs.ts';
 import { falha, toast } from '../toast.ts';
-import { configContratos } from './context.ts';
+import { contextoFolha, type ConfigSeguida } from './context.ts';
 import {
   MSG_RASCUNHO_RECUPERADO,
   MSG_RASCUNHO_RECUSADO,
@@ -48,29 +50,36 @@ const DA_PESSOA = Object.freeze(['nome', 'nif', 'bi', 'telefone', 'email', 'mora
 /** What the editor needs from the rest of the contracts view. */
 export interface EditorDeps {
   /** The record store, or null where it could not open. */
-  readonly db: TLDBApi | null;
+  readonly db: RecordStore | null;
+  /** The configuration the sheet composes with, as last loaded. */
+  readonly config: ConfigSeguida;
   /** Shows the contract's signature picture and its controls. */
   mostrarAssinatura(img: string): void;
   /** Shows the contract's stamp picture and its controls. */
   mostrarCarimbo(img: string): void;
-  /** Shows the list again, redrawn. */
-  mostrarLista(): void;
+  /** Shows the list again, redrawn; resolves once drawn. */
+  mostrarLista(): Promise<void>;
   /** Prints a contract record on A4. */
   imprimir(c: ContratoParcial): void;
 }
 
 /** The operations of the wired editor. */
 export interface ContratoEditor {
-  /** Opens the editor on the stored contract `id`, or on a new contract. */
-  abrirEditorContrato(id?: string | null): void;
-  /** Saves the form's contract (a new number is drawn for a new one left without) and returns to the list. */
-  guardarContrato(): void;
+  /** Opens the editor on the stored contract `id` once it is read, or on a new contract; resolves once shown (or not opened). */
+  abrirEditorContrato(id?: string | null): Promise<void>;
+  /**
+   * Saves the form's contract (a new number is drawn for a new one left without) and returns to
+   * the list; a refused save keeps the form as typed. Resolves once over.
+   */
+  guardarContrato(): Promise<void>;
   /** Hides the editor and shows the list again, redrawn. Unsaved changes are dropped, and the draft with them. */
-  voltarListaContratos(): void;
+  voltarListaContratos(): Promise<void>;
   /** Whether the open form differs from the contract as it was opened. */
   alterado(): boolean;
   /** Opens the editor on the draft a reload or a closed page left, saying so; false when there is none. */
-  retomarRascunho(): boolean;
+  retomarRascunho(): Promise<boolean>;
+  /** Resolves once the person or property last picked has been written into the form. */
+  escolhasFeitas(): Promise<void>;
   /** After a change made outside the form's fields (the pictures): the preview now, the draft a moment later. */
   contratoMudou(): void;
   /** The contract on screen as a record. */
@@ -110,6 +119,14 @@ function campoDaParte(campos: CamposDom, slot: 'A' | 'B', campo: (typeof DA_PESS
   return campos[row.id as IdCampo] as HTMLInputElement;
 }
 
+/** What the form is filled from at an opening, read before it shows. */
+interface Leitura {
+  /** The stored contract, or null for a new one or one no longer stored. */
+  contrato: Contrato | null;
+  pessoas: Pessoa[];
+  imoveis: Imovel[];
+}
+
 /** Shows or hides a field's warning, and points the field at it while it shows. */
 function aviso(el: HTMLElement, campo: Campo, mostrar: boolean): void {
   setShown(el, mostrar);
@@ -123,10 +140,17 @@ export function wireContratoEditor(dom: EditorDom, campos: CamposDom, deps: Edit
   const imovel = wireImovelPicker(deps.db, within<HTMLSelectElement>(dom.grpImovel, '#cImovelId'), campos);
   const coletar = (): ConteudoContrato => ({ ...coletarContrato(campos), imovelId: imovel.valor() });
   const numeros = camposNumericos(campos);
+  const aberturas = turnos();
+  const pessoasVez = turnos();
+  const escolhasVez = { A: turnos(), B: turnos() };
+  // The fills of the person last picked for each party.
+  const pendentes: Record<'A' | 'B', Promise<void>> = { A: Promise.resolve(), B: Promise.resolve() };
+  // The save being written: a second press meanwhile joins it rather than storing the contract twice.
+  let aGuardar: Promise<void> | null = null;
 
   function renderContratoPreview(): void {
     if (!aberto()) return;
-    mostrarFolha(dom.sheet, coletar(), { ...configContratos(deps.db), hoje: today() });
+    mostrarFolha(dom.sheet, coletar(), contextoFolha(deps.config.atual(), today()));
     fitContrato(dom.prevArea, dom.sheet);
   }
   /** The pending preview refresh, restarted by every input or change in the editor. */
@@ -208,12 +232,13 @@ export function wireContratoEditor(dom: EditorDom, campos: CamposDom, deps: Edit
   };
 
   /** Writes a stored contract, or a new one's defaults when `c` is null, into the form and the editor state. */
-  function carregar(c: ContratoParcial | null): void {
+  function carregar(c: ContratoParcial | null, lido: Leitura): void {
     const k = c ?? { tipo: CT_TIPO_PADRAO };
     for (const e of Object.values(escolhas)) e.esquecer();
+    for (const v of Object.values(escolhasVez)) v.novo();
     ctEditor.guardados = {};
-    carregarCampos(campos, k, ctEditor.guardados, (sel, atual) => fillPessoaSelect(deps.db, sel, atual));
-    imovel.carregar(txt(k.imovelId));
+    carregarCampos(campos, k, ctEditor.guardados, (sel, atual) => preencherPessoas(sel, atual, lido.pessoas));
+    imovel.carregar(txt(k.imovelId), lido.imoveis);
     ctEditor.ctModeloSel = ctModeloDe(k);
     ctEditor.contratoClas = Array.isArray(k.clausulas)
       ? k.clausulas.map((item: unknown) => ({ titulo: txt(rec(item).titulo), texto: txt(rec(item).texto) }))
@@ -275,7 +300,18 @@ export function wireContratoEditor(dom: EditorDom, campos: CamposDom, deps: Edit
     rascunhoTimer.arm();
   }
 
-  function abrirEditorContrato(id?: string | null): void {
+  /** The contract `id` (none for null), the people and the properties, with the configuration loaded. */
+  async function ler(db: RecordStore, id: string | null): Promise<Leitura> {
+    const [contrato, pessoas, imoveis] = await Promise.all([
+      id ? db.obtem('contratos', id) : null,
+      db.lista('pessoas'),
+      db.lista('imoveis'),
+      deps.config.pronto,
+    ]);
+    return { contrato, pessoas, imoveis };
+  }
+
+  async function abrirEditorContrato(id?: string | null): Promise<void> {
     const db = deps.db;
     if (!db) {
       toast(SEM_DADOS);
@@ -283,18 +319,28 @@ export function wireContratoEditor(dom: EditorDom, campos: CamposDom, deps: Edit
     }
     // Opening another contract over unsaved changes asks first.
     if (alterado() && !window.confirm(PERGUNTA_DESCARTAR)) return;
+    const minha = aberturas.novo();
+    let lido: Leitura;
+    try {
+      lido = await ler(db, id ? id : null);
+    } catch {
+      if (minha()) falha('Não foi possível abrir o contrato. Tente de novo.');
+      return;
+    }
+    // An opening asked for later wins.
+    if (!minha()) return;
     esquecerRascunho();
-    mostrarContrato(id ? id : null, id ? db.obtem('contratos', id) : null);
+    mostrarContrato(id ? id : null, lido.contrato, lido);
   }
 
   /**
    * Shows `c` in the editor as the stored contract `id` (null: a new one). What it shows counts as
    * saved, unless `base` gives what does.
    */
-  function mostrarContrato(id: string | null, c: ContratoParcial | null, base?: string): void {
+  function mostrarContrato(id: string | null, c: ContratoParcial | null, lido: Leitura, base?: string): void {
     ctEditor.contratoEditId = id;
     dom.titulo.textContent = id ? 'Editar contrato' : 'Novo contrato';
-    carregar(c);
+    carregar(c, lido);
     syncCtModeloChips();
     renderClausulas();
     deps.mostrarAssinatura(ctEditor.contratoAssImg);
@@ -310,28 +356,38 @@ export function wireContratoEditor(dom: EditorDom, campos: CamposDom, deps: Edit
     scrollToY(docTop(dom.app) - 10);
   }
 
-  function retomarRascunho(): boolean {
+  async function retomarRascunho(): Promise<boolean> {
     const r = lerRascunho();
     const db = deps.db;
     if (!r || !db) return false;
-    const guardado = r.id ? db.obtem('contratos', r.id) : null;
+    const minha = aberturas.novo();
+    // Unread, the draft stays stored for the next start.
+    const lido = await ler(db, r.id).catch(() => null);
+    if (!lido || !minha()) return false;
     // Unsaved is measured against the stored contract, or against a new one's defaults.
-    carregar(guardado);
+    carregar(lido.contrato, lido);
     const base = JSON.stringify(coletar());
-    mostrarContrato(guardado ? r.id : null, r.contrato, base);
+    mostrarContrato(lido.contrato ? r.id : null, r.contrato, lido, base);
     ctEditor.rascunho = true;
     toast(MSG_RASCUNHO_RECUPERADO);
     return true;
   }
 
-  function voltarListaContratos(): void {
+  function voltarListaContratos(): Promise<void> {
+    // An opening still reading is called off: the list stays.
+    aberturas.novo();
     esquecerRascunho();
     setShown(dom.editor, false);
     setShown(dom.lista, true);
-    deps.mostrarLista();
+    return deps.mostrarLista();
   }
 
-  function guardarContrato(): void {
+  function guardarContrato(): Promise<void> {
+    aGuardar ??= guardar().finally(() => (aGuardar = null));
+    return aGuardar;
+  }
+
+  async function guardar(): Promise<void> {
     const db = deps.db;
     if (!db) return;
     const c = coletar();
@@ -340,20 +396,22 @@ export function wireContratoEditor(dom: EditorDom, campos: CamposDom, deps: Edit
       return;
     }
     if (!numerosValidos()) return;
-    let numero: string;
+    const editId = ctEditor.contratoEditId;
+    let saved: Contrato;
     try {
-      const saved = ctEditor.contratoEditId ? db.atualiza('contratos', ctEditor.contratoEditId, c) : db.cria('contratos', c);
-      numero = txt(saved.numero);
-      campos.cNumero.value = numero;
-      ctEditor.contratoEditId = saved.id;
+      saved = await comBotao(dom.btnGuardar, () => (editId ? db.atualiza('contratos', editId, c) : db.cria('contratos', c)));
     } catch (e) {
       // Nothing was stored: the form stays open with what was typed.
-      falha((e instanceof Error ? e.message : '') || 'Não foi possível guardar o contrato.');
+      falha(motivo(e, 'Não foi possível guardar o contrato.'));
       return;
     }
-    voltarListaContratos();
+    const numero = txt(saved.numero);
+    campos.cNumero.value = numero;
+    ctEditor.contratoEditId = saved.id;
+    const lista = voltarListaContratos();
     protegerAposGuardar();
     toast(`Contrato ${numero} guardado.`);
+    await lista;
   }
 
   /** "Voltar": unsaved changes are dropped only once the user says so. */
@@ -378,12 +436,29 @@ export function wireContratoEditor(dom: EditorDom, campos: CamposDom, deps: Edit
     deps.imprimir(c);
   }
 
-  /** Copies a registered person into side `slot`; an unknown or empty id changes nothing. */
-  function aplicarPessoa(slot: 'A' | 'B', id: string): void {
-    const p = id !== '' ? deps.db?.obtem('pessoas', id) : null;
-    if (!p) return;
+  /** Copies a registered person into side `slot` once read; an unknown or empty id changes nothing. */
+  async function aplicarPessoa(slot: 'A' | 'B', id: string): Promise<void> {
+    const db = deps.db;
+    const minha = escolhasVez[slot].novo();
+    const p = id !== '' && db ? await db.obtem('pessoas', id).catch(() => null) : null;
+    // Another choice made, or another contract opened, while the person was read wins.
+    if (!p || !minha()) return;
     for (const k of DA_PESSOA) campoDaParte(campos, slot, k).value = txt(p[k]);
     escolhas[slot].escolhida();
+    mudou();
+  }
+
+  /** Refills both party pickers from the store, each keeping its choice while that person is stored. */
+  async function recarregarPessoas(): Promise<void> {
+    const db = deps.db;
+    if (!db) return;
+    const minha = pessoasVez.novo();
+    const pessoas = await db.lista('pessoas').catch(() => null);
+    if (!pessoas || !minha()) return;
+    for (const slot of ['A', 'B'] as const) {
+      const sel = campos[`cPessoa${slot}`] as HTMLSelectElement;
+      preencherPessoas(sel, sel.value, pessoas);
+    }
   }
 
   /** The clause row holding `el`, and its entry of the working list. */
@@ -434,11 +509,14 @@ export function wireContratoEditor(dom: EditorDom, campos: CamposDom, deps: Edit
     sel.addEventListener('change', () => {
       // The manual choice keeps what the fields hold.
       if (sel.value === '') escolhas[slot].esquecer();
-      aplicarPessoa(slot, sel.value);
+      pendentes[slot] = aplicarPessoa(slot, sel.value);
     });
   }
+  // A person or property stored, renamed or removed anywhere, in another tab too, reaches the pickers.
+  deps.db?.onChange('pessoas', () => void recarregarPessoas());
+  deps.db?.onChange('imoveis', () => void imovel.recarregar());
 
-  dom.btnGuardar.addEventListener('click', guardarContrato);
+  dom.btnGuardar.addEventListener('click', () => void guardarContrato());
   dom.btnPrever.addEventListener('click', preverContrato);
   dom.btnVoltar.addEventListener('click', pedirVoltar);
   dom.btnImprimir.addEventListener('click', imprimirDoEditor);
@@ -452,6 +530,9 @@ export function wireContratoEditor(dom: EditorDom, campos: CamposDom, deps: Edit
     voltarListaContratos,
     alterado,
     retomarRascunho,
+    escolhasFeitas: async () => {
+      await Promise.all([pendentes.A, pendentes.B, imovel.escolhido()]);
+    },
     contratoMudou: () => {
       renderContratoPreview();
       rascunhoTimer.arm();

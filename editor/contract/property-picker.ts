@@ -6,9 +6,11 @@ import { ctTipoInfo } from '../../engine/contract/vocab.ts';
 import { html, join } from '../../engine/html.ts';
 import { num } from '../../engine/money.ts';
 import { numeroPT, validarCampo } from '../../engine/numero.ts';
-import type { Imovel, TLDBApi } from '../../store/types.ts';
+import type { RecordStore } from '../../store/db/store.ts';
+import type { Imovel } from '../../store/types.ts';
 import { setHTML } from '../dom.ts';
 import { escreverNumero } from '../number-field.ts';
+import { turnos } from '../pending.ts';
 import type { CamposDom } from './fields.ts';
 
 /** The detail field each property field fills, when that detail is empty. */
@@ -21,8 +23,12 @@ const DETALHES = Object.freeze([
 
 /** The wired picker. */
 export interface ImovelPicker {
-  /** Refills the picker from the store and selects `imovelId`; a link to a property no longer stored is kept. */
-  carregar(imovelId: string): void;
+  /** Refills the picker with `imoveis` and selects `imovelId`; a link to a property no longer stored is kept. */
+  carregar(imovelId: string, imoveis: readonly Imovel[]): void;
+  /** Refills the picker from the store, keeping its choice. */
+  recarregar(): Promise<void>;
+  /** Resolves once the property last picked has filled the details. */
+  escolhido(): Promise<void>;
   /** The linked property's id, or empty. */
   valor(): string;
 }
@@ -65,9 +71,16 @@ export function preencherRenda(campos: CamposDom, i: Imovel, confirmar: (pergunt
 }
 
 /** Wires the picker `sel` of the contract editor. */
-export function wireImovelPicker(db: TLDBApi | null, sel: HTMLSelectElement, campos: CamposDom): ImovelPicker {
-  function carregar(imovelId: string): void {
-    const lista = ordenados(db?.lista('imoveis') ?? []);
+export function wireImovelPicker(db: RecordStore | null, sel: HTMLSelectElement, campos: CamposDom): ImovelPicker {
+  const leituras = turnos();
+  const escolhas = turnos();
+  // The fill of the property last picked, awaited by whoever must see its details.
+  let escolha: Promise<void> = Promise.resolve();
+
+  function carregar(imovelId: string, imoveis: readonly Imovel[]): void {
+    // Taken before the refill: a later read must not draw over it.
+    leituras.novo();
+    const lista = ordenados(imoveis);
     const falta = imovelId !== '' && !lista.some((i) => i.id === imovelId);
     setHTML(
       sel,
@@ -76,14 +89,30 @@ export function wireImovelPicker(db: TLDBApi | null, sel: HTMLSelectElement, cam
     sel.value = imovelId;
   }
 
-  sel.addEventListener('change', () => {
-    const i = sel.value !== '' ? db?.obtem('imoveis', sel.value) : null;
-    if (!i) return;
+  async function recarregar(): Promise<void> {
+    if (!db) return;
+    const minha = leituras.novo();
+    const imoveis = await db.lista('imoveis').catch(() => null);
+    // The choice as it is now: one made while the list was read stays.
+    if (imoveis && minha()) {
+      carregar(sel.value, imoveis);
+    }
+  }
+
+  async function preencher(id: string): Promise<void> {
+    const minha = escolhas.novo();
+    const i = id !== '' && db ? await db.obtem('imoveis', id).catch(() => null) : null;
+    // Another property picked while this one was read wins.
+    if (!i || !minha() || sel.value !== id) return;
     preencherDetalhes(campos, i);
     preencherRenda(campos, i, (pergunta) => window.confirm(pergunta));
     // The details changed by code: the preview follows them as it follows typing.
     sel.dispatchEvent(new Event('input', { bubbles: true }));
+  }
+
+  sel.addEventListener('change', () => {
+    escolha = preencher(sel.value);
   });
 
-  return { carregar, valor: () => sel.value };
+  return { carregar, recarregar, escolhido: () => escolha, valor: () => sel.value };
 }

@@ -1,12 +1,12 @@
 // The contract's two pictures: the signature (drawn on the pad, uploaded or reused) and the stamp.
 import { html } from '../../engine/html.ts';
-import { guardarAssinatura, lerAssinatura } from '../../store/local.ts';
+import type { RecordStore } from '../../store/db/store.ts';
 import { setHTML, setShown } from '../dom.ts';
 import { encolherImagem } from '../images.ts';
+import { comBotao, motivo, turnos } from '../pending.ts';
 import { falha, toast } from '../toast.ts';
 import type { AssinaturaDom } from './handles.ts';
 import { ctEditor } from './slots.ts';
-import { msgNaoGuardado } from '../records.ts';
 
 const ASS_MAX_W = 520;
 const CARIMBO_MAX_W = 300;
@@ -14,6 +14,8 @@ const TRACO = Object.freeze({ largura: 2.4, cor: '#101828' });
 
 /** What the signature controls need from the rest of the view. */
 export interface AssinaturaDeps {
+  /** The record store, which keeps the last drawn signature for reuse; null where it could not open. */
+  readonly db: RecordStore | null;
   /** Called after either picture changed, to recompose the preview. */
   aoMudar(): void;
   /** The receipt's own stamp picture, or empty. */
@@ -26,6 +28,8 @@ export interface AssinaturaControlos {
   mostrarAssinatura(img: string): void;
   /** Shows the stamp picture (or its absence) and the buttons that fit it. */
   mostrarCarimbo(img: string): void;
+  /** Resolves once the signature kept for reuse has been read. */
+  readonly assinaturaLida: Promise<void>;
 }
 
 /** Erases the whole pad to transparent; the contract's signature is left as it is. */
@@ -92,10 +96,25 @@ const primeiro = (input: HTMLInputElement): File | undefined => input.files?.[0]
 
 /** The signature and stamp controls: first their empty state, then their wiring, then the pad. */
 export function wireAssinatura(dom: AssinaturaDom, deps: AssinaturaDeps): AssinaturaControlos {
+  const db = deps.db;
+  // The signature kept for reuse as last read from the store; replaced at each stored change of it.
+  let ultima = '';
+  const leituras = turnos();
+
+  /** Reads the kept signature again; "Usar última" follows it. */
+  async function lerUltima(): Promise<void> {
+    if (!db) return;
+    const minha = leituras.novo();
+    const v = await db.assinatura().catch(() => null);
+    if (v === null || !minha()) return;
+    ultima = v;
+    mostrarAssinatura(ctEditor.contratoAssImg);
+  }
+
   function mostrarAssinatura(img: string): void {
     setHTML(dom.assPreview, img ? html`<img src="${img}" alt="assinatura">` : html`Sem assinatura`);
     setShown(dom.btnRemover, !!img);
-    setShown(dom.btnReutilizar, !img && lerAssinatura() !== '');
+    setShown(dom.btnReutilizar, !img && ultima !== '');
   }
 
   function mostrarCarimbo(img: string): void {
@@ -140,12 +159,18 @@ export function wireAssinatura(dom: AssinaturaDom, deps: AssinaturaDeps): Assina
     const url = dom.canvas.toDataURL('image/png');
     definirAssinatura(url);
     setShown(dom.pad, false);
+    if (!db) return;
     // The contract has the drawing either way; only keeping it for the next contracts may be refused.
-    if (guardarAssinatura(url)) toast('Assinatura guardada — pronta a reutilizar nos próximos contratos.');
-    else falha(msgNaoGuardado());
+    void comBotao(dom.btnUsarDesenho, () => db.guardarAssinatura(url)).then(
+      () => {
+        leituras.novo();
+        ultima = url;
+        toast('Assinatura guardada — pronta a reutilizar nos próximos contratos.');
+      },
+      (e: unknown) => falha(motivo(e, 'Não foi possível guardar a assinatura para reutilizar.')),
+    );
   });
   dom.btnReutilizar.addEventListener('click', () => {
-    const ultima = lerAssinatura();
     if (!ultima) return;
     definirAssinatura(ultima);
     toast('Assinatura reutilizada.');
@@ -165,5 +190,8 @@ export function wireAssinatura(dom: AssinaturaDom, deps: AssinaturaDeps): Assina
   dom.btnCarRemover.addEventListener('click', () => definirCarimbo(''));
 
   initPad(dom.canvas);
-  return { mostrarAssinatura, mostrarCarimbo };
+  const assinaturaLida = lerUltima();
+  // Kept from another contract, or another tab: "Usar última" offers it.
+  db?.onChange('assinatura', () => void lerUltima());
+  return { mostrarAssinatura, mostrarCarimbo, assinaturaLida };
 }
