@@ -6,6 +6,10 @@ export interface ReceiptItem {
   qtd: number;
   /** Unit price in currency units. */
   preco: number;
+  /** IVA rate of this line, 0..100; absent, the document's `impostoTaxa`. */
+  taxa?: number;
+  /** SAF-T (AO) exemption code stating why a 0 % line bears no IVA (`ISENCOES` in iva.ts). */
+  isencao?: string;
 }
 
 export interface Emitente {
