@@ -2,6 +2,18 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Shell } from '../editor/shell.ts';
 import { loadIndexBody } from './dom-setup.ts';
 
+// jsdom has no IndexedDB: the page's database opens on the memory adapter, and the start moves
+// the first version's keys into it as it does in a browser.
+vi.mock('../store/db/open.ts', async (original) => {
+  const [abrir, { default: PouchDB }, { default: memory }] = await Promise.all([
+    original<typeof import('../store/db/open.ts')>(),
+    import('pouchdb-core'),
+    import('pouchdb-adapter-memory'),
+  ]);
+  PouchDB.plugin(memory);
+  return { ...abrir, abrirBase: async () => new PouchDB(`talvora-escolha-${process.pid}`, { adapter: 'memory' }) };
+});
+
 let owner: typeof import('../editor/receipt/owner.ts');
 let engine: typeof import('../engine/state.ts');
 let shell: Shell;
@@ -36,14 +48,18 @@ function erase(el: HTMLInputElement, n: number): void {
     el.dispatchEvent(new Event('input', { bubbles: true }));
   }
 }
-function pick(id: string): void {
+/** Picks a person in the client picker and waits for the person's name to reach the client. */
+async function pick(id: string): Promise<void> {
   const sel = $<HTMLSelectElement>('fCpessoa');
   sel.value = id;
   sel.dispatchEvent(new Event('change', { bubbles: true }));
+  const nome = [ANA, BENTO].find((p) => p.id === id)?.nome;
+  if (nome) await vi.waitFor(() => expect(cliente().nome).toBe(nome));
 }
 
 beforeAll(async () => {
-  vi.useFakeTimers();
+  // Timeouts and the clock only: the database's own scheduling runs as it does.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   vi.setSystemTime(new Date(2026, 5, 15, 10, 0, 0));
   localStorage.clear();
   localStorage.setItem('tl_pessoas', JSON.stringify([ANA, BENTO]));
@@ -54,6 +70,8 @@ beforeAll(async () => {
   // The record store and the picker's dialog load after the first frame.
   await vi.advanceTimersByTimeAsync(50);
   await shell.pronto;
+  // The picker is filled from the database once the store has opened.
+  await vi.waitFor(() => expect($<HTMLSelectElement>('fCpessoa').options.length).toBe(3));
 });
 
 beforeEach(() => {
@@ -63,8 +81,8 @@ beforeEach(() => {
 });
 
 describe("a picked person's details follow the client's name", () => {
-  it('a pick fills the client, on the form and the sheet', () => {
-    pick('pAna');
+  it('a pick fills the client, on the form and the sheet', async () => {
+    await pick('pAna');
     expect(cliente()).toEqual({ nome: 'Ana Lopes', nif: '5417009', contato: '+244 923 111 222', endereco: 'Rua da Missão 4' });
     expect(formClient()).toEqual(['Ana Lopes', '5417009', '+244 923 111 222', 'Rua da Missão 4']);
     expect(sheetText()).toContain('5417009');
@@ -74,8 +92,8 @@ describe("a picked person's details follow the client's name", () => {
     { name: 'another name typed over it', edit: (el: HTMLInputElement) => ((el.value = ''), typeOn(el, 'Carlos')), nome: 'Carlos' },
     { name: 'the last letter taken away', edit: (el: HTMLInputElement) => erase(el, 1), nome: 'Ana Lope' },
     { name: 'a word added', edit: (el: HTMLInputElement) => typeOn(el, ' Filho'), nome: 'Ana Lopes Filho' },
-  ])("$name: the person's tax number, phone and address leave the form and the sheet", ({ edit, nome }) => {
-    pick('pAna');
+  ])("$name: the person's tax number, phone and address leave the form and the sheet", async ({ edit, nome }) => {
+    await pick('pAna');
     edit($<HTMLInputElement>('fCnome'));
     expect(cliente()).toEqual({ nome, nif: '', contato: '', endereco: '' });
     expect(formClient()).toEqual([nome, '', '', '']);
@@ -85,8 +103,8 @@ describe("a picked person's details follow the client's name", () => {
     expect(toastText()).toBe('O cliente já não é «Ana Lopes»: NIF, contacto e endereço retirados.');
   });
 
-  it('"Repor" puts the details back under the new name, and they then stay while the name changes', () => {
-    pick('pAna');
+  it('"Repor" puts the details back under the new name, and they then stay while the name changes', async () => {
+    await pick('pAna');
     const nome = $<HTMLInputElement>('fCnome');
     typeOn(nome, ' Filho');
     $('toast').querySelector<HTMLButtonElement>('.toast-acao')!.click();
@@ -96,8 +114,8 @@ describe("a picked person's details follow the client's name", () => {
     expect(cliente().nif).toBe('5417009');
   });
 
-  it('names only what it took away: a detail typed since the pick, and one the person lacks, are not mentioned', () => {
-    pick('pBen');
+  it('names only what it took away: a detail typed since the pick, and one the person lacks, are not mentioned', async () => {
+    await pick('pBen');
     const nif = $<HTMLInputElement>('fCnif');
     typeOn(nif, '777');
     typeOn($<HTMLInputElement>('fCnome'), 'x');
@@ -105,15 +123,15 @@ describe("a picked person's details follow the client's name", () => {
     expect(toastText()).toBe('O cliente já não é «Bento Kiala»: contacto retirado.');
   });
 
-  it('spaces around the same name keep the details', () => {
-    pick('pAna');
+  it('spaces around the same name keep the details', async () => {
+    await pick('pAna');
     typeOn($<HTMLInputElement>('fCnome'), ' ');
     expect(cliente().nif).toBe('5417009');
     expect($<HTMLSelectElement>('fCpessoa').value).toBe('pAna');
   });
 
   it.each([
-    ['the manual choice in the picker', () => pick('')],
+    ['the manual choice in the picker', () => void pick('')],
     [
       'another receipt opened',
       () =>
@@ -122,20 +140,21 @@ describe("a picked person's details follow the client's name", () => {
           extras: engine.NO_EXTRAS,
         }),
     ],
-  ])("after %s, the name is the user's to change and the details stay", (_label, then) => {
-    pick('pAna');
+  ])("after %s, the name is the user's to change and the details stay", async (_label, then) => {
+    await pick('pAna');
     then();
     typeOn($<HTMLInputElement>('fCnome'), 'x');
     expect(cliente().nif).toBe('5417009');
   });
 
-  it('a person added with "Nova" is picked the same way', () => {
+  it('a person added with "Nova" is picked the same way', async () => {
     $('btnNovaPessoaRapida').click();
+    await vi.waitFor(() => expect($('pessoaModal').classList.contains('hidden')).toBe(false));
     $<HTMLInputElement>('pNome').value = 'Dina Costa';
     $<HTMLInputElement>('pNif').value = '880';
     $<HTMLInputElement>('pTelefone').value = '+244 930';
     $('btnGuardarPessoa').click();
-    expect(cliente()).toMatchObject({ nome: 'Dina Costa', nif: '880', contato: '+244 930' });
+    await vi.waitFor(() => expect(cliente()).toMatchObject({ nome: 'Dina Costa', nif: '880', contato: '+244 930' }));
     const nome = $<HTMLInputElement>('fCnome');
     nome.value = '';
     typeOn(nome, 'Eva');
