@@ -10,7 +10,7 @@ import { now } from './clock.ts';
 import type { Contratos } from './contract/wire.ts';
 import { byId, docTop, restartable, scrollToY, setHTML, setShown, within } from './dom.ts';
 import { renderLogoPreview } from './receipt/logo-preview.ts';
-import { runsInstalled, wireNet } from './net.ts';
+import { runsInstalled } from './install-offer.ts';
 import { openAtApp, opensAtApp } from './opening.ts';
 import { comBotao, motivo } from './pending.ts';
 import type { Pessoas } from './people/dialog.ts';
@@ -418,7 +418,6 @@ export function init(): Shell {
 
   onRecuperado(notaDefinicoes);
 
-  wireNet();
   watchSheet(dom.printArea, dom.sheet, () => receipt().tamanho);
   const refit = restartable(120, () => fitSheet(dom.printArea, dom.sheet));
   window.addEventListener('resize', () => refit.arm());
@@ -442,8 +441,10 @@ export function init(): Shell {
         m.anunciarRestauro(toast);
         m.vigiarUso(document, { kv: browserStore, agora: now, avisar: notaDefinicoes });
       });
+      // The network pill and the download buttons; the page's own HTML shows them until then.
+      const rede = import('./net.ts').then((m) => m.wireNet());
       // A part that fails to load here loads again at its first use.
-      void Promise.allSettled([carregar(), carregarImagens(), guarda]).then(() => resolve());
+      void Promise.allSettled([carregar(), carregarImagens(), guarda, rede]).then(() => resolve());
     }),
   );
   return {

@@ -1,3 +1,4 @@
+import { SEM_DADOS } from '../editor/records.ts';
 import { describe, expect, it, vi } from 'vitest';
 import type { DefinicoesCtx, MontarSeccao } from '../editor/settings/context.ts';
 import { SECCOES, estruturaDefinicoes, montarDefinicoes } from '../editor/settings/view.ts';
@@ -19,7 +20,7 @@ function fake(id: string, shown: string[]): { id: string; titulo: string; montar
     id,
     titulo: `Secção <${id}>`,
     montar: (el, c) => {
-      el.textContent = `${id}:${c === ctx ? 'ctx' : 'other'}`;
+      el.textContent = `${id}:${c.agora === ctx.agora ? 'ctx' : 'other'}`;
       return { mostrar: async () => void shown.push(id) };
     },
   };
@@ -52,7 +53,7 @@ describe('the Definições view', () => {
     const shown: string[] = [];
     const el = document.createElement('div');
     const montar = vi.fn(fake('b', shown).montar);
-    const view = montarDefinicoes(el, ctx, [fake('a', shown), { ...fake('b', shown), montar }]);
+    const view = montarDefinicoes(el, { ...ctx, db: novaLoja() }, [fake('a', shown), { ...fake('b', shown), montar }]);
     expect([...el.querySelectorAll('.df-corpo')].map((c) => c.textContent)).toEqual(['a:ctx', 'b:ctx']);
     expect(el.querySelector('section:nth-of-type(2) h2')!.textContent).toBe('Secção <b>');
     expect(shown).toEqual([]);
@@ -60,6 +61,16 @@ describe('the Definições view', () => {
     await view.mostrar();
     expect(shown).toEqual(['a', 'b', 'a', 'b']);
     expect(montar).toHaveBeenCalledTimes(1);
+  });
+
+  it('without the store shows only the sections that work without it, and says once what is unavailable', async () => {
+    const shown: string[] = [];
+    const el = document.createElement('div');
+    const view = montarDefinicoes(el, { ...ctx, db: null }, [fake('a', shown), { ...fake('b', shown), semLoja: true }]);
+    expect([...el.querySelectorAll('.df-corpo')].map((c) => c.textContent)).toEqual(['b:ctx']);
+    expect(el.textContent!.split(SEM_DADOS)).toHaveLength(2);
+    await view.mostrar();
+    expect(shown).toEqual(['b']);
   });
 
   it('redraws every section when the settings are stored, by this screen or any other writer', async () => {

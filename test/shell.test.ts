@@ -1,3 +1,4 @@
+import 'fake-indexeddb/auto';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadIndexBody } from './dom-setup.ts';
 
@@ -38,7 +39,10 @@ function placeAt(el: Element, top: number, scrollY: number): void {
 }
 
 beforeAll(async () => {
-  vi.useFakeTimers();
+  // The database's own scheduling (setImmediate) runs on the real clock.
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'],
+  });
   localStorage.clear();
   loadIndexBody();
   document.body.insertAdjacentHTML('beforeend', '<footer>© <span data-year></span> Talvora · <span data-year>x</span></footer>');
@@ -49,9 +53,10 @@ beforeAll(async () => {
   toast = (await import('../editor/toast.ts')).toast;
   BINDINGS = (await import('../editor/receipt/bindings.ts')).BINDINGS;
   app = shell.init();
-  // The saved list and the record store load after the first frame.
+  // The saved list and the record store load after the first frame; the new receipt's number is drawn then.
   await vi.advanceTimersByTimeAsync(50);
   await app.pronto;
+  await vi.waitFor(() => expect($<HTMLInputElement>('fNumero').value).not.toBe(''));
 });
 
 afterEach(() => {
@@ -59,7 +64,7 @@ afterEach(() => {
   vi.mocked(window.scrollTo).mockClear();
 });
 
-describe('start-up with an empty store and no record store', () => {
+describe('start-up with an empty store', () => {
   it('shows the default receipt, numbered, with empty suggestions and saved list', () => {
     expect(r().tipo).toBe('recibo');
     expect($<HTMLInputElement>('fNumero').value).toBe(`REC-0001/${year}`);
@@ -213,7 +218,7 @@ describe('views and tabs', () => {
     // Wired now: the new-contract button answers, opening the editor.
     await app.switchView('contratos');
     $('btnNovoContrato').click();
-    expect($('contratoEditor').classList.contains('hidden')).toBe(false);
+    await vi.waitFor(() => expect($('contratoEditor').classList.contains('hidden')).toBe(false));
     $('btnVoltarContratos').click();
     await app.switchView('recibos');
   });
