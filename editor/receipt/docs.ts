@@ -78,9 +78,9 @@ async function restore(db: RecordStore | null, id: string): Promise<Revived | nu
   }
 }
 
-/** The stored entry of the receipt being edited, under `id`. */
-function entradaAtual(screen: ReceiptScreen, id: string): SavedDocument {
-  return { id, nome: docLabel(screen.receipt()), ts: now().getTime(), data: JSON.stringify(screen.stored()) };
+/** The stored entry of the receipt being edited, under `id`, saved first at `ts` (its place in the list). */
+function entradaAtual(screen: ReceiptScreen, id: string, ts = now().getTime()): SavedDocument {
+  return { id, nome: docLabel(screen.receipt()), ts, data: JSON.stringify(screen.stored()) };
 }
 
 /** Links the receipt to `id` and keeps the link in the draft at once: a tab closed right after saving still knows it. */
@@ -152,8 +152,10 @@ async function guardarCopia(screen: ReceiptScreen): Promise<boolean> {
 /** Saves the receipt being edited over entry `id`; false when refused (said) or gone. */
 async function gravarSobre(screen: ReceiptScreen, id: string): Promise<boolean> {
   const db = loja(screen);
-  if (!db || !guardados().some((d) => d.id === id)) return false;
-  const entry = entradaAtual(screen, id);
+  const antes = guardados().find((d) => d.id === id);
+  if (!db || !antes) return false;
+  // The list is newest first by first save: an update keeps the entry where it stands.
+  const entry = entradaAtual(screen, id, Number.isFinite(antes.ts) ? antes.ts : undefined);
   try {
     await db.guardarRecibo(entry);
   } catch (e) {
