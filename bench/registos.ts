@@ -2,7 +2,8 @@
 // history, for the records view of the app page to be timed on.
 import { HIST_MAX } from '../store/history.ts';
 import { KEYS } from '../store/local.ts';
-import { SIZES, dataset } from './tldb.ts';
+import { dataset } from './dataset.ts';
+import { SIZES } from './tldb.ts';
 
 const ENTIDADES = ['pessoas', 'imoveis', 'contratos', 'pagamentos', 'documento'] as const;
 const ACOES = ['criado', 'editado', 'eliminado'] as const;
