@@ -1,11 +1,14 @@
-// Development bench: the rentals board at a landlord's large size, in the browser's own store.
+// Development bench: the rentals board at a landlord's large size, on the browser's IndexedDB.
 // Stores 1,000 rental contracts and 5,000 payments (with their people and properties), then
 // times the tab's redraw: the store's board query, its markup, placing it and laying it out.
+import PouchDB from 'pouchdb-browser';
 import type { RegistosCtx } from '../editor/registos/context.ts';
 import { montar } from '../editor/registos/arrendamentos.ts';
+import { verificar, type Doc } from '../store/db/base.ts';
+import { docId, type EntidadeDoc } from '../store/db/layout.ts';
+import { createStore } from '../store/db/store.ts';
 import { DEFAULTS } from '../store/entities.ts';
-import { KEYS, browserStore } from '../store/local.ts';
-import { createTLDB } from '../store/tldb.ts';
+import { KEYS } from '../store/local.ts';
 
 const HOJE = '2026-06-10';
 
@@ -84,9 +87,17 @@ const stats = (xs: number[]): { median: number; p95: number } => {
  * (a layout read forces style and layout, as the next frame would), and the store's query alone.
  */
 async function benchRentals(nContratos = 1000, nPagamentos = 5000, runs = 30): Promise<Record<string, { median: number; p95: number }>> {
-  localStorage.clear();
-  for (const [k, v] of Object.entries(dataset(nContratos, nPagamentos))) localStorage.setItem(k, JSON.stringify(v));
-  const db = createTLDB(browserStore);
+  const base = new PouchDB(`talvora-bench-rendas-${Date.now()}`);
+  const chaves: [EntidadeDoc, string][] = [
+    ['pessoas', KEYS.pessoas],
+    ['imoveis', KEYS.imoveis],
+    ['contratos', KEYS.contratos],
+    ['pagamentos', KEYS.pagamentos],
+  ];
+  const dados = dataset(nContratos, nPagamentos);
+  const docs: Doc[] = chaves.flatMap(([ent, k]) => (dados[k] as { id: string }[]).map((r) => ({ _id: docId(ent, r.id), registo: r })));
+  for (let i = 0; i < docs.length; i += 500) verificar(await base.bulkDocs(docs.slice(i, i + 500)));
+  const db = createStore(base);
   const nada = (): void => {};
   const ctx: RegistosCtx = {
     db,
@@ -109,10 +120,10 @@ async function benchRentals(nContratos = 1000, nPagamentos = 5000, runs = 30): P
   const consulta: number[] = [];
   for (let i = 0; i < runs + 3; i++) {
     const t0 = performance.now();
-    tab.atualizar();
+    await tab.atualizar();
     void painel.offsetHeight;
     const t1 = performance.now();
-    db.quadroArrendamentos(HOJE);
+    await db.quadroArrendamentos(HOJE);
     const t2 = performance.now();
     // The first redraws warm the code up.
     if (i >= 3) {
@@ -122,7 +133,8 @@ async function benchRentals(nContratos = 1000, nPagamentos = 5000, runs = 30): P
     await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   }
   const linhas = painel.querySelectorAll('.ra-linha').length;
-  localStorage.clear();
+  db.close();
+  await base.destroy();
   return { [`board drawn and laid out (${linhas} rows)`]: stats(desenho), 'board query alone': stats(consulta) };
 }
 
