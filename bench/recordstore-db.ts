@@ -8,9 +8,7 @@ import type { BaseDados, Doc } from '../store/db/base.ts';
 import { digestImagem, separar } from '../store/db/imagens.ts';
 import { docId, imagemId } from '../store/db/layout.ts';
 import { createStore } from '../store/db/store.ts';
-
-/** A logo of the size the app keeps after reducing a 600×240 PNG: 51,306 characters. */
-const LOGO = 'data:image/png;base64,' + 'iVBORw0KGgoAAAANSUhEUgAAAlgAAADw'.repeat(1603).slice(0, 51_306 - 22);
+import { LOGO } from './business.ts';
 
 function recibo(i: number): SavedDocument {
   const base = DEFAULT_STATE('2026-04-10');

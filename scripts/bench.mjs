@@ -210,6 +210,9 @@ const BENCHES = [
   },
 ];
 
+// `npm run bench -- negocio`: only the business's years on the database and the first screen's size.
+const onlyBusiness = process.argv.includes('negocio');
+
 const server = await createServer({
   root: ROOT,
   configFile: resolve(ROOT, 'vite.config.ts'),
@@ -221,7 +224,7 @@ const url = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
 const browser = await chromium.launch({ executablePath: await findChromium(), args: chromiumArgs() });
 const rows = [];
 try {
-  for (const b of BENCHES) {
+  for (const b of onlyBusiness ? [] : BENCHES) {
     const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
     try {
       for (const r of await b.run(page, url)) {
@@ -243,5 +246,5 @@ try {
   await browser.close();
   await server.close();
 }
-rows.push(...(await benchApp(buildSite)));
+rows.push(...(await benchApp(buildSite, onlyBusiness)));
 console.table(rows);
