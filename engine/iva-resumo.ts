@@ -11,10 +11,13 @@
 import { deCentimos, emCentimos, repartir } from './centimos.ts';
 import { codigoIsencao, ISENCOES, type CodigoIsencao } from './iva.ts';
 import { num } from './money.ts';
+import { limitar, taxaDaLinha, temTaxaPropria } from './taxa-linha.ts';
 import { percentagem } from './percent.ts';
 import type { ReceiptItem, ReceiptState } from './types.ts';
 
 /** What the summary reads of a document: its lines, its discount and its rate, the default of the lines. */
+export { taxaDaLinha };
+
 export type DocumentoIva = Pick<ReceiptState, 'descontoPct' | 'impostoTaxa'> & { itens: readonly ReceiptItem[] };
 
 export interface OpcoesIva {
@@ -78,16 +81,6 @@ export interface FaltaIva {
   linha: number;
   campo: 'taxa' | 'isencao';
   mensagem: string;
-}
-
-const limitar = (v: number): number => Math.min(100, Math.max(0, v));
-
-/** Whether the line carries its own rate; an empty field leaves it to the document's. */
-const temTaxaPropria = (it: ReceiptItem): boolean => it.taxa !== undefined && it.taxa !== null && (it.taxa as unknown) !== '';
-
-/** The rate a line is taxed at, 0..100, read as `totals` reads the document's: what does not convert is 0. */
-export function taxaDaLinha(it: ReceiptItem, taxaDocumento: unknown): number {
-  return limitar(num(temTaxaPropria(it) ? it.taxa : taxaDocumento));
 }
 
 /** The per-rate summary, the exempt lines' reasons and the totals of `doc`, rounded as stated above. */
