@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { compactRule, openApp, pageErrors, printPageRule, useBrowser } from './harness.ts';
+import { compactRule, openApp, pageErrors, printPageRule, registosDe, useBrowser } from './harness.ts';
 import { pageSizes, readPdf, textLines } from './pdf.ts';
 // The page global's type: the native print completion.
 import type {} from '../print/native.ts';
@@ -11,8 +11,8 @@ const browser = useBrowser();
 
 const numbers = (page: Page) => page.locator('#contratosList .pessoa-name').allInnerTexts();
 const count = (page: Page) => page.locator('#contratosCount').innerText();
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '[]') as Array<Record<string, unknown>>, key);
+/** The records of one kind the page's database holds. */
+const stored = (page: Page, prefixo: 'contrato' | 'pagamento') => registosDe(page, prefixo);
 const pageRule = async (page: Page) => (await printPageRule(page)) ?? '';
 const inMode = (page: Page) => page.evaluate(() => document.body.classList.contains('print-contrato'));
 
@@ -21,7 +21,15 @@ const TICKET_RULE = /^@media print\{@page\{size:80mm \d+mm;margin:0\}\}$/;
 
 /** Creates contracts through the record store of another tab, in order; returns their identifiers. */
 async function criar(page: Page, contratos: Array<Record<string, unknown>>): Promise<string[]> {
-  return outraAba(page, (db) => contratos.map((c) => db.cria('contratos', c as Dados<Contrato>).id));
+  return outraAba(
+    page,
+    async (db, lista) => {
+      const ids: string[] = [];
+      for (const c of lista) ids.push((await db.cria('contratos', c as Dados<Contrato>)).id);
+      return ids;
+    },
+    contratos,
+  );
 }
 
 async function showContracts(page: Page): Promise<void> {
@@ -60,26 +68,32 @@ describe('the contract list in the browser', () => {
     expect(await count(page)).toBe('(3)');
 
     await page.locator('#pesqContratos').pressSequentially('kiala');
-    expect(await numbers(page)).toEqual(['A-1']);
+    await expect.poll(() => numbers(page)).toEqual(['A-1']);
     await page.fill('#pesqContratos', 'NDA');
-    expect(await numbers(page)).toEqual(['B-2']);
+    await expect.poll(() => numbers(page)).toEqual(['B-2']);
     await page.fill('#pesqContratos', 'zzz');
     expect(await page.locator('#contratosList .vazio').innerText()).toBe('Nenhum contrato encontrado para a pesquisa.');
     expect(await count(page)).toBe('');
     await page.fill('#pesqContratos', '');
-    expect(await numbers(page)).toHaveLength(3);
+    await expect.poll(() => numbers(page)).toHaveLength(3);
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   });
 
   it('deletes only after an accepted confirmation, which warns about payments', async () => {
     const { context, page } = await openApp(browser());
-    const [id] = await criar(page, [{ ...RENTAL, numero: 'CTR-9' }]);
-    await outraAba(page, (db) => {
-      for (const data of ['2026-01-05', '2026-02-05']) db.cria('pagamentos', { contratoId: id!, valor: 350000, data });
-    });
+    // The page's store opens first; another tab then stores the contract and its payments.
     await showContracts(page);
-    expect(await page.locator('#contratosList .pessoa-meta').innerText()).toContain('2 pagamento(s)');
+    await page.locator('#contratosList .vazio').waitFor();
+    const [id] = await criar(page, [{ ...RENTAL, numero: 'CTR-9' }]);
+    await outraAba(
+      page,
+      async (db, contratoId) => {
+        for (const data of ['2026-01-05', '2026-02-05']) await db.cria('pagamentos', { contratoId, valor: 350000, data });
+      },
+      id!,
+    );
+    await expect.poll(() => page.locator('#contratosList .pessoa-meta').innerText()).toContain('2 pagamento(s)');
 
     const asked: string[] = [];
     let accept = false;
@@ -88,16 +102,16 @@ describe('the contract list in the browser', () => {
       void (accept ? d.accept() : d.dismiss());
     });
     await page.getByRole('button', { name: 'Apagar' }).click();
-    expect(asked).toEqual(['Apagar o contrato CTR-9?\n\nEste contrato tem 2 pagamento(s) associado(s).']);
+    await expect.poll(() => asked).toEqual(['Apagar o contrato CTR-9?\n\nEste contrato tem 2 pagamento(s) associado(s).']);
     expect(await numbers(page)).toEqual(['CTR-9']);
-    expect(await stored(page, 'tl_contratos')).toHaveLength(1);
+    expect(await stored(page, 'contrato')).toHaveLength(1);
 
     accept = true;
     await page.getByRole('button', { name: 'Apagar' }).click();
+    await expect.poll(() => page.locator('#contratosList .vazio').isVisible()).toBe(true);
     expect(asked).toHaveLength(2);
-    expect(await page.locator('#contratosList .vazio').isVisible()).toBe(true);
-    expect(await stored(page, 'tl_contratos')).toEqual([]);
-    expect(await stored(page, 'tl_pagamentos')).toHaveLength(2);
+    expect(await stored(page, 'contrato')).toEqual([]);
+    expect(await stored(page, 'pagamento')).toHaveLength(2);
     expect(await page.locator('#toast').innerText()).toBe('Contrato apagado 🗑');
     await context.close();
   });

@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { axeFindings, described } from './axe.ts';
-import { openApp, pageErrors, useBrowser } from './harness.ts';
+import { openApp, pageErrors, registosDe, useBrowser } from './harness.ts';
 
 const browser = useBrowser();
 
 const dialog = (page: Page) => page.getByRole('dialog', { name: /pessoa$/ });
 const toastText = (page: Page) => page.locator('#toast').innerText();
 const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.id ?? '');
-const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('tl_pessoas') ?? '[]') as Array<Record<string, string>>);
+/** The people the page's database holds. */
+const stored = (page: Page) => registosDe<Record<string, string>>(page, 'pessoa');
 
 async function openQuick(page: Page): Promise<void> {
   await page.click('#btnNovaPessoaRapida');
