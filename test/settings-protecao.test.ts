@@ -46,88 +46,179 @@ function store(limit: number, fill: number, remembered: boolean): MemoryKV {
   return kv;
 }
 
-describe('the warning of a store nearly full', () => {
-  function watch(kv: MemoryKV, ultima?: number) {
-    vi.useFakeTimers();
-    if (ultima !== undefined) kv.data.set('tl_ultimacopia', String(ultima));
-    const root = document.createElement('div');
-    const avisar = vi.fn();
-    p.vigiarUso(root, { kv: () => kv, agora: () => NOW, avisar });
-    // A user's action and what it writes, then the moment after.
-    const act = (write: (() => void) | null, type = 'click') => {
-      root.dispatchEvent(new Event(type));
-      write?.();
-      vi.advanceTimersByTime(800);
-    };
-    return { avisar, act, root };
-  }
-  const grow = (kv: MemoryKV, n: number) => () => kv.setItem('tl_pessoas', (kv.getItem('tl_pessoas') ?? '') + 'y'.repeat(n));
+/** Watches the use from a fresh root, as the shell watches the document. */
+function watch(kv: MemoryKV, ultima?: number) {
+  vi.useFakeTimers();
+  if (ultima !== undefined) kv.data.set('tl_ultimacopia', String(ultima));
+  const root = document.createElement('div');
+  const avisar = vi.fn();
+  p.vigiarUso(root, { kv: () => kv, agora: () => NOW, avisar });
+  // A user's action and what it writes, then the moment after.
+  const act = async (write: (() => void) | null, type = 'click') => {
+    root.dispatchEvent(new Event(type));
+    write?.();
+    await vi.advanceTimersByTimeAsync(800);
+  };
+  return { avisar, act, root };
+}
+const grow = (kv: MemoryKV, n: number) => () => kv.setItem('tl_pessoas', (kv.getItem('tl_pessoas') ?? '') + 'y'.repeat(n));
 
-  it('warns once per page load, after the first write past 80 %, with the figure reached', () => {
+describe('the warning of a store nearly full, where the browser gives no estimate', () => {
+  it('warns once per page load, after the first write past 80 %, with the figure reached', async () => {
     const kv = store(100_000, 79_000, true);
     const { avisar, act } = watch(kv, NOW.getTime() - 2 * DAY);
-    act(grow(kv, 500));
+    await act(grow(kv, 500));
     expect(avisar).not.toHaveBeenCalled();
-    act(grow(kv, 1500), 'input');
+    await act(grow(kv, 1500), 'input');
     expect(avisar.mock.calls).toEqual([
       ['O armazenamento deste dispositivo está a 81% — exporte uma cópia de segurança e apague documentos antigos.'],
     ]);
-    act(grow(kv, 5000), 'change');
-    act(grow(kv, 5000), 'keydown');
+    await act(grow(kv, 5000), 'change');
+    await act(grow(kv, 5000), 'keydown');
     expect(avisar).toHaveBeenCalledTimes(1);
   });
 
-  it('does not warn after an action that wrote nothing, however full the store', () => {
+  it('does not warn after an action that wrote nothing, however full the store', async () => {
     const kv = store(100_000, 90_000, true);
     const { avisar, act } = watch(kv);
-    act(null);
-    act(null, 'keydown');
+    await act(null);
+    await act(null, 'keydown');
     expect(avisar).not.toHaveBeenCalled();
-    act(() => kv.removeItem('tl_docs'));
+    await act(() => kv.removeItem('tl_docs'));
     expect(avisar).not.toHaveBeenCalled();
   });
 
-  it('waits for the draft written after a run of typing', () => {
+  it('waits for the draft written after a run of typing', async () => {
     const kv = store(100_000, 85_000, true);
     const { avisar, root } = watch(kv);
     // Keystrokes 100 ms apart keep the check waiting; the draft lands 300 ms after the last.
     for (let i = 0; i < 5; i++) {
       root.dispatchEvent(new Event('input'));
-      vi.advanceTimersByTime(100);
+      await vi.advanceTimersByTimeAsync(100);
     }
-    vi.advanceTimersByTime(200);
+    await vi.advanceTimersByTimeAsync(200);
     kv.setItem('tl_draft', '{"tipo":"recibo"}');
     expect(avisar).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(500);
+    await vi.advanceTimersByTimeAsync(500);
     expect(avisar).toHaveBeenCalledTimes(1);
   });
 
   it.each([
     ['never backed up', undefined, 'Ainda não há nenhuma cópia de segurança.'],
     ['backed up 31 days ago', NOW.getTime() - 31 * DAY, 'A última cópia tem mais de 30 dias.'],
-  ])('adds a note when the store was %s', (_label, ultima, note) => {
+  ])('adds a note when the store was %s', async (_label, ultima, note) => {
     const kv = store(100_000, 94_000, true);
     const { avisar, act } = watch(kv, ultima);
-    act(grow(kv, 100));
+    await act(grow(kv, 100));
     expect(avisar.mock.calls[0]![0]).toBe(
       `O armazenamento deste dispositivo está a 94% — exporte uma cópia de segurança e apague documentos antigos. ${note}`,
     );
   });
 
-  it('measures an unknown limit only once the store holds enough to matter, and remembers it', () => {
+  it('measures an unknown limit only once the store holds enough to matter, and remembers it', async () => {
     const small = store(2_000_000, 500_000, false);
     const a = watch(small);
-    a.act(grow(small, 10));
+    await a.act(grow(small, 10));
     expect(small.writes).not.toContain('talvora-sonda');
     expect(a.avisar).not.toHaveBeenCalled();
 
     const big = store(1_250_000, 1_100_000, false);
     const b = watch(big);
-    b.act(grow(big, 10));
+    await b.act(grow(big, 10));
     expect(big.writes).toContain('talvora-sonda');
     expect(big.data.has('talvora-sonda')).toBe(false);
     expect(Math.abs(Number(big.data.get('talvora-limite')) - 1_250_000) / 1_250_000).toBeLessThan(0.01);
     expect(b.avisar.mock.calls[0]![0]).toMatch(/^O armazenamento deste dispositivo está a 8[78]%/);
+  });
+});
+
+/**
+ * A browser's storage manager whose estimate is `uso.usage` bytes of `quota`; a write grows it.
+ * `atrasar` holds the next estimate back until the returned release is called.
+ */
+function estimativa(usage: number, quota: number) {
+  const uso = { usage, quota, chamadas: 0 };
+  const retidas: (() => void)[] = [];
+  let reter = false;
+  const estimate = () => {
+    uso.chamadas++;
+    const agora = { usage: uso.usage, quota: uso.quota, usageDetails: { indexedDB: uso.usage } };
+    if (!reter) return Promise.resolve(agora);
+    reter = false;
+    return new Promise<typeof agora>((r) => retidas.push(() => r(agora)));
+  };
+  Object.defineProperty(navigator, 'storage', { value: { estimate }, configurable: true });
+  return {
+    uso,
+    escrever: (n: number) => () => void (uso.usage += n),
+    atrasar: () => (reter = true),
+    soltar: () => retidas.splice(0).forEach((r) => r()),
+  };
+}
+
+describe('the warning of a device nearly full, from the browser’s estimate', () => {
+  it.each<[string, number, number, number, string | null]>([
+    // label, bytes the origin uses before, bytes the action writes, characters in the local storage, percentage warned
+    ['a write that crosses 80 % of the quota', 790_000, 20_000, 0, '81'],
+    ['a write that stays below 80 %', 700_000, 90_000, 0, null],
+    ['the local storage counted beside it at two bytes a character', 700_000, 10_000, 50_000, '81'],
+    ['an action that wrote nothing', 900_000, 0, 0, null],
+  ])('%s', async (_label, antes, escrito, caracteres, pct) => {
+    const e = estimativa(antes, 1_000_000);
+    const kv = memoryKV({});
+    if (caracteres > 0) kv.data.set('tl_draft', 'x'.repeat(caracteres - 'tl_draft'.length));
+    const { avisar, act } = watch(kv, NOW.getTime() - DAY);
+    await act(e.escrever(escrito));
+    expect(avisar.mock.calls).toEqual(
+      pct === null
+        ? []
+        : [[`O armazenamento deste dispositivo está a ${pct}% — exporte uma cópia de segurança e apague documentos antigos.`]],
+    );
+  });
+
+  it('warns once, with the backup note, and never probes the local storage’s limit', async () => {
+    const e = estimativa(500_000, 4_000_000);
+    // More than enough to be probed were there no estimate: 2,4 MB beside the origin's.
+    const kv = store(2_000_000, 1_200_000, false);
+    const { avisar, act } = watch(kv);
+    await act(e.escrever(700_000));
+    await act(e.escrever(50_000));
+    expect(avisar.mock.calls).toEqual([
+      [
+        'O armazenamento deste dispositivo está a 90% — exporte uma cópia de segurança e apague documentos antigos. Ainda não há nenhuma cópia de segurança.',
+      ],
+    ]);
+    expect(kv.writes).not.toContain('talvora-sonda');
+    // Once warned it stops asking.
+    const chamadas = e.uso.chamadas;
+    await act(e.escrever(10_000));
+    expect(e.uso.chamadas).toBe(chamadas);
+  });
+
+  it('falls back to the local storage when the estimate is refused', async () => {
+    Object.defineProperty(navigator, 'storage', { value: { estimate: () => Promise.reject(new Error('negado')) }, configurable: true });
+    const kv = store(100_000, 79_000, true);
+    const { avisar, act } = watch(kv, NOW.getTime() - DAY);
+    await act(grow(kv, 2000));
+    expect(avisar.mock.calls[0]![0]).toMatch(/^O armazenamento deste dispositivo está a 81%/);
+  });
+
+  it('lets a check started later win over an earlier one that answers after it', async () => {
+    const e = estimativa(850_000, 1_000_000);
+    const kv = memoryKV({});
+    const { avisar, root } = watch(kv);
+    // The first action's own reading, then a check held back that would read 95 %.
+    root.dispatchEvent(new Event('click'));
+    e.uso.usage = 950_000;
+    e.atrasar();
+    await vi.advanceTimersByTimeAsync(800);
+    // Meanwhile the user deleted documents: the later check reads 50 %.
+    e.uso.usage = 500_000;
+    root.dispatchEvent(new Event('click'));
+    await vi.advanceTimersByTimeAsync(800);
+    e.soltar();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(avisar).not.toHaveBeenCalled();
   });
 });
 

@@ -1,9 +1,10 @@
-// What the first screen needs of data safety: the device's storage limit as measured and
-// remembered, the warning of a store nearly full, the request to keep the data, and the notice
-// after a restore. The Definições view itself loads later.
+// What the first screen needs of data safety: the device's use as the Definições gauge measures
+// it, the local storage's limit as measured and remembered for a browser without an estimate, the
+// warning of a store nearly full, the request to keep the data, and the notice after a restore.
+// The Definições view itself loads later.
 import { ultimaCopia } from '../../store/backup.ts';
 import type { StorageKV } from '../../store/local.ts';
-import { avisoArmazenamento, medirLimite, usoArmazenamento } from '../../store/usage.ts';
+import { avisoArmazenamento, espacoOrigem, espacoTotal, medirLimite, usoArmazenamento, type UsoArmazenamento } from '../../store/usage.ts';
 import { restartable } from '../dom.ts';
 
 /** Where the measured limit is remembered: outside `tl_`, so no backup carries one device's limit to another. */
@@ -47,44 +48,70 @@ export interface VigiaDeps {
   avisar(msg: string): void;
 }
 
+/** How full the device is, measured as the Definições gauge measures it; `limite` null while unknown. */
+export interface UsoAgora {
+  usado: number;
+  limite: number | null;
+}
+
+/**
+ * The use as the gauge reads it: with the browser's estimate, the origin's bytes plus the local
+ * storage's against the origin's quota; without one, the local storage's characters against its
+ * remembered limit. Null when neither can be read.
+ */
+export async function usoAgora(kv: StorageKV | null): Promise<UsoAgora | null> {
+  // Both read before the first await: a check started at an action sees the store as it was then.
+  let local: UsoArmazenamento | null = null;
+  try {
+    local = kv ? usoArmazenamento(kv) : null;
+  } catch {
+    /* a store that refuses reading counts as holding nothing beside the estimate */
+  }
+  const origem = await espacoOrigem(globalThis.navigator?.storage);
+  if (origem !== null) {
+    const e = espacoTotal(local ?? { total: 0, categorias: [] }, origem);
+    return { usado: e.total, limite: e.quota };
+  }
+  if (!kv || !local) return null;
+  return { usado: local.total, limite: limiteConhecido(kv) };
+}
+
 /** How long after the user's last action the use is checked: the draft is written 300 ms after a change. */
 const DEPOIS_DA_ACAO = 800;
 const ACOES = ['click', 'change', 'input', 'keydown'] as const;
 
 /**
- * Checks the store's use a moment after the user's actions (every write of the app follows
- * one) and, when an action changed what is stored and the use has reached 80 % of the limit,
- * warns once; then it stops watching for the rest of the page load.
+ * Checks the use a moment after the user's actions (every write of the app follows one) and,
+ * when an action changed what is stored and the use has reached 80 % of the limit, warns once;
+ * then it stops watching for the rest of the page load.
  */
 export function vigiarUso(root: Document | HTMLElement, deps: VigiaDeps): void {
-  // Characters stored when last looked at; null until the first action.
-  let antes: number | null = null;
-  const total = (): number | null => {
+  // The use when first looked at, at the first action; then at the last check that saw a change.
+  let antes: Promise<number | null> | null = null;
+  // The latest check started: one that resolves after a later one has started says nothing.
+  let vez = 0;
+  let avisado = false;
+  const usado = (): Promise<number | null> => usoAgora(deps.kv()).then((u) => u?.usado ?? null);
+  const verificar = async (): Promise<void> => {
+    const esta = ++vez;
     const kv = deps.kv();
-    if (!kv) return null;
-    try {
-      return usoArmazenamento(kv).total;
-    } catch {
-      return null;
-    }
-  };
-  const verificar = (): void => {
-    const kv = deps.kv();
-    const t = total();
-    if (!kv || t === null || t === antes) return;
-    antes = t;
-    const limite = limiteConhecido(kv) ?? (t >= SEM_RISCO ? medirUmaVez(kv) : null);
+    const [anterior, uso] = await Promise.all([antes, usoAgora(kv)]);
+    if (avisado || esta !== vez || uso === null || uso.usado === anterior) return;
+    antes = Promise.resolve(uso.usado);
+    // Without an estimate the local storage's limit is measured once it holds enough to matter.
+    const limite = uso.limite ?? (kv && uso.usado >= SEM_RISCO ? medirUmaVez(kv) : null);
     if (limite === null) return;
-    const msg = avisoArmazenamento(t, limite, ultimaCopia(kv), deps.agora());
+    const msg = avisoArmazenamento(uso.usado, limite, kv ? ultimaCopia(kv) : null, deps.agora());
     if (msg === null) return;
+    avisado = true;
     for (const a of ACOES) root.removeEventListener(a, acao, true);
     timer.cancel();
     deps.avisar(msg);
   };
-  const timer = restartable(DEPOIS_DA_ACAO, verificar);
+  const timer = restartable(DEPOIS_DA_ACAO, () => void verificar());
   // Capture: the first action is seen before any handler of it writes.
   function acao(): void {
-    antes ??= total();
+    antes ??= usado();
     timer.arm();
   }
   for (const a of ACOES) root.addEventListener(a, acao, true);
