@@ -1,10 +1,14 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fmt } from '../engine/money.ts';
 import { totals } from '../engine/totals.ts';
+import type { BaseDados } from '../store/db/base.ts';
 import { loadIndexBody } from './dom-setup.ts';
+import { paginaEmMemoria, vaziaComo } from './fixtures/receipt-store.ts';
 
 let owner: typeof import('../editor/receipt/owner.ts');
 let engine: typeof import('../engine/state.ts');
+// The database the page opened.
+let base: BaseDados;
 
 const DAY = '2026-06-15';
 const NB = '\u00a0';
@@ -40,7 +44,11 @@ const message = (el: HTMLInputElement) => {
 };
 
 beforeAll(async () => {
-  vi.useFakeTimers();
+  base = paginaEmMemoria();
+  // The database keeps its own timers (setImmediate).
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'],
+  });
   vi.setSystemTime(new Date(2026, 5, 15, 10, 0, 0));
   localStorage.clear();
   loadIndexBody();
@@ -51,11 +59,12 @@ beforeAll(async () => {
   // The record store loads after the first frame.
   await vi.advanceTimersByTimeAsync(50);
   await app.pronto;
+  expect(app.db).not.toBeNull();
 });
 
-afterEach(() => {
+afterEach(async () => {
   vi.advanceTimersByTime(5000);
-  localStorage.removeItem('tl_config');
+  await vaziaComo(base, {});
 });
 
 /** Each numeric field: how to reach it, the receipt value it writes, and the kind of receipt that shows it. */
@@ -256,20 +265,23 @@ describe('amount in words, due date and bank details in the form', () => {
     },
     { name: 'a profile without bank data', empresa: { nome: 'K' }, want: { banco: '', iban: '', outros: '' } },
     { name: 'a profile of the wrong shape', empresa: 'K', want: { banco: '', iban: '', outros: '' } },
-  ])('a change to an invoice without bank details takes those of $name', ({ empresa, want }) => {
-    // The profile as stored: the shell's store reads it at every call.
-    localStorage.setItem('tl_config', JSON.stringify({ empresa }));
+  ])('a change to an invoice without bank details takes those of $name', async ({ empresa, want }) => {
+    // The profile as stored: the page's store reads it at every change.
+    await vaziaComo(base, { config: { empresa } });
     start('recibo');
     changeKind('fatura');
-    expect(r().dadosBancarios).toEqual(want);
+    // The invoice's number is drawn first, then the profile read.
+    await vi.waitFor(() => expect(r().numero).toMatch(/^FAT-/));
+    await vi.waitFor(() => expect(r().dadosBancarios).toEqual(want));
     expect(['fBanco', 'fIban', 'fBancoOutros'].map((id) => $<HTMLInputElement>(id).value)).toEqual([want.banco, want.iban, want.outros]);
   });
 
-  it('bank details typed on the receipt are kept over the profile, and reach the receipt as typed', () => {
-    localStorage.setItem('tl_config', JSON.stringify({ empresa: { banco: 'BAI' } }));
+  it('bank details typed on the receipt are kept over the profile, and reach the receipt as typed', async () => {
+    await vaziaComo(base, { config: { empresa: { banco: 'BAI' } } });
     start('recibo');
     type($<HTMLInputElement>('fIban'), '<b>AO06</b>');
     changeKind('fatura');
+    await vi.waitFor(() => expect(r().numero).toMatch(/^FAT-/));
     expect(r().dadosBancarios).toEqual({ banco: '', iban: '<b>AO06</b>', outros: '' });
   });
 });

@@ -1,11 +1,15 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Shell } from '../editor/shell.ts';
 import type { ReceiptState } from '../engine/types.ts';
+import type { BaseDados } from '../store/db/base.ts';
 import { loadIndexBody } from './dom-setup.ts';
+import { paginaEmMemoria, vaziaComo } from './fixtures/receipt-store.ts';
 
 let owner: typeof import('../editor/receipt/owner.ts');
 let engine: typeof import('../engine/state.ts');
 let shell: Shell;
+// The database the page opened.
+let base: BaseDados;
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const r = () => owner.receipt();
@@ -22,6 +26,12 @@ const EMITENTE = ['Kanda, Lda.', '5000123', '+244 923 000 000', 'geral@kanda.ao'
 async function guardarPerfil(perfil: Partial<typeof PERFIL>, banco: Partial<typeof BANCO> = {}): Promise<void> {
   await shell.switchView('definicoes');
   const s = $('df-empresa');
+  // The section takes what is typed once it has read the stored profile.
+  const guardar = await vi.waitFor(() => {
+    const b = s.querySelector<HTMLButtonElement>('[data-guardar]');
+    expect(b?.disabled).toBe(false);
+    return b!;
+  });
   const write = (sel: string, v: string) => {
     const el = s.querySelector<HTMLInputElement>(sel)!;
     el.value = v;
@@ -29,7 +39,9 @@ async function guardarPerfil(perfil: Partial<typeof PERFIL>, banco: Partial<type
   };
   for (const [k, v] of Object.entries(perfil)) write(`[data-campo="${k}"]`, v);
   for (const [k, v] of Object.entries(banco)) write(`[data-banco="${k}"]`, v);
-  s.querySelector<HTMLButtonElement>('[data-guardar]')!.click();
+  $('toast').textContent = '';
+  guardar.click();
+  await vi.waitFor(() => expect(toastText()).toMatch(/^Dados da empresa guardados/));
   await shell.switchView('recibos');
 }
 
@@ -41,6 +53,7 @@ function abrir(edit: (rec: ReceiptState) => void = () => {}): void {
 }
 
 beforeAll(async () => {
+  base = paginaEmMemoria();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2026, 5, 15, 10, 0, 0));
   localStorage.clear();
@@ -48,10 +61,12 @@ beforeAll(async () => {
   owner = await import('../editor/receipt/owner.ts');
   engine = await import('../engine/state.ts');
   shell = (await import('../editor/shell.ts')).init();
+  await shell.pronto;
+  expect(shell.db).not.toBeNull();
 });
 
-beforeEach(() => {
-  localStorage.removeItem('tl_config');
+beforeEach(async () => {
+  await vaziaComo(base, {});
 });
 
 describe('the company profile saved in Definições reaches the open receipt', () => {
@@ -110,12 +125,13 @@ describe('"Usar dados da empresa"', () => {
       msg: 'Emitente preenchido com os dados da empresa.',
     },
   ])('$name', async ({ banco, want, msg }) => {
-    localStorage.setItem('tl_config', JSON.stringify({ empresa: { ...PERFIL, logo: '', ...banco } }));
+    await vaziaComo(base, { config: { empresa: { ...PERFIL, logo: '', ...banco } } });
     abrir((rec) => {
       rec.emitente.nome = 'Outra Firma';
       rec.dadosBancarios = { banco: 'BIC', iban: 'AO99', outros: '' };
     });
     usar();
+    await vi.waitFor(() => expect(toastText()).toBe(msg));
     expect(issuerForm()).toEqual(EMITENTE);
     expect(bankForm()).toEqual(want);
     expect(sheetText()).toContain(want[1]);
