@@ -236,6 +236,43 @@ describe('the SAF-T (AO) file of a month', () => {
   });
 });
 
+describe('rounding', () => {
+  const linha = (quantidade: number, precoUnitario: number, taxaIva = 14) => ({
+    descricao: `Artigo ${precoUnitario}`,
+    quantidade,
+    precoUnitario,
+    taxaIva,
+  });
+  const totais = (d: Partial<SaftDocumento>): string[] => {
+    const x = ler(saftXML(mes([{ ...DOCUMENTOS[1]!, descontoPct: 0, ...d }])));
+    const t = filhos(documentos(x, 'Invoice')[0]!, 'DocumentTotals')[0]!;
+    return [em(t, 'NetTotal'), em(t, 'TaxPayable'), em(t, 'GrossTotal')];
+  };
+
+  it.each<[string, Partial<SaftDocumento>, string[]]>([
+    // Per line the tax would be 3 × 1,41 = 4,23; per rate it is 30,15 × 14 % = 4,221.
+    [
+      'tax is rounded once per rate, not per line',
+      { linhas: [linha(1, 10.05), linha(1, 10.05), linha(1, 10.05)] },
+      ['30.15', '4.22', '34.37'],
+    ],
+    ['each rate is rounded on its own', { linhas: [linha(1, 10.05), linha(1, 10.05, 5)] }, ['20.10', '1.91', '22.01']], // 1,407 → 1,41; 0,5025 → 0,50
+    [
+      'a line value is rounded half up, 1,005 included',
+      {
+        linhas: [linha(1, 1.005, 0), linha(3, 0.335, 0)].map((l) => ({
+          ...l,
+          isencao: { codigo: 'M10', texto: 'Isento nos termos do artigo 12.º do CIVA' },
+        })),
+      },
+      ['2.02', '0.00', '2.02'],
+    ],
+    ['the discount applies before the line is rounded', { descontoPct: 12.5, linhas: [linha(3, 33.33)] }, ['87.49', '12.25', '99.74']], // 99,99 × 0,875 = 87,49125; × 14 % = 12,2486
+  ])('%s', (_caso, d, esperado) => {
+    expect(totais(d)).toEqual(esperado);
+  });
+});
+
 describe('hostile text in the file', () => {
   const xml = saftXML(MES);
 

@@ -24,7 +24,8 @@ function opcional(name: string, v: string | undefined, max: number): Xml | null 
 /** Clients without a NIF, or with the generic one, are the file's final consumer. */
 function clienteId(c: SaftCliente): string {
   const nif = nifLimpo(c.nif);
-  return !nif || nif === CONSUMIDOR_FINAL.nif ? CONSUMIDOR_FINAL.id : campo(nif, 30);
+  // A NIF of a character or two is no NIF, and could never be told apart from the generic id.
+  return nif.length <= CONSUMIDOR_FINAL.id.length || nif === CONSUMIDOR_FINAL.nif ? CONSUMIDOR_FINAL.id : campo(nif, 30);
 }
 
 function morada(name: string, m: SaftMorada | undefined, paisFixo?: 'AO'): Xml {

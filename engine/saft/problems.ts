@@ -2,6 +2,7 @@
 import { numeroSaft, nifLimpo } from './numbers.ts';
 import type { SaftDocumento, SaftInput } from './types.ts';
 import { tipoSaft } from './vocab.ts';
+import { campo } from './xml.ts';
 
 const DIA = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
 const HORA = /^\d{4}-\d{2}-\d{2}T([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
@@ -42,7 +43,7 @@ function problemasDocumento(d: SaftDocumento): string[] {
     if (!positivo(l.taxaIva) || l.taxaIva > 100) p.push(`${onde}: a taxa de IVA não é válida.`);
     else if (l.taxaIva === 0) {
       if (!l.isencao || !ISENCAO.test(l.isencao.codigo.trim())) p.push(`${onde}: falta o código do motivo de isenção do IVA (M00 a M94).`);
-      else if (l.isencao.texto.trim().length < 6) p.push(`${onde}: falta o texto do motivo de isenção do IVA.`);
+      else if (campo(l.isencao.texto, 60).length < 6) p.push(`${onde}: falta o texto do motivo de isenção do IVA.`);
     }
   });
   for (const r of d.retencoes ?? []) if (!positivo(r.valor)) p.push(`${n}: o valor retido não pode ser negativo.`);

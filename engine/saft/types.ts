@@ -15,7 +15,7 @@ export interface SaftMorada {
 
 /** The issuing company. */
 export interface SaftEmpresa {
-  /** 10 to 15 characters, as the schema requires of the issuer. */
+  /** 10 to 15 characters: the schema takes no shorter company NIF. */
   nif: string;
   nome: string;
   nomeComercial?: string;
@@ -63,7 +63,7 @@ export interface SaftOrigem {
   /** The number as printed on it. */
   numero: string;
   data: string;
-  /** Why the credit note is issued ("Anulação", "Retificação" of lines…). */
+  /** Why the credit note was made ("Anulação", "Retificação" of lines…). */
   motivo?: string;
 }
 
