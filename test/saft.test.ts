@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { nomeFicheiroSaft, saftXML } from '../engine/saft/file.ts';
 import { numeroSaft } from '../engine/saft/numbers.ts';
-import { saftProblemas } from '../engine/saft/problems.ts';
+import { saftProblemas, semCambio } from '../engine/saft/problems.ts';
 import type { SaftDocumento, SaftInput } from '../engine/saft/types.ts';
 import { xmlText } from '../engine/saft/xml.ts';
 import { DOCUMENTOS, HOSTIL, LINHA_HOSTIL, MES } from './fixtures/saft-ao/month.ts';
@@ -351,6 +351,13 @@ describe('what stops the file', () => {
   ])('%s', (_caso, input, mensagem) => {
     expect(saftProblemas(input)).toContain(mensagem);
     expect(() => saftXML(input)).toThrow(mensagem);
+  });
+
+  it('lists the documents of the period whose rate the export must ask for', () => {
+    const semTaxa = { ...DOCUMENTOS[2]!, numero: 'FAT-2026-0009', cambio: undefined };
+    const foraDoPeriodo = { ...semTaxa, numero: 'FAT-2026-0010', data: '2026-04-02' };
+    const zero = { ...semTaxa, numero: 'FAT-2026-0011', moeda: 'eur', cambio: 0 };
+    expect(semCambio(mes([...DOCUMENTOS, semTaxa, foraDoPeriodo, zero])).map((d) => d.numero)).toEqual(['FAT-2026-0009', 'FAT-2026-0011']);
   });
 
   it('finds nothing in the fixture month, and ignores the faults of documents outside the period', () => {

@@ -19,6 +19,12 @@ export function diaValido(s: string): boolean {
 export const doPeriodo = (input: SaftInput): SaftDocumento[] =>
   input.documentos.filter((d) => d.data >= input.inicio && d.data <= input.fim);
 
+const temCambio = (d: SaftDocumento): boolean => d.cambio !== undefined && Number.isFinite(d.cambio) && d.cambio > 0;
+
+/** The period's documents in another currency that lack their rate: the export asks for these. */
+export const semCambio = (input: SaftInput): SaftDocumento[] =>
+  doPeriodo(input).filter((d) => (d.moeda ?? 'AOA').toUpperCase() !== 'AOA' && !temCambio(d));
+
 const positivo = (x: number): boolean => Number.isFinite(x) && x >= 0;
 
 function problemasDocumento(d: SaftDocumento): string[] {
@@ -32,8 +38,7 @@ function problemasDocumento(d: SaftDocumento): string[] {
   if (d.linhas.length === 0) p.push(`${n}: o documento não tem linhas.`);
   const moeda = (d.moeda ?? 'AOA').toUpperCase();
   if (!/^[A-Z]{3}$/.test(moeda)) p.push(`${n}: a moeda "${d.moeda}" não é um código ISO de três letras.`);
-  else if (moeda !== 'AOA' && !(d.cambio !== undefined && Number.isFinite(d.cambio) && d.cambio > 0))
-    p.push(`${n}: falta o câmbio de ${moeda} para kwanzas.`);
+  else if (moeda !== 'AOA' && !temCambio(d)) p.push(`${n}: falta o câmbio de ${moeda} para kwanzas.`);
   const desconto = d.descontoPct ?? 0;
   if (!(positivo(desconto) && desconto <= 100)) p.push(`${n}: o desconto tem de estar entre 0 e 100 %.`);
   d.linhas.forEach((l, i) => {
