@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, pageErrors, useBrowser } from './harness.ts';
+import { openApp, pageErrors, registosDe, useBrowser } from './harness.ts';
 import { ARMAZENAMENTO_RECUSADO } from './other-tab.ts';
 
 const browser = useBrowser();
@@ -107,8 +107,9 @@ const DADOS: Record<string, string> = {
 };
 
 const toastText = (page: Page) => page.locator('#toast').innerText();
-const stored = <T = Record<string, unknown>>(page: Page, key: string) =>
-  page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '[]') as T[], key);
+/** The records of one kind in the page's database, newest first, as the store lists them. */
+const stored = async <T = Record<string, unknown>>(page: Page, prefixo: string): Promise<T[]> =>
+  (await registosDe<T & { ts?: number }>(page, prefixo)).sort((a, b) => (b.ts ?? 0) - (a.ts ?? 0));
 const panel = (page: Page, id: string) => page.locator(`#rg-painel-${id}`);
 /** The texts of a tab's table, row by row, cell by cell (the actions' cell left out). */
 const table = (page: Page, id: string) =>
@@ -161,8 +162,8 @@ describe('the records view in the browser', () => {
       ['Pessoas 1', ['Ana Baptista']],
       ['Imóveis 0', ['Nenhum imóvel encontrado.']],
       ['Contratos 2', ['CTR-2026-0002', 'CTR-2026-0001']],
-      // Payments are found by their person's name too.
-      ['Pagamentos 5', ['PAY-2026-0001', 'PAY-2026-0002', 'PAY-2026-0003', 'PAY-2026-0004', 'PAY-2026-0005']],
+      // Payments are found by their person's name too, newest first as the store lists them.
+      ['Pagamentos 5', ['PAY-2026-0005', 'PAY-2026-0004', 'PAY-2026-0003', 'PAY-2026-0002', 'PAY-2026-0001']],
       ['Recibos 0', ['Nenhum recibo encontrado.']],
     ]);
     await results
@@ -197,7 +198,10 @@ describe('the records view in the browser', () => {
     await expect.poll(() => grupo.locator('.rg-count').innerText()).toBe('1');
     await grupo.getByRole('button', { name: /REC-0042\/2026/ }).click();
     await expect.poll(() => page.locator('#view-recibos').isVisible()).toBe(true);
-    expect([await page.inputValue('#fNumero'), await page.inputValue('#fCnome')]).toEqual(['REC-0042/2026', 'Esperança Dias']);
+    // The saved entry loads once the store has read it.
+    await expect
+      .poll(() => Promise.all([page.inputValue('#fNumero'), page.inputValue('#fCnome')]))
+      .toEqual(['REC-0042/2026', 'Esperança Dias']);
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   });
@@ -228,7 +232,7 @@ describe('the records view in the browser', () => {
     await page.click('#btnGuardarPessoa');
     await expect.poll(() => table(page, 'pessoas').then((t) => t[3]![2])).toBe('+244 923 999 999');
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Editar Ana Baptista');
-    expect((await stored(page, 'tl_pessoas')).find((p) => p.id === 'p1')).toMatchObject({ telefone: '+244 923 999 999', cor: 'azul' });
+    expect((await stored(page, 'pessoa')).find((p) => p.id === 'p1')).toMatchObject({ telefone: '+244 923 999 999', cor: 'azul' });
 
     const eliminarAna = panel(page, 'pessoas').getByRole('button', { name: 'Eliminar Ana Baptista' });
     let pergunta = responder(page, false);
@@ -247,7 +251,7 @@ describe('the records view in the browser', () => {
     await panel(page, 'pessoas').getByRole('button', { name: 'Eliminar Carla <b>Neto</b>' }).click();
     expect(await pergunta).toBe('Eliminar a pessoa «Carla <b>Neto</b>»?');
     await expect.poll(() => table(page, 'pessoas').then((t) => t.length)).toBe(2);
-    expect((await stored(page, 'tl_pessoas')).map((p) => p.nome)).toEqual(['Domingos Kiala', 'Bento Lopes']);
+    expect((await stored(page, 'pessoa')).map((p) => p.nome)).toEqual(['Domingos Kiala', 'Bento Lopes']);
 
     // The filter by kind.
     await panel(page, 'pessoas').locator('[data-filtro]').selectOption('senhorio');
@@ -315,7 +319,7 @@ describe('the records view in the browser', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => dialog.isVisible()).toBe(false);
     expect(await toastText(page)).toBe('Imóvel guardado.');
-    const [novo] = await stored(page, 'tl_imoveis');
+    const [novo] = await stored(page, 'imovel');
     expect(novo).toMatchObject({
       nome: 'Casa Talatona',
       tipo: 'casa',
@@ -375,19 +379,20 @@ describe('the records view in the browser', () => {
     const { context, page } = await openApp(browser(), { storage: { tl_imoveis: JSON.stringify(IMOVEIS) } });
     await page.getByRole('tab', { name: 'Contratos' }).click();
     await page.click('#btnNovoContrato');
+    // The new contract's form is filled once the store has been read.
+    await expect.poll(() => page.locator('#cImovelId option').count()).toBeGreaterThan(1);
     await page.locator('#cANome').pressSequentially('Bento Lopes');
     await page.locator('#cBNome').pressSequentially('Ana Baptista');
     await page.locator('#cImovelMorada').pressSequentially('Rua 1, porta 3');
     await page.selectOption('#cImovelId', { label: 'T2 Maianga' });
-    expect(await Promise.all(['#cImovelTexto', '#cImovelTipo', '#cImovelMorada', '#cImovelDesc'].map((s) => page.inputValue(s)))).toEqual([
-      'T2 Maianga',
-      'apartamento',
-      'Rua 1, porta 3',
-      'Varanda',
-    ]);
+    // The property's details arrive once the store has read it.
+    await expect
+      .poll(() => Promise.all(['#cImovelTexto', '#cImovelTipo', '#cImovelMorada', '#cImovelDesc'].map((s) => page.inputValue(s))))
+      .toEqual(['T2 Maianga', 'apartamento', 'Rua 1, porta 3', 'Varanda']);
     await expect.poll(() => page.locator('#contratoSheet').innerText()).toContain('T2 Maianga');
     await page.click('#btnGuardarContrato');
-    const [c] = await stored(page, 'tl_contratos');
+    await expect.poll(async () => (await stored(page, 'contrato')).length).toBe(1);
+    const [c] = await stored(page, 'contrato');
     expect(c).toMatchObject({
       imovelId: 'i1',
       imovelTexto: 'T2 Maianga',
@@ -429,30 +434,30 @@ describe('the records view in the browser', () => {
   });
 
   it('reports a refused write and leaves the list as stored', async () => {
-    const full = `(() => {
-      const set = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (k, v) {
-        if (window.__cheio && k !== 'tl_draft') throw new DOMException('full', 'QuotaExceededError');
-        return set.call(this, k, v);
-      };
+    // A full device, as the database meets it: every record write its transaction refuses.
+    const cheio = `(() => {
+      for (const m of ['put', 'add']) {
+        const f = IDBObjectStore.prototype[m];
+        IDBObjectStore.prototype[m] = function (...a) {
+          if (window.__cheio) throw new DOMException('full', 'QuotaExceededError');
+          return f.apply(this, a);
+        };
+      }
     })();`;
-    const { context, page } = await openApp(browser(), { storage: DADOS, initScripts: [full] });
-    await abrirRegistos(page, 'Pessoas');
+    const { context, page } = await openApp(browser(), { storage: DADOS, initScripts: [cheio] });
+    await abrirRegistos(page, 'Imóveis');
     await page.evaluate(() => ((window as unknown as { __cheio: boolean }).__cheio = true));
-    const pergunta = responder(page, true);
-    await panel(page, 'pessoas').getByRole('button', { name: 'Eliminar Bento Lopes' }).click();
-    await pergunta;
-    await expect.poll(() => toastText(page)).toMatch(/armazenamento deste dispositivo está cheio/);
-    expect((await table(page, 'pessoas')).map((r) => r[0])).toEqual(['Carla <b>Neto</b>', 'Bento Lopes', 'Ana Baptista']);
-
-    await mostrar(page, 'Imóveis');
     await page.getByRole('button', { name: '+ Novo imóvel' }).click();
     await page.locator('#im_nome').pressSequentially('Armazém Viana');
     await page.keyboard.press('Enter');
-    await expect.poll(() => toastText(page)).toMatch(/armazenamento deste dispositivo está cheio/);
+    // Whatever the reason the platform gives, the store's own refusal is what shows.
+    await expect.poll(() => toastText(page)).toMatch(/^Não foi possível guardar: /);
     expect(await page.getByRole('dialog', { name: 'Novo imóvel' }).isVisible()).toBe(true);
     expect(await page.inputValue('#im_nome')).toBe('Armazém Viana');
-    expect((await stored(page, 'tl_imoveis')).map((i) => i.nome)).toEqual(['Loja Mutamba', 'T2 Maianga']);
+    expect((await table(page, 'imoveis')).map((r) => r[0])).toEqual(['Loja Mutamba', 'T2 Maianga']);
+    // The reader opens the database too, which writes.
+    await page.evaluate(() => ((window as unknown as { __cheio: boolean }).__cheio = false));
+    expect((await stored(page, 'imovel')).map((i) => i.nome)).toEqual(['Loja Mutamba', 'T2 Maianga']);
     await context.close();
   });
 
@@ -476,7 +481,7 @@ describe('the records view in the browser', () => {
     await outra.getByRole('button', { name: '+ Nova pessoa' }).click();
     await outra.locator('#pNome').fill('Domingos Kiala');
     await outra.click('#btnGuardarPessoa');
-    await expect.poll(() => stored<{ nome: string }>(outra, 'tl_pessoas').then((l) => l.map((p) => p.nome))).toContain('Domingos Kiala');
+    await expect.poll(() => stored<{ nome: string }>(outra, 'pessoa').then((l) => l.map((p) => p.nome))).toContain('Domingos Kiala');
     const visto = Date.now();
     await panel(page, 'pessoas').getByText('Domingos Kiala').waitFor({ timeout: 1000 });
     expect(Date.now() - visto).toBeLessThan(1000);

@@ -3,14 +3,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { openApp, pageErrors, useBrowser } from './harness.ts';
+import { openApp, pageErrors, registosDe, useBrowser } from './harness.ts';
 import { STORAGE, T_HOJE } from '../test/fixtures/rentals.ts';
 
 const browser = useBrowser();
 const SHOTS = join(tmpdir(), 'talvora-shots');
 
 type Stored = Record<string, unknown>;
-const storedList = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '[]') as Stored[], key);
+/** The records of one kind in the page's database, newest first, as the store lists them. */
+const storedList = async (page: Page, prefixo: string): Promise<Stored[]> =>
+  (await registosDe<Stored>(page, prefixo)).sort((a, b) => (Number(b.ts) || 0) - (Number(a.ts) || 0));
 const toastText = (page: Page) => page.locator('#toast').innerText();
 const escaped = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 /** Waits until the element reads `want` (the whole text, or a pattern), then gives its text. */
@@ -83,7 +85,7 @@ describe('the rentals board in the browser', () => {
 
     await dialog.waitFor({ state: 'hidden' });
     expect(await toastText(page)).toBe('Pagamento PAY-2026-0006 registado.');
-    const [novo] = await storedList(page, 'tl_pagamentos');
+    const [novo] = await storedList(page, 'pagamento');
     expect(novo).toMatchObject({
       numero: 'PAY-2026-0006',
       contratoId: 'c4',
@@ -127,7 +129,7 @@ describe('the rentals board in the browser', () => {
     expect(await toastText(page)).toContain('O valor do pagamento tem de ser maior que zero.');
     expect(await page.getByRole('dialog').isVisible()).toBe(true);
     expect(await page.inputValue('#raPagValor')).toBe('0');
-    expect(await storedList(page, 'tl_pagamentos')).toHaveLength(5);
+    expect(await storedList(page, 'pagamento')).toHaveLength(5);
     // Paid for April: May is suggested, but a payment dated in March would have paid April.
     expect(await page.inputValue('#raPagRef')).toBe('Renda de maio de 2026');
     await page.fill('#raPagData', '2026-03-15');
@@ -151,7 +153,7 @@ describe('the rentals board in the browser', () => {
     await page.press('#raPagRef', 'Enter');
     await dialog.waitFor({ state: 'hidden' });
     expect(await toastText(page)).toBe('Pagamento PAY-2026-0003 atualizado.');
-    const g3 = (await storedList(page, 'tl_pagamentos')).find((p) => p.id === 'g3');
+    const g3 = (await storedList(page, 'pagamento')).find((p) => p.id === 'g3');
     expect(g3).toMatchObject({ referencia: 'Renda de fevereiro de 2026 (corrigida)', valor: 450000, contratoId: 'c4' });
     await context.close();
   });
@@ -189,7 +191,7 @@ describe('the rentals board in the browser', () => {
     await page.click('.amenu[data-view="registos"]');
     // Shown again, the board is drawn anew: wait until its rows are the new ones.
     await page.locator('#view-registos.show .ra-quadro').waitFor();
-    const antes = await storedList(page, 'tl_docs');
+    const antes = await storedList(page, 'recibo');
 
     const linha = row(page, 'CTR-2026-0001');
     const ver = linha.getByRole('button', { name: /^Pagamentos/ });
@@ -199,8 +201,8 @@ describe('the rentals board in the browser', () => {
     await page.locator('#view-recibos.show').waitFor();
 
     await reads(page.locator('#toast'), /^\s*O documento anterior \(REC-\S+ · Cliente da Manhã\) foi guardado na lista de documentos\./);
-    await expect.poll(async () => (await storedList(page, 'tl_docs')).length).toBe(antes.length + 1);
-    const docs = await storedList(page, 'tl_docs');
+    await expect.poll(async () => (await storedList(page, 'recibo')).length).toBe(antes.length + 1);
+    const docs = await storedList(page, 'recibo');
     expect(JSON.parse(docs[0]!.data as string).cliente.nome).toBe('Cliente da Manhã');
     await reads(page.locator('#docsList'), /Cliente da Manhã/);
     await page.waitForFunction(() => (document.getElementById('fCnome') as HTMLInputElement | null)?.value === 'Ana Baptista');
@@ -234,7 +236,7 @@ describe('the rentals board in the browser', () => {
     await page.locator('#btnAtualizarDoc').waitFor({ state: 'hidden' });
 
     await page.click('#btnSalvarDoc');
-    await expect.poll(async () => (await storedList(page, 'tl_pagamentos')).find((p) => p.id === 'g1')?.reciboNumero).toBe(numero);
+    await expect.poll(async () => (await storedList(page, 'pagamento')).find((p) => p.id === 'g1')?.reciboNumero).toBe(numero);
     // The board redrew from the store when the number was written back, while it was out of sight.
     const oculto = await page.evaluate(
       () =>
@@ -248,11 +250,11 @@ describe('the rentals board in the browser', () => {
     expect(await reads(recibo, numero)).toBe(numero);
 
     // Issuing again opens the saved receipt: nothing new is saved, the editor shows it.
-    const contagem = (await storedList(page, 'tl_docs')).length;
+    const contagem = (await storedList(page, 'recibo')).length;
     await row(page, 'CTR-2026-0001').getByRole('button', { name: 'Emitir recibo' }).click();
     await page.locator('#view-recibos.show').waitFor();
     await reads(page.locator('#toast'), `O pagamento PAY-2026-0001 já tem o recibo ${numero}: abriu-se o recibo guardado.`);
-    expect(await storedList(page, 'tl_docs')).toHaveLength(contagem);
+    expect(await storedList(page, 'recibo')).toHaveLength(contagem);
     await page.waitForFunction((n) => (document.getElementById('fNumero') as HTMLInputElement | null)?.value === n, numero);
     await page.locator('#btnAtualizarDoc').waitFor({ state: 'visible' });
     expect(pageErrors(page)).toEqual([]);
@@ -269,10 +271,10 @@ describe('the rentals board in the browser', () => {
     await linha.getByRole('button', { name: 'Emitir recibo' }).click();
     await page.locator('#view-recibos.show').waitFor();
     // Nothing of its own to lose: the sample receipt is not added to the list.
-    expect(await storedList(page, 'tl_docs')).toEqual([]);
+    expect(await storedList(page, 'recibo')).toEqual([]);
     const numero = await page.inputValue('#fNumero');
     await page.click('#btnPrint');
-    await expect.poll(async () => (await storedList(page, 'tl_pagamentos')).find((p) => p.id === 'g2')?.reciboNumero).toBe(numero);
+    await expect.poll(async () => (await storedList(page, 'pagamento')).find((p) => p.id === 'g2')?.reciboNumero).toBe(numero);
     await context.close();
   });
 
