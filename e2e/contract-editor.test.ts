@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { type OpenOptions, openApp, pageErrors, pictureOf, useBrowser } from './harness.ts';
+import { type DocGuardado, type OpenOptions, openApp, pageErrors, pictureOf, registosGuardados, useBrowser } from './harness.ts';
 import { pdfStreams } from './pdf.ts';
 import { KIND_LAYOUTS, NO_KIND_LAYOUT } from '../test/fixtures/contract-kinds.ts';
 
@@ -10,7 +10,25 @@ const year = new Date().getFullYear();
 const lastToast = (page: Page) => page.locator('#toast').innerText();
 /** The stored contracts, with the sub-records these tests read. */
 type StoredContract = Record<string, unknown> & { obrigacoes: Record<string, unknown>; assinatura: Record<string, unknown> };
-const storedContracts = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('tl_contratos') ?? '[]') as StoredContract[]);
+/** A stored value with its picture references replaced by the pictures the database keeps once. */
+function comImagens(v: unknown, imagens: ReadonlyMap<string, string | undefined>): unknown {
+  if (typeof v === 'string') return v.startsWith('tl-img:') ? (imagens.get(v.slice('tl-img:'.length)) ?? v) : v;
+  if (Array.isArray(v)) return v.map((x) => comImagens(x, imagens));
+  if (v !== null && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, comImagens(x, imagens)]));
+  return v;
+}
+/** The contracts the page's database holds, newest first, pictures in place. */
+async function storedContracts(page: Page): Promise<StoredContract[]> {
+  const docs = await registosGuardados(page);
+  const imagens = new Map(docs.filter((d) => d._id.startsWith('img:')).map((d) => [d._id.slice('img:'.length), d.dados]));
+  return docs
+    .filter((d) => d._id.startsWith('contrato:'))
+    .map((d) => comImagens(d.registo, imagens) as StoredContract & { ts: number })
+    .sort((a, b) => b.ts - a.ts);
+}
+/** The signature the page's database keeps for reuse, or null when it keeps none. */
+const assinaturaGuardada = async (page: Page): Promise<unknown> =>
+  (await registosGuardados(page)).find((d: DocGuardado) => d._id === 'assinatura')?.registo ?? null;
 const sheetText = (page: Page) => page.locator('#contratoSheet').innerText();
 const clauseTitles = (page: Page) => page.locator('#contratoSheet .ct-clause-t').allInnerTexts();
 const T0 = new Date('2026-03-02T09:00:00Z').getTime();
@@ -122,7 +140,7 @@ describe('creating and saving', () => {
   it('starts a new contract on its defaults, numbers it on saving and keeps typed or cleared numbers', async () => {
     const { context, page } = await openContracts();
     await newContract(page);
-    expect(await page.innerText('#contratoEditorTitle')).toBe('Novo contrato');
+    await expect.poll(() => page.innerText('#contratoEditorTitle')).toBe('Novo contrato');
     expect(await page.isVisible('#contratosLista')).toBe(false);
     expect(
       await Promise.all(
@@ -137,15 +155,15 @@ describe('creating and saving', () => {
     // Both names are needed, to save and to print, each with its own message.
     await typeInto(page, '#cANome', 'Kianda Imobiliária');
     await page.click('#btnGuardarContrato');
-    expect(await lastToast(page)).toBe('Preencha o nome de ambas as partes (A e B).');
+    await expect.poll(() => lastToast(page)).toBe('Preencha o nome de ambas as partes (A e B).');
     await page.click('#btnImprimirContrato');
-    expect(await lastToast(page)).toBe('Preencha os dados das partes antes de imprimir.');
+    await expect.poll(() => lastToast(page)).toBe('Preencha os dados das partes antes de imprimir.');
     expect(await storedContracts(page)).toEqual([]);
     expect(await page.isVisible('#contratoEditor')).toBe(true);
 
     await typeInto(page, '#cBNome', 'Maria Kiala');
     await page.click('#btnGuardarContrato');
-    expect(await lastToast(page)).toBe(`Contrato CTR-${year}-0001 guardado.`);
+    await expect.poll(() => lastToast(page)).toBe(`Contrato CTR-${year}-0001 guardado.`);
     expect(await page.isVisible('#contratoEditor')).toBe(false);
     expect(await page.innerText('#contratosList')).toContain(`CTR-${year}-0001`);
 
@@ -153,12 +171,12 @@ describe('creating and saving', () => {
     await parties(page, 'Ana', 'Bento');
     await typeInto(page, '#cNumero', 'MEU-7');
     await page.click('#btnGuardarContrato');
-    expect(await lastToast(page)).toBe('Contrato MEU-7 guardado.');
+    await expect.poll(() => lastToast(page)).toBe('Contrato MEU-7 guardado.');
 
     // Editing the first one and clearing its number stores it without one.
     const first = (await storedContracts(page)).find((c) => c.numero === `CTR-${year}-0001`)!;
     await page.click(`[data-ct-edit="${first.id}"]`);
-    expect(await page.innerText('#contratoEditorTitle')).toBe('Editar contrato');
+    await expect.poll(() => page.innerText('#contratoEditorTitle')).toBe('Editar contrato');
     expect(await page.inputValue('#cNumero')).toBe(`CTR-${year}-0001`);
     await clearField(page, '#cNumero');
     await page.click('#btnGuardarContrato');
@@ -188,7 +206,9 @@ describe('creating and saving', () => {
     await rows.nth(2).locator('.cl-rm').click();
     expect(await rows.count()).toBe(2);
     await page.click('#btnGuardarContrato');
-    expect((await storedContracts(page))[0]!.clausulas).toEqual([{ titulo: 'Animais', texto: 'Não são permitidos.' }]);
+    await expect
+      .poll(async () => (await storedContracts(page))[0]!.clausulas)
+      .toEqual([{ titulo: 'Animais', texto: 'Não são permitidos.' }]);
     await context.close();
   });
 });
@@ -230,7 +250,7 @@ describe('kinds', () => {
     expect(await page.innerText('#contratoSheet .ct-titulo')).toBe('CONTRATO');
     expect(await sheetText(page)).toContain('Renda e condições');
     await page.click('#btnGuardarContrato');
-    expect((await storedContracts(page))[0]!.tipo).toBe('aluguel');
+    await expect.poll(async () => (await storedContracts(page))[0]!.tipo).toBe('aluguel');
     await context.close();
   });
 
@@ -374,12 +394,12 @@ describe('the signature on the sheet, in print and in the next contract', () => 
       [0.9, 0.3],
     ]);
     await page.click('#btnAssUsarDesenho');
-    expect(await lastToast(page)).toBe('Assinatura guardada — pronta a reutilizar nos próximos contratos.');
+    await expect.poll(() => lastToast(page)).toBe('Assinatura guardada — pronta a reutilizar nos próximos contratos.');
     expect(await page.isVisible('#cAssPad')).toBe(false);
     expect([await page.isVisible('#btnAssReutilizar'), await page.isVisible('#btnAssRemover')]).toEqual([false, true]);
     const src = (await signatureSrc(page))!;
     expect(await pictureOf(page, src)).toEqual({ type: 'image/png', w: 520, h: 180 });
-    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('tl_assinatura')))!)).toBe(src);
+    expect(await assinaturaGuardada(page)).toBe(src);
     expect(await page.locator('#cAssPreview img').getAttribute('alt')).toBe('assinatura');
 
     await page.click('#btnImprimirContrato');
@@ -395,14 +415,14 @@ describe('the signature on the sheet, in print and in the next contract', () => 
     expect(await storedContracts(page)).toEqual([]);
 
     await page.click('#btnGuardarContrato');
-    expect((await storedContracts(page))[0]!.assinatura.imagem).toBe(src);
+    await expect.poll(async () => (await storedContracts(page))[0]!.assinatura.imagem).toBe(src);
     // The next contract, even after a reload, is offered the same signature.
     await page.reload();
     await page.click('.amenu[data-view="contratos"]');
     await newContract(page);
     expect(await page.locator('#contratoSheet img.ct-ass-img').count()).toBe(0);
     await page.click('#btnAssReutilizar');
-    expect(await lastToast(page)).toBe('Assinatura reutilizada.');
+    await expect.poll(() => lastToast(page)).toBe('Assinatura reutilizada.');
     expect(await signatureSrc(page)).toBe(src);
     await page.click('#btnAssRemover');
     expect(await page.innerText('#cAssPreview')).toBe('Sem assinatura');
@@ -432,13 +452,18 @@ describe('keeping a drawn signature', () => {
       return g.getImageData(0, 0, c.width, c.height).data.filter((_, i) => i % 4 === 3 && _ !== 0).length;
     }, blank);
     expect(opaque).toBe(0);
-    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('tl_assinatura')))!)).toBe(blank);
+    expect(await assinaturaGuardada(page)).toBe(blank);
 
-    // A full store: the drawing is applied all the same, but the message says it could not be kept; the old one stays for reuse.
+    // A full device: the drawing is applied all the same, but the message says it could not be kept; the old one stays for reuse.
+    // IndexedDB refuses every write, as on a device out of space.
     await page.evaluate(() => {
-      Storage.prototype.setItem = () => {
+      const cheio = (): never => {
         throw new DOMException('full', 'QuotaExceededError');
       };
+      const w = window as unknown as { __escritas: unknown[] };
+      w.__escritas = [IDBObjectStore.prototype.put, IDBObjectStore.prototype.add];
+      IDBObjectStore.prototype.put = cheio;
+      IDBObjectStore.prototype.add = cheio;
     });
     await page.click('#btnAssDesenhar');
     await mouseStroke(page, [
@@ -446,14 +471,20 @@ describe('keeping a drawn signature', () => {
       [0.8, 0.5],
     ]);
     await page.click('#btnAssUsarDesenho');
-    expect(await lastToast(page)).toBe(
-      'Não foi possível guardar: o armazenamento deste dispositivo está cheio. Exporte uma cópia e apague documentos antigos na lista de Recibos.',
-    );
+    // The store's own refusal, whatever reason IndexedDB gave.
+    await expect.poll(() => lastToast(page)).toMatch(/^Não foi possível guardar: /);
     const drawn = (await signatureSrc(page))!;
     expect(drawn).not.toBe(blank);
     expect(await page.locator('#cAssPreview img').getAttribute('src')).toBe(drawn);
-    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('tl_assinatura')))!)).toBe(blank);
-    expect(pageErrors(page)).toEqual([]);
+    await page.evaluate(() => {
+      const [put, add] = (window as unknown as { __escritas: [typeof IDBObjectStore.prototype.put, typeof IDBObjectStore.prototype.add] })
+        .__escritas;
+      IDBObjectStore.prototype.put = put;
+      IDBObjectStore.prototype.add = add;
+    });
+    expect(await assinaturaGuardada(page)).toBe(blank);
+    // The refusal thrown above also reaches the page as the database's own uncaught error; nothing else may.
+    expect(pageErrors(page).filter((e) => e !== 'QuotaExceededError: full')).toEqual([]);
     await context.close();
   });
 });
@@ -466,7 +497,7 @@ describe('contract pictures from files', () => {
     await expect.poll(() => lastToast(page)).toBe('Assinatura adicionada ao contrato.');
     expect(await pictureOf(page, (await signatureSrc(page))!)).toEqual({ type: 'image/png', w: 520, h: 200 });
     // Uploaded signatures are not kept for reuse.
-    expect(await page.evaluate(() => localStorage.getItem('tl_assinatura'))).toBe(null);
+    expect(await assinaturaGuardada(page)).toBe(null);
 
     await page.setInputFiles('#cCarimboInput', await imageFile(page, 900, 600, 'image/png'));
     await expect.poll(() => lastToast(page)).toBe('Carimbo adicionado ao contrato.');
@@ -495,7 +526,7 @@ describe('contract pictures from files', () => {
     await page.click('.amenu[data-view="contratos"]');
     await newContract(page);
     await page.click('#btnCarimboDoRecibo');
-    expect(await lastToast(page)).toBe('Carimbo do recibo aplicado ao contrato.');
+    await expect.poll(() => lastToast(page)).toBe('Carimbo do recibo aplicado ao contrato.');
     expect(receiptStamp).toMatch(/^data:image\/png;base64,/);
     expect(await page.locator('#contratoSheet img.ct-carimbo-img').getAttribute('src')).toBe(receiptStamp);
     expect([await page.isVisible('#btnCarimboDoRecibo'), await page.isVisible('#btnCarimboContratoRemover')]).toEqual([false, true]);
@@ -597,7 +628,7 @@ describe('the contract draft', () => {
     await page.click('.amenu[data-view="contratos"]');
     await page.locator('#contratoEditor').waitFor();
     expect(await lastToast(page)).toContain('Rascunho do contrato recuperado.');
-    expect(await page.innerText('#contratoEditorTitle')).toBe('Novo contrato');
+    await expect.poll(() => page.innerText('#contratoEditorTitle')).toBe('Novo contrato');
     expect(
       await Promise.all(['#cTipo', '#cANome', '#cBNome', '#cServTitulo', '.clausula-row .cl-titulo'].map((s) => page.inputValue(s))),
     ).toEqual(['servicos', 'Kianda Imobiliária', 'Maria Kiala', 'Manutenção do elevador', 'Foro']);
@@ -638,7 +669,7 @@ describe('the contract draft', () => {
     await parties(page, 'Ana', 'Bento');
     await expect.poll(async () => (await draftOf(page))?.contrato.parteB.nome).toBe('Bento');
     await page.click('#btnGuardarContrato');
-    expect(await lastToast(page)).toBe(`Contrato CTR-${year}-0001 guardado.`);
+    await expect.poll(() => lastToast(page)).toBe(`Contrato CTR-${year}-0001 guardado.`);
     expect(await draftOf(page)).toBeNull();
     await page.reload();
     await page.click('.amenu[data-view="contratos"]');
@@ -700,7 +731,7 @@ describe('amounts typed the Portuguese way', () => {
     expect(await page.getAttribute('#cValMensal', 'aria-invalid')).toBe('true');
     expect(await page.locator('#cValMensal-erro').innerText()).toBe('Valor inválido');
     await page.click('#btnGuardarContrato');
-    expect(await lastToast(page)).toBe('Corrija os campos assinalados.');
+    await expect.poll(() => lastToast(page)).toBe('Corrija os campos assinalados.');
     expect(await storedContracts(page)).toEqual([]);
 
     await clearField(page, '#cValMensal');
@@ -714,7 +745,7 @@ describe('amounts typed the Portuguese way', () => {
     expect(nbsp(await sheetText(page))).toContain('caução o valor de 275 500,50 Kz');
 
     await page.click('#btnGuardarContrato');
-    expect(await lastToast(page)).toBe(`Contrato CTR-${year}-0001 guardado.`);
+    await expect.poll(() => lastToast(page)).toBe(`Contrato CTR-${year}-0001 guardado.`);
     expect((await storedContracts(page))[0]).toMatchObject({ condicoes: { valorMensal: 150000, caucacao: 275500.5 } });
 
     await page.click('.amenu[data-view="registos"]');
@@ -735,7 +766,7 @@ describe('amounts typed the Portuguese way', () => {
     const { context, page } = await openContracts({ storage: { tl_imoveis: JSON.stringify(imoveis) } });
     await newContract(page);
     await page.selectOption('#cImovelId', 'i1');
-    expect(nbsp(await page.inputValue('#cValMensal'))).toBe('180 000');
+    await expect.poll(async () => nbsp(await page.inputValue('#cValMensal'))).toBe('180 000');
     expect(await page.inputValue('#cImovelTexto')).toBe('T3 Talatona');
 
     await clearField(page, '#cValMensal');
