@@ -1,10 +1,34 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MSG_SEM_ESPACO } from '../store/local.ts';
-import type { TLDBApi } from '../store/types.ts';
+import type { BaseDados } from '../store/db/base.ts';
+import type { RecordStore } from '../store/db/store.ts';
 import { loadIndexBody } from './dom-setup.ts';
 
+// The database each start of the shell opens, with its quota switch: a full device refuses its writes.
+const aberta = vi.hoisted(() => ({ atual: null as null | { db: BaseDados; recusa: boolean } }));
+
+// jsdom has no IndexedDB: each start opens a fresh memory database whose writes can be refused.
+vi.mock('../store/db/open.ts', async (original) => {
+  const [abrir, { default: PouchDB }, { default: memory }, { comQuota }] = await Promise.all([
+    original<typeof import('../store/db/open.ts')>(),
+    import('pouchdb-core'),
+    import('pouchdb-adapter-memory'),
+    import('./db-fixture.ts'),
+  ]);
+  PouchDB.plugin(memory);
+  let n = 0;
+  return {
+    ...abrir,
+    abrirBase: async () => {
+      const ctl = comQuota(new PouchDB(`talvora-escritas-${process.pid}-${++n}`, { adapter: 'memory' }));
+      aberta.atual = ctl;
+      return ctl.db;
+    },
+  };
+});
+
 let app: import('../editor/shell.ts').Shell;
-let db: TLDBApi;
+let db: RecordStore;
 
 const $ = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T;
 const click = (el: Element | string) => (typeof el === 'string' ? $(el) : el).dispatchEvent(new MouseEvent('click', { bubbles: true }));
@@ -14,6 +38,8 @@ const typeIn = (id: string, v: string) => {
 };
 const line = () => $<HTMLElement>('toast');
 const shown = (id: string) => !$(id).classList.contains('hidden');
+/** Every document the database holds, with its revision: an unchanged list means nothing was written. */
+const stored = async () => (await aberta.atual!.db.allDocs({ include_docs: true })).rows.map((r) => r.doc);
 const tlKeys = () =>
   Object.fromEntries(
     Object.keys(localStorage)
@@ -28,6 +54,9 @@ const SAVED = {
   data: JSON.stringify({ tipo: 'recibo', numero: 'REC-0001/2026', cliente: { nome: 'Ana' } }),
 };
 
+// Timeouts and the clock only: the database's own scheduling runs as it does.
+const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+
 beforeAll(async () => {
   localStorage.clear();
   loadIndexBody();
@@ -39,34 +68,52 @@ beforeAll(async () => {
   await app.switchView('contratos');
 });
 
-beforeEach(async () => {
-  click('btnVoltarContratos');
-  localStorage.clear();
-  localStorage.setItem('tl_docs', JSON.stringify([SAVED]));
-  db.cria('contratos', { tipo: 'aluguer', parteA: { nome: 'Kianda' }, parteB: { nome: 'Nzola' } });
-  localStorage.setItem('tl_pessoas', '[]');
-  await app.switchView('contratos');
-  await app.switchView('recibos');
-  // Every message from before is gone.
-  click(line().querySelector('.toast-x') ?? line());
-});
-
 afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
-/** Makes every write of the page's store fail as a full store does. */
-const fill = () =>
-  vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+/** Makes every write fail as a full device does: the database's and the drafts' in the page's storage. */
+const fill = () => {
+  const ctl = aberta.atual!;
+  ctl.recusa = true;
+  const drafts = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
     throw new DOMException('full', 'QuotaExceededError');
   });
+  return {
+    mockRestore() {
+      ctl.recusa = false;
+      drafts.mockRestore();
+    },
+  };
+};
 
 const docRows = () => $<HTMLElement>('docsList').querySelectorAll('.doc-row').length;
 const contractRows = () => $<HTMLElement>('contratosList').querySelectorAll('.pessoa-item').length;
 
 describe('a write the store refuses is never reported as done', () => {
-  it.each<[string, () => void, () => void]>([
+  // The first start's screens: one saved receipt, one contract, nobody.
+  beforeEach(async () => {
+    // A contract left unsaved by a refusal is let go.
+    vi.spyOn(window, 'confirm').mockReturnValue(true);
+    click('btnVoltarContratos');
+    localStorage.clear();
+    aberta.atual!.recusa = false;
+    // One saved receipt, one contract, nobody: the screens redraw from the change feed.
+    for (const d of await db.recibos()) await db.removerRecibo(d.id);
+    for (const c of await db.lista('contratos')) await db.remover('contratos', c.id);
+    for (const p of await db.lista('pessoas')) await db.remover('pessoas', p.id);
+    await db.guardarRecibo(SAVED);
+    await db.cria('contratos', { tipo: 'aluguer', parteA: { nome: 'Kianda' }, parteB: { nome: 'Nzola' } });
+    await app.switchView('contratos');
+    await app.switchView('recibos');
+    await vi.waitFor(() => expect([docRows(), contractRows()]).toEqual([1, 1]));
+    // Every message from before is gone, its text too: the refusal awaited next must be a new one.
+    click(line().querySelector('.toast-x') ?? line());
+    line().textContent = '';
+  });
+
+  it.each<[string, () => void | Promise<void>, () => void]>([
     [
       'saving the receipt',
       () => click('btnSalvarDoc'),
@@ -83,8 +130,10 @@ describe('a write the store refuses is never reported as done', () => {
     ],
     [
       'saving a contract',
-      () => {
+      async () => {
         click('btnNovoContrato');
+        // The editor shows once it has read the people and the configuration.
+        await vi.waitFor(() => expect(shown('contratoEditor')).toBe(true));
         typeIn('cANome', 'Ndombele');
         typeIn('cBNome', 'Kiluanji');
         // The editor's own draft of the form is refused first, and says so in its own words.
@@ -120,25 +169,27 @@ describe('a write the store refuses is never reported as done', () => {
         click('btnCancelarPessoa');
       },
     ],
-  ])('%s: the failure stays, no success message, and the screen shows what is stored', (_label, act, screenMatchesStore) => {
-    vi.useFakeTimers();
-    const before = tlKeys();
+  ])('%s: the failure stays, no success message, and the screen shows what is stored', async (_label, act, screenMatchesStore) => {
+    fakeTimers();
+    const [before, keys] = [await stored(), tlKeys()];
     fill();
-    act();
-    expect(line().textContent).toBe(MSG_SEM_ESPACO);
+    await act();
+    await vi.waitFor(() => expect(line().textContent).toBe(MSG_SEM_ESPACO));
     expect(line().classList.contains('fixa')).toBe(true);
-    vi.advanceTimersByTime(10_000);
+    await vi.advanceTimersByTimeAsync(10_000);
     expect(line().textContent).toBe(MSG_SEM_ESPACO);
-    expect(tlKeys()).toEqual(before);
+    expect(await stored()).toEqual(before);
+    expect(tlKeys()).toEqual(keys);
     screenMatchesStore();
   });
 
-  it('keeps what was typed on the receipt when its draft is refused, and says so', () => {
-    vi.useFakeTimers();
+  it('keeps what was typed on the receipt when its draft is refused, and says so', async () => {
+    fakeTimers();
     fill();
     typeIn('fCnome', 'Mateus Kalunga');
-    vi.advanceTimersByTime(300);
-    expect(line().textContent).toBe(MSG_SEM_ESPACO);
+    await vi.advanceTimersByTimeAsync(300);
+    // Its wording loads at the refusal.
+    await vi.waitFor(() => expect(line().textContent).toBe(MSG_SEM_ESPACO));
     expect(localStorage.getItem('tl_draft')).toBeNull();
     expect($('fCnome').value).toBe('Mateus Kalunga');
     expect(app.screen.receipt().cliente.nome).toBe('Mateus Kalunga');
@@ -149,6 +200,8 @@ describe('the request to keep the data', () => {
   /** A new page load: the index page, the record store and the started application, with `persist` counted. */
   async function pageLoad() {
     const persist = vi.fn(async () => true);
+    // Leaving the contract editor lets go of what it holds.
+    vi.spyOn(window, 'confirm').mockReturnValue(true);
     Object.defineProperty(navigator, 'storage', { value: { persist }, configurable: true });
     vi.resetModules();
     loadIndexBody();
@@ -158,13 +211,26 @@ describe('the request to keep the data', () => {
   }
   afterEach(() => Reflect.deleteProperty(navigator, 'storage'));
 
+  /** Runs a save and gives what the message line then says: its outcome. */
+  async function outcome(save: () => void | Promise<void>): Promise<string> {
+    line().textContent = '';
+    await save();
+    await vi.waitFor(() => expect(line().textContent).not.toBe(''));
+    // The request's module is imported after the save.
+    await vi.dynamicImportSettled();
+    return line().textContent ?? '';
+  }
+
   it.each<[string, (shell: import('../editor/shell.ts').Shell) => Promise<void>]>([
     [
       'a receipt',
       async () => {
         click('btnSalvarDoc');
-        // The request's module is imported at the save.
-        await vi.dynamicImportSettled();
+        // Saved once, its number asks whether to update it: the answer saves it again.
+        const pergunta = () => document.querySelector<HTMLDialogElement>('dialog.pergunta[open]');
+        await vi.waitFor(() => expect(line().textContent || pergunta()).toBeTruthy());
+        const atualizar = [...(pergunta()?.querySelectorAll('button') ?? [])].find((b) => b.textContent === 'Atualizar');
+        if (atualizar) click(atualizar);
       },
     ],
     [
@@ -179,7 +245,11 @@ describe('the request to keep the data', () => {
       'a contract',
       async (shell) => {
         await shell.switchView('contratos');
-        click('btnNovoContrato');
+        // After a refusal the editor still holds what was typed; after a save a new contract opens.
+        if (!shown('contratoEditor')) {
+          click('btnNovoContrato');
+          await vi.waitFor(() => expect(shown('contratoEditor')).toBe(true));
+        }
         typeIn('cANome', 'A');
         typeIn('cBNome', 'B');
         click('btnGuardarContrato');
@@ -191,15 +261,15 @@ describe('the request to keep the data', () => {
       const { persist, shell } = await pageLoad();
       expect(persist).not.toHaveBeenCalled();
       const refuse = fill();
-      await save(shell);
+      expect(await outcome(() => save(shell))).toBe(MSG_SEM_ESPACO);
       expect(persist).not.toHaveBeenCalled();
       refuse.mockRestore();
       click(line().querySelector('.toast-x') ?? line());
       click('btnCancelarPessoa');
-      await save(shell);
-      expect(line().textContent).not.toBe(MSG_SEM_ESPACO);
+      expect(await outcome(() => save(shell))).not.toBe(MSG_SEM_ESPACO);
       expect(persist).toHaveBeenCalledTimes(1);
-      await save(shell);
+      click('btnVoltarContratos');
+      expect(await outcome(() => save(shell))).not.toBe(MSG_SEM_ESPACO);
       expect(persist).toHaveBeenCalledTimes(1);
     },
   );
