@@ -237,14 +237,15 @@ describe('the rentals board in the browser', () => {
 
     await page.click('#btnSalvarDoc');
     await expect.poll(async () => (await storedList(page, 'pagamento')).find((p) => p.id === 'g1')?.reciboNumero).toBe(numero);
-    // The board redrew from the store when the number was written back, while it was out of sight.
-    const oculto = await page.evaluate(
-      () =>
-        [...document.querySelectorAll('#view-registos .ra-ptab tbody tr')]
-          .find((tr) => tr.textContent!.includes('PAY-2026-0001'))
-          ?.querySelector('.ra-recibo')?.textContent,
-    );
-    expect(oculto).toBe(numero);
+    // The board redraws from the store when the number is written back, while it is out of sight.
+    const oculto = () =>
+      page.evaluate(
+        () =>
+          [...document.querySelectorAll('#view-registos .ra-ptab tbody tr')]
+            .find((tr) => tr.textContent!.includes('PAY-2026-0001'))
+            ?.querySelector('.ra-recibo')?.textContent,
+      );
+    await expect.poll(oculto).toBe(numero);
     await page.click('.amenu[data-view="registos"]');
     const recibo = row(page, 'CTR-2026-0001').locator('.ra-ptab tbody tr', { hasText: 'PAY-2026-0001' }).locator('.ra-recibo');
     expect(await reads(recibo, numero)).toBe(numero);
