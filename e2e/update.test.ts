@@ -12,7 +12,7 @@ import type { BuiltSite } from '../scripts/build.mjs';
 import { serve } from '../scripts/serve.mjs';
 import { STORAGE } from '../test/fixtures/rentals.ts';
 import { siteTree, type SiteTree } from '../test/site-tree.ts';
-import { pageErrors, useBrowser } from './harness.ts';
+import { pageErrors, registosGuardados, useBrowser } from './harness.ts';
 
 const browser = useBrowser();
 
@@ -95,16 +95,24 @@ async function codeLoaded(page: Page, run: () => Promise<unknown>): Promise<stri
   return seen;
 }
 
-const snapshot = (page: Page) => page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+/** What the page keeps: its draft, and every record and picture of its database without revisions. */
+const snapshot = async (page: Page) => ({
+  draft: await page.evaluate(() => localStorage.getItem('tl_draft')),
+  registos: (await registosGuardados(page))
+    .filter((d) => !d._id.startsWith('meta:'))
+    .map(({ _id, registo, dados }) => ({ _id, registo, dados })),
+});
 
 describe('a new publication', () => {
   it('the first load after it runs the new build entirely, with the records and the draft intact', async () => {
     expect(builds.new.names['app.js']).not.toBe(builds.old.names['app.js']);
     const context: BrowserContext = await browser().newContext({ serviceWorkers: 'allow', viewport: { width: 1280, height: 900 } });
     await context.addInitScript(LISTEN);
+    // The first version's keys, seeded once: the first start moves them into the database.
     await context.addInitScript((entries: Record<string, string>) => {
-      if (localStorage.getItem('tl_pessoas')) return;
+      if (sessionStorage.getItem('__seeded')) return;
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+      sessionStorage.setItem('__seeded', '1');
     }, STORAGE);
     const page = await context.newPage();
     page.on('pageerror', (e) => ((page as Page & { errors?: string[] }).errors ??= []).push(String(e)));
@@ -118,6 +126,10 @@ describe('a new publication', () => {
     await expect.poll(() => page.locator('#docsList .doc-row').count()).toBe(1);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('tl_draft') ?? '')).toContain('Kianda Serviços, Lda.');
     const kept = await snapshot(page);
+    expect(kept.draft).toContain('Kianda Serviços, Lda.');
+    // The seeded people and the saved receipt are in the database.
+    expect(kept.registos.filter((d) => d._id.startsWith('recibo:'))).toHaveLength(1);
+    expect(kept.registos.filter((d) => d._id.startsWith('pessoa:')).length).toBeGreaterThan(0);
 
     publish(builds.new);
     const loaded = await codeLoaded(page, async () => {
@@ -135,8 +147,7 @@ describe('a new publication', () => {
     expect(loaded.some((f) => f.startsWith('js/'))).toBe(true);
     expect(await page.inputValue('#fEnome')).toBe('Kianda Serviços, Lda.');
     expect(await page.locator('#docsList .doc-row').count()).toBe(1);
-    const now = await snapshot(page);
-    for (const key of ['tl_draft', 'tl_docs', ...Object.keys(STORAGE)]) expect(now[key], key).toBe(kept[key]);
+    expect(await snapshot(page)).toEqual(kept);
     expect(await refused(page)).toEqual([]);
 
     // The new worker takes over with the new build's cache alone; offline, that build opens.
