@@ -171,6 +171,23 @@ describe('"Numeração sem falhas"', () => {
     expect(await stored()).toMatchObject({ REC: 4 });
   });
 
+  it.each([
+    ['every change draws', {}],
+    ['unbroken numbering', { semFalhas: true }],
+  ])('with %s, two numberings at once of a receipt without a number draw it once', async (_label, mode) => {
+    await begin({ REC: 3, ...mode });
+    const gapless = 'semFalhas' in mode;
+    // The receipt on screen drew 4 unless the numbering is gapless.
+    const next = gapless ? 4 : 5;
+    const rec = engine.DEFAULT_STATE('2026-06-15');
+    // The start-up's numbering and a save's, both under way.
+    await Promise.all([numbering.numerar(db, rec, false), numbering.numerar(db, rec, false)]);
+    expect(rec.numero).toBe(`REC-000${next}/2026`);
+    expect(await stored()).toEqual({ REC: gapless ? 3 : next, ...mode });
+    await numbering.numerar(db, rec, true);
+    expect(rec.numero).toBe(`REC-000${gapless ? next : next + 1}/2026`);
+  });
+
   it('a reload keeps the shown number and draws nothing', async () => {
     await begin({ REC: 3, semFalhas: true });
     const rec = engine.revive(JSON.parse(JSON.stringify(owner.storedReceipt())), '2026-06-15').receipt;

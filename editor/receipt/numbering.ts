@@ -31,8 +31,23 @@ let vez = 0;
  * is handed out again. With unbroken numbering the number is only shown: nothing is drawn until
  * `confirmarNumero`. Rejects with the store's message when it refused the draw.
  */
-export async function numerar(db: RecordStore | null, r: ReceiptState, force: boolean): Promise<void> {
-  if (!db || (!force && r.numero !== '')) return;
+export function numerar(db: RecordStore | null, r: ReceiptState, force: boolean): Promise<void> {
+  if (!db || (!force && r.numero !== '')) return Promise.resolve();
+  if (force) return sortear(db, r, true);
+  // A second unforced call while the first draws (start-up and a save at once) waits for its
+  // number: drawing again would leave a gap in the sequence.
+  let p = aNumerar.get(r);
+  if (!p) {
+    p = sortear(db, r, false).finally(() => aNumerar.delete(r));
+    aNumerar.set(r, p);
+  }
+  return p;
+}
+
+// The unforced numbering under way of each receipt without a number.
+const aNumerar = new WeakMap<ReceiptState, Promise<void>>();
+
+async function sortear(db: RecordStore, r: ReceiptState, force: boolean): Promise<void> {
   const esta = force ? ++vez : vez;
   const livre = ocupadas(r.tipo, await tomados());
   const key = contadorDe(r.tipo);
