@@ -4,19 +4,21 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { axeFindings, described } from './axe.ts';
-import { baseURL, openApp, pageErrors, useBrowser } from './harness.ts';
+import { baseURL, openApp, pageErrors, registosDe, useBrowser } from './harness.ts';
+import { outraAba } from './other-tab.ts';
 
 const browser = useBrowser();
 const year = new Date().getFullYear();
 const QUESTION = 'Atualizar o documento guardado ou guardar uma cópia com o número seguinte?';
 
-const saved = (page: Page) =>
-  page.evaluate(() =>
-    (JSON.parse(localStorage.getItem('tl_docs') ?? '[]') as { id: string; data: string }[]).map((d) => {
+/** The saved receipts as the page's database holds them, newest first. */
+const saved = async (page: Page) =>
+  (await registosDe<{ id: string; ts: number; data: string }>(page, 'recibo'))
+    .sort((x, y) => y.ts - x.ts)
+    .map((d) => {
       const r = JSON.parse(d.data) as { numero: string; cliente: { nome: string } };
       return { id: d.id, numero: r.numero, cliente: r.cliente.nome };
-    }),
-  );
+    });
 const question = (page: Page) => page.locator('dialog.pergunta');
 const message = (page: Page) => page.locator('#toast .toast-msg, #toast').first().innerText();
 
@@ -36,7 +38,7 @@ describe('a second save of one number', () => {
     const { context, page } = await openApp(browser());
     await page.fill('#fCnome', 'Ana Kiala');
     await page.click('#btnSalvarDoc');
-    expect(await message(page)).toBe('Documento guardado.');
+    await expect.poll(() => message(page)).toBe('Documento guardado.');
     await page.fill('#fCnome', 'Bento Neto');
     await page.click('#btnSalvarDoc');
     await expect.poll(() => question(page).isVisible()).toBe(true);
@@ -48,6 +50,7 @@ describe('a second save of one number', () => {
     await expect.poll(() => question(page).count()).toBe(0);
     await page.click('#btnSalvarDoc');
     await question(page).getByRole('button', { name: 'Cancelar' }).click();
+    await expect.poll(() => question(page).count()).toBe(0);
     expect(await saved(page)).toMatchObject([{ numero: `REC-0001/${year}`, cliente: 'Ana Kiala' }]);
 
     await page.click('#btnSalvarDoc');
@@ -94,7 +97,7 @@ describe('the link to the saved entry', () => {
     await expect.poll(() => page.locator('#docsList [aria-current="true"] [data-open]').getAttribute('data-open')).toBe(first!.id);
     await page.fill('#fCnome', 'Carla Lopes Neto');
     await page.click('#btnAtualizarDoc');
-    expect(await message(page)).toBe('Documento atualizado.');
+    await expect.poll(() => message(page)).toBe('Documento atualizado.');
     expect(await saved(page)).toEqual([{ id: first!.id, numero: `REC-0001/${year}`, cliente: 'Carla Lopes Neto' }]);
     // "Guardar atual" after the reload asks, as before it: the number is that entry's.
     await page.click('#btnSalvarDoc');
@@ -107,30 +110,32 @@ describe('the link to the saved entry', () => {
 
 describe('two tabs of one browser', () => {
   it.each([
-    ['every change draws', '{}'],
-    ['unbroken numbering', '{"semFalhas":true}'],
-  ])('with %s, never save one number twice', async (_label, counts) => {
+    ['every change draws', false],
+    ['unbroken numbering', true],
+  ])('with %s, never save one number twice', async (_label, semFalhas) => {
     const { context, page: a } = await openApp(browser());
     await draftWritten(a);
-    await a.evaluate((c) => {
-      localStorage.clear();
-      localStorage.setItem('tl_counters', c);
-    }, counts);
+    await expect.poll(() => a.inputValue('#fNumero')).toBe(`REC-0001/${year}`);
+    await outraAba(a, (db, on) => db.definirSemFalhas(on), semFalhas);
     await a.reload();
     await draftWritten(a);
     // Both tabs start from the same draft, so both show the same number.
     const b = await openTab(context);
+    await expect.poll(() => b.locator('#docsCount').innerText()).toBe('(0 guardados)');
     expect(await b.inputValue('#fNumero')).toBe(await a.inputValue('#fNumero'));
     await a.fill('#fCnome', 'Da aba A');
     await a.click('#btnSalvarDoc');
+    await expect.poll(() => message(a)).toBe('Documento guardado.');
     await b.fill('#fCnome', 'Da aba B');
     await b.click('#btnSalvarDoc');
     await question(b).getByRole('button', { name: 'Guardar cópia' }).click();
     await expect.poll(() => question(b).count()).toBe(0);
     // Tab A's next number comes after what B took, though A never heard of it.
     await a.click('#btnNovoNum');
+    await expect.poll(() => a.inputValue('#fNumero')).toBe(`REC-0003/${year}`);
     await a.fill('#fCnome', 'Outra da aba A');
     await a.click('#btnSalvarDoc');
+    await expect.poll(async () => (await saved(a)).length).toBe(3);
     const numeros = (await saved(a)).map((d) => d.numero);
     expect(numeros).toEqual([`REC-0003/${year}`, `REC-0002/${year}`, `REC-0001/${year}`]);
     // Tab B's list follows what A saved.
