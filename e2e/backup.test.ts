@@ -66,30 +66,47 @@ describe('a backup with contracts made through the screens', () => {
     await download.saveAs(file);
     await expect.poll(() => messageLine(page)).toBe(`Cópia de segurança exportada: ${download.suggestedFilename()}`);
     expect(await page.locator('.dd-ultima').innerText()).toBe('Última cópia: hoje');
-    const copy = JSON.parse(readFileSync(file, 'utf8')) as { chaves: Record<string, string> };
-    expect(Object.keys(copy.chaves)).toContain('tl_contratos');
+    const copy = JSON.parse(readFileSync(file, 'utf8')) as {
+      versao: number;
+      documentos: { _id: string; registo?: unknown }[];
+      chaves: Record<string, string>;
+    };
+    expect(copy.versao).toBe(2);
+    const contratos = copy.documentos.filter((d) => d._id.startsWith('contrato:'));
+    expect(contratos.map((d) => d.registo)).toEqual([expect.objectContaining({ numero: `CTR-${year}-0001` })]);
     expect(Object.keys(copy.chaves)).not.toContain(DRAFT);
-
-    // An older version kept the draft as null after a save: its backups must restore too.
-    const older = join(DIR, 'older.json');
-    writeFileSync(older, JSON.stringify({ ...copy, chaves: { ...copy.chaves, [DRAFT]: 'null' } }));
-
-    for (const f of [file, older]) {
-      await page.evaluate(() => localStorage.clear());
-      await page.reload();
-      await openView(page, 'contratos');
-      expect(await page.locator('#contratosLista').innerText()).not.toContain('Maria Kiala');
-      await openView(page, 'definicoes');
-      expect(await restore(page, f)).toContain('1 contrato\n');
-      // Said once the data-safety module has loaded after the first frame.
-      await expect.poll(() => messageLine(page)).toBe('Cópia restaurada — estes são os dados da cópia.');
-      await openView(page, 'contratos');
-      const list = await page.locator('#contratosLista').innerText();
-      expect([list.includes(`CTR-${year}-0001`), list.includes('Maria Kiala')]).toEqual([true, true]);
-      expect(await page.isVisible('#contratoEditor')).toBe(false);
-    }
     expect(pageErrors(page)).toEqual([]);
     await context.close();
+
+    // The first version's file of the same data kept the draft as null after a save: it restores too.
+    const older = join(DIR, 'older.json');
+    writeFileSync(
+      older,
+      JSON.stringify({
+        formato: 'talvora-copia',
+        versao: 1,
+        criado: new Date().toISOString(),
+        chaves: { tl_contratos: JSON.stringify(contratos.map((d) => d.registo)), [DRAFT]: 'null' },
+      }),
+    );
+
+    for (const f of [file, older]) {
+      // A wiped browser: a new device with nothing stored.
+      const fresh = await openApp(browser());
+      const p = fresh.page;
+      await openView(p, 'contratos');
+      expect(await p.locator('#contratosLista').innerText()).not.toContain('Maria Kiala');
+      await openView(p, 'definicoes');
+      expect(await restore(p, f)).toContain('1 contrato\n');
+      // Said once the data-safety module has loaded after the first frame.
+      await expect.poll(() => messageLine(p)).toBe('Cópia restaurada — estes são os dados da cópia.');
+      await openView(p, 'contratos');
+      await expect.poll(() => p.locator('#contratosLista').innerText()).toContain('Maria Kiala');
+      expect(await p.locator('#contratosLista').innerText()).toContain(`CTR-${year}-0001`);
+      expect(await p.isVisible('#contratoEditor')).toBe(false);
+      expect(pageErrors(p)).toEqual([]);
+      await fresh.context.close();
+    }
   });
 
   it('carries a contract being edited, which comes back in the editor after the restore', async () => {
@@ -106,15 +123,19 @@ describe('a backup with contracts made through the screens', () => {
     ]);
     const file = join(DIR, 'editing.json');
     await download.saveAs(file);
-    await page.evaluate(() => localStorage.clear());
-    await page.reload();
-    await openView(page, 'definicoes');
-    expect(await restore(page, file)).toContain('Com o documento que estava a ser editado');
-    await openView(page, 'contratos');
-    await page.locator('#contratoEditor').waitFor();
-    expect(await page.inputValue('#cBNome')).toBe('Bento Ngola');
-    expect(await messageLine(page)).toContain('Rascunho do contrato recuperado.');
     expect(pageErrors(page)).toEqual([]);
     await context.close();
+
+    // Restored on a new device.
+    const fresh = await openApp(browser());
+    const p = fresh.page;
+    await openView(p, 'definicoes');
+    expect(await restore(p, file)).toContain('Com o documento que estava a ser editado');
+    await openView(p, 'contratos');
+    await p.locator('#contratoEditor').waitFor();
+    expect(await p.inputValue('#cBNome')).toBe('Bento Ngola');
+    expect(await messageLine(p)).toContain('Rascunho do contrato recuperado.');
+    expect(pageErrors(p)).toEqual([]);
+    await fresh.context.close();
   });
 });
