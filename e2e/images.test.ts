@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { encodeBilevelPNG } from '../test/png.ts';
-import { openApp, pageErrors, useBrowser } from './harness.ts';
+import { openApp, pageErrors, registosGuardados, useBrowser } from './harness.ts';
 
 const browser = useBrowser();
 
@@ -79,5 +79,39 @@ describe('large image intake', () => {
       errors: [],
     };
     expect(results).toEqual(Array.from({ length: PAGES }, () => want));
+  }, 120_000);
+});
+
+describe('a logo kept once', () => {
+  it('the hundredth saved receipt with the same logo adds its own record and no second picture', async () => {
+    const { context, page } = await openApp(browser());
+    const logo = encodeBilevelPNG(600, 240, (x) => x < 300);
+    await page.setInputFiles('#logoInput', { name: 'logo.png', mimeType: 'image/png', buffer: logo });
+    await expect.poll(() => lastToast(page)).toBe('Logótipo adicionado.');
+    await expect.poll(() => page.innerText('#docsCount')).toBe('(0 guardados)');
+    const imagens = async () => (await registosGuardados(page)).filter((d) => d._id.startsWith('img:'));
+    for (let n = 1; n <= 100; n++) {
+      // A new number each time, so every save is a new receipt.
+      if (n > 1) {
+        const antes = await page.inputValue('#fNumero');
+        await page.click('#btnNovoNum');
+        await expect.poll(() => page.inputValue('#fNumero')).not.toBe(antes);
+      }
+      await page.click('#btnSalvarDoc');
+      await expect.poll(() => page.innerText('#docsCount')).toBe(`(${n} ${n === 1 ? 'guardado' : 'guardados'})`);
+      if (n === 1) expect(await imagens()).toHaveLength(1);
+    }
+    const docs = await registosGuardados(page);
+    const [img] = await imagens();
+    expect(await imagens()).toHaveLength(1);
+    const recibos = docs.filter((d) => d._id.startsWith('recibo:'));
+    expect(recibos).toHaveLength(100);
+    // Each receipt refers to the one picture; none carries the picture's data.
+    for (const r of recibos) {
+      expect(r.imagens).toEqual([img!._id.slice(4)]);
+      expect(JSON.stringify(r.registo)).not.toContain('data:image/');
+    }
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
   }, 120_000);
 });
