@@ -62,13 +62,13 @@ describe('the parts that load after the first frame', () => {
     const before = carga.scripts.filter((s) => s.start < carga.first.at).map((s) => s.name);
     const after = carga.scripts.filter((s) => s.start >= carga.first.at).map((s) => s.name);
     expect(before.some((n) => /^app-/.test(n))).toBe(true);
-    for (const part of [/^tldb-/, /^dialog-/, /^docs-/]) {
+    for (const part of [/^open-/, /^dialog-/, /^docs-/]) {
       expect(before.filter((n) => part.test(n))).toEqual([]);
       expect(after.some((n) => part.test(n))).toBe(true);
     }
 
     await page.selectOption('#fCpessoa', 'p1');
-    expect(await page.inputValue('#fCnome')).toBe('Ana Kiala');
+    await expect.poll(() => page.inputValue('#fCnome')).toBe('Ana Kiala');
     await expect.poll(() => page.locator('#sheet').innerText()).toContain('004512345LA041');
     expect(pageErrors(page)).toEqual([]);
     await context.close();

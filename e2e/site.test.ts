@@ -192,22 +192,24 @@ describe('index page', () => {
 
   it.each([1280, 640, 460, 390, 380, 320])("at %i px no row of the hero's closing line or the footer starts with a dot", async (width) => {
     const { context, page } = await openApp(browser(), { viewport: { width, height: 800 }, reducedMotion: 'reduce' });
-    const orphans = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLElement>('.hero-meta .sep, .foot-links .sep')].flatMap((sep) => {
-        const s = sep.getBoundingClientRect();
-        if (s.width === 0) return [];
-        const row = sep.closest('.hero-meta, .foot-links')!;
-        // Something of the same line must stand to the dot's left.
-        const led = [...row.children].some((item) => {
-          if (item.contains(sep)) return false;
-          const r = item.getBoundingClientRect();
-          const mid = (r.top + r.bottom) / 2;
-          return r.right <= s.left + 1 && mid > s.top && mid < s.bottom;
-        });
-        return led ? [] : [sep.parentElement!.textContent];
-      }),
-    );
-    expect(orphans).toEqual([]);
+    // The footer's look arrives after the first frame.
+    const orphans = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('.hero-meta .sep, .foot-links .sep')].flatMap((sep) => {
+          const s = sep.getBoundingClientRect();
+          if (s.width === 0) return [];
+          const row = sep.closest('.hero-meta, .foot-links')!;
+          // Something of the same line must stand to the dot's left.
+          const led = [...row.children].some((item) => {
+            if (item.contains(sep)) return false;
+            const r = item.getBoundingClientRect();
+            const mid = (r.top + r.bottom) / 2;
+            return r.right <= s.left + 1 && mid > s.top && mid < s.bottom;
+          });
+          return led ? [] : [sep.parentElement!.textContent];
+        }),
+      );
+    await expect.poll(orphans).toEqual([]);
     await context.close();
   });
 

@@ -3,31 +3,26 @@ import { KEYS, browserStore, msgRecuperado, onRecuperado, onStorageFull, readJSO
 import { isRecord } from '../store/values.ts';
 import { fitSheet, watchSheet } from '../print/page.ts';
 import { wirePrintBreaks } from '../print/breaks.ts';
-import { imprimirAgora } from '../print/service.ts';
-import { emAppNativa } from '../print/native.ts';
 import { tituloRecibo } from '../print/title.ts';
+import { emAppNativa } from '../print/native.ts';
 import { now } from './clock.ts';
-import type { Contratos } from './contract/wire.ts';
 import { byId, docTop, restartable, scrollToY, setHTML, setShown, within } from './dom.ts';
 import { renderLogoPreview } from './receipt/logo-preview.ts';
 import { runsInstalled } from './install-offer.ts';
 import { openAtApp, opensAtApp } from './opening.ts';
 import { comBotao, motivo } from './pending.ts';
-import type { Pessoas } from './people/dialog.ts';
-import { emitenteInicial, empresaGuardada, wireEmpresa } from './receipt/company.ts';
-import { cancelDraft, readDraft, wireDraft } from './receipt/draft.ts';
+import { emitenteInicial } from './receipt/issuer-start.ts';
+import { readDraft, wireDraft } from './receipt/draft.ts';
 import { bancariosDoPerfil, buildFormControls, refreshForm, wireForm, wireModelChips, wireNewNumber } from './receipt/form.ts';
-import { fixarNoEcra } from './receipt/numbering.ts';
 import { reciboEmitido } from './receipt/issued.ts';
 import { entradaLigada, ligarEntrada, onReceiptChange, receipt, receiptChanged, replaceReceipt, storedReceipt } from './receipt/owner.ts';
 import { layOut, render } from './receipt/render.ts';
 import { receiptDom, type ReceiptDom, type ReceiptScreen } from './receipt/screen.ts';
 import { wireStampPanel } from './receipt/stamp-panel.ts';
-import { abrirRegistos, msgNaoGuardado } from './records.ts';
 import { wireTabs } from './tabs.ts';
+import type { MountedView, Tarde } from './views.ts';
 import { falha, nota, toast, wireToast } from './toast.ts';
 import type { ReceiptState } from '../engine/types.ts';
-import type { BaseDados } from '../store/db/base.ts';
 import type { RecordStore } from '../store/db/store.ts';
 
 const NARROW = '(max-width:940px)';
@@ -47,18 +42,8 @@ export interface Shell {
   switchView(name: string): Promise<void>;
 }
 
-/** A lazily loaded view once composed: what runs each time it is shown. */
-interface MountedView {
-  mostrar(): void;
-}
-
-/** A view whose module loads the first time it opens. */
-interface LazyView {
-  /** How the failure message names the view: "Não foi possível abrir {nome}." */
-  readonly nome: string;
-  /** Imports the view's module and composes the view in its container. */
-  readonly abrir: () => Promise<MountedView>;
-}
+/** How the failure message names each lazily loaded view: "Não foi possível abrir {nome}." */
+const NOMES_VISTAS = Object.freeze({ contratos: 'os contratos', registos: 'os registos', definicoes: 'as definições' } as const);
 
 /** The panes and tabs of the receipts view: shows the form or the preview pane (narrow screens). */
 function tabs(dom: ReceiptDom): (which: string) => void {
@@ -109,9 +94,12 @@ function wirePrintButton(screen: ReceiptScreen, switchTab: (which: string) => vo
   const imprimir = (): void =>
     void comBotao(dom.btnPrint, async () => {
       // Printed with the number it stands with when the store could not draw one.
-      await fixarNoEcra(screen).catch((e: unknown) => falha(motivo(e, 'Não foi possível gerar o número do documento.')));
+      await import('./receipt/numbering.ts')
+        .then((m) => m.fixarNoEcra(screen))
+        .catch((e: unknown) => falha(motivo(e, 'Não foi possível gerar o número do documento.')));
       // A receipt started from a payment counts as issued once it goes to print.
       void reciboEmitido(receipt());
+      const { imprimirAgora } = await import('../print/service.ts');
       await imprimirAgora(tituloRecibo(receipt()));
     });
   dom.btnPrint.addEventListener('click', () => {
@@ -141,17 +129,6 @@ function wireImoveis(dom: ReceiptDom, db: RecordStore | null): () => void {
   db?.onChange('imoveis', encher);
   encher();
   return encher;
-}
-
-/** What loads after the first frame: the record store, the people dialog and the saved-documents list. */
-interface Tarde {
-  readonly db: RecordStore | null;
-  /** The database under the store, for the backup. */
-  readonly base: BaseDados | null;
-  readonly pessoas: Pessoas;
-  readonly docs: typeof import('./receipt/docs.ts');
-  /** Reads the property suggestions again. */
-  readonly fillImoveis: () => void;
 }
 
 /** Runs `fn` once the first frame has been painted, so that nothing it loads delays that frame. */
@@ -198,9 +175,12 @@ function installedApp(): boolean {
 /** Start-up: restore the draft, wire every control once, then the first display. */
 export function init(): Shell {
   // Read before start-up writes the first draft: a first visit must still see the landing.
-  const atApp = opensAtApp(browserStore(), installedApp(), location.hash);
+  const instalada = installedApp();
+  const atApp = opensAtApp(browserStore(), instalada, location.hash);
+  // An installed application offers no download, from the first frame: the page must not move after it.
+  if (instalada) for (const b of document.querySelectorAll<HTMLElement>('.js-dl-app')) setShown(b, false);
   wireToast(byId('toast'));
-  onStorageFull(() => falha(msgNaoGuardado()));
+  onStorageFull(() => void import('./records.ts').then((m) => falha(m.msgNaoGuardado())));
   // The one record store of the page, handed to every screen once it has loaded; null until then
   // and where the platform refuses storage.
   let db: RecordStore | null = null;
@@ -263,7 +243,7 @@ export function init(): Shell {
   let carregado: Tarde | null = null;
   const carregar = (): Promise<Tarde> => {
     tarde ??= Promise.all([
-      import('./migration-bar.ts').then((b) =>
+      Promise.all([import('./migration-bar.ts'), import('./records-open.ts')]).then(([b, { abrirRegistos }]) =>
         abrirRegistos(now, {
           progresso: b.barraMigracao(document),
           aviso: toast,
@@ -273,7 +253,8 @@ export function init(): Shell {
       ),
       import('./people/dialog.ts'),
       import('./receipt/docs.ts'),
-    ]).then(([aberto, m, docs]) => {
+      import('./receipt/company.ts'),
+    ]).then(([aberto, m, docs, { wireEmpresa }]) => {
       db = aberto?.db ?? null;
       const pessoas = m.wirePeople({
         db,
@@ -312,82 +293,22 @@ export function init(): Shell {
     (name) => void switchView(name),
   );
   const views = [...document.querySelectorAll<HTMLElement>('.app-view')];
-  // The contracts view's operations, once its module has wired it.
-  let contratos: Contratos | undefined;
-  // Views composed by their own module the first time they open: view name → loader. The module
-  // and what only it imports load then; the offline worker holds them like every other file.
-  const lazyViews = {
-    contratos: {
-      nome: 'os contratos',
-      abrir: () =>
-        Promise.all([carregar(), import('./contract/wire.ts')]).then(([{ db }, m]) => {
-          const c = m.wireContracts({
-            db,
-            afterPrint: () => render(receipt(), dom),
-            carimboDoRecibo: () => receipt().carimbo.imagem,
-          });
-          contratos = c;
-          return { mostrar: () => c.renderContratos() };
-        }),
-    },
-    registos: {
-      nome: 'os registos',
-      abrir: () =>
-        Promise.all([carregar(), import('./registos/view.ts')]).then(([{ db, pessoas, docs, fillImoveis }, m]) =>
-          m.montarRegistos(byId('view-registos'), {
-            db,
-            abrirPessoa: (id, aoGuardar) => pessoas.openPessoaModal(id, aoGuardar),
-            abrirContrato: (id) => void switchView('contratos').then(() => contratos?.abrirEditorContrato(id)),
-            abrirRecibo: (id) => {
-              void docs.loadDoc(screen, id);
-              void switchView('recibos');
-            },
-            emitirRecibo: (id) =>
-              void import('./receipt/from-payment.ts').then(
-                (m) => {
-                  void m.emitirReciboDoPagamento(screen, id).then((ok) => {
-                    if (ok) void switchView('recibos');
-                  });
-                },
-                () => toast('Não foi possível emitir o recibo. Verifique a ligação e tente de novo.'),
-              ),
-            mudarVista: (nome) => void switchView(nome),
-            mudou: () => {
-              pessoas.refreshPessoaSelect();
-              fillImoveis();
-            },
-          }),
-        ),
-    },
-    definicoes: {
-      nome: 'as definições',
-      abrir: () =>
-        Promise.all([carregar(), import('./settings/view.ts')]).then(([{ db, base }, m]) =>
-          m.montarDefinicoes(byId('view-definicoes'), {
-            db,
-            base,
-            kv: browserStore,
-            agora: now,
-            aviso: toast,
-            falha,
-            recarregar: () => {
-              // The restored draft must not be overwritten by a write still pending.
-              cancelDraft();
-              location.reload();
-            },
-            empresaGuardada: (antes, depois) => empresaGuardada(screen, antes, depois, receiptChanged),
-          }),
-        ),
-    },
-  } satisfies Record<string, LazyView>;
+  // Views composed by their own module the first time they open. The module and what only it
+  // imports load then; the offline worker holds them like every other file.
+  const lazyViews = NOMES_VISTAS;
   type LazyName = keyof typeof lazyViews;
+  // How each lazily loaded view is composed, once its code has loaded.
+  let vistas: Promise<typeof import('./views.ts')> | undefined;
+  const anfitriao = { screen, carregar, switchView: (nome: string) => switchView(nome) };
 
   // Each lazily loaded view's composition, once asked for; a failed load is dropped, so the next opening tries again.
   const opened = new Map<LazyName, Promise<MountedView>>();
   const openView = (name: LazyName): Promise<MountedView> => {
     let p = opened.get(name);
     if (!p) {
-      p = lazyViews[name].abrir();
+      vistas ??= import('./views.ts');
+      vistas.catch(() => (vistas = undefined));
+      p = vistas.then((m) => m.VISTAS[name](anfitriao));
       opened.set(name, p);
       p.catch(() => opened.delete(name));
     }
@@ -412,7 +333,7 @@ export function init(): Shell {
         view.removeAttribute('aria-busy');
         if (wanted === name) v.mostrar();
       },
-      () => toast(`Não foi possível abrir ${lazyViews[lazy].nome}. Verifique a ligação e tente de novo.`),
+      () => toast(`Não foi possível abrir ${lazyViews[lazy]}. Verifique a ligação e tente de novo.`),
     );
   };
 
@@ -443,8 +364,12 @@ export function init(): Shell {
       });
       // The network pill and the download buttons; the page's own HTML shows them until then.
       const rede = import('./net.ts').then((m) => m.wireNet());
+      // Printing's code, so that the first print does not wait for it.
+      const impressao = import('../print/service.ts');
+      // The look of the questions and the footer below the application.
+      const fim = import('./site-end.ts');
       // A part that fails to load here loads again at its first use.
-      void Promise.allSettled([carregar(), carregarImagens(), guarda, rede]).then(() => resolve());
+      void Promise.allSettled([carregar(), carregarImagens(), guarda, rede, impressao, fim]).then(() => resolve());
     }),
   );
   return {

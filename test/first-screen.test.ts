@@ -38,12 +38,28 @@ describe('the built first screen', () => {
     for (const f of files) expect(f.gzip).toBeGreaterThan(0);
   });
 
-  it.each(['tldb', 'dialog', 'docs', 'images', 'protecao', 'wire', 'view'])(
-    'leaves the part "%s" for later, held by the worker',
-    (part) => {
-      const later = built.precache.filter((f) => new RegExp(`^js/${part}-[\\w-]+\\.js$`).test(f));
-      expect(later.length).toBeGreaterThan(0);
-      for (const f of later) expect(files.map((x) => x.path)).not.toContain(f);
-    },
-  );
+  it.each([
+    'open',
+    'migrate',
+    'records',
+    'dialog',
+    'docs',
+    'numbering',
+    'company',
+    'images',
+    'protecao',
+    'net',
+    'service',
+    'views',
+    'wire',
+    'view',
+  ])('leaves the part "%s" for later, held by the worker', (part) => {
+    const later = built.precache.filter((f) => new RegExp(`^js/${part}-[\\w-]+\\.js$`).test(f));
+    expect(later.length).toBeGreaterThan(0);
+    for (const f of later) expect(files.map((x) => x.path)).not.toContain(f);
+  });
+
+  it('weighs at most 30 KB gzip, scripts and style sheets together', () => {
+    expect(files.reduce((n, f) => n + f.gzip, 0)).toBeLessThanOrEqual(30 * 1024);
+  });
 });

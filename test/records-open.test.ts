@@ -1,6 +1,7 @@
 // Opening the page's record store: the one "no store" path is a browser that refuses its database.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SEM_ARMAZENAMENTO, abrirRegistos, msgNaoGuardado, type AvisosAbertura } from '../editor/records.ts';
+import { abrirRegistos, type AvisosAbertura } from '../editor/records-open.ts';
+import { SEM_ARMAZENAMENTO, msgNaoGuardado } from '../editor/records.ts';
 import { MSG_SEM_ESPACO } from '../store/local.ts';
 
 const original = Object.getOwnPropertyDescriptor(window, 'localStorage')!;

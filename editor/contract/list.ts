@@ -13,6 +13,7 @@ import { mostrarSemDados } from '../records.ts';
 import { falha, toast } from '../toast.ts';
 import type { ConfigSeguida } from './context.ts';
 import type { ListaDom } from './handles.ts';
+import '../rows.css';
 
 /** The texts the search looks into; the badge only for a kind the table knows. */
 function textosPesquisa(c: Contrato): string[] {

@@ -14,6 +14,7 @@ import { ASSINATURA_IDS, EDITOR_IDS, LISTA_IDS, type AssinaturaDom, type EditorD
 import { wireContratosLista, type ContratosLista } from './list.ts';
 import { wireAssinatura } from './signature.ts';
 // The contracts' styles load with the view.
+import '../dialogs.css';
 import './contracts.css';
 
 /** What the contracts view needs from the shell. */

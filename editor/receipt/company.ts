@@ -6,20 +6,12 @@ import type { Empresa } from '../../store/types.ts';
 import { comBotao, motivo } from '../pending.ts';
 import { SEM_DADOS } from '../records.ts';
 import { falha, toast } from '../toast.ts';
-import type { ReceiptState } from '../../engine/types.ts';
 import type { ReceiptScreen } from './screen.ts';
 
 /** The issuer card's two buttons. */
 export interface EmpresaBotoes {
   usar: HTMLElement;
   guardar: HTMLElement;
-}
-
-/** Copies the profile `e` into the issuer when the issuer is still empty (a first receipt, no draft). */
-export function emitenteInicial(r: ReceiptState, e: unknown): void {
-  const em = r.emitente;
-  if (!temEmpresa(e) || temEmpresa(empresaDoEmitente(em))) return;
-  Object.assign(em, emitenteDaEmpresa(e));
 }
 
 /**

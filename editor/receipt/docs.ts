@@ -28,6 +28,7 @@ import {
   type Guardado,
 } from './saved.ts';
 import type { ReceiptScreen } from './screen.ts';
+import '../rows.css';
 
 /** After a save, asks the browser to keep the data; that module loads after the first frame, or here. */
 const proteger = (): void =>

@@ -6,7 +6,6 @@ import { today } from '../clock.ts';
 import { onPageLeave, restartable } from '../dom.ts';
 import { falha } from '../toast.ts';
 import { draftRecord } from './owner.ts';
-import { msgNaoGuardado } from '../records.ts';
 
 // The draft's text as this page last read or wrote it. A page that changed nothing since writes
 // nothing, so leaving it never overwrites a draft another tab wrote meanwhile.
@@ -19,7 +18,8 @@ function gravar(): void {
   const texto = JSON.stringify(rec);
   if (texto === ultimo) return;
   if (LS.set('tl_draft', rec)) ultimo = texto;
-  else falha(msgNaoGuardado());
+  // Its wording loads only when it is needed: a refusal is rare.
+  else void import('../records.ts').then((m) => falha(m.msgNaoGuardado()));
 }
 const draftTimer = restartable(300, gravar);
 

@@ -29,9 +29,11 @@ import { comBotao, motivo } from '../pending.ts';
 import { falha } from '../toast.ts';
 import { formatarCampo, lerCampo, marcarCampo, mostrarNumero } from '../number-field.ts';
 import { BINDINGS, type BindingKind, type BoundId } from './bindings.ts';
-import { numerar, renumerarNoEcra } from './numbering.ts';
 import { render } from './render.ts';
 import type { Field, ReceiptDom, ReceiptScreen } from './screen.ts';
+
+/** Numbering reads the store: it loads with the first kind change or new number, not with the first screen. */
+const numeracao = (): Promise<typeof import('./numbering.ts')> => import('./numbering.ts');
 
 /** A numeric field's text as a number: empty or unreadable gives 0. */
 export function fieldNumber(text: string): number {
@@ -204,7 +206,7 @@ async function onTipoChange(screen: ReceiptScreen): Promise<void> {
   renderItemsForm(r, dom);
   render(r, dom);
   try {
-    await numerar(screen.db, r, true);
+    await (await numeracao()).numerar(screen.db, r, true);
   } catch (e) {
     falha(motivo(e, 'Não foi possível gerar o número do documento.'));
   }
@@ -301,7 +303,7 @@ export function wireForm(screen: ReceiptScreen): void {
 export function wireNewNumber(screen: ReceiptScreen): void {
   const { dom } = screen;
   dom.btnNovoNum.addEventListener('click', () => {
-    void comBotao(dom.btnNovoNum, () => renumerarNoEcra(screen)).catch((e: unknown) =>
+    void comBotao(dom.btnNovoNum, async () => (await numeracao()).renumerarNoEcra(screen)).catch((e: unknown) =>
       falha(motivo(e, 'Não foi possível gerar o número do documento.')),
     );
   });

@@ -13,6 +13,7 @@ import { type MontarSeparador, type RegistosCtx, type Separador } from './contex
 import { abrirImovel } from './property-dialog.ts';
 import { montarPesquisa } from './search.ts';
 import './registos.css';
+import '../rows.css';
 
 interface SeparadorDef {
   readonly id: string;

@@ -28,6 +28,7 @@ import { descarregar, setHTML, setShown, within } from '../dom.ts';
 import { turnos, type DefinicoesCtx, type Seccao } from './context.ts';
 import { MARCA_RESTAURO, TEXTO_PERSISTENCIA, limiteConhecido, medirUmaVez, pedirPersistencia } from './protecao.ts';
 import { SEM_DADOS, msgNaoGuardado } from '../records.ts';
+import '../rows.css';
 
 const SEM_ARMAZENAMENTO = 'O armazenamento deste navegador não está disponível.';
 

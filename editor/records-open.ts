@@ -1,0 +1,62 @@
+// Opening the page's record store after the first frame: the database, the move of the first
+// version's records into it, and what the page is told while that runs.
+import type { BaseDados } from '../store/db/base.ts';
+import type { RecordStore } from '../store/db/store.ts';
+import { armazenamento } from './records.ts';
+
+/** Said when the records could not be moved into the database; the old ones are untouched. */
+export const msgMigracaoFalhou = (erro: string): string =>
+  `Não foi possível preparar os registos nesta versão (${erro}). Os dados anteriores continuam intactos; feche e volte a abrir a aplicação para tentar de novo.`;
+
+/** The opened store and its database, as the screens receive them. */
+export interface Registos {
+  readonly db: RecordStore;
+  readonly base: BaseDados;
+}
+
+/** What the opening tells the page while and after it works. */
+export interface AvisosAbertura {
+  /** The move of the first version's records, when it takes long enough to be seen: 0…1. */
+  progresso(fracao: number): void;
+  /** A passing message (records merged from an older tab). */
+  aviso(msg: string): void;
+  /** A message that must stay (the move failed). */
+  falha(msg: string): void;
+  /** The move set aside what it could not read of key `chave`. */
+  aParte(chave: string): void;
+}
+
+/** How long the move runs before its progress shows. */
+const PROGRESSO_APOS_MS = 500;
+
+/**
+ * Loads the database code, opens the page's database on IndexedDB and the record store over
+ * it, moving the first version's records in at the first start. Null where the platform
+ * refuses IndexedDB or the move failed (the screens then say once what is unavailable).
+ * Rejects only when its code cannot be loaded.
+ */
+export async function abrirRegistos(now: () => Date, avisos: AvisosAbertura): Promise<Registos | null> {
+  const [{ abrirBase, abrirLoja }, { textoFusao }] = await Promise.all([import('../store/db/open.ts'), import('../store/db/migrate.ts')]);
+  const base = await abrirBase();
+  if (!base) return null;
+  // Progress shows only for a move that lasts: from half a second on, at each step after.
+  let fracao = 0;
+  let visivel = false;
+  const relogio = setTimeout(() => {
+    visivel = true;
+    avisos.progresso(fracao);
+  }, PROGRESSO_APOS_MS);
+  const r = await abrirLoja(base, armazenamento(), now, (feitos, total) => {
+    fracao = total > 0 ? Math.min(feitos / total, 0.99) : 0;
+    if (visivel) avisos.progresso(fracao);
+  }).finally(() => clearTimeout(relogio));
+  if (visivel) avisos.progresso(1);
+  if (!r.ok) {
+    avisos.falha(msgMigracaoFalhou(r.erro));
+    return null;
+  }
+  for (const k of r.aberto.migracao.aParte ?? []) avisos.aParte(k);
+  const fusao = textoFusao(r.aberto.fundidos);
+  if (fusao) avisos.aviso(fusao);
+  return { db: r.aberto.db, base: r.aberto.base };
+}
