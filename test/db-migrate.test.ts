@@ -13,7 +13,7 @@ import {
 } from '../store/db/migrate.ts';
 import { juntar } from '../store/db/imagens.ts';
 import { ASSINATURA, CARIMBO, LISTAS, LOGO, UNICAS, primeiraVersao } from './fixtures/first-version.ts';
-import { novaBase, novaLoja } from './db-fixture.ts';
+import { envolver, novaBase, novaLoja } from './db-fixture.ts';
 import { comEscrita, conteudo } from './fixtures/db-writes.ts';
 import { memoryKV, type MemoryKV } from './tldb-fixture.ts';
 
@@ -186,6 +186,26 @@ describe('migrar, keys the database cannot store', () => {
     const p = await novaLoja(db).obtem('pessoas', 'p1');
     expect(p).toMatchObject({ nome: 'Ana', morada: { rua: 'A' } });
     expect(Object.hasOwn(p!, '__proto__')).toBe(false);
+  });
+});
+
+describe('migrar beside another tab', () => {
+  it('keeps what a tab that finished the move first stored since, though this tab began before it finished', async () => {
+    const kv = memoryKV(primeiraVersao());
+    const db = novaBase();
+    expect((await migrar(kv, db, now)).estado).toBe('feito');
+    const nova = await novaLoja(db).cria('pessoas', { nome: 'Guardada noutro separador' });
+    // This tab looked for the move's record before the other tab had written it.
+    let primeira = true;
+    const tarde = envolver(db, {
+      get: (id) => {
+        if (id !== ID_MIGRACAO || !primeira) return db.get(id);
+        primeira = false;
+        return Promise.reject(Object.assign(new Error('missing'), { status: 404 }));
+      },
+    });
+    expect((await migrar(kv, tarde, now)).estado).toBe('ja_feito');
+    expect(await novaLoja(db).obtem('pessoas', nova.id)).toMatchObject({ nome: 'Guardada noutro separador' });
   });
 });
 

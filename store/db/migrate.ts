@@ -347,6 +347,9 @@ export async function migrar(kv: KV, db: BaseDados, now: () => Date, progresso?:
     // A run cut short after a key changed may have left documents this plan no longer names.
     const planeados = new Set(docs.map((d) => d._id));
     const restos = [...(await todos(db)).values()].filter((d) => eDeDados(d._id) && !planeados.has(d._id));
+    // Another tab may have finished the move meanwhile and stored new records since: those stay.
+    const feito = await lerMeta(db);
+    if (feito) return { estado: 'ja_feito', contagens: feito.contagens };
     if (restos.length) {
       const erro = primeiraRecusa(await db.bulkDocs(restos.map((d) => ({ _id: d._id, _rev: d._rev, _deleted: true }))), 'apagar');
       if (erro) throw erro;
