@@ -375,6 +375,9 @@ describe('numbers and the file name', () => {
     ['recibo', '0042', 'RG RG/42'],
     ['proforma', 'PRO-0000', 'PF PRO/0'],
     ['orcamento', 'ORC^1', 'OR ORC/1'],
+    ['fatura', 'FAT-0007/2026', 'FT FAT-2026/7'],
+    ['recibo', 'REC-12345/2027', 'RG REC-2027/12345'],
+    ['fatura-recibo', '12/2026', 'FR 2026/12'],
     ['fatura', 'FAT-A', undefined],
   ] as const)('%s %s → %s', (tipo, numero, esperado) => {
     expect(numeroSaft(tipo, numero)).toBe(esperado);
