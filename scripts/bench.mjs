@@ -218,6 +218,8 @@ const server = await createServer({
   configFile: resolve(ROOT, 'vite.config.ts'),
   logLevel: 'error',
   server: { port: 0, host: '127.0.0.1' },
+  // Found while a page runs, the database would be bundled then and the page reloaded under the bench.
+  optimizeDeps: { include: ['pouchdb-browser'] },
 });
 await server.listen();
 const url = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
