@@ -5,6 +5,7 @@ import { KEYS, type StorageKV } from '../local.ts';
 import type { BaseDados, Doc } from './base.ts';
 import { lerDoc } from './base.ts';
 import { CHAVES_MIGRADAS, ID_RECUPERADOS, fundirAlteracoes, migrar, type Progresso, type RelatorioMigracao } from './migrate.ts';
+import { reaberta } from './reaberta.ts';
 import { createStore, type RecordStore } from './store.ts';
 
 /** Name of the page's database. */
@@ -24,7 +25,8 @@ export type Abertura = { ok: true; aberto: Aberto } | { ok: false; erro: string 
 /** Opens the database `nome`; null where the platform refuses IndexedDB (private modes, blocked site data). */
 export async function abrirBase(nome = NOME_BASE): Promise<BaseDados | null> {
   try {
-    const base = new PouchDB(nome, { auto_compaction: true });
+    // Opened again whenever PouchDB has closed its connection after an aborted write.
+    const base = reaberta(() => new PouchDB(nome, { auto_compaction: true }));
     await base.info();
     return base;
   } catch {
