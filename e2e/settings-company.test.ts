@@ -5,8 +5,11 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, pageErrors, pictureOf, registosGuardados, useBrowser } from './harness.ts';
 import { ARMAZENAMENTO_RECUSADO } from './other-tab.ts';
+import { abrirComQuota } from './quota.ts';
 
 const browser = useBrowser();
+const MSG_CHEIO =
+  'Não foi possível guardar: o armazenamento deste dispositivo está cheio. Exporte uma cópia e apague documentos antigos na lista de Recibos.';
 
 /** The message on the message line, without its buttons. */
 const toastText = (page: Page) =>
@@ -123,17 +126,17 @@ describe('the company profile', () => {
   it('is kept from the issuer card and put back into it', async () => {
     const { context, page } = await openApp(browser());
     await page.click('#btnUsarEmpresa');
-    expect(await toastText(page)).toMatch(/^Ainda não há dados da empresa/);
+    await expect.poll(() => toastText(page)).toMatch(/^Ainda não há dados da empresa/);
     await page.locator('#fEnome').pressSequentially('Mwana Lda.');
     await page.locator('#fEnif').pressSequentially('5417');
     await page.click('#btnGuardarEmpresa');
-    expect(await toastText(page)).toBe('Dados da empresa guardados — os recibos novos começam com eles.');
+    await expect.poll(() => toastText(page)).toBe('Dados da empresa guardados — os recibos novos começam com eles.');
     expect((await config(page)).empresa).toEqual({ nome: 'Mwana Lda.', nif: '5417', telefone: '', email: '', morada: '', logo: '' });
 
     await page.locator('#fEnome').fill('Outro nome');
     await page.locator('#fEnif').fill('');
     await page.click('#btnUsarEmpresa');
-    expect(await emitente(page)).toEqual(['Mwana Lda.', '5417', '', '', '']);
+    await expect.poll(() => emitente(page)).toEqual(['Mwana Lda.', '5417', '', '', '']);
     await expect.poll(() => page.locator('#sheet').innerText()).toContain('Mwana Lda.');
 
     // Definições shows what the card saved.
@@ -142,38 +145,40 @@ describe('the company profile', () => {
     await context.close();
   });
 
-  it('reports a refused write and keeps what was typed', async () => {
-    const full = `(() => {
-      const set = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (k, v) {
-        if (window.__cheio && k === 'tl_config') throw new DOMException('full', 'QuotaExceededError');
-        return set.call(this, k, v);
-      };
-    })();`;
-    const { context, page } = await openApp(browser(), { initScripts: [full] });
+  it('reports a refused write, keeps what was typed, and saves it once there is space', async () => {
+    const { context, page, encher, levantar } = await abrirComQuota(browser());
     await abrirDefinicoes(page);
-    await page.evaluate(() => ((window as unknown as { __cheio: boolean }).__cheio = true));
+    await encher();
     const s = seccao(page, 'Empresa');
+    const guardar = s.getByRole('button', { name: 'Guardar dados da empresa' });
     await s.locator('[data-campo="nome"]').pressSequentially('Kanda');
-    await s.getByRole('button', { name: 'Guardar dados da empresa' }).click();
-    await expect.poll(() => toastText(page)).toMatch(/armazenamento deste dispositivo está cheio/);
+    await guardar.click();
+    await expect.poll(() => toastText(page)).toBe(MSG_CHEIO);
     expect(await s.locator('[data-campo="nome"]').inputValue()).toBe('Kanda');
-    expect(await config(page)).toEqual({});
+    expect(await guardar.isEnabled()).toBe(true);
     // Shown again, the view keeps the unsaved text.
     await page.getByRole('tab', { name: 'Recibos' }).click();
     await abrirDefinicoes(page);
     expect(await s.locator('[data-campo="nome"]').inputValue()).toBe('Kanda');
+
+    // With room again (the reader of the stored records needs some too): nothing was stored, and the same text saves.
+    await levantar();
+    expect(await config(page)).toEqual({});
+    await guardar.click();
+    await expect.poll(() => toastText(page)).toMatch(/^Dados da empresa guardados/);
+    expect((await config(page)).empresa.nome).toBe('Kanda');
+    expect(pageErrors(page)).toEqual([]);
     await context.close();
   });
 });
 
 describe('without the record store', () => {
-  it('both sections say the data layer is missing when the browser refuses storage, and nothing breaks', async () => {
+  it('the view says once the data layer is missing when the browser refuses storage, shows only the backup, and nothing breaks', async () => {
     const { context, page } = await openApp(browser(), { initScripts: [ARMAZENAMENTO_RECUSADO] });
     await page.getByRole('tab', { name: 'Definições' }).click();
-    for (const titulo of ['Empresa', 'Contratos e pagamentos']) {
-      await expect.poll(() => seccao(page, titulo).locator('.df-corpo').innerText()).toBe('Camada de dados indisponível.');
-    }
+    const vista = page.locator('#view-definicoes');
+    await expect.poll(() => vista.locator('h2').allInnerTexts()).toEqual(['Dados deste dispositivo']);
+    expect((await vista.innerText()).split('Camada de dados indisponível.')).toHaveLength(2);
     await page.getByRole('tab', { name: 'Recibos' }).click();
     await page.click('#btnUsarEmpresa');
     expect(await toastText(page)).toBe('Camada de dados indisponível.');
@@ -204,10 +209,12 @@ describe('contracts and payments settings', () => {
 
     await page.getByRole('tab', { name: 'Contratos' }).click();
     await page.click('#btnNovoContrato');
+    // The editor opens once it has read the people and the configuration.
+    await page.locator('#contratoEditor').waitFor();
     await page.locator('#cANome').pressSequentially('Bento Lopes');
     await page.locator('#cBNome').pressSequentially('Ana Baptista');
     await page.click('#btnGuardarContrato');
-    expect(await toastText(page)).toBe(`Contrato ${previsto} guardado.`);
+    await expect.poll(() => toastText(page)).toBe(`Contrato ${previsto} guardado.`);
 
     await abrirDefinicoes(page);
     expect(await ctr.locator('[data-proximo]').innerText()).toBe(`LU-${ano}-0026`);
