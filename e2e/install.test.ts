@@ -232,6 +232,8 @@ describe('connectivity pill', () => {
 
   it('with reduced motion asked for: no pulse at a change', async () => {
     const { context, page } = await openApp(browser(), { reducedMotion: 'reduce' });
+    // The pill follows the network once its code has loaded, after the first frame.
+    await expect.poll(() => page.locator('#netPill').getAttribute('title')).toBe('Ligado à internet');
     await context.setOffline(true);
     await expect.poll(() => page.locator('#netPill').evaluate((el) => [...el.classList].sort())).toEqual(['changed', 'net-pill', 'off']);
     expect(await dotAnimations(page)).toEqual([]);

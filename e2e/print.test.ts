@@ -92,8 +92,9 @@ describe('print button outside the native shell', () => {
   ])('uses the platform print in %s, at once on a wide screen', async (_label, scripts) => {
     const { context, page } = await open(scripts);
     await page.click('#btnPrint');
-    // The dialog sees the document's own title, and the page has its own back afterwards.
-    expect(await seen(page)).toMatchObject({ printed: 1, slot: false, titles: [JOB], title: PAGE_TITLE });
+    // The dialog sees the document's own title, and the page has its own back afterwards; the
+    // print waits for the number the store fixes, so it comes a moment after the press.
+    await expect.poll(() => seen(page)).toMatchObject({ printed: 1, slot: false, titles: [JOB], title: PAGE_TITLE });
     expect((await seen(page)).jobs ?? []).toEqual([]);
     expect(pageErrors(page)).toEqual([]);
     await context.close();
@@ -109,7 +110,7 @@ describe('print button outside the native shell', () => {
     await page.clock.runFor(149);
     expect((await seen(page)).printed).toBe(0);
     await page.clock.runFor(1);
-    expect(await seen(page)).toMatchObject({ printed: 1, titles: [JOB], title: PAGE_TITLE });
+    await expect.poll(() => seen(page)).toMatchObject({ printed: 1, titles: [JOB], title: PAGE_TITLE });
     await context.close();
   });
 });
@@ -119,7 +120,7 @@ describe('print button in the native shell', () => {
     const { context, page } = await open([fakeShell(true, true)]);
     await page.click('#btnPrint');
     // The job is named after the document, and the page goes by that title until the native side is done.
-    expect(await seen(page)).toMatchObject({ printed: 0, jobs: [JOB], titles: [JOB], title: JOB, slot: true });
+    await expect.poll(() => seen(page)).toMatchObject({ printed: 0, jobs: [JOB], titles: [JOB], title: JOB, slot: true });
     await page.clock.runFor(19_000);
     expect(await seen(page)).toMatchObject({ slot: true, title: JOB });
     await page.evaluate(() => (window as unknown as { __printFeito: () => void }).__printFeito());
@@ -132,7 +133,7 @@ describe('print button in the native shell', () => {
     const { context, page } = await open([fakeShell(true, true)]);
     await page.evaluate(() => ((window as unknown as { __nextFails: boolean }).__nextFails = true));
     await page.click('#btnPrint');
-    expect(await seen(page)).toMatchObject({ printed: 0, jobs: [JOB], slot: false, title: PAGE_TITLE });
+    await expect.poll(() => seen(page)).toMatchObject({ printed: 0, jobs: [JOB], slot: false, title: PAGE_TITLE });
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   });
@@ -140,6 +141,7 @@ describe('print button in the native shell', () => {
   it('completes by the safety timer after 20 s; a late callback then does nothing', async () => {
     const { context, page } = await open([fakeShell(true, true)]);
     await page.click('#btnPrint');
+    await expect.poll(async () => (await seen(page)).slot).toBe(true);
     await keepSlot(page, '__late');
     await page.clock.runFor(19_999);
     expect((await seen(page)).slot).toBe(true);
@@ -147,6 +149,7 @@ describe('print button in the native shell', () => {
     expect(await seen(page)).toMatchObject({ slot: false, title: PAGE_TITLE });
 
     await page.click('#btnPrint');
+    await expect.poll(async () => (await seen(page)).jobs).toEqual([JOB, JOB]);
     await keepSlot(page, '__current');
     await callKept(page, '__late');
     expect(await slotIs(page, '__current')).toBe(true);
@@ -194,7 +197,7 @@ describe('the page title while printing', () => {
   ])('$name prints as “$title”, and the page has its own title back', async ({ draft, title }) => {
     const { context, page } = await open([], 1280, draft);
     await page.click('#btnPrint');
-    expect(await seen(page)).toMatchObject({ printed: 1, titles: [title], title: PAGE_TITLE });
+    await expect.poll(() => seen(page)).toMatchObject({ printed: 1, titles: [title], title: PAGE_TITLE });
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   });

@@ -90,7 +90,11 @@ describe('the change feed across tabs', () => {
     });
     const antes = await page.evaluate(() => performance.now());
     const id = await outraAba(page, async (db) => (await db.cria('pessoas', { nome: 'Da outra aba' })).id);
-    await expect.poll(() => page.evaluate(() => (globalThis as unknown as { __ouvidos: { id: string }[] }).__ouvidos.map((o) => o.id)), { timeout: 1000 }).toContain(id);
+    await expect
+      .poll(() => page.evaluate(() => (globalThis as unknown as { __ouvidos: { id: string }[] }).__ouvidos.map((o) => o.id)), {
+        timeout: 1000,
+      })
+      .toContain(id);
     const em = await page.evaluate(() => (globalThis as unknown as { __ouvidos: { em: number }[] }).__ouvidos[0]!.em);
     expect(em).toBeGreaterThan(antes);
     await context.close();

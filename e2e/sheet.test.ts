@@ -63,6 +63,8 @@ const expectSize = (p: PdfPage, [wMm, hMm]: readonly [number, number]): void => 
 describe('the default receipt', () => {
   it('shows the texts of a fresh receipt, and only the sheet prints', async () => {
     const { context, page } = await openApp(browser(), { initScripts: [FIXED_CLOCK] });
+    // A new receipt's number is drawn once the record store has loaded, after the first frame.
+    await expect.poll(() => page.locator('#sheet .sh-num').textContent()).toBe('REC-0001/2026');
     const sheet = await page.locator('#sheet').evaluate((el) => {
       const t = (sel: string): string | null => el.querySelector(sel)?.textContent ?? null;
       const cells = (sel: string): string[][] => [...el.querySelectorAll(sel)].map((r) => [...r.children].map((c) => c.textContent ?? ''));

@@ -1,5 +1,7 @@
 // The receipt's draft: which saved entry the receipt is, kept with it over a reload, and the
 // draft written at once when the page is hidden or left.
+import 'fake-indexeddb/auto';
+import PouchDB from 'pouchdb-browser';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_STATE, NO_EXTRAS, reviveDraft, toDraft, toStored } from '../engine/state.ts';
 import { loadIndexBody } from './dom-setup.ts';
@@ -8,7 +10,6 @@ type Screen = import('../editor/receipt/screen.ts').ReceiptScreen;
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const TODAY = '2027-03-10';
-const stored = () => JSON.parse(localStorage.getItem('tl_docs') ?? '[]') as Array<{ id: string; nome: string; data: string }>;
 const draft = () => JSON.parse(localStorage.getItem('tl_draft') ?? 'null') as Record<string, unknown> | null;
 const updateShown = () => !$('btnAtualizarDoc').classList.contains('hidden');
 const receipt = (numero: string, cliente: string) => ({
@@ -23,12 +24,17 @@ const entry = (id: string, numero: string, cliente: string) => ({
   data: JSON.stringify(receipt(numero, cliente)),
 });
 
+let app: import('../editor/shell.ts').Shell | undefined;
+/** The saved receipts of the page's database, newest first. */
+const stored = async () => (await app!.db!.recibos()).map((d) => ({ id: d.id, nome: d.nome }));
+
 /** The page started afresh on what storage holds now, as a reload starts it. */
 async function reload(): Promise<Screen> {
   vi.resetModules();
   loadIndexBody();
+  app?.db?.close();
   const shell = await import('../editor/shell.ts');
-  const app = shell.init();
+  app = shell.init();
   // The saved list loads after the first frame.
   await vi.advanceTimersByTimeAsync(50);
   await app.pronto;
@@ -36,15 +42,22 @@ async function reload(): Promise<Screen> {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
+  // The database's own scheduling (setImmediate) runs on the real clock.
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'],
+  });
   vi.setSystemTime(new Date(2027, 2, 10, 10, 0, 0));
   localStorage.clear();
 });
 
-afterEach(() => {
+afterEach(async () => {
   // Lets every pending write of this page happen before the next test starts another.
   vi.advanceTimersByTime(6000);
   vi.useRealTimers();
+  app?.db?.close();
+  app = undefined;
+  // A new device each time: the page's database goes with the test.
+  await new PouchDB('talvora').destroy();
 });
 
 describe('the link to the saved entry in the draft', () => {
@@ -77,28 +90,32 @@ describe('the link to the saved entry in the draft', () => {
     const owner = await import('../editor/receipt/owner.ts');
     owner.receipt().cliente.nome = 'Ana';
     $('btnSalvarDoc').click();
-    const [saved] = stored();
-    // No timer has run: the save itself kept the link.
+    await vi.waitFor(async () => expect(await stored()).toHaveLength(1));
+    const [saved] = await stored();
+    // No draft timer has run: the save itself kept the link.
     expect(draft()!.entradaLigada).toBe(saved!.id);
 
     screen = await reload();
     expect(updateShown()).toBe(true);
-    expect($('docsList').querySelector('[aria-current="true"] [data-open]')!.getAttribute('data-open')).toBe(saved!.id);
+    await vi.waitFor(() =>
+      expect($('docsList').querySelector('[aria-current="true"] [data-open]')?.getAttribute('data-open')).toBe(saved!.id),
+    );
     screen.receipt().cliente.nome = 'Ana Maria';
     $('btnAtualizarDoc').click();
-    expect(stored()).toHaveLength(1);
-    expect(stored()[0]!.id).toBe(saved!.id);
-    expect(stored()[0]!.nome).toMatch(/ · Ana Maria$/);
+    await vi.waitFor(async () => expect((await stored())[0]?.nome).toMatch(/ · Ana Maria$/));
+    expect(await stored()).toHaveLength(1);
+    expect((await stored())[0]!.id).toBe(saved!.id);
   });
 
   it.each([
     ['an entry deleted since', [entry('outra', 'REC-0002/2027', 'Bento')]],
     ['an old draft without the link', [entry('abc', 'REC-0004/2027', 'Ana')]],
-  ])('a draft linked to nothing stored (%s) revives without "Atualizar"', async (label, list) => {
+  ])('a draft linked to nothing stored (%s) revives without "Atualizar" once the saved list is there', async (label, list) => {
     localStorage.setItem('tl_docs', JSON.stringify(list));
     const link = label.startsWith('an entry') ? { entradaLigada: 'abc' } : {};
     localStorage.setItem('tl_draft', JSON.stringify({ ...toStored(r, NO_EXTRAS), ...link }));
     const screen = await reload();
+    await vi.waitFor(() => expect($('docsList').textContent).toContain(list[0]!.nome));
     expect(updateShown()).toBe(false);
     expect(screen.receipt()).toEqual(r);
   });
