@@ -8,17 +8,14 @@
 // the tax of every line instead can drift by a cent per line (three lines of 0,10 at 14% give 0,04
 // of tax here, 0,03 line by line).
 
-import { deCentimos, emCentimos, repartir } from './centimos.ts';
+import { emCentimos, deCentimos } from './centimos.ts';
 import { codigoIsencao, ISENCOES, type CodigoIsencao } from './iva.ts';
-import { num } from './money.ts';
-import { limitar, taxaDaLinha, temTaxaPropria } from './taxa-linha.ts';
+import { somasIva, type DocumentoIva, type LinhaTaxada, type SomasIva, type TaxaResumo } from './iva-taxas.ts';
+import { taxaDaLinha, temTaxaPropria } from './taxa-linha.ts';
 import { percentagem } from './percent.ts';
-import type { ReceiptItem, ReceiptState } from './types.ts';
 
-/** What the summary reads of a document: its lines, its discount and its rate, the default of the lines. */
 export { taxaDaLinha };
-
-export type DocumentoIva = Pick<ReceiptState, 'descontoPct' | 'impostoTaxa'> & { itens: readonly ReceiptItem[] };
+export type { DocumentoIva, TaxaResumo };
 
 export interface OpcoesIva {
   /** The reason of 0 % lines that state none: the issuer's regime's (M00, M04) or the rent's (M14). */
@@ -26,24 +23,9 @@ export interface OpcoesIva {
 }
 
 /** One line's figures, in currency units rounded to cents. */
-export interface LinhaIva {
-  /** Quantity × price. */
-  valor: number;
-  /** Its share of the document's discount. */
-  desconto: number;
-  /** What the rate applies to: value less discount. */
-  base: number;
-  /** The rate applied, 0..100. */
-  taxa: number;
+export interface LinhaIva extends LinhaTaxada {
   /** The reason of a 0 % line; null on a taxed line and on a 0 % line that states none. */
   isencao: CodigoIsencao | null;
-}
-
-/** The base and tax of one rate. */
-export interface TaxaResumo {
-  taxa: number;
-  base: number;
-  imposto: number;
 }
 
 /** One exemption reason of the document and the base it covers. */
@@ -58,21 +40,10 @@ export interface IsencaoResumo {
 }
 
 /** The IVA summary of a document; every amount in currency units, rounded to cents as stated above. */
-export interface ResumoIva {
+export interface ResumoIva extends Omit<SomasIva, 'linhas'> {
   linhas: LinhaIva[];
-  /** One entry per rate in use, highest rate first (0 % last). */
-  taxas: TaxaResumo[];
   /** The reasons of the exempt lines, in the order of their first line. */
   isencoes: IsencaoResumo[];
-  /** Sum of the line values, before discount. */
-  bruto: number;
-  /** The document's discount. */
-  desconto: number;
-  /** Taxable amount: gross less discount. */
-  base: number;
-  imposto: number;
-  /** What the document totals: base plus tax. */
-  total: number;
 }
 
 /** Something that keeps a document from being issued: the line, the field and what to do. */
@@ -85,35 +56,21 @@ export interface FaltaIva {
 
 /** The per-rate summary, the exempt lines' reasons and the totals of `doc`, rounded as stated above. */
 export function resumoIva(doc: DocumentoIva, opcoes: OpcoesIva = {}): ResumoIva {
-  const valores = doc.itens.map((it) => emCentimos(num(it.qtd) * num(it.preco)));
-  const bruto = valores.reduce((a, v) => a + v, 0);
-  const desconto = emCentimos((deCentimos(bruto) * limitar(num(doc.descontoPct))) / 100);
-  const partes = repartir(desconto, valores);
-
-  const porTaxa = new Map<number, number>();
+  const somas = somasIva(doc);
   const porIsencao = new Map<CodigoIsencao, { base: number; linhas: number[] }>();
-  const linhas = doc.itens.map((it, i): LinhaIva => {
-    const taxa = taxaDaLinha(it, doc.impostoTaxa);
-    const base = valores[i]! - partes[i]!;
-    porTaxa.set(taxa, (porTaxa.get(taxa) ?? 0) + base);
-    const isencao = taxa === 0 ? (codigoIsencao(it.isencao) ?? opcoes.isencaoPadrao ?? null) : null;
+  const linhas = somas.linhas.map((l, i): LinhaIva => {
+    const isencao = l.taxa === 0 ? (codigoIsencao(doc.itens[i]!.isencao) ?? opcoes.isencaoPadrao ?? null) : null;
     if (isencao) {
       const grupo = porIsencao.get(isencao) ?? { base: 0, linhas: [] };
-      grupo.base += base;
+      grupo.base += emCentimos(l.base);
       grupo.linhas.push(i);
       porIsencao.set(isencao, grupo);
     }
-    return { valor: deCentimos(valores[i]!), desconto: deCentimos(partes[i]!), base: deCentimos(base), taxa, isencao };
+    return { ...l, isencao };
   });
-
-  const taxas = [...porTaxa]
-    .sort(([a], [b]) => b - a)
-    .map(([taxa, base]) => ({ taxa, base, imposto: emCentimos((deCentimos(base) * taxa) / 100) }));
-  const imposto = taxas.reduce((a, t) => a + t.imposto, 0);
-  const base = bruto - desconto;
   return {
+    ...somas,
     linhas,
-    taxas: taxas.map((t) => ({ taxa: t.taxa, base: deCentimos(t.base), imposto: deCentimos(t.imposto) })),
     isencoes: [...porIsencao].map(([codigo, g]) => ({
       codigo,
       motivo: ISENCOES[codigo].motivo,
@@ -121,11 +78,6 @@ export function resumoIva(doc: DocumentoIva, opcoes: OpcoesIva = {}): ResumoIva 
       base: deCentimos(g.base),
       linhas: g.linhas,
     })),
-    bruto: deCentimos(bruto),
-    desconto: deCentimos(desconto),
-    base: deCentimos(base),
-    imposto: deCentimos(imposto),
-    total: deCentimos(base + imposto),
   };
 }
 

@@ -1,4 +1,4 @@
-import type { DocumentoIva } from './iva-resumo.ts';
+import type { DocumentoIva } from './iva-taxas.ts';
 import { taxaDaLinha } from './taxa-linha.ts';
 import { num } from './money.ts';
 import type { ReceiptTotals } from './types.ts';
