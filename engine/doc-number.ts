@@ -1,8 +1,8 @@
-import { PREFIX, type Contador, type Tipo } from './tables.ts';
+import { CONTADOR_DO_TIPO, PREFIX, type Contador, type Tipo } from './tables.ts';
 
-/** The counter a kind draws its numbers from: invoices from FAT, every receipt from REC. */
+/** The counter a kind draws its numbers from: each invoice kind, pro-forma and quote its own, every receipt REC. */
 export function contadorDe(tipo: Tipo): Contador {
-  return tipo === 'fatura' ? 'FAT' : 'REC';
+  return (Object.hasOwn(CONTADOR_DO_TIPO, tipo) ? CONTADOR_DO_TIPO[tipo] : undefined) ?? 'REC';
 }
 
 /** A document number from its kind, its sequence and its year: "REC-0001/2026"; five digits and more are written whole. */

@@ -5,14 +5,17 @@
 // (M04), the reasons the Lei n.º 42/20 introduced. Documents that are not invoices (the Decreto
 // Presidencial n.º 71/25, artigo 4.º, n.º 9: pro-forma, quote; and receipts) say so.
 
-import { ISENCOES, type CodigoIsencao } from './iva.ts';
+import { ISENCOES_DE_REGIME } from './isencao-regime.ts';
 import type { Tipo } from './tables.ts';
 import type { Opcao } from './vocab.ts';
+
+/** The exemption reason of a regime that charges no IVA (a code of `ISENCOES` in iva.ts). */
+export type IsencaoDeRegime = keyof typeof ISENCOES_DE_REGIME;
 
 export interface RegimeInfo {
   readonly rotulo: string;
   /** The exemption reason of every line when the regime charges no IVA; null in the general regime. */
-  readonly isencao: CodigoIsencao | null;
+  readonly isencao: IsencaoDeRegime | null;
 }
 
 /** IVA regimes of the issuer, in the order of the company profile's select. */
@@ -45,7 +48,7 @@ export const NATUREZA_CODES = Object.freeze(Object.keys(NATUREZAS) as Natureza[]
 /** What every document that is not an invoice prints. */
 export const NAO_SERVE_DE_FATURA = 'Este documento não serve de factura';
 
-/** The nature of each of today's receipt kinds. */
+/** The nature of each kind of document. */
 export const NATUREZA_DO_TIPO: Readonly<Record<Tipo, Natureza>> = Object.freeze({
   recibo: 'recibo',
   pagamento: 'recibo',
@@ -54,6 +57,10 @@ export const NATUREZA_DO_TIPO: Readonly<Record<Tipo, Natureza>> = Object.freeze(
   venda: 'recibo',
   personalizado: 'recibo',
   fatura: 'fatura',
+  fatura_recibo: 'fatura-recibo',
+  proforma: 'proforma',
+  orcamento: 'orcamento',
+  nota_credito: 'nota-credito',
 });
 
 /** The profile select's options of the regimes. */
@@ -67,7 +74,7 @@ export function regimeDe(v: unknown): Regime {
 }
 
 /** The exemption reason of the lines of an issuer in `regime`; null in the general regime, where each 0 % line states its own. */
-export function isencaoDoRegime(regime: Regime): CodigoIsencao | null {
+export function isencaoDoRegime(regime: Regime): IsencaoDeRegime | null {
   return REGIMES[regime].isencao;
 }
 
@@ -75,7 +82,7 @@ export function isencaoDoRegime(regime: Regime): CodigoIsencao | null {
 export function mencoes(regime: Regime, natureza: Natureza): string[] {
   const out: string[] = [];
   const isencao = isencaoDoRegime(regime);
-  if (isencao) out.push(ISENCOES[isencao].motivo);
+  if (isencao) out.push(ISENCOES_DE_REGIME[isencao].motivo);
   if (!NATUREZAS[natureza].fatura) out.push(NAO_SERVE_DE_FATURA);
   return out;
 }

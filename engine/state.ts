@@ -1,4 +1,6 @@
 import { num } from './money.ts';
+import { REGIME_CODES, REGIME_PADRAO } from './regime.ts';
+import { TIPOS_RETENCAO } from './retencao.ts';
 import {
   BORDA_CODES,
   ELEMENTO_CODES,
@@ -7,6 +9,7 @@ import {
   MODELOS_RETIRADOS,
   MODO_CARIMBO_CODES,
   MOEDA_CODES,
+  MOTIVO_CREDITO_CODES,
   POSICAO_CODES,
   TAMANHO_CODES,
   TIPO_CODES,
@@ -19,10 +22,12 @@ import type {
   DadosBancarios,
   Emitente,
   KeptCode,
+  Origem,
   ReceiptExtras,
   ReceiptItem,
   ReceiptState,
   ReciboExtra,
+  RetencaoDoc,
   Revived,
   SubRecord,
 } from './types.ts';
@@ -51,6 +56,9 @@ export function DEFAULT_STATE(today: string): ReceiptState {
     vencimentoISO: '',
     extenso: extensoPorOmissao('recibo'),
     dadosBancarios: defaultDadosBancarios(),
+    retencao: defaultRetencao(),
+    origem: defaultOrigem(),
+    cambio: 0,
   };
 }
 
@@ -94,6 +102,8 @@ const defaultEmitente = (): Emitente => ({ nome: '', nif: '', contato: '', email
 const defaultCliente = (): Cliente => ({ nome: '', nif: '', contato: '', endereco: '' });
 const defaultReciboExtra = (): ReciboExtra => ({ formaPagamento: '', referencia: '', imovelTexto: '' });
 const defaultDadosBancarios = (): DadosBancarios => ({ banco: '', iban: '', outros: '' });
+const defaultRetencao = (): RetencaoDoc => ({ tipo: '', taxa: 0 });
+const defaultOrigem = (): Origem => ({ id: '', numero: '', data: '', motivo: '', texto: '' });
 const defaultCarimbo = (): Carimbo => ({
   modo: 'nenhum',
   imagem: '',
@@ -143,6 +153,8 @@ const FIELDS = {
   'emitente.email': 'text',
   'emitente.endereco': 'text',
   'emitente.logo': 'text',
+  // Absent on receipts made before the regime was asked for, and left so.
+  'emitente.regime': code(REGIME_CODES, () => REGIME_PADRAO),
   'cliente.nome': 'text',
   'cliente.nif': 'text',
   'cliente.contato': 'text',
@@ -169,13 +181,36 @@ const FIELDS = {
   'dadosBancarios.banco': 'text',
   'dadosBancarios.iban': 'text',
   'dadosBancarios.outros': 'text',
+  'retencao.tipo': code(['', ...TIPOS_RETENCAO] as const, () => ''),
+  'retencao.taxa': 'number',
+  'origem.id': 'text',
+  'origem.numero': 'text',
+  'origem.data': 'text',
+  'origem.motivo': code(['', ...MOTIVO_CREDITO_CODES] as const, () => ''),
+  'origem.texto': 'text',
+  cambio: 'number',
 } as const satisfies Record<string, FieldKind>;
 
 /** Dotted path of one scalar field of a receipt. */
 export type FieldPath = keyof typeof FIELDS;
 export const FIELD_PATHS = Object.freeze(Object.keys(FIELDS) as FieldPath[]);
 
-const SUB_RECORDS: readonly SubRecord[] = Object.freeze(['emitente', 'cliente', 'carimbo', 'reciboExtra', 'dadosBancarios']);
+const SUB_RECORDS: readonly SubRecord[] = Object.freeze([
+  'emitente',
+  'cliente',
+  'carimbo',
+  'reciboExtra',
+  'dadosBancarios',
+  'retencao',
+  'origem',
+]);
+
+/**
+ * Fields receipts made before withholding, credit notes and exchange rates lack, with their
+ * defaults: left out of the stored record while they hold them, so such a receipt writes back as
+ * it was stored, and revives to the same record either way.
+ */
+const RECENTES = { retencao: defaultRetencao, origem: defaultOrigem, cambio: () => 0 } as const;
 
 type Rec = Record<string, unknown>;
 const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -242,7 +277,7 @@ function unknownFields(rec: unknown, known: object): Rec {
 /** Nothing beside the receipt: what a receipt made in this app carries. */
 export const NO_EXTRAS: ReceiptExtras = Object.freeze({
   top: Object.freeze({}),
-  sub: Object.freeze({ emitente: {}, cliente: {}, carimbo: {}, reciboExtra: {}, dadosBancarios: {} }),
+  sub: Object.freeze({ emitente: {}, cliente: {}, carimbo: {}, reciboExtra: {}, dadosBancarios: {}, retencao: {}, origem: {} }),
   codes: Object.freeze([]),
 });
 
@@ -264,15 +299,37 @@ export function revive(stored: unknown, today: string): Revived {
   }
   const itens = own(stored, 'itens');
   if (Array.isArray(itens) && itens.length > 0) {
-    receipt.itens = itens.map((it): ReceiptItem => {
-      const r = isRecord(it) ? it : {};
-      const desc = own(r, 'desc');
-      return { desc: desc === undefined || desc === null ? '' : String(desc), qtd: num(own(r, 'qtd')), preco: num(own(r, 'preco')) };
-    });
+    receipt.itens = itens.map(reviveItem);
   }
   const sub = Object.fromEntries(SUB_RECORDS.map((k) => [k, unknownFields(own(stored, k), receipt[k])])) as Record<SubRecord, Rec>;
   return { receipt, extras: { top: unknownFields(stored, receipt), sub, codes } };
 }
+
+/**
+ * A stored line: text and two numbers, and its own rate and exemption only where it has them, so
+ * a line without them stays three fields.
+ */
+function reviveItem(it: unknown): ReceiptItem {
+  const r = isRecord(it) ? it : {};
+  const desc = own(r, 'desc');
+  const out: ReceiptItem = {
+    desc: desc === undefined || desc === null ? '' : String(desc),
+    qtd: num(own(r, 'qtd')),
+    preco: num(own(r, 'preco')),
+  };
+  const taxa = own(r, 'taxa');
+  // An empty rate leaves the line to the document's; text that is no number is no rate either.
+  const t = typeof taxa === 'number' ? taxa : typeof taxa === 'string' && taxa.trim() !== '' ? Number(taxa) : NaN;
+  if (Number.isFinite(t)) out.taxa = t;
+  const isencao = own(r, 'isencao');
+  // Any code is kept as stored: issuing is what asks for one of the AGT's table.
+  if (typeof isencao === 'string') out.isencao = isencao;
+  const isencaoTexto = own(r, 'isencaoTexto');
+  if (typeof isencaoTexto === 'string') out.isencaoTexto = isencaoTexto;
+  return out;
+}
+
+const sameFields = (a: unknown, b: unknown): boolean => JSON.stringify(a) === JSON.stringify(b);
 
 /** The record to store for a receipt: its fields with everything revive kept beside it put back. */
 export function toStored(r: ReceiptState, extras: ReceiptExtras): Rec {
@@ -281,6 +338,9 @@ export function toStored(r: ReceiptState, extras: ReceiptExtras): Rec {
   out.itens = r.itens.map((it) => ({ ...it }));
   for (const c of extras.codes) {
     if (readPath(r, c.path) === c.shown) writePath(out, c.path, c.stored);
+  }
+  for (const [k, def] of Object.entries(RECENTES)) {
+    if (sameFields(out[k], def()) && !Object.hasOwn(extras.top, k)) delete out[k];
   }
   return out;
 }

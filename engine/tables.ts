@@ -18,6 +18,10 @@ export const TIPOS = [
   ['venda', 'Recibo de venda'],
   ['personalizado', 'Recibo personalizado'],
   ['fatura', 'Fatura'],
+  ['fatura_recibo', 'Fatura-recibo'],
+  ['proforma', 'Fatura pró-forma'],
+  ['orcamento', 'Orçamento'],
+  ['nota_credito', 'Nota de crédito'],
 ] as const;
 export type Tipo = (typeof TIPOS)[number][0];
 export const TIPO_CODES = codesOf(TIPOS);
@@ -31,6 +35,10 @@ export const TIPO_LABEL: Readonly<Record<Tipo, string>> = Object.freeze({
   venda: 'RECIBO DE VENDA',
   personalizado: 'RECIBO',
   fatura: 'FATURA',
+  fatura_recibo: 'FATURA-RECIBO',
+  proforma: 'FATURA PRÓ-FORMA',
+  orcamento: 'ORÇAMENTO',
+  nota_credito: 'NOTA DE CRÉDITO',
 });
 
 /** Issuer role line; kinds without one have no entry. */
@@ -61,12 +69,37 @@ export const TIPOS_UNICOS: readonly Tipo[] = Object.freeze(['pagamento', 'alugue
 /** Kinds with "Referente a" and the payment form. */
 export const TIPOS_COM_REF: readonly Tipo[] = Object.freeze(['pagamento', 'aluguel', 'servico', 'venda']);
 
-/** Document counters; `fatura` draws from FAT, every other kind from REC. */
-export const CONTADORES = ['REC', 'FAT'] as const;
-export type Contador = (typeof CONTADORES)[number];
+/** Document counters with their number prefixes; every receipt kind draws from REC (`contadorDe`). */
+const CONTADOR_PREFIXOS = [
+  ['REC', 'REC-'],
+  ['FAT', 'FAT-'],
+  ['FR', 'FR-'],
+  ['PP', 'PP-'],
+  ['ORC', 'ORC-'],
+  ['NC', 'NC-'],
+] as const;
+export type Contador = (typeof CONTADOR_PREFIXOS)[number][0];
+export const CONTADORES = codesOf(CONTADOR_PREFIXOS);
 
 /** Number prefix by counter. */
-export const PREFIX: Readonly<Record<Contador, string>> = Object.freeze({ REC: 'REC-', FAT: 'FAT-' });
+export const PREFIX: Readonly<Record<Contador, string>> = Object.freeze(Object.fromEntries(CONTADOR_PREFIXOS) as Record<Contador, string>);
+
+/** The counter of each kind that has one of its own; the others draw from REC. */
+export const CONTADOR_DO_TIPO: Readonly<Partial<Record<Tipo, Contador>>> = Object.freeze({
+  fatura: 'FAT',
+  fatura_recibo: 'FR',
+  proforma: 'PP',
+  orcamento: 'ORC',
+  nota_credito: 'NC',
+});
+
+/** Why a credit note credits its original: the whole document, or chosen lines and amounts. */
+export const MOTIVOS_CREDITO = [
+  ['anulacao', 'Anulação'],
+  ['retificacao', 'Retificação'],
+] as const;
+export type MotivoCredito = (typeof MOTIVOS_CREDITO)[number][0];
+export const MOTIVO_CREDITO_CODES = codesOf(MOTIVOS_CREDITO);
 
 export const MOEDAS = [
   ['AOA', 'Kwanza (Kz)'],

@@ -1,4 +1,6 @@
-import type { Borda, Elemento, Formato, Modelo, ModoCarimbo, Moeda, Posicao, Tamanho, Tipo } from './tables.ts';
+import type { Regime } from './regime.ts';
+import type { TipoRetencao } from './retencao.ts';
+import type { Borda, Elemento, Formato, Modelo, ModoCarimbo, Moeda, MotivoCredito, Posicao, Tamanho, Tipo } from './tables.ts';
 
 /** One line of a receipt. */
 export interface ReceiptItem {
@@ -10,6 +12,8 @@ export interface ReceiptItem {
   taxa?: number;
   /** SAF-T (AO) exemption code stating why a 0 % line bears no IVA (`ISENCOES` in iva.ts). */
   isencao?: string;
+  /** The reason's text, copied from `ISENCOES` when the code is chosen, so the sheet prints it without the table. */
+  isencaoTexto?: string;
 }
 
 export interface Emitente {
@@ -20,6 +24,8 @@ export interface Emitente {
   endereco: string;
   /** Data URL (PNG or JPEG), empty when there is no logo. */
   logo: string;
+  /** The issuer's IVA regime; documents made before it was asked for have none and print no regime mention. */
+  regime?: Regime;
 }
 
 export interface Cliente {
@@ -65,6 +71,26 @@ export interface ReciboExtra {
   imovelTexto: string;
 }
 
+/** Withholding at source: its kind ('' for none) and the rate typed for `outra`. */
+export interface RetencaoDoc {
+  tipo: '' | TipoRetencao;
+  /** Percent; read only for `outra`. */
+  taxa: number;
+}
+
+/** The document a credit note credits; empty strings when there is none. */
+export interface Origem {
+  /** Id of the saved entry. */
+  id: string;
+  numero: string;
+  /** YYYY-MM-DD */
+  data: string;
+  /** '' until one is chosen. */
+  motivo: '' | MotivoCredito;
+  /** What the user wrote of the reason. */
+  texto: string;
+}
+
 /** The receipt or invoice being edited. Fields of other layouts live beside it in `ReceiptExtras`. */
 export interface ReceiptState {
   tipo: Tipo;
@@ -88,10 +114,14 @@ export interface ReceiptState {
   /** Whether the sheet states the total in words. */
   extenso: boolean;
   dadosBancarios: DadosBancarios;
+  retencao: RetencaoDoc;
+  origem: Origem;
+  /** Kwanzas per unit of `moeda` on a document in another currency; 0 when not given. */
+  cambio: number;
 }
 
 /** The sub-records of a receipt. */
-export type SubRecord = 'emitente' | 'cliente' | 'carimbo' | 'reciboExtra' | 'dadosBancarios';
+export type SubRecord = 'emitente' | 'cliente' | 'carimbo' | 'reciboExtra' | 'dadosBancarios' | 'retencao' | 'origem';
 
 /** A stored code its table lacks, shown as `shown` and written back as stored until the field changes. */
 export interface KeptCode {
@@ -135,4 +165,6 @@ export interface SavedDocument {
   ts: number;
   /** JSON text of a whole stored receipt. */
   data: string;
+  /** When an invoice, fatura-recibo or credit note was issued (saved as issued or printed); from then on it is final. */
+  emitido?: number;
 }

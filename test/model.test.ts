@@ -27,6 +27,11 @@ describe('numeroDoc', () => {
     ['recibo', 1, 2026, 'REC-0001/2026'],
     ['aluguel', 42, 2026, 'REC-0042/2026'],
     ['fatura', 7, 2027, 'FAT-0007/2027'],
+    ['fatura_recibo', 3, 2026, 'FR-0003/2026'],
+    ['proforma', 12, 2026, 'PP-0012/2026'],
+    ['orcamento', 1, 2026, 'ORC-0001/2026'],
+    ['nota_credito', 2, 2026, 'NC-0002/2026'],
+    ['personalizado', 5, 2026, 'REC-0005/2026'],
     // A count of five digits is written whole.
     ['venda', 10000, 2026, 'REC-10000/2026'],
   ] as const)('%s, %d, %d → %s', (tipo, seq, year, want) => {
@@ -94,7 +99,7 @@ describe('DEFAULT_STATE and revive', () => {
 
   // Codes its tables lack: the receipt shows the fallback, the stored record keeps the code.
   it.each([
-    { path: 'tipo', stored: 'orcamento', shown: 'recibo' },
+    { path: 'tipo', stored: 'cotacao', shown: 'recibo' },
     { path: 'moeda', stored: 'XYZ', shown: 'AOA' },
     { path: 'tamanho', stored: 'a3', shown: 'a4' },
     { path: 'modelo', stored: 'oceano', shown: 'classico' },
@@ -105,10 +110,14 @@ describe('DEFAULT_STATE and revive', () => {
     { path: 'carimbo.elem', stored: '', shown: 'estrela' },
     { path: 'carimbo.elem', stored: 'circulo', shown: 'nenhum' },
     { path: 'carimbo.pos', stored: 'topo', shown: 'dir' },
+    { path: 'emitente.regime', stored: 'especial', shown: 'exclusao' },
+    { path: 'retencao.tipo', stored: 'selo', shown: '' },
+    { path: 'origem.motivo', stored: 'devolucao', shown: '' },
   ] as { path: FieldPath; stored: string; shown: string }[])(
     '$path "$stored" shows as "$shown" and is stored back',
     ({ path, stored, shown }) => {
-      const record = path.startsWith('carimbo.') ? { carimbo: { [path.slice(8)]: stored } } : { [path]: stored };
+      const [top, sub] = path.split('.') as [string, string | undefined];
+      const record = sub === undefined ? { [top]: stored } : { [top]: { [sub]: stored } };
       const { receipt, extras } = revive(record, DAY);
       expect(getPath(receipt, path)).toBe(shown);
       const back = toStored(receipt, extras);
@@ -197,7 +206,77 @@ describe('DEFAULT_STATE and revive', () => {
       Object.entries(o).flatMap(([k, v]) =>
         k === 'itens' ? [] : typeof v === 'object' && v !== null ? leaves(v, `${at}${k}.`) : [`${at}${k}`],
       );
-    expect([...FIELD_PATHS].sort()).toEqual(leaves(fresh()).sort());
+    // The regime is the one field a fresh receipt leaves out: it comes from the company profile.
+    const full = fresh();
+    full.emitente.regime = 'geral';
+    expect([...FIELD_PATHS].sort()).toEqual(leaves(full).sort());
+  });
+});
+
+describe('fields of withholding, credit notes, exchange rates and line rates', () => {
+  // A receipt as the version before these fields stored it.
+  const { retencao: _r, origem: _o, cambio: _c, ...antes } = toStored(fresh(), NO_EXTRAS);
+
+  it.each([
+    { caso: 'a fresh receipt', stored: antes },
+    {
+      caso: 'an invoice in dollars with its own fields',
+      stored: { ...antes, tipo: 'fatura', moeda: 'USD', versao: 2, emitente: { ...(antes.emitente as object), nome: 'Kanda', x: 1 } },
+    },
+    { caso: 'lines without rates', stored: { ...antes, itens: [{ desc: 'A', qtd: 2, preco: 3 }] } },
+  ])('$caso of the last version writes back exactly as stored', ({ stored }) => {
+    const back = roundTrip(stored) as Record<string, unknown>;
+    expect(back).toEqual(stored);
+    for (const k of ['retencao', 'origem', 'cambio']) expect(back).not.toHaveProperty(k);
+    expect(back.emitente).not.toHaveProperty('regime');
+  });
+
+  it('revives such a receipt with no withholding, no original and no rate', () => {
+    const { receipt } = revive(antes, DAY);
+    expect([receipt.retencao, receipt.origem, receipt.cambio]).toEqual([fresh().retencao, fresh().origem, 0]);
+    expect(receipt.emitente.regime).toBeUndefined();
+  });
+
+  const ORIGEM = { id: 'd1', numero: 'FAT-0003/2026', data: '2026-05-02', motivo: 'retificacao', texto: 'Preço errado' };
+  it.each([
+    { caso: 'an Imposto Predial withholding', stored: { retencao: { tipo: 'predial', taxa: 0 } }, path: 'retencao.tipo', want: 'predial' },
+    { caso: 'a typed rate', stored: { retencao: { tipo: 'outra', taxa: 3.5 } }, path: 'retencao.taxa', want: 3.5 },
+    { caso: "a credit note's original", stored: { origem: ORIGEM }, path: 'origem.numero', want: 'FAT-0003/2026' },
+    { caso: 'a reason of the credit note', stored: { origem: ORIGEM }, path: 'origem.motivo', want: 'retificacao' },
+    { caso: 'an exchange rate', stored: { moeda: 'EUR', cambio: 1050.25 }, path: 'cambio', want: 1050.25 },
+    { caso: 'an exchange rate typed as text', stored: { moeda: 'EUR', cambio: '980,5' }, path: 'cambio', want: 0 },
+    { caso: 'the general regime', stored: { emitente: { regime: 'geral' } }, path: 'emitente.regime', want: 'geral' },
+  ] as { caso: string; stored: Record<string, unknown>; path: FieldPath; want: unknown }[])(
+    'revives $caso and stores it back',
+    ({ stored, path, want }) => {
+      const record = { ...antes, ...stored };
+      const { receipt } = revive(record, DAY);
+      expect(getPath(receipt, path)).toBe(want);
+      expect(revive(roundTrip(record), DAY).receipt).toEqual(receipt);
+    },
+  );
+
+  it("keeps a line's own rate and exemption, and only where the line has them", () => {
+    const itens = [
+      { desc: 'Renda', qtd: 1, preco: 100, taxa: 0, isencao: 'M14', isencaoTexto: 'Isento nos termos da alínea e)' },
+      { desc: 'Limpeza', qtd: 1, preco: 10, taxa: '7' },
+      { desc: 'Água', qtd: 1, preco: 5, taxa: '', isencao: 'M99' },
+      { desc: 'Luz', qtd: 1, preco: 5, taxa: 'muito', isencaoTexto: 42 },
+    ];
+    expect(revive({ itens }, DAY).receipt.itens).toEqual<ReceiptItem[]>([
+      itens[0] as ReceiptItem,
+      { desc: 'Limpeza', qtd: 1, preco: 10, taxa: 7 },
+      // A code the table lacks stays as typed: issuing is what refuses it.
+      { desc: 'Água', qtd: 1, preco: 5, isencao: 'M99' },
+      { desc: 'Luz', qtd: 1, preco: 5 },
+    ]);
+  });
+
+  it('writes the withholding back once the user clears it', () => {
+    const { receipt, extras } = revive({ ...antes, retencao: { tipo: 'industrial', taxa: 0 } }, DAY);
+    receipt.retencao.tipo = '';
+    expect(toStored(receipt, extras)).not.toHaveProperty('retencao');
+    expect(revive(roundTrip(toStored(receipt, extras)), DAY).receipt.retencao).toEqual(fresh().retencao);
   });
 });
 

@@ -78,8 +78,9 @@ describe('regime mentions', () => {
     expect(opcoesRegime().map((o) => o.texto)).toEqual(['Regime geral', 'Regime simplificado', 'Regime de exclusão']);
   });
 
-  it('gives every kind of today its nature: the invoice is an invoice, every receipt says it is not', () => {
+  it('gives every kind its nature: the invoices and the credit note are invoices, receipts, pro-forma and quote say they are not', () => {
+    const faturas = ['fatura', 'fatura_recibo', 'nota_credito'];
     expect(Object.keys(NATUREZA_DO_TIPO).sort()).toEqual([...TIPO_CODES].sort());
-    for (const tipo of TIPO_CODES) expect(mencoes('geral', NATUREZA_DO_TIPO[tipo]).includes(NAO), tipo).toBe(tipo !== 'fatura');
+    for (const tipo of TIPO_CODES) expect(mencoes('geral', NATUREZA_DO_TIPO[tipo]).includes(NAO), tipo).toBe(!faturas.includes(tipo));
   });
 });
