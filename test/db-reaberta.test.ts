@@ -3,7 +3,8 @@ import memory from 'pouchdb-adapter-memory';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Alteracao, BaseDados, Feed } from '../store/db/base.ts';
 import { eFechada, reaberta } from '../store/db/reaberta.ts';
-import { envolver } from './db-fixture.ts';
+import { MSG_SEM_ESPACO } from '../store/local.ts';
+import { envolver, erroQuota } from './db-fixture.ts';
 
 PouchDB.plugin(memory);
 
@@ -21,18 +22,20 @@ const fechada = () =>
  * One database, opened as many times as asked; `fechar()` closes the instance open now: its
  * calls then throw as a closed connection does and its live feeds stop.
  */
-function base() {
+function base(cheia = () => false) {
   const nome = `reaberta-${process.pid}-${++n}`;
   const instancias: { fechada: boolean; feeds: Feed[] }[] = [];
   const abrir = (): BaseDados => {
     const real = new PouchDB(nome, { adapter: 'memory' }) as unknown as BaseDados;
     abertas.push(real);
+    // Opened while the device is full, its own opening fails, and so does every call on it.
+    const falhou = instancias.length > 0 && cheia();
     const estado = { fechada: false, feeds: [] as Feed[] };
     instancias.push(estado);
     const guarda =
       <A extends unknown[], T>(f: (...a: A) => Promise<T>) =>
       (...a: A): Promise<T> =>
-        estado.fechada ? Promise.reject(fechada()) : f(...a);
+        falhou ? Promise.reject(erroQuota()) : estado.fechada ? Promise.reject(fechada()) : f(...a);
     return envolver(real, {
       get: guarda((id: string) => real.get(id)),
       put: guarda((d: Parameters<BaseDados['put']>[0]) => real.put(d)),
@@ -74,6 +77,23 @@ describe('a database whose connection the browser closed', () => {
     // Two calls met the same closed instance: it was replaced once.
     expect(b.aberturas()).toBe(2);
     expect((await b.db.allDocs()).rows.map((r) => r.id)).toEqual(['a', 'b']);
+  });
+
+  it('opens again at the next call when the device was full at the last opening', async () => {
+    let cheio = true;
+    const b = base(() => cheio);
+    await b.db.put({ _id: 'a' });
+    b.fechar();
+    // Said as a full device is, a read as much as a write.
+    await expect(b.db.get('a')).rejects.toThrow(MSG_SEM_ESPACO);
+    await expect(b.db.put({ _id: 'b' })).rejects.toThrow(MSG_SEM_ESPACO);
+    cheio = false;
+    expect(await b.db.get('a')).toMatchObject({ _id: 'a' });
+    expect(await b.db.put({ _id: 'b' })).toMatchObject({ ok: true });
+    // Proved, the instance stays: a document not found is no reason to open again.
+    await expect(b.db.get('nenhum')).rejects.toMatchObject({ status: 404 });
+    await b.db.get('b');
+    expect(b.aberturas()).toBe(4);
   });
 
   it('passes on every other refusal, opening nothing', async () => {

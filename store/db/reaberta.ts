@@ -1,6 +1,7 @@
 // A database that opens itself again once its connection is gone. PouchDB closes its IndexedDB
 // connection after any aborted transaction (a write refused for lack of space among them), and
 // every later call then fails until the page reloads: freed space would never be used.
+import { erroSemEspaco } from '../local.ts';
 import type { Alteracao, BaseDados, Feed, Ultimas } from './base.ts';
 
 /** Whether `e` says the connection is closed or closing, in the browser's words or PouchDB's. */
@@ -8,6 +9,14 @@ export function eFechada(e: unknown): boolean {
   if (typeof e !== 'object' || e === null) return false;
   const { name, message, reason } = e as Record<string, unknown>;
   return /InvalidStateError|connection is closing|database is closed|closed database/i.test([name, message, reason].map(String).join(' '));
+}
+
+/** Whether `e`, or the error PouchDB keeps as its reason, is the browser's refusal for lack of space. */
+function semEspaco(e: unknown): boolean {
+  if (typeof e !== 'object' || e === null) return false;
+  const { name, message, reason } = e as Record<string, unknown>;
+  const r = typeof reason === 'object' && reason !== null ? (reason as Record<string, unknown>).name : reason;
+  return /quota/i.test([name, message, r].map(String).join(' '));
 }
 
 type Ouvinte = ((c: Alteracao) => void) | ((e: unknown) => void);
@@ -23,23 +32,43 @@ interface FeedVivo {
  */
 export function reaberta(abrir: () => BaseDados): BaseDados {
   let atual = abrir();
+  // An instance opened again is trusted once a call has succeeded on it: on a full device its own
+  // opening (PouchDB writes its metadata then) fails too, and the next call must open yet again.
+  let provada = true;
+  let aSubstituir = false;
   const feeds = new Set<FeedVivo>();
   const reabrir = (morta: BaseDados): void => {
     // Several calls may find the same instance closed: it is replaced once.
     if (atual !== morta) return;
     atual = abrir();
+    provada = false;
+    aSubstituir = false;
     for (const f of feeds) f.retomar();
+  };
+  /** Runs `f` on `b`, noting whether an instance opened again has proved itself. */
+  const en = async <T>(b: BaseDados, f: (b: BaseDados) => Promise<T>): Promise<T> => {
+    try {
+      const r = await f(b);
+      if (b === atual) provada = true;
+      return r;
+    } catch (e) {
+      if (b !== atual || provada) throw e;
+      aSubstituir = true;
+      // Its opening was refused for lack of space: said as a full device is, whatever the call.
+      throw semEspaco(e) ? erroSemEspaco() : e;
+    }
   };
   const comReabertura =
     <A extends unknown[], T>(f: (b: BaseDados, ...a: A) => Promise<T>) =>
     async (...a: A): Promise<T> => {
+      if (aSubstituir) reabrir(atual);
       const b = atual;
       try {
-        return await f(b, ...a);
+        return await en(b, (x) => f(x, ...a));
       } catch (e) {
         if (!eFechada(e)) throw e;
         reabrir(b);
-        return f(atual, ...a);
+        return en(atual, (x) => f(x, ...a));
       }
     };
 
