@@ -11,6 +11,8 @@ export interface AppComQuota {
   page: Page;
   /** Fills the origin to its quota: every write of the app is then refused. */
   encher(): Promise<void>;
+  /** Takes `bytes` more of the origin's room with the filler. */
+  ocupar(bytes: number): Promise<void>;
   /** Lifts the quota: writes fit again. */
   levantar(): Promise<void>;
 }
@@ -32,33 +34,46 @@ export async function abrirComQuota(b: Browser, opts: OpenOptions = {}, quota = 
   return {
     context,
     page,
-    encher: () =>
-      page.evaluate(async (nome) => {
-        const db = await new Promise<IDBDatabase>((ok, erro) => {
-          const r = indexedDB.open(nome, 1);
-          r.onupgradeneeded = () => r.result.createObjectStore('x', { autoIncrement: true });
-          r.onsuccess = () => ok(r.result);
-          r.onerror = () => erro(r.error);
-        });
-        // Text the disk cannot compress, so that its size on disk is the size written.
-        const aleatorio = (n: number): string => {
-          const b = new Uint8Array(n);
-          for (let i = 0; i < n; i += 65_536) crypto.getRandomValues(b.subarray(i, Math.min(n, i + 65_536)));
-          return Array.from(b, (c) => String.fromCharCode(33 + (c % 90))).join('');
-        };
-        const cabe = (n: number) =>
-          new Promise<boolean>((ok) => {
-            const t = db.transaction('x', 'readwrite');
-            t.objectStore('x').add(aleatorio(n));
-            t.oncomplete = () => ok(true);
-            t.onabort = () => ok(false);
-          });
-        // Halving chunks until not even 64 bytes fit.
-        for (let n = 1 << 20; n >= 64;) if (!(await cabe(n))) n >>= 1;
-        db.close();
-      }, ENCHIMENTO),
+    encher: () => encher(page, Infinity),
+    ocupar: (bytes) => encher(page, bytes),
     levantar: async () => {
       await cdp.send('Storage.overrideQuotaForOrigin', { origin });
     },
   };
+}
+
+/** Writes up to `bytes` of filler (Infinity: until refused) in chunks halved at each refusal, down to 64 bytes. */
+function encher(page: Page, bytes: number): Promise<void> {
+  return page.evaluate(
+    async ([nome, limite]) => {
+      const db = await new Promise<IDBDatabase>((ok, erro) => {
+        const r = indexedDB.open(nome, 1);
+        r.onupgradeneeded = () => r.result.createObjectStore('x', { autoIncrement: true });
+        r.onsuccess = () => ok(r.result);
+        r.onerror = () => erro(r.error);
+      });
+      // Text the disk cannot compress, so that its size on disk is the size written.
+      const aleatorio = (n: number): string => {
+        const b = new Uint8Array(n);
+        for (let i = 0; i < n; i += 65_536) crypto.getRandomValues(b.subarray(i, Math.min(n, i + 65_536)));
+        return Array.from(b, (c) => String.fromCharCode(33 + (c % 90))).join('');
+      };
+      const cabe = (n: number) =>
+        new Promise<boolean>((ok) => {
+          const t = db.transaction('x', 'readwrite');
+          t.objectStore('x').add(aleatorio(n));
+          t.oncomplete = () => ok(true);
+          t.onabort = () => ok(false);
+        });
+      let falta = limite ?? Infinity;
+      for (let n = 1 << 20; n >= 64 && falta >= 64;) {
+        const parte = Math.min(n, falta);
+        if (await cabe(parte)) falta -= parte;
+        else n >>= 1;
+      }
+      db.close();
+    },
+    // Infinity does not cross into the page: null stands for it.
+    [ENCHIMENTO, Number.isFinite(bytes) ? bytes : null] as const,
+  );
 }

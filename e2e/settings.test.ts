@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, pageErrors, useBrowser } from './harness.ts';
+import { openApp, pageErrors, registosGuardados, useBrowser } from './harness.ts';
+import { abrirComQuota } from './quota.ts';
 
 const browser = useBrowser();
 const DIR = mkdtempSync(join(tmpdir(), 'talvora-settings-'));
@@ -20,89 +21,17 @@ const toastText = (page: Page) =>
     return (line.querySelector('.toast-msg') ?? line).textContent;
   });
 
-/** Every tl_ key and its exact stored text. */
-const tlKeys = (page: Page) =>
-  page.evaluate(() => {
-    const out: Record<string, string> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const k = localStorage.key(i)!;
-      if (k.startsWith('tl_')) out[k] = localStorage.getItem(k)!;
-    }
-    return out;
-  });
-
-/** Keeps, at every page load and before the app's scripts run, the tl_ keys as stored. */
-const KEEP_AT_LOAD = `(() => {
-  const out = {};
-  for (let i = 0; i < localStorage.length; i++) {
-    const k = localStorage.key(i);
-    if (k.startsWith('tl_')) out[k] = localStorage.getItem(k);
-  }
-  window.__atLoad = out;
-})();`;
-/**
- * Puts a draft left in sessionStorage into the store as the next page starts, before the app's
- * scripts: the page being left may still write its own receipt's draft on its way out.
- */
-const DRAFT_AT_LOAD = `(() => {
-  const d = sessionStorage.getItem('tl_draft');
-  if (d !== null) localStorage.setItem('tl_draft', d);
-  sessionStorage.removeItem('tl_draft');
-})();`;
-const atLoad = (page: Page) => page.evaluate(() => (window as unknown as { __atLoad: Record<string, string> }).__atLoad);
+/** The records and pictures of the page's database, without revisions or the store's own documents. */
+const guardados = async (page: Page) =>
+  (await registosGuardados(page))
+    .filter((d) => !d._id.startsWith('meta:'))
+    .map(({ _id, registo, dados, imagens }) => ({ _id, registo, dados, imagens }));
 
 /** Opens Definições and waits until the gauge shows the measured limit. */
 async function openSettings(page: Page): Promise<void> {
   await page.click('.amenu[data-view="definicoes"]');
   await page.locator('#view-definicoes .dd-uso [role="meter"]').waitFor();
 }
-
-/**
- * The most characters (keys and values) this browser's store accepts, found the way a user's
- * data meets it: a value grown until the write is refused. The store is left as it was.
- */
-const realLimit = (page: Page) =>
-  page.evaluate(() => {
-    let used = 0;
-    for (let i = 0; i < localStorage.length; i++) {
-      const k = localStorage.key(i)!;
-      used += k.length + localStorage.getItem(k)!.length;
-    }
-    const key = 'zz-medida';
-    const fits = (n: number) => {
-      try {
-        localStorage.setItem(key, 'z'.repeat(n));
-        return true;
-      } catch {
-        return false;
-      }
-    };
-    let lo = 0;
-    let hi = 1 << 20;
-    while (fits(hi)) [lo, hi] = [hi, hi * 2];
-    while (hi - lo > 64) {
-      const mid = Math.floor((lo + hi) / 2);
-      if (fits(mid)) lo = mid;
-      else hi = mid;
-    }
-    localStorage.removeItem(key);
-    return used + key.length + lo;
-  });
-
-/** Fills the store with a filler key up to `share` of `limit` characters in all. */
-const fillTo = (page: Page, limit: number, share: number) =>
-  page.evaluate(
-    ([limit, share]) => {
-      localStorage.removeItem('tl_enchimento');
-      let used = 0;
-      for (let i = 0; i < localStorage.length; i++) {
-        const k = localStorage.key(i)!;
-        used += k.length + localStorage.getItem(k)!.length;
-      }
-      localStorage.setItem('tl_enchimento', 'e'.repeat(Math.floor(limit * share) - used - 'tl_enchimento'.length));
-    },
-    [limit, share] as const,
-  );
 
 /** Counts what the message line shows from now on. */
 const recordMessages = (page: Page) =>
@@ -141,68 +70,55 @@ async function chooseBackup(page: Page, path: string): Promise<void> {
 }
 
 describe('backup and restore in the browser', () => {
-  it('export, clear everything, restore: every tl_ key comes back with its exact text, and the app shows it', async () => {
-    const { context, page } = await openApp(browser(), { initScripts: [DRAFT_AT_LOAD, KEEP_AT_LOAD] });
+  it('export, restore on a new device: every record, picture and the draft come back exactly, and the app shows them', async () => {
+    // The pictures are drawn in a page of their own, before the device with the data starts.
+    const pintor = await openApp(browser());
     const [logo1, logo2, stamp, signature] = await Promise.all([
-      picture(page, '#047857', 'T', 160),
-      picture(page, '#b91c1c', 'K', 120),
-      picture(page, '#1d4ed8', 'C', 140),
-      picture(page, '#111827', 'A', 200),
+      picture(pintor.page, '#047857', 'T', 160),
+      picture(pintor.page, '#b91c1c', 'K', 120),
+      picture(pintor.page, '#1d4ed8', 'C', 140),
+      picture(pintor.page, '#111827', 'A', 200),
     ]);
-    await page.evaluate(
-      ([logo1, logo2, stamp, signature]) => {
-        const nomes = ['João Ngola — Açúcar & Filhos 😀', 'Sónia Cassule 🇦🇴', 'Ngongo «Lda.» ç ã õ é', 'Zé 👩🏾‍💼'];
-        const docs = Array.from({ length: 300 }, (_, i) => ({
-          id: `d${i}`,
-          nome: `REC-${String(i + 1).padStart(4, '0')}/2026 · ${nomes[i % 4]}`,
-          ts: 1_780_000_000_000 + i,
-          data: JSON.stringify({
-            tipo: 'recibo',
-            numero: `REC-${String(i + 1).padStart(4, '0')}/2026`,
-            cliente: { nome: nomes[i % 4] },
-            itens: [{ desc: `Renda de ${(i % 12) + 1}/2026 — apartamento T2, Maianga`, qtd: 1, preco: 150000 + i }],
-            logo: i === 7 ? logo2 : '',
-          }),
-        }));
-        localStorage.setItem('tl_docs', JSON.stringify(docs));
-        sessionStorage.setItem(
-          'tl_draft',
-          JSON.stringify({
-            tipo: 'fatura',
-            numero: 'FAT-0009/2026',
-            cliente: { nome: 'Cliente em edição — Ção 🎉' },
-            logo: logo1,
-            carimbo: { imagem: stamp },
-          }),
-        );
-        localStorage.setItem('tl_assinatura', JSON.stringify(signature));
-        localStorage.setItem('tl_counters', '{"REC":300,"FAT":9}');
-        localStorage.setItem(
-          'tl_pessoas',
-          JSON.stringify([{ id: 'p1', ts: 1, nome: 'Mãe Ngueve', tipo: 'cliente', morada: 'Rua Amílcar Cabral, nº 5' }]),
-        );
-        localStorage.setItem('tl_imoveis', JSON.stringify([{ id: 'i1', ts: 1, nome: 'Vivenda São João' }]));
-        localStorage.setItem(
-          'tl_contratos',
-          JSON.stringify([{ id: 'c1', ts: 1, numero: 'CTR-2026-0001', parteA: { nome: 'Ana' }, parteB: { nome: 'Bé' } }]),
-        );
-        localStorage.setItem('tl_pagamentos', JSON.stringify([{ id: 'g1', ts: 1, numero: 'PAY-2026-0001', valor: 1500.5 }]));
-        localStorage.setItem('tl_config', JSON.stringify({ moeda: 'AOA', empresa: { nome: 'Kanda, Lda.', logo: logo2 } }));
-        localStorage.setItem('tl_numeros', '{"CTR":{"2026":1}}');
-        localStorage.setItem(
-          'tl_hist',
-          JSON.stringify([{ ts: 1, entidade: 'pessoas', acao: 'criado', refId: 'p1', refNum: '', msg: 'Mãe Ngueve' }]),
-        );
-        localStorage.setItem('tl_outra', '  texto livre \u2028 com espaços\n');
-      },
-      [logo1, logo2, stamp, signature],
-    );
-    await page.reload();
-    // The app may write its draft again once started; the backup holds what is stored when it is made.
-    await page.waitForTimeout(500);
-    // A key the registry does not list is no data of the app's: no backup carries it.
-    const { tl_outra: outra, ...before } = await tlKeys(page);
-    expect([outra, Object.keys(before).length]).toEqual(['  texto livre \u2028 com espaços\n', 11]);
+    await pintor.context.close();
+    const nomes = ['João Ngola — Açúcar & Filhos 😀', 'Sónia Cassule 🇦🇴', 'Ngongo «Lda.» ç ã õ é', 'Zé 👩🏾‍💼'];
+    const docs = Array.from({ length: 300 }, (_, i) => ({
+      id: `d${i}`,
+      nome: `REC-${String(i + 1).padStart(4, '0')}/2026 · ${nomes[i % 4]}`,
+      ts: 1_780_000_000_000 + i,
+      data: JSON.stringify({
+        tipo: 'recibo',
+        numero: `REC-${String(i + 1).padStart(4, '0')}/2026`,
+        cliente: { nome: nomes[i % 4] },
+        itens: [{ desc: `Renda de ${(i % 12) + 1}/2026 — apartamento T2, Maianga`, qtd: 1, preco: 150000 + i }],
+        logo: i === 7 ? logo2 : '',
+      }),
+    }));
+    // A first-version device: its keys are moved into the database at the first start.
+    const storage = {
+      tl_docs: JSON.stringify(docs),
+      tl_draft: JSON.stringify({
+        tipo: 'fatura',
+        numero: 'FAT-0009/2026',
+        cliente: { nome: 'Cliente em edição — Ção 🎉' },
+        logo: logo1,
+        carimbo: { imagem: stamp },
+      }),
+      tl_assinatura: JSON.stringify(signature),
+      tl_counters: '{"REC":300,"FAT":9}',
+      tl_pessoas: JSON.stringify([{ id: 'p1', ts: 1, nome: 'Mãe Ngueve', tipo: 'cliente', morada: 'Rua Amílcar Cabral, nº 5' }]),
+      tl_imoveis: JSON.stringify([{ id: 'i1', ts: 1, nome: 'Vivenda São João' }]),
+      tl_contratos: JSON.stringify([{ id: 'c1', ts: 1, numero: 'CTR-2026-0001', parteA: { nome: 'Ana' }, parteB: { nome: 'Bé' } }]),
+      tl_pagamentos: JSON.stringify([{ id: 'g1', ts: 1, numero: 'PAY-2026-0001', valor: 1500.5 }]),
+      tl_config: JSON.stringify({ moeda: 'AOA', empresa: { nome: 'Kanda, Lda.', logo: logo2 } }),
+      tl_numeros: '{"CTR":{"2026":1}}',
+      tl_hist: JSON.stringify([{ ts: 1, entidade: 'pessoas', acao: 'criado', refId: 'p1', refNum: '', msg: 'Mãe Ngueve' }]),
+      tl_outra: '  texto livre \u2028 com espaços\n',
+    };
+    const { context, page } = await openApp(browser(), { storage });
+    await expect.poll(() => page.locator('#docsCount').innerText(), { timeout: 10_000 }).toBe('(300 guardados)');
+    const before = await guardados(page);
+    const draft = await page.evaluate(() => localStorage.getItem('tl_draft'));
+    expect(draft).toContain('Cliente em edição — Ção 🎉');
 
     await openSettings(page);
     const today = await page.evaluate(() => {
@@ -218,28 +134,35 @@ describe('backup and restore in the browser', () => {
     await download.saveAs(file);
     await expect.poll(() => page.locator('.dd-ultima').innerText()).toBe('Última cópia: hoje');
     const copy = JSON.parse(readFileSync(file, 'utf8'));
-    expect(copy).toMatchObject({ formato: 'talvora-copia', versao: 1 });
-    expect(Object.keys(copy.chaves)).toEqual(Object.keys(before).sort());
+    expect(copy).toMatchObject({ formato: 'talvora-copia', versao: 2 });
+    expect(copy.documentos.filter((d: { _id: string }) => d._id.startsWith('recibo:'))).toHaveLength(300);
+    // A record's picture once, though a receipt and the company profile both show it; the draft as its key, its pictures within; no key the registry does not list.
+    expect(Object.values(copy.imagens)).toEqual([logo2]);
+    expect(copy.chaves.tl_draft).toBe(draft);
+    expect(Object.keys(copy.chaves)).not.toContain('tl_outra');
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
 
     // A new device: nothing stored.
-    await page.evaluate(() => localStorage.clear());
-    await page.reload();
-    expect(await page.locator('#docsCount').innerText()).toBe('(0 guardados)');
-    await openSettings(page);
-    await chooseBackup(page, file);
-    const summary = page.locator('.dd-restauro');
+    const novo = await openApp(browser());
+    const p = novo.page;
+    expect(await p.locator('#docsCount').innerText()).toBe('(0 guardados)');
+    await openSettings(p);
+    await chooseBackup(p, file);
+    const summary = p.locator('.dd-restauro');
     await summary.waitFor();
     expect(await summary.innerText()).toContain('300 recibos guardados');
     expect(await summary.innerText()).toContain('Substituir os dados deste dispositivo por esta cópia?');
-    await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: 'Substituir' }).click()]);
+    await Promise.all([p.waitForEvent('load'), p.getByRole('button', { name: 'Substituir' }).click()]);
 
-    expect(await atLoad(page)).toEqual(before);
     // The saved list and the restore notice arrive after the first frame.
-    await expect.poll(() => page.locator('#docsCount').innerText()).toBe('(300 guardados)');
-    expect(await page.inputValue('#fCnome')).toBe('Cliente em edição — Ção 🎉');
-    await expect.poll(() => toastText(page)).toBe('Cópia restaurada — estes são os dados da cópia.');
-    expect(pageErrors(page)).toEqual([]);
-    await context.close();
+    await expect.poll(() => p.locator('#docsCount').innerText()).toBe('(300 guardados)');
+    expect(await guardados(p)).toEqual(before);
+    expect(await p.evaluate(() => localStorage.getItem('tl_draft'))).toBe(draft);
+    expect(await p.inputValue('#fCnome')).toBe('Cliente em edição — Ção 🎉');
+    await expect.poll(() => toastText(p)).toBe('Cópia restaurada — estes são os dados da cópia.');
+    expect(pageErrors(p)).toEqual([]);
+    await novo.context.close();
   });
 
   it('a restore file with hostile text shows it only as text, before and after the restore', async () => {
@@ -276,18 +199,31 @@ describe('backup and restore in the browser', () => {
   });
 });
 
-describe('a store near its limit and full', () => {
-  it('measures the limit within 5 % of what Chromium refuses, warns once past 80 %, and turns red at 95 %', async () => {
-    const { context, page } = await openApp(browser());
-    const limit = await realLimit(page);
-    await fillTo(page, limit, 0.85);
+/** The use the gauge counts, in bytes: the origin's as the browser estimates it, and the local storage's at two bytes a character. */
+const usoTotal = (page: Page) =>
+  page.evaluate(async () => {
+    let chars = 0;
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i)!;
+      chars += k.length + localStorage.getItem(k)!.length;
+    }
+    return ((await navigator.storage.estimate()).usage ?? 0) + chars * 2;
+  });
+
+/** The device's room, in bytes: small, so that a test fills it quickly. */
+const QUOTA = 4_000_000;
+
+describe('a device near its limit and full', () => {
+  it('measures the origin against its quota, warns once past 80 %, and turns red at 95 %', async () => {
+    const { context, page, ocupar } = await abrirComQuota(browser(), {}, QUOTA);
+    await expect.poll(() => page.locator('#docsCount').innerText()).toBe('(0 guardados)');
+    await ocupar(QUOTA * 0.85 - (await usoTotal(page)));
     await recordMessages(page);
 
     await openSettings(page);
     const meter = page.locator('.dd-uso [role="meter"]');
-    const shown = Number(await meter.getAttribute('aria-valuemax'));
-    expect(Math.abs(shown - limit) / limit).toBeLessThan(0.05);
-    expect(await page.locator('.dd-pct').innerText()).toMatch(/^8[45]%$/);
+    expect(Number(await meter.getAttribute('aria-valuemax'))).toBe(QUOTA);
+    expect(await page.locator('.dd-pct').innerText()).toMatch(/^8[4-6]%$/);
 
     await page.click('.amenu[data-view="recibos"]');
     await page.fill('#fCnome', 'Primeiro');
@@ -304,10 +240,10 @@ describe('a store near its limit and full', () => {
     const warnings = (await messages(page)).filter((m) => m.includes('O armazenamento deste dispositivo está a'));
     expect(warnings).toHaveLength(1);
     expect(warnings[0]).toMatch(
-      /^Documento guardado\.\nO armazenamento deste dispositivo está a 8[56]% — exporte uma cópia de segurança e apague documentos antigos\./,
+      /^Documento guardado\.\nO armazenamento deste dispositivo está a 8[4-7]% — exporte uma cópia de segurança e apague documentos antigos\./,
     );
 
-    await fillTo(page, limit, 0.96);
+    await ocupar(QUOTA * 0.96 - (await usoTotal(page)));
     await page.click('.amenu[data-view="definicoes"]');
     await expect.poll(() => page.locator('.dd-cabeca').getAttribute('class')).toBe('dd-cabeca dd-critico');
     expect(await page.locator('.dd-barra').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(225, 29, 72)');
@@ -315,58 +251,153 @@ describe('a store near its limit and full', () => {
     await context.close();
   });
 
-  it('with the store full, "Guardar atual" and "Guardar contrato" show the failure and their lists gain nothing', async () => {
-    const { context, page } = await openApp(browser());
+  it('with the device full, "Guardar atual" and "Guardar contrato" show the failure and their lists gain nothing; with room again, it saves', async () => {
+    const { context, page, encher, levantar } = await abrirComQuota(browser(), {}, QUOTA);
     await page.fill('#fCnome', 'Cliente que cabe');
     await page.click('#btnSalvarDoc');
-    // The use is looked at a moment after each action; this one is over before the store fills.
+    await expect.poll(() => page.locator('#docsCount').innerText()).toBe('(1 guardado)');
+    // The use is looked at a moment after each action; this one is over before the device fills.
     await page.waitForTimeout(1000);
-    const limit = await realLimit(page);
-    await fillTo(page, limit, 1);
-    await page.evaluate(() => {
-      // Whatever room is left after the fill: none.
-      let n = 4096;
-      while (n > 0) {
-        try {
-          localStorage.setItem('tl_resto', localStorage.getItem('tl_resto') + 'r'.repeat(n));
-        } catch {
-          n >>= 1;
-        }
-      }
-    });
-    const before = await tlKeys(page);
+    // A contract being typed while there is room: the editor opens by reading the database.
+    await page.click('.amenu[data-view="contratos"]');
+    await page.click('#btnNovoContrato');
+    await page.locator('#contratoEditor').waitFor();
+    await page.fill('#cANome', 'Senhorio Lda.');
+    await page.fill('#cBNome', 'Inquilina Sem Espaço');
+    await page.click('.amenu[data-view="recibos"]');
+    const before = await guardados(page);
+    await encher();
 
     await page.fill('#fCnome', 'Cliente que não cabe');
     await page.click('#btnSalvarDoc');
-    // The number is the first receipt's: saved over it, which the store refuses.
+    // The number is the first receipt's: saved over it, which the device refuses.
     await page.locator('dialog.pergunta').getByRole('button', { name: 'Atualizar' }).click();
     await expect.poll(() => page.locator('dialog.pergunta').count()).toBe(0);
-    // The failure leads; a note that the store is at 100 % may join it.
+    // The failure leads; a note that the device is at 100 % may join it.
     const failureShown = async () => (await toastText(page))!.split('\n')[0];
-    expect(await failureShown()).toBe(MSG_CHEIO);
+    await expect.poll(failureShown).toBe(MSG_CHEIO);
     expect(await page.locator('#toast').getAttribute('class')).toContain('fixa');
     expect(await page.locator('#docsCount').innerText()).toBe('(1 guardado)');
     expect(await page.locator('#docsList').innerText()).not.toContain('Cliente que não cabe');
+    expect(await page.inputValue('#fCnome')).toBe('Cliente que não cabe');
     await page.waitForTimeout(4000);
     expect(await failureShown()).toBe(MSG_CHEIO);
 
     await page.click('.amenu[data-view="contratos"]');
-    await page.click('#btnNovoContrato');
-    await page.fill('#cANome', 'Senhorio Lda.');
-    await page.fill('#cBNome', 'Inquilina Sem Espaço');
     await page.click('#btnGuardarContrato');
-    expect(await failureShown()).toBe(MSG_CHEIO);
+    await expect.poll(failureShown).toBe(MSG_CHEIO);
     expect(await page.isVisible('#contratoEditor')).toBe(true);
     expect(await page.inputValue('#cBNome')).toBe('Inquilina Sem Espaço');
-    await page.click('#btnVoltarContratos');
-    expect(await page.locator('#contratosList').innerText()).not.toContain('CTR-');
+    expect(await page.isEnabled('#btnGuardarContrato')).toBe(true);
 
-    expect(await tlKeys(page)).toEqual(before);
+    // Room again: nothing of the refused writes was stored, and the same receipt now saves.
+    await levantar();
+    expect(await guardados(page)).toEqual(before);
+    await page.click('.amenu[data-view="recibos"]');
+    await page.click('#btnSalvarDoc');
+    await page.locator('dialog.pergunta').getByRole('button', { name: 'Atualizar' }).click();
+    await expect.poll(() => page.locator('#docsList').innerText()).toContain('Cliente que não cabe');
+    expect(await page.locator('#docsCount').innerText()).toBe('(1 guardado)');
     await page.reload();
-    await expect.poll(() => page.locator('#docsCount').innerText()).toBe('(1 guardado)');
+    await expect.poll(() => page.locator('#docsList').innerText()).toContain('Cliente que não cabe');
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   });
+
+  /** A first-version backup holding one person. */
+  const copiaPequena = () => {
+    const f = join(DIR, 'pequena.json');
+    writeFileSync(
+      f,
+      JSON.stringify({
+        formato: 'talvora-copia',
+        versao: 1,
+        criado: '2026-05-01T10:00:00.000Z',
+        chaves: { tl_pessoas: JSON.stringify([{ id: 'p1', ts: 1, nome: 'Nzinga da Cópia', tipo: 'cliente' }]) },
+      }),
+    );
+    return f;
+  };
+  const numeracao = (page: Page) => page.locator('section[aria-labelledby="df-t-numeracao"]');
+  const semFalhas = (page: Page) => page.locator('section[aria-labelledby="df-t-recibos-numeracao"] .ns-ativo');
+
+  it.each<[string, (page: Page) => Promise<void>, string, (page: Page) => Promise<void>, (page: Page) => Promise<void>]>([
+    [
+      'the contracts numbering',
+      async (page) => {
+        await numeracao(page).locator('[data-seq="CTR"] [data-prefixo]').fill('LU');
+        await numeracao(page).getByRole('button', { name: 'Guardar', exact: true }).click();
+      },
+      MSG_CHEIO,
+      async (page) => {
+        expect(await numeracao(page).locator('[data-seq="CTR"] [data-prefixo]').inputValue()).toBe('LU');
+        expect(await numeracao(page).locator('[data-estado]').innerText()).toBe('Alterações por guardar.');
+        expect(await numeracao(page).getByRole('button', { name: 'Guardar', exact: true }).isEnabled()).toBe(true);
+      },
+      async (page) => {
+        await numeracao(page).getByRole('button', { name: 'Guardar', exact: true }).click();
+        await expect.poll(() => toastText(page)).toBe('Definições de contratos e pagamentos guardadas.');
+        await expect.poll(() => numeracao(page).locator('[data-seq="CTR"] [data-proximo]').innerText()).toMatch(/^LU-/);
+      },
+    ],
+    [
+      'the receipts numbering without gaps',
+      async (page) => {
+        await expect.poll(() => semFalhas(page).isEnabled()).toBe(true);
+        // Clicked, not checked: the box shows the refusal by going back.
+        await semFalhas(page).click();
+      },
+      MSG_CHEIO,
+      // A box has nothing typed to keep: it shows again what is stored, and takes another change.
+      async (page) => {
+        await expect.poll(() => semFalhas(page).isChecked()).toBe(false);
+        await expect.poll(() => semFalhas(page).isEnabled()).toBe(true);
+      },
+      async (page) => {
+        await semFalhas(page).check();
+        await expect.poll(() => toastText(page)).toBe('Numeração sem falhas ligada.');
+        expect(await semFalhas(page).isChecked()).toBe(true);
+      },
+    ],
+    [
+      'a restore',
+      async (page) => {
+        await page.evaluate(() => ((window as unknown as { __antes: boolean }).__antes = true));
+        await chooseBackup(page, copiaPequena());
+        await page.getByRole('button', { name: 'Substituir' }).click();
+      },
+      'Não há espaço para restaurar esta cópia; nada foi alterado.',
+      async (page) => {
+        // No reload, and the buttons answer again.
+        expect(await page.isEnabled('[data-acao="restaurar"]')).toBe(true);
+        expect(await page.evaluate(() => (window as unknown as { __antes?: boolean }).__antes)).toBe(true);
+      },
+      async (page) => {
+        await chooseBackup(page, copiaPequena());
+        await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: 'Substituir' }).click()]);
+        await expect.poll(() => toastText(page)).toBe('Cópia restaurada — estes são os dados da cópia.');
+        await expect
+          .poll(async () => (await guardados(page)).some((d) => (d.registo as { nome?: string })?.nome === 'Nzinga da Cópia'))
+          .toBe(true);
+      },
+    ],
+  ])(
+    'Definições on a full device: %s says it was refused, keeps what was typed, and succeeds once there is room',
+    async (_label, change, refusal, kept, again) => {
+      const { context, page, encher, levantar } = await abrirComQuota(browser(), {}, QUOTA);
+      await openSettings(page);
+      const before = await guardados(page);
+      await encher();
+      await change(page);
+      await expect.poll(() => toastText(page)).toBe(refusal);
+      await kept(page);
+      await levantar();
+      expect(await guardados(page)).toEqual(before);
+      await again(page);
+      expect(pageErrors(page)).toEqual([]);
+      await context.close();
+    },
+  );
 });
 
 describe('persistent storage', () => {
