@@ -2,102 +2,14 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { saftXML } from '../engine/saft/file.ts';
-import { contagemPorTipo, horaAngola, saftDosDocumentos, type PedidoSaft, type PerfilSaft } from '../engine/saft/from-docs.ts';
+import { contagemPorTipo, horaAngola, saftDosDocumentos, type PerfilSaft } from '../engine/saft/from-docs.ts';
 import { saftProblemas, semCambio } from '../engine/saft/problems.ts';
 import type { SaftDocumento } from '../engine/saft/types.ts';
 import { DEFAULT_STATE } from '../engine/state.ts';
 import type { SavedDocument } from '../engine/types.ts';
+import { GUARDADOS, LINHA, MARCO, PERFIL, guardado } from './fixtures/saft-docs.ts';
 
 const XSD = join(import.meta.dirname, 'fixtures/saft-ao/SAFTAO1.01_01.xsd');
-
-const PERFIL: PerfilSaft = { nome: 'Kanda, Lda.', nif: '5417000001', telefone: '923 000 000', email: 'geral@kanda.ao', morada: 'Luanda' };
-const MARCO: PedidoSaft = {
-  inicio: '2026-03-01',
-  fim: '2026-03-31',
-  criadoEm: '2026-04-02',
-  versaoProduto: '0.1.0',
-  produtor: { nome: 'Talvora', nif: '0' },
-};
-/** 2026-03-10 12:00 in Luanda. */
-const TS = Date.UTC(2026, 2, 10, 11);
-
-/**
- * A saved entry as the editor stores it: a receipt of today's layout (`DEFAULT_STATE`, one rate,
- * none of the newer fields) with `campos` over it; `entrada` sets the entry's own fields.
- */
-function guardado(id: string, campos: Record<string, unknown>, entrada: Partial<SavedDocument> & { emitido?: number } = {}): SavedDocument {
-  const r = { ...DEFAULT_STATE('2026-03-10'), ...campos };
-  return { id, nome: String(r.numero), ts: TS, data: JSON.stringify(r), ...entrada };
-}
-
-const CLIENTE_NIF = { nome: 'Atlântico Trading, SA', nif: '5401234567', contato: 'contas@atlantico.ao', endereco: 'Av. 4 de Fevereiro, 7' };
-const LINHA = (desc: string, preco: number, extra: Record<string, unknown> = {}) => ({ desc, qtd: 1, preco, ...extra });
-
-/** Saved documents of every kind in March, and some that must stay out of the file. */
-const GUARDADOS: SavedDocument[] = [
-  // Today's receipt: one rate for the document, a client without a NIF.
-  guardado('r1', {
-    tipo: 'recibo',
-    numero: 'REC-0001/2026',
-    dataISO: '2026-03-02',
-    cliente: { nome: 'João Manuel', nif: '', contato: '923 111 222', endereco: '' },
-  }),
-  guardado('r2', {
-    tipo: 'aluguel',
-    numero: 'REC-0002/2026',
-    dataISO: '2026-03-05',
-    impostoTaxa: 0,
-    cliente: CLIENTE_NIF,
-    itens: [LINHA('Aluguer — Rua 1 · Março', 150000, { taxa: 0, isencao: 'M14' })],
-    reciboExtra: { formaPagamento: 'Transferência bancária', referencia: 'Março', imovelTexto: 'Rua 1' },
-    retencao: { tipo: 'predial', taxa: 0 },
-  }),
-  guardado('f1', {
-    tipo: 'fatura',
-    numero: 'FAT-0001/2026',
-    dataISO: '2026-03-03',
-    cliente: CLIENTE_NIF,
-    itens: [LINHA('Consultoria', 100000), LINHA('Arroz', 10000, { taxa: 5 }), LINHA('Medicamentos', 3000, { taxa: 0, isencao: 'M11' })],
-    retencao: { tipo: 'industrial', taxa: 0 },
-  }),
-  guardado('f2', {
-    tipo: 'fatura',
-    numero: 'FAT-0002/2026',
-    dataISO: '2026-03-12',
-    moeda: 'USD',
-    cambio: 912.5,
-    cliente: CLIENTE_NIF,
-    itens: [LINHA('Licença anual', 1200)],
-  }),
-  guardado(
-    'fr1',
-    {
-      tipo: 'fatura_recibo',
-      numero: 'FR-0001/2026',
-      dataISO: '2026-03-06',
-      descontoPct: 10,
-      cliente: CLIENTE_NIF,
-      itens: [LINHA('Reparação', 35000)],
-      reciboExtra: { formaPagamento: 'Numerário', referencia: '', imovelTexto: '' },
-    },
-    { emitido: Date.UTC(2026, 2, 6, 8, 30) },
-  ),
-  guardado('nc1', {
-    tipo: 'nota_credito',
-    numero: 'NC-0001/2026',
-    dataISO: '2026-03-20',
-    cliente: CLIENTE_NIF,
-    itens: [LINHA('Reparação', 35000)],
-    origem: { id: 'fr1', numero: 'FR-0001/2026', data: '2026-03-06', motivo: 'anulacao', texto: 'emitida em duplicado' },
-  }),
-  guardado('pp1', { tipo: 'proforma', numero: 'PP-0001/2026', dataISO: '2026-03-15', cliente: CLIENTE_NIF }),
-  guardado('or1', { tipo: 'orcamento', numero: 'ORC-0001/2026', dataISO: '2026-03-31', cliente: CLIENTE_NIF }),
-  // Outside the period, of a kind the file has no place for, and unreadable.
-  guardado('f0', { tipo: 'fatura', numero: 'FAT-0009/2025', dataISO: '2026-02-28' }),
-  guardado('f9', { tipo: 'fatura', numero: 'FAT-0003/2026', dataISO: '2026-04-01' }),
-  guardado('x1', { tipo: 'guia_remessa', numero: 'GR-0001/2026', dataISO: '2026-03-10' }),
-  { id: 'bad', nome: 'Recibo estragado', ts: TS, data: '{"tipo":"recibo",' },
-];
 
 const saft = (docs: readonly SavedDocument[] = GUARDADOS, perfil: PerfilSaft = PERFIL) => saftDosDocumentos(docs, perfil, MARCO);
 const de = (id: string, docs?: readonly SavedDocument[], perfil?: PerfilSaft): SaftDocumento => {
@@ -122,9 +34,11 @@ describe('the saved documents of a period as the SAF-T input', () => {
     expect(d).toMatchObject({ tipo, numero: r.numero, data: r.dataISO, estado: 'normal' });
   });
 
-  it('leaves out the documents outside the period and of a kind the file has no place for, and names the unreadable ones', () => {
+  it('leaves out the documents outside the period and of a kind the file has no place for, names the unreadable ones, and orders by date', () => {
     const s = saft();
-    expect(s.entradas.map((e) => e.id)).toEqual(['r1', 'r2', 'f1', 'f2', 'fr1', 'nc1', 'pp1', 'or1']);
+    expect(s.entradas.map((e) => e.id)).toEqual(['r1', 'f1', 'r2', 'fr1', 'f2', 'pp1', 'nc1', 'or1']);
+    const mesmoDia = ['REC-0010/2026', 'REC-0009/2026'].map((numero) => guardado(numero, { numero, dataISO: '2026-03-04' }));
+    expect(saft(mesmoDia).entradas.map((e) => e.id)).toEqual(['REC-0009/2026', 'REC-0010/2026']);
     expect(s.input.documentos).toEqual(s.entradas.map((e) => e.documento));
     expect(s.ilegiveis).toEqual([{ id: 'bad', nome: 'Recibo estragado' }]);
     expect(s.input).toMatchObject({ inicio: '2026-03-01', fim: '2026-03-31', criadoEm: '2026-04-02' });
@@ -214,9 +128,9 @@ describe('the saved documents of a period as the SAF-T input', () => {
 
   it.each([
     // 150 000 of rent, exempt: 15 % of it withheld.
-    ['r2', [{ tipo: 'IPU', descricao: 'Retenção na fonte — Imposto Predial (15%)', valor: 22500 }]],
+    ['r2', [{ tipo: 'IPU', descricao: 'Imposto Predial 15%', valor: 22500 }]],
     // 100 000 + 10 000 + 3 000 of base, IVA excluded: 6,5 % of 113 000.
-    ['f1', [{ tipo: 'II', descricao: 'Retenção na fonte — Imposto Industrial (6,5%)', valor: 7345 }]],
+    ['f1', [{ tipo: 'II', descricao: 'Imposto Industrial 6,5%', valor: 7345 }]],
     ['f2', []],
   ] as const)('%s withholds %j', (id, retencoes) => {
     expect(de(id).retencoes).toEqual(retencoes);
@@ -232,7 +146,7 @@ describe('the saved documents of a period as the SAF-T input', () => {
         itens: [LINHA('Obra', 20000, { taxa: 0, isencao: 'M04' })],
         retencao: { tipo: 'outra', taxa },
       });
-    expect(de('z', [com(10)]).retencoes).toEqual([{ tipo: 'OU', descricao: 'Retenção na fonte (10%)', valor: 2000 }]);
+    expect(de('z', [com(10)]).retencoes).toEqual([{ tipo: 'OU', descricao: 'Outra taxa 10%', valor: 2000 }]);
     expect(de('z', [com(0)]).retencoes).toEqual([]);
     expect(de('z', [com(140)]).retencoes).toEqual([]);
   });

@@ -7,6 +7,7 @@ import { montarEmpresa } from './company.ts';
 import { montarDados } from './data.ts';
 import { montarNumeracao } from './numbering.ts';
 import { montarNumeracaoRecibos } from './receipt-numbering.ts';
+import { montarSaft } from './saft.ts';
 import './settings.css';
 
 interface SeccaoDef {
@@ -22,6 +23,7 @@ export const SECCOES = Object.freeze([
   { id: 'empresa', titulo: 'Empresa', montar: montarEmpresa },
   { id: 'recibos-numeracao', titulo: 'Numeração sem falhas', montar: montarNumeracaoRecibos },
   { id: 'numeracao', titulo: 'Contratos e pagamentos', montar: montarNumeracao },
+  { id: 'saft', titulo: 'Ficheiro SAF-T (AO)', montar: montarSaft },
   { id: 'dados', titulo: 'Dados deste dispositivo', montar: montarDados, semLoja: true },
 ] as const satisfies readonly SeccaoDef[]);
 

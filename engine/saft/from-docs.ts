@@ -1,11 +1,13 @@
 // The SAF-T (AO) input of a period from the saved documents: each revived as the editor opens it,
 // filed by its nature (invoice, fatura-recibo, credit note, receipt, pro-forma, quote), its lines
 // at their own rate or the document's, in its own currency with the rate typed on it.
+import { deCentimos, emCentimos } from '../centimos.ts';
 import { resumoIva } from '../iva-resumo.ts';
 import { codigoIsencao, ISENCOES } from '../iva.ts';
 import { num } from '../money.ts';
 import { isencaoDoRegime, NATUREZA_DO_TIPO, regimeDe, type Regime } from '../regime.ts';
-import { RETENCOES, valoresRetencao, type TipoRetencao } from '../retencao.ts';
+import { percentagem } from '../percent.ts';
+import { RETENCOES, taxaRetencao, type TipoRetencao } from '../retencao.ts';
 import { revive } from '../state.ts';
 import type { FORMAS_PAG } from '../tables.ts';
 import { taxaDaLinha } from '../taxa-linha.ts';
@@ -42,11 +44,14 @@ export interface EntradaSaft {
 
 export interface SaftDosDocumentos {
   input: SaftInput;
-  /** The documents of the period, in the order of the saved list, each with its entry. */
+  /** The documents of the period by date, then number, each with its entry. */
   entradas: EntradaSaft[];
   /** Saved entries whose text could not be read: neither their date nor their kind is known. */
   ilegiveis: { id: string; nome: string }[];
 }
+
+/** Numbers compared as people read them: "REC-0010" after "REC-0009", and "REC-10" after "REC-9" too. */
+const ORDEM_NUMERO = new Intl.Collator('pt', { numeric: true });
 
 /** Withholding kind of the editor → the schema's WithholdingTaxType. */
 const RETENCAO_SAFT: Readonly<Record<TipoRetencao, RetencaoSaft>> = Object.freeze({ industrial: 'II', predial: 'IPU', outra: 'OU' });
@@ -152,10 +157,14 @@ function cliente(r: ReceiptState): SaftCliente {
 
 function retencoes(r: ReceiptState, m: Modelo): SaftRetencao[] {
   if (!m.retencao) return [];
-  const { base, total } = resumoIva(r);
-  const v = valoresRetencao({ tipo: m.retencao.tipo, taxaOutra: m.retencao.taxa }, { base, total }, r.moeda);
-  if (!v || v.retido === 0) return [];
-  return [{ tipo: RETENCAO_SAFT[v.tipo], descricao: v.rotulo, valor: v.retido }];
+  const { tipo, taxa: taxaOutra } = m.retencao;
+  const taxa = taxaRetencao({ tipo, taxaOutra });
+  if (taxa === null) return [];
+  // The sheet's rule (valoresRetencao): the rate of the base, IVA excluded, rounded to cents once.
+  // valoresRetencao itself would pull the amount in words into the first screen, where retencao.ts lives.
+  const retido = deCentimos(emCentimos((resumoIva(r).base * taxa) / 100));
+  if (retido === 0) return [];
+  return [{ tipo: RETENCAO_SAFT[tipo], descricao: `${RETENCOES[tipo].rotulo} ${percentagem(taxa)}`, valor: retido }];
 }
 
 /** The kind the file files a revived document under; null for a kind the file has no place for. */
@@ -203,7 +212,7 @@ function documento(l: Lido, m: Modelo, regime: Regime, porId: ReadonlyMap<string
 
 /**
  * The file's input for the period `pedido` from the saved entries `guardados` and the company
- * profile: every document of a kind the file holds dated within the period, in the list's order.
+ * profile: every document of a kind the file holds dated within the period, by date and number.
  */
 export function saftDosDocumentos(guardados: readonly SavedDocument[], perfil: PerfilSaft, pedido: PedidoSaft): SaftDosDocumentos {
   const ilegiveis: SaftDosDocumentos['ilegiveis'] = [];
@@ -225,6 +234,7 @@ export function saftDosDocumentos(guardados: readonly SavedDocument[], perfil: P
   const regime = regimeDe(perfil.regime);
   const entradas = lidos
     .filter((l) => l.r.dataISO >= pedido.inicio && l.r.dataISO <= pedido.fim)
+    .sort((a, b) => a.r.dataISO.localeCompare(b.r.dataISO) || ORDEM_NUMERO.compare(a.r.numero, b.r.numero))
     .map((l) => ({ id: l.entrada.id, documento: documento(l, modelo(l.stored, l.entrada), regime, porId) }));
   const empresa: SaftInput['empresa'] = { nif: perfil.nif.trim(), nome: perfil.nome.trim(), morada: { detalhe: texto(perfil.morada) } };
   if (texto(perfil.telefone)) empresa.telefone = texto(perfil.telefone);
