@@ -95,6 +95,21 @@ describe('numbering with every change of kind (the default)', () => {
     expect(await savedNumbers()).toEqual(['REC-0008/2026']);
     expect(await stored()).toMatchObject({ REC: 8, FAT: 2 });
   });
+
+  it.each([
+    ['aluguel', 'REC-0005/2026', { REC: 5, FAT: 1 }],
+    ['fatura', 'FAT-0002/2026', { REC: 4, FAT: 2 }],
+  ])('a save pressed as the kind changes to %s waits for the number that change draws', async (tipo, want, counts) => {
+    await begin({ REC: 3, FAT: 1 });
+    const sel = $<HTMLSelectElement>('fTipo');
+    sel.value = tipo;
+    sel.dispatchEvent(new Event('change', { bubbles: true }));
+    await press('btnSalvarDoc');
+    expect(await savedNumbers()).toEqual([want]);
+    expect(shown()).toEqual([want, want]);
+    expect(await stored()).toMatchObject(counts);
+    expect(question()).toBeNull();
+  });
 });
 
 describe('"Numeração sem falhas"', () => {

@@ -29,6 +29,7 @@ import { comBotao, motivo } from '../pending.ts';
 import { falha } from '../toast.ts';
 import { formatarCampo, lerCampo, marcarCampo, mostrarNumero } from '../number-field.ts';
 import { BINDINGS, type BindingKind, type BoundId } from './bindings.ts';
+import { emMudanca } from './pending-change.ts';
 import { render } from './render.ts';
 import type { Field, ReceiptDom, ReceiptScreen } from './screen.ts';
 
@@ -193,7 +194,7 @@ export async function preencherBancarios(r: ReceiptState, db: Pick<RecordStore, 
  * The kind select: fold or keep the lines and adapt the form at once, then take a number of the
  * new kind's counter (and, for an invoice, the profile's bank details) once the store answers.
  */
-async function onTipoChange(screen: ReceiptScreen): Promise<void> {
+function onTipoChange(screen: ReceiptScreen): void {
   const { dom } = screen;
   const r = screen.receipt();
   const tipo = codeIn(TIPO_CODES, dom.fields.fTipo.value);
@@ -205,6 +206,13 @@ async function onTipoChange(screen: ReceiptScreen): Promise<void> {
   syncTipoUI(r, dom);
   renderItemsForm(r, dom);
   render(r, dom);
+  // Noted at once: a save pressed in the same moment waits for the new kind's number.
+  emMudanca(r, depoisDoTipo(screen, r, tipo));
+}
+
+/** The rest of a change of kind, once the store answers: the new kind's number, an invoice's bank details. */
+async function depoisDoTipo(screen: ReceiptScreen, r: ReceiptState, tipo: Tipo): Promise<void> {
+  const { dom } = screen;
   try {
     await (await numeracao()).numerar(screen.db, r, true);
   } catch (e) {
@@ -249,7 +257,7 @@ export function wireForm(screen: ReceiptScreen): void {
   }
 
   for (const [id, path, kind] of BINDINGS.slice(kindAt)) if (kind !== 'silent') bind(screen, id, path, kind);
-  dom.fields.fTipo.addEventListener('change', () => void onTipoChange(screen));
+  dom.fields.fTipo.addEventListener('change', () => onTipoChange(screen));
 
   const body = dom.itemsBody;
   body.addEventListener('input', (e) => {

@@ -8,6 +8,7 @@ import type { RecordStore } from '../../store/db/store.ts';
 import { now } from '../clock.ts';
 import { render } from './render.ts';
 import { chaveNumero, listaInteira, numerosGuardados } from './saved.ts';
+import { aMudar, assente, emMudanca } from './pending-change.ts';
 import type { ReceiptScreen } from './screen.ts';
 
 /** Which sequences of the kind's counter, in this year, a saved entry already carries. */
@@ -32,8 +33,15 @@ let vez = 0;
  * `confirmarNumero`. Rejects with the store's message when it refused the draw.
  */
 export function numerar(db: RecordStore | null, r: ReceiptState, force: boolean): Promise<void> {
-  if (!db || (!force && r.numero !== '')) return Promise.resolve();
-  if (force) return sortear(db, r, true);
+  if (!db) return Promise.resolve();
+  if (force) {
+    const p = sortear(db, r, true);
+    emMudanca(r, p);
+    return p;
+  }
+  // A save pressed while a change of kind draws takes that draw's number, not the one it replaces.
+  if (aMudar(r)) return assente(r).then(() => numerar(db, r, false));
+  if (r.numero !== '') return Promise.resolve();
   // A second unforced call while the first draws (start-up and a save at once) waits for its
   // number: drawing again would leave a gap in the sequence.
   let p = aNumerar.get(r);
@@ -74,14 +82,15 @@ function mostrar(screen: ReceiptScreen, r: ReceiptState): void {
 }
 
 /**
- * Gives the receipt on screen a number when it has none, shown in the form and on the sheet.
+ * Gives the receipt on screen a number when it has none, shown in the form and on the sheet; a
+ * draw of a change of kind under way is waited for.
  * With unbroken numbering the number is only shown: `confirmarNumero` draws it.
  */
 export async function numerarNoEcra(screen: ReceiptScreen): Promise<void> {
   const r = screen.receipt();
-  if (r.numero !== '') return;
+  const antes = r.numero;
   await numerar(screen.db, r, false);
-  mostrar(screen, r);
+  if (r.numero !== antes) mostrar(screen, r);
 }
 
 /** Gives the receipt on screen the next free number of its kind, in the form and on the sheet. */
