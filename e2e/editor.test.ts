@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, pageErrors, pictureOf, useBrowser } from './harness.ts';
+import { openApp, pageErrors, pictureOf, registosDe, registosGuardados, useBrowser } from './harness.ts';
+import { ARMAZENAMENTO_RECUSADO, outraAba } from './other-tab.ts';
+import { abrirComQuota } from './quota.ts';
 
 const browser = useBrowser();
 const year = new Date().getFullYear();
@@ -8,6 +10,11 @@ const year = new Date().getFullYear();
 const sheetText = (page: Page, sel: string) => page.locator(`#sheet ${sel}`).innerText();
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const lastToast = (page: Page) => page.locator('#toast').innerText();
+/** The document counters as the page's database holds them. */
+const counters = async (page: Page) => (await registosGuardados(page)).find((d) => d._id === 'contadores')?.registo ?? {};
+/** The saved receipts as the page's database holds them, newest first. */
+const savedEntries = async (page: Page) =>
+  (await registosDe<{ id: string; nome: string; ts: number; data: string }>(page, 'recibo')).sort((x, y) => y.ts - x.ts);
 
 /** Notes the time of each draft write and of each input event, so tests can tell when the draft was written. */
 const COUNT_WRITES = `(() => {
@@ -76,7 +83,8 @@ describe('typing and the draft', () => {
     ['a list', '[1,2,3]'],
   ])('ignores a draft that is %s and starts numbered', async (_label, draft) => {
     const { context, page } = await openApp(browser(), { storage: { tl_draft: draft } });
-    expect(await page.inputValue('#fNumero')).toBe(`REC-0001/${year}`);
+    // The number is drawn once the record store has opened, after the first frame.
+    await expect.poll(() => page.inputValue('#fNumero')).toBe(`REC-0001/${year}`);
     expect(await sheetText(page, '.sh-num')).toBe(`REC-0001/${year}`);
     expect(pageErrors(page)).toEqual([]);
     await context.close();
@@ -86,6 +94,7 @@ describe('typing and the draft', () => {
 describe('kind changes', () => {
   it('folds the default lines into one payment value, shown the Portuguese way, keeps tax and discount in view and renumbers', async () => {
     const { context, page } = await openApp(browser());
+    await expect.poll(() => page.inputValue('#fNumero')).toBe(`REC-0001/${year}`);
     await page.selectOption('#fTipo', 'pagamento');
     expect(await page.inputValue('#fValorUnico')).toBe('285\u00a0000');
     expect(await page.isHidden('#grpItens')).toBe(true);
@@ -96,13 +105,15 @@ describe('kind changes', () => {
       'Pagador',
       'Pagamento',
     ]);
-    expect(await page.inputValue('#fNumero')).toBe(`REC-0002/${year}`);
+    await expect.poll(() => page.inputValue('#fNumero')).toBe(`REC-0002/${year}`);
     expect(await page.locator('#sheet .sh-items tbody tr').count()).toBe(1);
     expect(await page.locator('#sheet .sh-items tbody td').first().innerText()).toBe('Pagamento');
     await page.selectOption('#fTipo', 'fatura');
-    expect(await page.inputValue('#fNumero')).toBe(`FAT-0001/${year}`);
+    await expect.poll(() => page.inputValue('#fNumero')).toBe(`FAT-0001/${year}`);
+    expect(await sheetText(page, '.sh-num')).toBe(`FAT-0001/${year}`);
     await page.selectOption('#fTipo', 'recibo');
-    expect(await page.inputValue('#fNumero')).toBe(`REC-0003/${year}`);
+    await expect.poll(() => page.inputValue('#fNumero')).toBe(`REC-0003/${year}`);
+    expect(await counters(page)).toMatchObject({ REC: 3, FAT: 1 });
     await context.close();
   });
 
@@ -147,19 +158,22 @@ describe('saved documents', () => {
     expect(await page.innerText('#docsCount')).toBe('(0 guardados)');
     await page.fill('#fCnome', 'Ana');
     await page.click('#btnSalvarDoc');
-    expect(await lastToast(page)).toBe('Documento guardado.');
+    await expect.poll(() => lastToast(page)).toBe('Documento guardado.');
     expect(await page.innerText('#docsCount')).toBe('(1 guardado)');
     await page.locator('#docsList [data-dup]').first().click();
-    expect(await page.inputValue('#fNumero')).toBe(`REC-0002/${year}`);
-    expect(await page.locator('#docsList .d-name').allInnerTexts()).toEqual([`REC-0002/${year} · Ana`, `REC-0001/${year} · Ana`]);
+    await expect.poll(() => page.inputValue('#fNumero')).toBe(`REC-0002/${year}`);
+    await expect
+      .poll(() => page.locator('#docsList .d-name').allInnerTexts())
+      .toEqual([`REC-0002/${year} · Ana`, `REC-0001/${year} · Ana`]);
+    expect((await savedEntries(page)).map((d) => d.nome)).toEqual([`REC-0002/${year} · Ana`, `REC-0001/${year} · Ana`]);
 
     await page.selectOption('#fTipo', 'aluguel');
     await page.fill('#fCnome', '  ');
     await page.click('#btnSalvarDoc');
-    expect(await page.locator('#docsList .d-name').first().innerText()).toBe(`REC-0003/${year} · Sem cliente`);
+    await expect.poll(() => page.locator('#docsList .d-name').first().innerText()).toBe(`REC-0003/${year} · Sem cliente`);
     await page.selectOption('#fTipo', 'recibo');
     await page.locator('#docsList [data-open]').first().click();
-    expect(await lastToast(page)).toBe('Documento carregado.');
+    await expect.poll(() => lastToast(page)).toBe('Documento carregado.');
     expect(await page.inputValue('#fTipo')).toBe('aluguel');
     expect(await page.isVisible('#grpValorUnico')).toBe(true);
     expect(await page.innerText('#hCliente')).toBe('Inquilino');
@@ -170,11 +184,12 @@ describe('saved documents', () => {
       void d.dismiss();
     });
     await page.locator('#docsList [data-rm]').first().click();
-    expect(dialogs).toBe(0);
     // The message offers to undo the delete.
-    expect(await page.locator('#toast .toast-msg').innerText()).toBe('Documento apagado 🗑');
+    await expect.poll(() => page.locator('#toast .toast-msg').innerText()).toBe('Documento apagado 🗑');
+    expect(dialogs).toBe(0);
     expect(await page.locator('#toast .toast-acao').innerText()).toBe('Desfazer');
     expect(await page.locator('#docsList .doc-row').count()).toBe(2);
+    expect((await savedEntries(page)).map((d) => d.nome)).toEqual([`REC-0002/${year} · Ana`, `REC-0001/${year} · Ana`]);
     expect(await page.inputValue('#fTipo')).toBe('aluguel');
     await context.close();
   });
@@ -182,54 +197,94 @@ describe('saved documents', () => {
   it('"Limpar tudo" asks first; refused changes nothing, accepted starts afresh with one empty line', async () => {
     const { context, page } = await openApp(browser());
     expect(pageErrors(page)).toEqual([]);
-    await page.selectOption('#fTipo', 'aluguel');
-    await page.click('#btnSalvarDoc');
-    const before = await page.evaluate(() => localStorage.getItem('tl_counters'));
+    await expect.poll(() => page.inputValue('#fNumero')).toBe(`REC-0001/${year}`);
+    // Saved in the same moment as the change of kind: the save takes the number that change draws.
+    await page.evaluate(() => {
+      const tipo = document.querySelector<HTMLSelectElement>('#fTipo')!;
+      tipo.value = 'aluguel';
+      tipo.dispatchEvent(new Event('change', { bubbles: true }));
+      document.querySelector<HTMLButtonElement>('#btnSalvarDoc')!.click();
+    });
+    await expect.poll(() => lastToast(page)).toBe('Documento guardado.');
+    expect((await savedEntries(page)).map((d) => d.nome)).toEqual([`REC-0002/${year} · Sem cliente`]);
+    const before = await counters(page);
+    expect(before).toMatchObject({ REC: 2 });
     page.once('dialog', (d) => {
       expect(d.message()).toBe('Limpar todos os campos e começar um documento novo?');
       void d.dismiss();
     });
     await page.click('#btnReset');
     expect(await page.inputValue('#fTipo')).toBe('aluguel');
-    expect(await page.evaluate(() => localStorage.getItem('tl_counters'))).toBe(before);
+    expect(await counters(page)).toEqual(before);
     page.once('dialog', (d) => void d.accept());
     await page.click('#btnReset');
-    expect(await lastToast(page)).toBe('Tudo limpo — pronto para um novo documento.');
+    await expect.poll(() => lastToast(page)).toBe('Tudo limpo — pronto para um novo documento.');
     expect(await page.inputValue('#fTipo')).toBe('recibo');
     expect(await page.innerText('#hLinhas')).toBe('Linhas do documento');
     expect(await page.locator('#itemsBody tr').count()).toBe(1);
     expect(await page.locator('#itemsBody input[data-k="desc"]').inputValue()).toBe('');
     expect(await page.isVisible('#grpImposto')).toBe(true);
-    expect(await page.inputValue('#fNumero')).toBe(`REC-0003/${year}`);
+    await expect.poll(() => page.inputValue('#fNumero')).toBe(`REC-0003/${year}`);
     expect(await page.innerText('#logoPreview')).toBe('Sem logótipo');
     expect(await page.locator('#docsList .doc-row').count()).toBe(1);
     await context.close();
   });
 
+  const CHEIO =
+    'Não foi possível guardar: o armazenamento deste dispositivo está cheio. Exporte uma cópia e apague documentos antigos na lista de Recibos.';
+  const SEM_ARMAZENAMENTO =
+    'Não foi possível guardar: este navegador não deixa o site guardar dados (modo privado ou dados de sites bloqueados). O documento continua no ecrã para imprimir.';
+
   it.each([
-    [
-      'every write',
-      `Storage.prototype.setItem = function () { throw new DOMException('full', 'QuotaExceededError'); };`,
-      'Não foi possível guardar: o armazenamento deste dispositivo está cheio. Exporte uma cópia e apague documentos antigos na lista de Recibos.',
-    ],
-    [
-      'every access',
-      `Object.defineProperty(window, 'localStorage', { configurable: true, get() { throw new DOMException('denied', 'SecurityError'); } });`,
-      'Não foi possível guardar: este navegador não deixa o site guardar dados (modo privado ou dados de sites bloqueados). O documento continua no ecrã para imprimir.',
-    ],
-  ])('keeps working on a store that refuses %s, saying why; a refused save is never reported as saved', async (_label, refuse, FULL) => {
-    const { context, page } = await openApp(browser(), { initScripts: [refuse] });
-    expect(await lastToast(page)).toBe(FULL);
-    await page.fill('#fCnome', 'Rui');
-    expect(await sheetText(page, '.sh-client strong')).toBe('Rui');
-    await page.waitForTimeout(400);
-    expect(await lastToast(page)).toBe(FULL);
-    await page.click('#btnSalvarDoc');
-    expect(await lastToast(page)).toBe(FULL);
-    expect(await page.innerText('#docsList')).toBe('Ainda não guardou nenhum documento.');
-    expect(pageErrors(page)).toEqual([]);
-    await context.close();
-  });
+    {
+      caso: 'every write (a full device)',
+      msg: CHEIO,
+      // The database opens and reads; the list is there, and stays empty.
+      lista: 'Ainda não guardou nenhum documento.',
+      abrir: async () => {
+        const app = await abrirComQuota(browser(), {
+          initScripts: [`Storage.prototype.setItem = function () { throw new DOMException('full', 'QuotaExceededError'); };`],
+        });
+        // Full once the store has opened and numbered the receipt: from then on every write is refused.
+        await expect.poll(() => app.page.inputValue('#fNumero')).toBe(`REC-0001/${year}`);
+        await app.encher();
+        return app;
+      },
+    },
+    {
+      caso: 'every access',
+      msg: SEM_ARMAZENAMENTO,
+      // The database cannot open: the list says once that the records are unavailable.
+      lista: 'Camada de dados indisponível.',
+      abrir: async () => ({ ...(await openApp(browser(), { initScripts: [ARMAZENAMENTO_RECUSADO] })), levantar: undefined }),
+    },
+  ])(
+    'keeps working on a store that refuses $caso, saying why; a refused save is never reported as saved',
+    async ({ msg, lista, abrir }) => {
+      const { context, page, levantar } = await abrir();
+      // The start-up's draft write is refused.
+      await expect.poll(() => lastToast(page)).toBe(msg);
+      await page.fill('#fCnome', 'Rui');
+      expect(await sheetText(page, '.sh-client strong')).toBe('Rui');
+      await page.waitForTimeout(400);
+      expect(await lastToast(page)).toBe(msg);
+      // Closed, so that what shows next is the save's own answer.
+      await page.locator('#toast .toast-x').click();
+      expect(await page.locator('#toast').getAttribute('class')).not.toMatch(/\bshow\b/);
+      await page.click('#btnSalvarDoc');
+      await expect.poll(() => lastToast(page)).toBe(msg);
+      await expect.poll(() => page.isEnabled('#btnSalvarDoc')).toBe(true);
+      await expect.poll(() => page.innerText('#docsList')).toBe(lista);
+      expect(await page.inputValue('#fCnome')).toBe('Rui');
+      // With room again (the reader of the database needs some), nothing of it is stored.
+      if (levantar) {
+        await levantar();
+        expect(await savedEntries(page)).toEqual([]);
+      }
+      expect(pageErrors(page)).toEqual([]);
+      await context.close();
+    },
+  );
 });
 
 describe('saved receipts of other versions', () => {
@@ -240,14 +295,20 @@ describe('saved receipts of other versions', () => {
       await page.fill('#fCnome', 'Ana');
       await page.locator('.mchip[data-modelo="moderno"]').click();
       await page.click('#btnSalvarDoc');
-      // The entry as an older version stored it: a model this one has retired.
-      await page.evaluate((m) => {
-        const list = JSON.parse(localStorage.getItem('tl_docs')!);
-        const data = JSON.parse(list[0].data);
-        list[0].data = JSON.stringify({ ...data, modelo: m });
-        localStorage.setItem('tl_docs', JSON.stringify(list));
-      }, modelo);
+      await expect.poll(() => lastToast(page)).toBe('Documento guardado.');
+      // The entry as an older version stored it, written by another tab: a model this one has retired.
+      const [entrada] = await savedEntries(page);
+      await outraAba(
+        page,
+        async (db, { id, m }) => {
+          const doc = (await db.recibo(id))!;
+          await db.guardarRecibo({ ...doc, data: JSON.stringify({ ...JSON.parse(doc.data as string), modelo: m }) });
+        },
+        { id: entrada!.id, m: modelo },
+      );
+      expect(JSON.parse((await savedEntries(page))[0]!.data).modelo).toBe(modelo);
       await page.locator('#docsList [data-open]').first().click();
+      await expect.poll(() => lastToast(page)).toBe('Documento carregado.');
       expect(await page.getAttribute('#sheet', 'class')).toBe('tpl-classico size-a4');
       expect(await page.locator('.mchip.active').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.modelo))).toEqual([
         'classico',
@@ -269,16 +330,20 @@ describe('saved receipts of other versions', () => {
     const { context, page } = await openApp(browser(), {
       storage: { tl_docs: JSON.stringify([{ id: 'n1', nome: 'novo', ts: 1, data: JSON.stringify(data) }]) },
     });
+    // The first start moves the entry into the database; the list shows it once read.
     await page.locator('#docsList [data-open]').click();
+    await expect.poll(() => lastToast(page)).toBe('Documento carregado.');
     await page.fill('#fCnome', 'Rui');
     await page.click('#btnSalvarDoc');
     // Its number is the opened entry's: saved over it.
     await page.locator('dialog.pergunta').getByRole('button', { name: 'Atualizar' }).click();
     await expect.poll(() => page.locator('dialog.pergunta').count()).toBe(0);
+    await expect.poll(() => lastToast(page)).toBe('Documento atualizado.');
     await page.waitForTimeout(400);
-    const list = JSON.parse((await stored(page, 'tl_docs'))!);
+    const list = await savedEntries(page);
+    expect(list.map((d) => d.id)).toEqual(['n1']);
     const draft = JSON.parse((await stored(page, 'tl_draft'))!);
-    for (const saved of [JSON.parse(list[0].data), draft]) {
+    for (const saved of [JSON.parse(list[0]!.data), draft]) {
       expect(saved).toMatchObject({ versao: 7, moeda: 'CVE', emitente: { nome: 'Kanda', iban: 'AO06 0000' }, carimbo: { fonte: 'serif' } });
       expect(saved.cliente.nome).toBe('Rui');
     }
