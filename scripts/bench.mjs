@@ -83,15 +83,6 @@ const BENCHES = [
     },
   },
   {
-    name: 'record store (pesquisar, situacaoAluguer)',
-    async run(page, url) {
-      await page.goto(url + 'bench/tldb.html');
-      await page.waitForFunction(() => typeof window.benchTLDB === 'function', null, { timeout: 60_000 });
-      const r = await page.evaluate(() => window.benchTLDB());
-      return Object.entries(r).map(([k, v]) => ({ case: k, median: v, target: k.startsWith('search') ? '< 50 ms' : '' }));
-    },
-  },
-  {
     name: 'record database on IndexedDB (2,000 saved receipts sharing one logo)',
     async run(page, url) {
       await page.goto(url + 'bench/recordstore-db.html');
@@ -130,82 +121,6 @@ const BENCHES = [
         median: v,
         target: k.startsWith('export') || k.startsWith('restore: check and') ? '< 300 ms' : '',
       }));
-    },
-  },
-  {
-    name: 'records view (store benchmark data, 400 history entries)',
-    async run(page, url) {
-      await page.goto(url + 'bench/registos.html');
-      await page.waitForFunction(() => typeof window.benchRegistosFill === 'function', null, { timeout: 60_000 });
-      await page.evaluate(() => window.benchRegistosFill());
-      await page.goto(url);
-      await page.click('.amenu[data-view="registos"]');
-      await page.waitForSelector('#rgPesquisa:not([disabled])');
-      const times = await page.evaluate(async () => {
-        // Input (or click) to the end of the frame that paints its result.
-        const painted = (t0) =>
-          new Promise((done) =>
-            requestAnimationFrame(() => {
-              const ch = new MessageChannel();
-              ch.port1.onmessage = () => done(performance.now() - t0);
-              ch.port2.postMessage(0);
-            }),
-          );
-        const settle = () => new Promise((r) => setTimeout(r, 30));
-        const campo = document.querySelector('#rgPesquisa');
-        const QUERIES = ['ana', 'bap', 'maianga', 'ctr-2026-01', 'pay-2026-04', 'kiala neto', 'renda 03'];
-        const search = [];
-        for (let i = 0; i < 70; i++) {
-          campo.value = QUERIES[i % QUERIES.length];
-          const t0 = performance.now();
-          campo.dispatchEvent(new InputEvent('input', { bubbles: true }));
-          const dt = await painted(t0);
-          if (i >= 7) search.push(dt);
-          await settle();
-        }
-        campo.value = '';
-        campo.dispatchEvent(new InputEvent('input', { bubbles: true }));
-        const tab = (id) => document.querySelector(`#rg-tab-${id}`);
-        const panel = (id) => document.querySelector(`#rg-painel-${id}`);
-        const show = async (id, ready) => {
-          const t0 = performance.now();
-          tab(id).click();
-          while (!ready(panel(id))) await new Promise((r) => setTimeout(r, 0));
-          return painted(t0);
-        };
-        const rows = (el) => el.querySelectorAll('.rg-tbody [role="row"]').length;
-        const out = { search, people: [], peopleAll: [], history: [], historyAll: [] };
-        for (let i = 0; i < 24; i++) {
-          // The first screenful painted, then every row placed and painted.
-          const p = await show('pessoas', (el) => rows(el) > 0);
-          const pAll = await show('historico', (el) => rows(el) > 0).then(() => show('pessoas', (el) => rows(el) >= 2000));
-          await settle();
-          const h = await show('historico', (el) => rows(el) > 0);
-          await settle();
-          const t0 = performance.now();
-          tab('pessoas').click();
-          tab('historico').click();
-          while (rows(panel('historico')) < 400) await new Promise((r) => setTimeout(r, 0));
-          const hAll = await painted(t0);
-          await settle();
-          // The first rounds load the tabs' code.
-          if (i >= 2) {
-            out.people.push(p);
-            out.peopleAll.push(pAll);
-            out.history.push(h);
-            out.historyAll.push(hAll);
-          }
-        }
-        return out;
-      });
-      await page.evaluate(() => localStorage.clear());
-      return [
-        { case: 'search keystroke to results painted', ...stats(times.search), target: '< 50 ms' },
-        { case: 'Pessoas tab rendered (2,000 people), first screen painted', ...stats(times.people), target: '< 50 ms' },
-        { case: 'Pessoas tab, all 2,000 rows placed', ...stats(times.peopleAll), target: '' },
-        { case: 'Histórico tab rendered (400 entries), first screen painted', ...stats(times.history), target: '< 50 ms' },
-        { case: 'Histórico tab, all 400 rows placed', ...stats(times.historyAll), target: '' },
-      ];
     },
   },
 ];

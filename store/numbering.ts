@@ -1,7 +1,4 @@
-import { KEYS } from './local.ts';
-import type { StoreIO } from './io.ts';
-import type { HistoryOps } from './history.ts';
-import type { Config, ConfigPatch, Empresa } from './types.ts';
+import type { Config, Empresa } from './types.ts';
 import { asStored, isEmpty, isRecord, text, toNumber } from './values.ts';
 
 /** Sequence keys and their default prefixes; any other key is its own prefix. */
@@ -21,15 +18,6 @@ export const CONFIG_DEF = Object.freeze({ empresa: EMPRESA_DEF, moeda: 'AOA', nu
 export interface Sorteio {
   numero: string;
   contadores: Record<string, unknown>;
-}
-
-export interface NumberingOps {
-  /** Works out the next draw of `chave` without writing anything. */
-  sortear(chave: string): Sorteio;
-  proximoNumero(chave: string): string;
-  numeroPrevisto(chave: string): string;
-  config(): Config;
-  guardarConfig(patch?: ConfigPatch): Config;
 }
 
 interface Counter {
@@ -94,33 +82,4 @@ export function configAtualizada(cur: Config, patch: unknown): Config {
     numeracao: { ...cur.numeracao, ...(isRecord(p.numeracao) ? (p.numeracao as Config['numeracao']) : {}) },
   };
   return asStored(next);
-}
-
-export function numberingOps(io: StoreIO, hist: HistoryOps, now: () => Date): NumberingOps {
-  const config = (): Config => configDe(io.get(KEYS.config, {}));
-
-  const sortear = (chave: string): Sorteio => sorteioDe(config(), io.get(KEYS.numeros, {}), chave, now().getFullYear());
-
-  return {
-    sortear,
-
-    proximoNumero(chave) {
-      const s = sortear(chave);
-      io.setAll([[KEYS.numeros, s.contadores]]);
-      return s.numero;
-    },
-
-    numeroPrevisto(chave) {
-      return sortear(chave).numero;
-    },
-
-    config,
-
-    guardarConfig(patch) {
-      const stored = configAtualizada(config(), patch);
-      io.setAll([[KEYS.config, stored]]);
-      hist.regHistorico('config', 'editado', { nome: 'Configurações' });
-      return stored;
-    },
-  };
 }

@@ -1,9 +1,6 @@
 import { casaPesquisa } from '../engine/registos/search.ts';
 import type { PagamentoExport } from '../engine/rent.ts';
 import type { SavedDocument } from '../engine/types.ts';
-import { KEYS } from './local.ts';
-import type { StoreIO } from './io.ts';
-import { temId, type RecordOps } from './records.ts';
 import {
   lerDia,
   pagamentosExport,
@@ -23,6 +20,9 @@ import type {
   UsoCounts,
 } from './types.ts';
 import { isEmpty, isRecord, text } from './values.ts';
+
+/** Identifiers match exactly; an empty one names no record. */
+const temId = (r: unknown, id: unknown): r is Record<string, unknown> => !isEmpty(id) && isRecord(r) && r.id === id;
 
 type Rec = Record<string, unknown>;
 
@@ -114,14 +114,6 @@ function diaDado(hoje: unknown): Dia {
 export interface FonteConsultas {
   lista(ent: Entidade): Rec[];
   recibos(): SavedDocument[];
-}
-
-/** The saved receipts of a stored value: its entries that are records. */
-export const recibosDe = (v: unknown): SavedDocument[] => (Array.isArray(v) ? (v.filter(isRecord) as unknown as SavedDocument[]) : []);
-
-/** The record store's queries; `moeda` gives the currency of the contract side. */
-export function queryOps(io: StoreIO, rec: RecordOps, moeda: () => string): QueryOps {
-  return consultas({ lista: (ent) => rec.lista(ent), recibos: () => recibosDe(io.get(KEYS.docs, [])) }, moeda);
 }
 
 /** The queries over the lists `fonte` reads; `agora` is the clock of `situacaoAluguer` alone. */

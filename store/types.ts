@@ -1,4 +1,4 @@
-import type { PagamentoExport, SituacaoRenda } from '../engine/rent.ts';
+import type { SituacaoRenda } from '../engine/rent.ts';
 import type { ConteudoContrato } from '../engine/contract/types.ts';
 import type { SavedDocument } from '../engine/types.ts';
 import type { EstadoImovel, FormaPagamento, TipoImovel, TipoPagamento, TipoPessoa } from '../engine/vocab.ts';
@@ -94,13 +94,6 @@ export type Dados<R> = {
 };
 
 export type DadosDe<E extends Entidade> = Dados<RegistosPorEntidade[E]>;
-
-/** What the change feed names: the four entities, the settings with their sequences, the history and the saved receipts. */
-export const MUDANCAS = Object.freeze(['pessoas', 'imoveis', 'contratos', 'pagamentos', 'config', 'historico', 'recibos'] as const);
-export type Mudanca = (typeof MUDANCAS)[number];
-
-/** Hears that what `entidade` names changed, in this tab or another; the store has it stored. */
-export type OuvinteMudanca = (entidade: Mudanca) => void;
 
 export interface EntidadeDef {
   /** Storage key of the entity's list. */
@@ -301,56 +294,4 @@ export interface ResultadoPesquisa {
   contratos: Contrato[];
   pagamentos: Pagamento[];
   recibos: SavedDocument[];
-}
-
-/** The record store's interface, created once by the shell and handed to the screens; members in this order. */
-export interface TLDBApi {
-  readonly ENT: Readonly<Record<Entidade, EntidadeDef>>;
-  readonly TIPOS_PESSOA: readonly string[];
-  readonly TIPOS_IMOVEL: readonly string[];
-  readonly ESTADOS_IMOVEL: readonly string[];
-  readonly TIPOS_CONTRATO: readonly string[];
-  readonly ESTADOS_CONTRATO: readonly string[];
-  readonly TIPOS_PAGAMENTO: readonly string[];
-  readonly FORMAS_PAGAMENTO: readonly string[];
-  lista<E extends Entidade>(ent: E): RegistoDe<E>[];
-  obtem<E extends Entidade>(ent: E, id: string): RegistoDe<E> | null;
-  cria<E extends Entidade>(ent: E, dados: NoInfer<DadosDe<E>>): RegistoDe<E>;
-  atualiza<E extends Entidade>(ent: E, id: string, patch: NoInfer<DadosDe<E>>): RegistoDe<E>;
-  remover<E extends Entidade>(ent: E, id: string): RegistoDe<E> | null;
-  valida(ent: string, d: unknown): Validacao;
-  emUso(ent: Entidade, id: string): UsoCounts;
-  novoId(): string;
-  proximoNumero(chave: string): string;
-  config(): Config;
-  guardarConfig(patch?: ConfigPatch): Config;
-  regHistorico(entidade: string, acao: string, ref?: HistoryRef | null): void;
-  historico(): HistoryEntry[];
-  pagamentosDeContrato(cid: string): Pagamento[];
-  pagamentosDePessoa(pid: string): Pagamento[];
-  pagamentosDeImovel(iid: string): Pagamento[];
-  contratosDePessoa(pid: string): Contrato[];
-  contratosDeImovel(iid: string): Contrato[];
-  pessoaNome(id: string): string;
-  recibos(): SavedDocument[];
-  relacionadosContrato(cid: string): RelacionadosContrato | null;
-  situacaoAluguer(cid: string): SituacaoAluguer | null;
-  pesquisar(q?: unknown): ResultadoPesquisa;
-  /** The number `proximoNumero(chave)` would draw now, without drawing it. */
-  numeroPrevisto(chave: string): string;
-  /** Sets who hears that unreadable data was set aside (message and key); replaces the last one. */
-  onRecuperado(fn: (msg: string, chave: string) => void): void;
-  /** Statuses of every rental contract by id, on the day `hoje` (YYYY-MM-DD). */
-  situacoesAluguer(hoje: string): Map<string, SituacaoArrendamento>;
-  /** The rentals board on the day `hoje` (YYYY-MM-DD). */
-  quadroArrendamentos(hoje: string): QuadroArrendamentos;
-  /** The rental contracts' payments for the CSV export, oldest first. */
-  pagamentosExport(): PagamentoExport[];
-  /**
-   * Calls `fn` after every stored change to what `entidade` names, by this store or by another
-   * tab; the changes of one operation are heard once, after it. Returns its unsubscribe.
-   */
-  onChange(entidade: Mudanca, fn: OuvinteMudanca): () => void;
-  /** Tells the listeners of `entidade` that the editor changed it through its own keys (the saved receipts). */
-  anunciar(entidade: Mudanca): void;
 }

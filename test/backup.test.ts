@@ -13,7 +13,7 @@ import {
   type EntradaCopia,
 } from '../store/backup.ts';
 import { KEYS, type Chave } from '../store/local.ts';
-import { memoryKV, used, type MemoryKV } from './tldb-fixture.ts';
+import { memoryKV, used, type MemoryKV } from './kv-fixture.ts';
 
 const NOW = new Date(2026, 4, 20, 10, 0, 0);
 

@@ -15,7 +15,7 @@ import { fundirAlteracoes, migrar } from '../store/db/migrate.ts';
 import { novaBase } from './db-fixture.ts';
 import { ASSINATURA, CARIMBO, LOGO, primeiraVersao } from './fixtures/first-version.ts';
 import { comEscrita, conteudo } from './fixtures/db-writes.ts';
-import { memoryKV, type MemoryKV } from './tldb-fixture.ts';
+import { memoryKV, type MemoryKV } from './kv-fixture.ts';
 
 const NOW = new Date(Date.UTC(2027, 0, 2, 9, 0));
 const now = (): Date => NOW;

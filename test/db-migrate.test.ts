@@ -15,7 +15,7 @@ import { juntar } from '../store/db/imagens.ts';
 import { ASSINATURA, CARIMBO, LISTAS, LOGO, UNICAS, primeiraVersao } from './fixtures/first-version.ts';
 import { envolver, novaBase, novaLoja } from './db-fixture.ts';
 import { comEscrita, conteudo } from './fixtures/db-writes.ts';
-import { memoryKV, type MemoryKV } from './tldb-fixture.ts';
+import { memoryKV, type MemoryKV } from './kv-fixture.ts';
 
 const NOW = new Date(Date.UTC(2027, 0, 2, 9, 0));
 const now = (): Date => NOW;

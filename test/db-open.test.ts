@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { abrirLoja } from '../store/db/open.ts';
 import { envolver, novaBase } from './db-fixture.ts';
 import { primeiraVersao } from './fixtures/first-version.ts';
-import { memoryKV } from './tldb-fixture.ts';
+import { memoryKV } from './kv-fixture.ts';
 
 const agora = () => new Date(2026, 3, 10, 12);
 const CHAVES_REGISTOS = [

@@ -1,6 +1,4 @@
 import type { StorageKV } from '../store/local.ts';
-import { createTLDB } from '../store/tldb.ts';
-import type { TLDBApi } from '../store/types.ts';
 
 /** An in-memory store like the browser's: text values, a quota in characters, every write recorded. */
 export interface MemoryKV extends StorageKV {
@@ -54,37 +52,5 @@ export function stored(kv: MemoryKV, key: string): unknown {
   return raw === undefined ? undefined : JSON.parse(raw);
 }
 
-/** A record store over a fresh memory store, with its log and its set-aside notices captured. */
-export function setup(
-  init: Record<string, unknown> = {},
-  quota = Infinity,
-): { db: TLDBApi; kv: MemoryKV; log: string[]; avisos: string[] } {
-  const kv = memoryKV(init, quota);
-  const log: string[] = [];
-  const avisos: string[] = [];
-  const db = createTLDB(
-    () => kv,
-    (m) => log.push(m),
-  );
-  db.onRecuperado((m) => avisos.push(m));
-  return { db, kv, log, avisos };
-}
-
 /** Characters currently used, to set a quota that the next write exceeds. */
 export const used = (kv: MemoryKV): number => [...kv.data].reduce((n, [k, v]) => n + k.length + v.length, 0);
-
-/** A store handed to a screen once, whose operations a test may replace afterwards (a store that starts to fail). */
-export function trocavel(base: TLDBApi): { db: TLDBApi; mudar(over: Partial<TLDBApi>): void; repor(): void } {
-  let over: Partial<TLDBApi> = {};
-  // An empty target: the frozen store's own members could not be answered differently.
-  const db = new Proxy({} as TLDBApi, { get: (_t, k: keyof TLDBApi) => (Object.hasOwn(over, k) ? over[k] : base[k]) });
-  return {
-    db,
-    mudar(o) {
-      over = o;
-    },
-    repor() {
-      over = {};
-    },
-  };
-}

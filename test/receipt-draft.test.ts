@@ -54,6 +54,11 @@ afterEach(async () => {
   // Lets every pending write of this page happen before the next test starts another.
   vi.advanceTimersByTime(6000);
   vi.useRealTimers();
+  // This page's later parts settle (its new receipt's number comes from the store) and it leaves,
+  // writing what it holds now: its listeners stay on the window, and must find nothing left to write.
+  await app?.pronto;
+  await new Promise((r) => setTimeout(r, 50));
+  window.dispatchEvent(new Event('pagehide'));
   app?.db?.close();
   app = undefined;
   // A new device each time: the page's database goes with the test.

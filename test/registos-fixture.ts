@@ -3,7 +3,7 @@
 import type { BaseDados } from '../store/db/base.ts';
 import { migrar } from '../store/db/migrate.ts';
 import { comQuota, novaBase, novaLoja } from './db-fixture.ts';
-import { memoryKV } from './tldb-fixture.ts';
+import { memoryKV } from './kv-fixture.ts';
 
 /** The clock of the tests: the fixture's day, local noon. */
 export const agora = (): Date => new Date(2026, 3, 10, 12);

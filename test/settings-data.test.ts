@@ -6,7 +6,7 @@ import type { BaseDados } from '../store/db/base.ts';
 import { MSG_SEM_ESPACO } from '../store/local.ts';
 import { usoArmazenamento } from '../store/usage.ts';
 import { comQuota, novaBase, novaLoja } from './db-fixture.ts';
-import { memoryKV, used, type MemoryKV } from './tldb-fixture.ts';
+import { memoryKV, used, type MemoryKV } from './kv-fixture.ts';
 
 // jsdom's files have no text(); the browser's read the same through a FileReader.
 Blob.prototype.text ??= function (this: Blob) {

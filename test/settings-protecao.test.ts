@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryKV, type MemoryKV } from './tldb-fixture.ts';
+import { memoryKV, type MemoryKV } from './kv-fixture.ts';
 
 type Protecao = typeof import('../editor/settings/protecao.ts');
 let p: Protecao;

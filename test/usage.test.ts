@@ -10,7 +10,7 @@ import {
   usoArmazenamento,
   type Estimador,
 } from '../store/usage.ts';
-import { memoryKV, used } from './tldb-fixture.ts';
+import { memoryKV, used } from './kv-fixture.ts';
 
 const NOW = new Date(2026, 4, 20, 10, 0, 0);
 const DIA = 86_400_000;
