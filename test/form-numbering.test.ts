@@ -96,6 +96,23 @@ describe('numbering with every change of kind (the default)', () => {
     expect(await stored()).toMatchObject({ REC: 8, FAT: 2 });
   });
 
+  it("a change of kind before the store opened draws the new kind's number once, with the store", async () => {
+    await begin({ REC: 3, FAT: 1 });
+    const rec = engine.DEFAULT_STATE('2026-06-15');
+    // The receipt on screen drew 4.
+    await numbering.numerar(db, rec, false);
+    expect(rec.numero).toBe('REC-0005/2026');
+    engine.aplicarTipo(rec, 'fatura');
+    await numbering.numerar(null, rec, true);
+    expect(rec.numero).toBe('REC-0005/2026');
+    // The store opened: the start-up's numbering, then a save's.
+    await numbering.numerar(db, rec, false);
+    expect(rec.numero).toBe('FAT-0002/2026');
+    await numbering.numerar(db, rec, false);
+    expect(rec.numero).toBe('FAT-0002/2026');
+    expect(await stored()).toMatchObject({ REC: 5, FAT: 2 });
+  });
+
   it.each([
     ['aluguel', 'REC-0005/2026', { REC: 5, FAT: 1 }],
     ['fatura', 'FAT-0002/2026', { REC: 4, FAT: 2 }],

@@ -30,11 +30,18 @@ let vez = 0;
  * Numbers the receipt from its kind's counter in this year; unforced calls keep an existing number,
  * and one typed while the draw was under way. No number on a saved entry (this tab's or another's)
  * is handed out again. With unbroken numbering the number is only shown: nothing is drawn until
- * `confirmarNumero`. Rejects with the store's message when it refused the draw.
+ * `confirmarNumero`. A forced call without a store is kept for the first call with one. Rejects
+ * with the store's message when it refused the draw.
  */
 export function numerar(db: RecordStore | null, r: ReceiptState, force: boolean): Promise<void> {
-  if (!db) return Promise.resolve();
-  if (force) {
+  if (!db) {
+    // Asked before the store opened (a change of kind): the number shown is of the kind before,
+    // so the first numbering with a store draws anew.
+    if (force) deOutroTipo.add(r);
+    return Promise.resolve();
+  }
+  const adiada = deOutroTipo.delete(r);
+  if (force || adiada) {
     const p = sortear(db, r, true);
     emMudanca(r, p);
     return p;
@@ -54,6 +61,8 @@ export function numerar(db: RecordStore | null, r: ReceiptState, force: boolean)
 
 // The unforced numbering under way of each receipt without a number.
 const aNumerar = new WeakMap<ReceiptState, Promise<void>>();
+// Receipts a forced numbering found without a store: the next numbering with one draws for them.
+const deOutroTipo = new WeakSet<ReceiptState>();
 
 async function sortear(db: RecordStore, r: ReceiptState, force: boolean): Promise<void> {
   const esta = force ? ++vez : vez;
