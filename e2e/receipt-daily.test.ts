@@ -3,7 +3,7 @@
 // invoice fields, the saved list (update in place, undo of a delete) and unbroken numbering.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, pageErrors, useBrowser } from './harness.ts';
+import { openApp, pageErrors, registosDe, registosGuardados, useBrowser } from './harness.ts';
 import { readPdf, textLines } from './pdf.ts';
 
 const browser = useBrowser();
@@ -12,14 +12,14 @@ const year = new Date().getFullYear();
 const squash = (s: string): string => s.normalize('NFKC').replace(/\s/g, '');
 const sheetTotal = (page: Page) => page.locator('#sheet .tr.grand b').innerText();
 const message = (page: Page) => page.locator('#toast .toast-msg, #toast').first().innerText();
-const savedEntries = (page: Page) =>
-  page.evaluate(() =>
-    (JSON.parse(localStorage.getItem('tl_docs') ?? '[]') as { id: string; data: string }[]).map((d) => ({
-      id: d.id,
-      ...JSON.parse(d.data),
-    })),
-  );
-const counters = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('tl_counters') ?? '{}') as Record<string, unknown>);
+/** The saved receipts as the page's database holds them, newest first, each with its id beside its fields. */
+const savedEntries = async (page: Page) =>
+  (await registosDe<{ id: string; ts: number; data: string }>(page, 'recibo'))
+    .sort((x, y) => y.ts - x.ts)
+    .map((d) => ({ id: d.id, ...JSON.parse(d.data) }));
+/** The document counters and the numbering mode, as the page's database holds them. */
+const counters = async (page: Page) =>
+  ((await registosGuardados(page)).find((d) => d._id === 'contadores')?.registo ?? {}) as Record<string, unknown>;
 
 /** Clears a field and types `text` key by key, as the user does. */
 async function typeIn(page: Page, selector: string, text: string): Promise<void> {
@@ -90,16 +90,16 @@ describe('the saved list', () => {
   it('shows kind, date and total, filters as the user types, updates in place and undoes a delete', async () => {
     const { context, page } = await openApp(browser());
     expect(await page.isVisible('#btnAtualizarDoc')).toBe(false);
+    await expect.poll(() => page.inputValue('#fNumero')).toBe(`REC-0001/${year}`);
     for (const nome of ['Ana Kiala', 'Bento Neto', 'Carla Lopes']) {
       await page.fill('#fCnome', nome);
       await page.click('#btnSalvarDoc');
       await page.click('#btnNovoNum');
     }
-    expect(await page.locator('#docsList .d-name').allInnerTexts()).toEqual([
-      `REC-0003/${year} · Carla Lopes`,
-      `REC-0002/${year} · Bento Neto`,
-      `REC-0001/${year} · Ana Kiala`,
-    ]);
+    await expect
+      .poll(() => page.locator('#docsList .d-name').allInnerTexts())
+      .toEqual([`REC-0003/${year} · Carla Lopes`, `REC-0002/${year} · Bento Neto`, `REC-0001/${year} · Ana Kiala`]);
+    expect((await savedEntries(page)).map((d) => d.numero)).toEqual([`REC-0003/${year}`, `REC-0002/${year}`, `REC-0001/${year}`]);
     expect(await page.locator('#docsList .doc-row').first().locator('.d-meta').innerText()).toContain('Recibo (geral)');
     expect(squash(await page.locator('#docsList .d-total').first().innerText())).toBe('324900,00Kz');
 
@@ -110,10 +110,12 @@ describe('the saved list', () => {
     // Open the middle entry, change it, update: same place, same id, the others untouched.
     const before = await savedEntries(page);
     await page.locator('#docsList .doc-row').nth(1).locator('[data-open]').click();
+    await expect.poll(() => message(page)).toBe('Documento carregado.');
     expect(await page.isVisible('#btnAtualizarDoc')).toBe(true);
+    expect(await page.inputValue('#fCnome')).toBe('Bento Neto');
     await page.fill('#fCnome', 'Bento Neto Jr.');
     await page.click('#btnAtualizarDoc');
-    expect(await message(page)).toBe('Documento atualizado.');
+    await expect.poll(() => message(page)).toBe('Documento atualizado.');
     const after = await savedEntries(page);
     expect(after.map((d) => d.id)).toEqual(before.map((d) => d.id));
     expect(after[1].cliente.nome).toBe('Bento Neto Jr.');
@@ -121,10 +123,11 @@ describe('the saved list', () => {
 
     // Delete it, then undo within the five seconds: back where it was.
     await page.locator('#docsList .doc-row').nth(1).locator('[data-rm]').click();
-    expect(await page.locator('#docsList .doc-row').count()).toBe(2);
+    await expect.poll(() => page.locator('#docsList .doc-row').count()).toBe(2);
     expect(await page.isVisible('#btnAtualizarDoc')).toBe(false);
+    expect((await savedEntries(page)).map((d) => d.id)).toEqual([before[0]!.id, before[2]!.id]);
     await page.locator('#toast .toast-acao').click();
-    expect(await page.locator('#docsList .d-name').nth(1).innerText()).toBe(`REC-0002/${year} · Bento Neto Jr.`);
+    await expect.poll(() => page.locator('#docsList .d-name').nth(1).innerText()).toBe(`REC-0002/${year} · Bento Neto Jr.`);
     expect((await savedEntries(page)).map((d) => d.id)).toEqual(before.map((d) => d.id));
     expect(await page.isVisible('#btnAtualizarDoc')).toBe(true);
 
@@ -133,6 +136,7 @@ describe('the saved list', () => {
     await page.waitForTimeout(5300);
     expect(await page.locator('#toast').getAttribute('class')).not.toMatch(/\bshow\b/);
     expect(await page.locator('#docsList .doc-row').count()).toBe(2);
+    expect((await savedEntries(page)).map((d) => d.id)).toEqual([before[1]!.id, before[2]!.id]);
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   });
@@ -156,12 +160,13 @@ describe('numbering', () => {
   async function fiveChangesThenSave(page: Page): Promise<string> {
     for (const tipo of ['pagamento', 'fatura', 'aluguel', 'venda', 'recibo']) await page.selectOption('#fTipo', tipo);
     await page.click('#btnSalvarDoc');
+    await expect.poll(() => message(page)).toBe('Documento guardado.');
     return (await savedEntries(page))[0].numero;
   }
 
   it('with every change of kind (the default) each change draws a number', async () => {
     const { context, page } = await openApp(browser());
-    expect(await page.inputValue('#fNumero')).toBe(`REC-0001/${year}`);
+    await expect.poll(() => page.inputValue('#fNumero')).toBe(`REC-0001/${year}`);
     expect(await fiveChangesThenSave(page)).toBe(`REC-0005/${year}`);
     expect(await counters(page)).toMatchObject({ REC: 5, FAT: 1 });
     await context.close();
@@ -169,15 +174,18 @@ describe('numbering', () => {
 
   it('"Numeração sem falhas" shows the next number, and only the save or the print spends it', async () => {
     const { context, page } = await openApp(browser(), { initScripts: ['window.print = () => {};'] });
+    await expect.poll(() => page.inputValue('#fNumero')).toBe(`REC-0001/${year}`);
     await page.click('.amenu[data-view="definicoes"]');
     const box = page.locator('.ns-ativo');
     await box.check();
-    expect(await message(page)).toBe('Numeração sem falhas ligada.');
+    await expect.poll(() => message(page)).toBe('Numeração sem falhas ligada.');
     // The receipt on screen had drawn REC-0001 at start-up: the next one shown is 2.
-    expect(await page.locator('.ns-proximos').innerText()).toBe(`Próximo recibo: REC-0002/${year} · Próxima fatura: FAT-0001/${year}`);
+    await expect
+      .poll(() => page.locator('.ns-proximos').innerText())
+      .toBe(`Próximo recibo: REC-0002/${year} · Próxima fatura: FAT-0001/${year}`);
     await page.click('.amenu[data-view="recibos"]');
     await page.click('#btnNovoNum');
-    expect(await page.inputValue('#fNumero')).toBe(`REC-0002/${year}`);
+    await expect.poll(() => page.inputValue('#fNumero')).toBe(`REC-0002/${year}`);
     expect(await fiveChangesThenSave(page)).toBe(`REC-0002/${year}`);
     expect(await counters(page)).toMatchObject({ REC: 2, semFalhas: true });
 
@@ -188,18 +196,21 @@ describe('numbering', () => {
     await page.reload();
     expect(await page.inputValue('#fNumero')).toBe(`REC-0003/${year}`);
     await page.selectOption('#fTipo', 'fatura');
+    await expect.poll(() => page.inputValue('#fNumero')).toBe(`FAT-0001/${year}`);
     await page.selectOption('#fTipo', 'recibo');
+    await expect.poll(() => page.inputValue('#fNumero')).toBe(`REC-0003/${year}`);
     expect(await counters(page)).toMatchObject({ REC: 2 });
     await page.click('#btnPrint');
-    expect(await counters(page)).toMatchObject({ REC: 3 });
+    await expect.poll(() => counters(page)).toMatchObject({ REC: 3 });
     expect(await page.locator('#sheet .sh-num').innerText()).toBe(`REC-0003/${year}`);
 
     // Off again: today's rule, from the next number on; nothing was skipped.
     await page.click('.amenu[data-view="definicoes"]');
     await box.uncheck();
+    await expect.poll(() => message(page)).toBe('Numeração sem falhas desligada.');
     await page.click('.amenu[data-view="recibos"]');
     await page.selectOption('#fTipo', 'venda');
-    expect(await page.inputValue('#fNumero')).toBe(`REC-0004/${year}`);
+    await expect.poll(() => page.inputValue('#fNumero')).toBe(`REC-0004/${year}`);
     expect(await counters(page)).toMatchObject({ REC: 4, semFalhas: false });
     expect(pageErrors(page)).toEqual([]);
     await context.close();
@@ -240,11 +251,19 @@ describe('printed', () => {
     expect(lines).toContain(squash('IBAN AO06 0040 0000 1234 5678 1012 3'));
     expect(lines).toContain(squash('Dados bancários Titular: Kianda, Lda.'));
 
+    // Cleared while the save may still be under way: the fresh receipt is no saved entry.
     await page.click('#btnSalvarDoc');
     page.once('dialog', (d) => void d.accept());
     await page.click('#btnReset');
+    await expect.poll(() => message(page)).toBe('Tudo limpo — pronto para um novo documento.');
     expect(await page.inputValue('#fIban')).toBe('');
+    await expect.poll(() => page.locator('#docsList .doc-row').count()).toBe(1);
+    expect(await page.isVisible('#btnAtualizarDoc')).toBe(false);
+    expect((await savedEntries(page)).map((d) => d.dadosBancarios)).toMatchObject([
+      { banco: 'BAI', iban: 'AO06 0040 0000 1234 5678 1012 3' },
+    ]);
     await page.locator('#docsList [data-open]').first().click();
+    await expect.poll(() => message(page)).toBe('Documento carregado.');
     expect([await page.inputValue('#fVencimento'), await page.inputValue('#fBanco'), await page.inputValue('#fIban')]).toEqual([
       '2026-07-15',
       'BAI',
