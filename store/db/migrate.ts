@@ -5,6 +5,7 @@ import { CONTADORES } from '../../engine/tables.ts';
 import { KEYS, type KV, type Recuperado } from '../local.ts';
 import { isRecord, semProto } from '../values.ts';
 import { lerDoc, type BaseDados, type Doc } from './base.ts';
+import { eQuota } from './falhas.ts';
 import { apagado, iguais, primeiraRecusa, semRev, vivo } from './same-doc.ts';
 import { ID_MIGRACAO, PREFIXOS, PREFIXO_IMAGEM, UNICOS, docId, imagemId, lerDocId, type EntidadeDoc, type Unico } from './layout.ts';
 import { digestImagem as sha256, juntar, separar, type TipoImagens } from './imagens.ts';
@@ -246,6 +247,9 @@ export async function escrever(db: BaseDados, docs: readonly Doc[], progresso?: 
           if (vivo(l) && l.doc && iguais(semRev(l.doc), semRev(novos[j]!))) r[j] = { ok: true, id: l.id, rev: l.value.rev };
         });
       }
+      // A full device refuses row by row: said as a full device, not as the adapter's "unknown".
+      const cheio = r.find((x) => x.error && eQuota(x));
+      if (cheio) throw cheio;
       const erro = primeiraRecusa(r, 'gravar');
       if (erro) throw erro;
       for (const x of r) if (x.id && x.rev) revs.set(x.id, x.rev);
@@ -324,7 +328,11 @@ export function docRecuperados(plano: Plano): Doc | null {
   return lista.length ? { _id: ID_RECUPERADOS, registo: lista } : null;
 }
 
-const mensagem = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+/** Said in the start-up message when the device had no room for the move. */
+export const MOTIVO_SEM_ESPACO = 'o armazenamento deste dispositivo está cheio';
+
+/** Why a move failed, as the start-up message says it; the adapter's own words ("unknown") say nothing. */
+const mensagem = (e: unknown): string => (eQuota(e) ? MOTIVO_SEM_ESPACO : e instanceof Error ? e.message : String(e));
 
 const lerMeta = async (db: BaseDados): Promise<MetaMigracao | null> => (await lerDoc(db, ID_MIGRACAO)) as MetaMigracao | null;
 
