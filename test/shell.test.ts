@@ -129,7 +129,19 @@ describe('start-up with an empty store', () => {
   it.each([
     [
       'fTipo',
-      ['recibo', 'pagamento', 'aluguel', 'servico', 'venda', 'personalizado', 'fatura'],
+      [
+        'recibo',
+        'pagamento',
+        'aluguel',
+        'servico',
+        'venda',
+        'personalizado',
+        'fatura',
+        'fatura_recibo',
+        'proforma',
+        'orcamento',
+        'nota_credito',
+      ],
       [
         'Recibo (geral)',
         'Recibo de pagamento',
@@ -138,6 +150,10 @@ describe('start-up with an empty store', () => {
         'Recibo de venda',
         'Recibo personalizado',
         'Fatura',
+        'Fatura-recibo',
+        'Fatura pró-forma',
+        'Orçamento',
+        'Nota de crédito',
       ],
     ],
     ['fMoeda', ['AOA', 'EUR', 'USD', 'BRL', 'MZN'], ['Kwanza (Kz)', 'Euro (€)', 'Dólar ($)', 'Real (R$)', 'Metical (MT)']],
