@@ -16,7 +16,7 @@ import { readDraft, wireDraft } from './receipt/draft.ts';
 import { bancariosDoPerfil, buildFormControls, refreshForm, wireForm, wireModelChips, wireNewNumber } from './receipt/form.ts';
 import { reciboEmitido } from './receipt/issued.ts';
 import { entradaLigada, ligarEntrada, onReceiptChange, receipt, receiptChanged, replaceReceipt, storedReceipt } from './receipt/owner.ts';
-import { layOut, render } from './receipt/render.ts';
+import { layOut, render, sheetComplete } from './receipt/render.ts';
 import { receiptDom, type ReceiptDom, type ReceiptScreen } from './receipt/screen.ts';
 import { wireStampPanel } from './receipt/stamp-panel.ts';
 import { wireTabs } from './tabs.ts';
@@ -97,6 +97,12 @@ function wirePrintButton(screen: ReceiptScreen, switchTab: (which: string) => vo
       await import('./receipt/numbering.ts')
         .then((m) => m.fixarNoEcra(screen))
         .catch((e: unknown) => falha(motivo(e, 'Não foi possível gerar o número do documento.')));
+      // A sheet whose later parts could not load would print without them.
+      const completa = await sheetComplete(receipt(), dom).then(
+        () => true,
+        () => false,
+      );
+      if (!completa) return falha('Não foi possível preparar o documento para imprimir. Tente de novo.');
       // A receipt started from a payment counts as issued once it goes to print.
       void reciboEmitido(receipt());
       const { imprimirAgora } = await import('../print/service.ts');

@@ -2,11 +2,9 @@
 
 import type { MOEDAS } from './tables.ts';
 
-/**
- * The largest amount written in words. Below 10¹³ a double still tells every cent apart with room
- * to spare, so the words never name a cent the figures do not show.
- */
-export const EXTENSO_MAX = 9_999_999_999_999.99;
+import { EXTENSO_MAX } from './extenso-max.ts';
+
+export { EXTENSO_MAX };
 const MAX_CENTIMOS = Math.round(EXTENSO_MAX * 100);
 
 /**

@@ -1,6 +1,6 @@
 // Numbers as people type them in Angola, Portugal and Brazil: "7.500,50", "7 500,50", "7500.50".
 
-import { EXTENSO_MAX } from './extenso.ts';
+import { EXTENSO_MAX } from './extenso-max.ts';
 
 // The target library knows only `useGrouping: boolean`; the runtime takes 'always' too.
 declare global {

@@ -1,11 +1,21 @@
-import { carimboHTML, type StampDraw } from './carimbo.ts';
-import { percentagem } from './percent.ts';
-import { porExtenso } from './extenso.ts';
+import type { StampDraw } from './carimbo.ts';
 import { EMPTY, esc, html, join, trusted, type Html } from './html.ts';
-import { dateISOFmt, fmt, num } from './money.ts';
-import { ROLES, ROTULO_CLIENTE, TIPO_LABEL, TIPOS_COM_REF } from './tables.ts';
+import { dateISOFmt, num } from './money.ts';
+import { mencoes, NATUREZA_DO_TIPO, regimeDe, type Natureza } from './regime.ts';
+import type * as Extras from './sheet-extras.ts';
+import { money, totaisUmaTaxa } from './sheet-rows.ts';
+import { ROLES, ROTULO_CLIENTE, TIPO_LABEL } from './tables.ts';
+import { taxaDaLinha, taxasMistas } from './taxa-linha.ts';
 import { texto } from './text.ts';
-import type { Carimbo, ReceiptState, ReceiptTotals } from './types.ts';
+import type { ReceiptState, ReceiptTotals } from './types.ts';
+
+/**
+ * The composers of the parts only some documents print: the amount in words, totals per rate,
+ * exemption reasons, withholding, a credit note's original, the exchange rate, the payment area
+ * and the stamp. They load once a
+ * document needs them (`precisaExtras`); until then such a document shows its other parts.
+ */
+export type SheetExtras = typeof Extras;
 
 /** Quantities: pt-PT conventions, at most three decimals. */
 const QTD_FMT = new Intl.NumberFormat('pt-PT', { maximumFractionDigits: 3 });
@@ -46,9 +56,7 @@ function part<V extends View>(s: Slot<V>, view: V, compose: (v: V) => Html): Htm
   return s.html;
 }
 
-const money = (moeda: string, n: number): Html => esc(fmt(moeda, n));
 const BR = trusted('<br>');
-const row = (lbl: Html | string, value: Html, cls = 'tr'): Html => html`<div class="${cls}"><span>${lbl}</span><b>${value}</b></div>`;
 const nonEmpty = (parts: Html[]): Html[] => parts.filter((p) => p.text !== '');
 
 /** A phone number as typed: a leading plus or digit, then digits with spaces, dots, dashes or brackets. */
@@ -107,12 +115,12 @@ function headHTML(v: ReturnType<typeof headView>): Html {
   ]);
 }
 
-const clientView = (r: ReceiptState, tipo: string) => {
+const clientView = (r: ReceiptState, tipo: string, origem: Html) => {
   const c = r.cliente;
-  return { tipo, nome: texto(c.nome), nif: texto(c.nif), contato: texto(c.contato), endereco: texto(c.endereco) };
+  return { tipo, nome: texto(c.nome), nif: texto(c.nif), contato: texto(c.contato), endereco: texto(c.endereco), origem: origem.text };
 };
 
-function clientHTML(v: ReturnType<typeof clientView>): Html {
+function clientHTML(v: ReturnType<typeof clientView>, origem: Html): Html {
   const nome = v.nome.trim();
   const first = nonEmpty([v.nif !== '' ? html`NIF: ${v.nif}` : EMPTY, contacto(v.contato)]);
   // The address alone does not open the meta block.
@@ -124,6 +132,7 @@ function clientHTML(v: ReturnType<typeof clientView>): Html {
     html`<div class="sh-label">${label(ROTULO_CLIENTE, v.tipo) ?? 'Faturar a'}</div>`,
     html`<strong>${nome !== '' ? nome : 'Consumidor final'}</strong>`,
     meta,
+    origem,
     html`</div>`,
   ]);
 }
@@ -165,53 +174,20 @@ const totalsView = (r: ReceiptState, t: ReceiptTotals, moeda: string) => ({
   total: t.total,
 });
 
-function totalsHTML(v: ReturnType<typeof totalsView>): Html {
-  const imposto = `${v.nomeImposto !== '' ? v.nomeImposto : 'Imposto'} (${percentagem(v.taxa)})`;
-  return join([
-    html`<div class="sh-totals">`,
-    row('Subtotal', money(v.moeda, v.sub)),
-    v.dp > 0 ? row(`Desconto (${percentagem(v.dp)})`, html`−${money(v.moeda, v.desc)}`) : EMPTY,
-    v.taxa > 0 ? row(imposto, money(v.moeda, v.tax)) : EMPTY,
-    row('Total', money(v.moeda, v.total), 'tr grand'),
-    html`</div>`,
-  ]);
-}
-
-const extensoView = (r: ReceiptState, t: ReceiptTotals, moeda: string) => ({ on: r.extenso === true ? 1 : 0, total: t.total, moeda });
-
-/** The total in words under the totals; nothing when it is off, or when the amount has no words (too large, no such currency). */
-function extensoHTML(v: ReturnType<typeof extensoView>): Html {
-  const palavras = v.on ? porExtenso(v.total, v.moeda) : null;
-  if (palavras === null) return EMPTY;
-  return html`<div class="sh-extenso"><div class="sh-label">Valor por extenso</div><div class="txt">${palavras}</div></div>`;
-}
-
-const pagamentoView = (r: ReceiptState, tipo: string) => {
+/** Whether the receipt prints a part of `SheetExtras`. */
+export function precisaExtras(r: ReceiptState): boolean {
   const ex = r.reciboExtra;
   const b = r.dadosBancarios;
-  return {
-    tipo,
-    ref: texto(ex.referencia),
-    imovel: texto(ex.imovelTexto),
-    forma: texto(ex.formaPagamento),
-    banco: texto(b.banco).trim(),
-    iban: texto(b.iban).trim(),
-    outros: texto(b.outros).trim(),
-  };
-};
-
-/** The payment area: reference, property and payment form of the kinds that have them, then the bank details of any kind. */
-function pagamentoHTML(v: ReturnType<typeof pagamentoView>): Html {
-  const comRef = (TIPOS_COM_REF as readonly string[]).includes(v.tipo);
-  const rows = nonEmpty([
-    comRef && v.ref !== '' ? row('Referente a', esc(v.ref)) : EMPTY,
-    comRef && v.tipo === 'aluguel' && v.imovel !== '' ? row('Imóvel', esc(v.imovel)) : EMPTY,
-    comRef && v.forma !== '' ? row('Forma de pagamento', esc(v.forma)) : EMPTY,
-    v.banco !== '' ? row('Banco', esc(v.banco), 'tr sh-banco') : EMPTY,
-    v.iban !== '' ? row('IBAN', esc(v.iban), 'tr sh-banco') : EMPTY,
-    v.outros !== '' ? row('Dados bancários', esc(v.outros), 'tr sh-banco sh-banco-txt') : EMPTY,
-  ]);
-  return rows.length ? html`<div class="sh-totals sh-pag">${rows}</div>` : EMPTY;
+  return (
+    r.extenso === true ||
+    r.carimbo.modo !== 'nenhum' ||
+    [ex.referencia, ex.imovelTexto, ex.formaPagamento, b.banco, b.iban, b.outros].some((v) => texto(v) !== '') ||
+    r.retencao.tipo !== '' ||
+    (r.tipo === 'nota_credito' && texto(r.origem.numero) !== '') ||
+    (r.moeda !== 'AOA' && num(r.cambio) > 0) ||
+    taxasMistas(r) ||
+    r.itens.some((it) => texto(it.isencao) !== '' && taxaDaLinha(it, r.impostoTaxa) === 0)
+  );
 }
 
 const obsView = (r: ReceiptState) => ({ obs: texto(r.obs) });
@@ -221,27 +197,24 @@ function obsHTML({ obs }: ReturnType<typeof obsView>): Html {
   return html`<div class="sh-obs"><div class="sh-label">Observações</div><div class="txt">${obs}</div></div>`;
 }
 
-// Every field the stamp is drawn from; a drawn stamp gets fresh ids, so it is drawn only when one changed.
-const carimboView = (c: Carimbo) => ({
-  modo: c.modo,
-  imagem: c.imagem,
-  instituicao: c.instituicao,
-  responsavel: c.responsavel,
-  cargo: c.cargo,
-  extra: c.extra,
-  formato: c.formato,
-  borda: c.borda,
-  elem: c.elem,
-  cor: c.cor,
-  pos: c.pos,
-  escala: c.escala,
-  rot: c.rot,
-});
+const GERADO = trusted('<span>Documento gerado por <b>Talvora</b> · uso administrativo</span>');
 
-const FOOT = trusted('<div class="sh-foot"><span>Documento gerado por <b>Talvora</b> · uso administrativo</span></div>');
+const footView = (r: ReceiptState, tipo: string) => ({ tipo, regime: texto(r.emitente.regime) });
+
+/**
+ * The foot: what the document must say of itself (not an invoice; the issuer's regime, when the
+ * issuer gave one), then where it was made. Unknown kinds read as a plain receipt.
+ */
+function footHTML(v: ReturnType<typeof footView>): Html {
+  const natureza = (label(NATUREZA_DO_TIPO, v.tipo) as Natureza | undefined) ?? 'recibo';
+  // Without a regime only the nature's mention applies, as in the general regime.
+  const ditos = mencoes(v.regime !== '' ? regimeDe(v.regime) : 'geral', natureza);
+  const m = ditos.length ? html`<span class="sh-mencoes">${ditos.map((d) => html`<span>${d}</span>`)}</span>` : EMPTY;
+  return html`<div class="sh-foot">${m}${GERADO}</div>`;
+}
 
 /** The sheet's sections in page order. */
-export const SECTIONS = ['head', 'client', 'items', 'totals', 'extenso', 'pag', 'obs', 'carimbo', 'foot'] as const;
+export const SECTIONS = ['head', 'client', 'items', 'totals', 'fiscal', 'extenso', 'pag', 'obs', 'carimbo', 'foot'] as const;
 export type SectionKey = (typeof SECTIONS)[number];
 
 /** One section of the sheet: its markup is one element. */
@@ -264,18 +237,22 @@ const last = {
   client: slot<ReturnType<typeof clientView>>(),
   rows: [] as Slot<ReturnType<typeof rowView>>[],
   totals: slot<ReturnType<typeof totalsView>>(),
-  extenso: slot<ReturnType<typeof extensoView>>(),
-  pag: slot<ReturnType<typeof pagamentoView>>(),
+  totalsExtra: slot<ReturnType<SheetExtras['totalsView']>>(),
+  fiscal: slot<ReturnType<SheetExtras['fiscalView']>>(),
+  extenso: slot<ReturnType<SheetExtras['extensoView']>>(),
+  foot: slot<ReturnType<typeof footView>>(),
+  pag: slot<ReturnType<SheetExtras['pagamentoView']>>(),
   obs: slot<ReturnType<typeof obsView>>(),
-  carimbo: slot<ReturnType<typeof carimboView>>(),
+  carimbo: slot<ReturnType<SheetExtras['carimboView']>>(),
   draw: null as StampDraw | null,
 };
 
 /**
  * The sheet of a receipt and its totals, by parts; parts whose values did not change are the last
- * composition's. A generated stamp is drawn by `draw`, and left out without it.
+ * composition's. A generated stamp is drawn by `draw`, and left out without it; the parts of
+ * `SheetExtras` are composed by `extras`, and left out without it.
  */
-export function sheetParts(r: ReceiptState, t: ReceiptTotals, draw: StampDraw | null): SheetParts {
+export function sheetParts(r: ReceiptState, t: ReceiptTotals, draw: StampDraw | null, extras: SheetExtras | null = null): SheetParts {
   const tipo = texto(r.tipo);
   const moeda = texto(r.moeda);
   const slots = last.rows;
@@ -285,16 +262,24 @@ export function sheetParts(r: ReceiptState, t: ReceiptTotals, draw: StampDraw | 
     last.draw = draw;
     last.carimbo.view = null;
   }
+  const x = extras !== null && precisaExtras(r) ? extras : null;
+  const origem = x ? x.origemHTML(r) : EMPTY;
   const all: [SectionKey, Html][] = [
     ['head', part(last.head, headView(r, tipo), headHTML)],
-    ['client', part(last.client, clientView(r, tipo), clientHTML)],
+    ['client', part(last.client, clientView(r, tipo, origem), (v) => clientHTML(v, origem))],
     ['items', ITEMS_EMPTY],
-    ['totals', part(last.totals, totalsView(r, t, moeda), totalsHTML)],
-    ['extenso', part(last.extenso, extensoView(r, t, moeda), extensoHTML)],
-    ['pag', part(last.pag, pagamentoView(r, tipo), pagamentoHTML)],
+    [
+      'totals',
+      x
+        ? part(last.totalsExtra, x.totalsView(r, t, moeda), x.totalsHTML)
+        : part(last.totals, totalsView(r, t, moeda), (v) => totaisUmaTaxa(v)),
+    ],
+    ['fiscal', x ? part(last.fiscal, x.fiscalView(r, t, moeda), x.fiscalHTML) : EMPTY],
+    ['extenso', x ? part(last.extenso, x.extensoView(r, t, moeda), x.extensoHTML) : EMPTY],
+    ['pag', x ? part(last.pag, x.pagamentoView(r, tipo), x.pagamentoHTML) : EMPTY],
     ['obs', part(last.obs, obsView(r), obsHTML)],
-    ['carimbo', part(last.carimbo, carimboView(r.carimbo), (v) => carimboHTML(v, draw))],
-    ['foot', FOOT],
+    ['carimbo', x ? part(last.carimbo, x.carimboView(r.carimbo), (v) => x.carimboHTML(v, draw)) : EMPTY],
+    ['foot', part(last.foot, footView(r, tipo), footHTML)],
   ];
   return { sections: all.filter(([, h]) => h.text !== '').map(([key, h]) => ({ key, html: h })), rows };
 }
@@ -305,6 +290,6 @@ export function joinParts(p: SheetParts): Html {
 }
 
 /** The whole content of the receipt sheet for a receipt and its totals; a generated stamp is drawn by `draw`. */
-export function sheetHTML(r: ReceiptState, t: ReceiptTotals, draw: StampDraw | null): Html {
-  return joinParts(sheetParts(r, t, draw));
+export function sheetHTML(r: ReceiptState, t: ReceiptTotals, draw: StampDraw | null, extras: SheetExtras | null = null): Html {
+  return joinParts(sheetParts(r, t, draw, extras));
 }

@@ -1,6 +1,6 @@
 import { num } from './money.ts';
 import { REGIME_CODES, REGIME_PADRAO } from './regime.ts';
-import { TIPOS_RETENCAO } from './retencao.ts';
+import { TIPOS_RETENCAO } from './retencao-tipos.ts';
 import {
   BORDA_CODES,
   ELEMENTO_CODES,

@@ -11,3 +11,7 @@ export const temTaxaPropria = (it: ReceiptItem): boolean => it.taxa !== undefine
 export function taxaDaLinha(it: ReceiptItem, taxaDocumento: unknown): number {
   return limitar(num(temTaxaPropria(it) ? it.taxa : taxaDocumento));
 }
+
+/** Whether a line is taxed at another rate than the document's: the totals then show each rate. */
+export const taxasMistas = (doc: { itens: readonly ReceiptItem[]; impostoTaxa: unknown }): boolean =>
+  doc.itens.some((it) => taxaDaLinha(it, doc.impostoTaxa) !== limitar(num(doc.impostoTaxa)));

@@ -1,5 +1,5 @@
 import type { Regime } from './regime.ts';
-import type { TipoRetencao } from './retencao.ts';
+import type { TipoRetencao } from './retencao-tipos.ts';
 import type { Borda, Elemento, Formato, Modelo, ModoCarimbo, Moeda, MotivoCredito, Posicao, Tamanho, Tipo } from './tables.ts';
 
 /** One line of a receipt. */

@@ -1,7 +1,7 @@
 // The sheet applied by parts: after every render its DOM is the one a whole replacement gives,
 // and a change touches only the parts it changed.
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sheetHTML, sheetParts } from '../engine/sheet.ts';
+import { sheetHTML, sheetParts, type SheetExtras } from '../engine/sheet.ts';
 import { DEFAULT_STATE } from '../engine/state.ts';
 import type { Modelo, Moeda, Tamanho, Tipo } from '../engine/tables.ts';
 import { totals } from '../engine/totals.ts';
@@ -18,6 +18,7 @@ let dom: import('../editor/receipt/screen.ts').ReceiptDom;
 let gen: StampGenerator;
 // The receipt the edits work on; made afresh before every test.
 let r: ReceiptState;
+let extras: SheetExtras;
 
 beforeAll(async () => {
   vi.useFakeTimers();
@@ -25,6 +26,7 @@ beforeAll(async () => {
   dom = (await import('../editor/receipt/screen.ts')).receiptDom();
   render = (await import('../editor/receipt/render.ts')).render;
   gen = await (await import('../editor/receipt/stamp-gen.ts')).loadStampGenerator();
+  extras = await (await import('../editor/receipt/sheet-extras-load.ts')).loadSheetExtras();
 });
 
 beforeEach(() => {
@@ -35,7 +37,7 @@ beforeEach(() => {
 /** The sheet as a whole replacement writes it. */
 function whole(): string {
   const el = document.createElement('div');
-  el.innerHTML = sheetHTML(r, totals(r), gen.stampSVG).text;
+  el.innerHTML = sheetHTML(r, totals(r), gen.stampSVG, extras).text;
   placeStyles(el);
   return el.innerHTML;
 }
@@ -286,15 +288,15 @@ describe('a change touches only its own parts', () => {
   });
 
   it('composes again only the parts whose values changed', () => {
-    const before = sheetParts(r, totals(r), gen.stampSVG);
+    const before = sheetParts(r, totals(r), gen.stampSVG, extras);
     r.emitente.nome = 'Kianda';
-    const after = sheetParts(r, totals(r), gen.stampSVG);
+    const after = sheetParts(r, totals(r), gen.stampSVG, extras);
     after.rows.forEach((row, i) => expect(row).toBe(before.rows[i]));
     const html = (p: typeof before, key: string) => p.sections.find((s) => s.key === key)!.html;
     for (const key of ['client', 'totals', 'obs', 'foot']) expect(html(after, key)).toBe(html(before, key));
     expect(html(after, 'head')).not.toBe(html(before, 'head'));
     r.itens[5]!.desc = 'mudou';
-    const again = sheetParts(r, totals(r), gen.stampSVG);
+    const again = sheetParts(r, totals(r), gen.stampSVG, extras);
     expect(again.rows.filter((row, i) => row !== after.rows[i])).toHaveLength(1);
     expect(html(again, 'head')).toBe(html(after, 'head'));
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clearBreaks, markBreaks, planBreaks, type RowEdges, type SheetLayout } from '../print/breaks.ts';
+import { clearBreaks, markBreaks, planBreaks, type RowEdges, type SheetLayout } from '../print/break-plan.ts';
 
 // A page of 1000 px with a 50 px inner margin: content ends at 950 (948 with the plan's slack);
 // a continued page's rows start at 80, below the repeated 30 px headers.

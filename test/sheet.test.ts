@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_STATE } from '../engine/state.ts';
 import { totals } from '../engine/totals.ts';
 import { sheetHTML } from '../engine/sheet.ts';
+import * as extras from '../engine/sheet-extras.ts';
 import { stampSVG } from '../engine/stamp.ts';
 import type { Moeda, Tipo } from '../engine/tables.ts';
 import type { ReceiptState } from '../engine/types.ts';
@@ -12,7 +13,7 @@ let current: ReceiptState;
 /** A receipt's sheet, parsed into a detached element. */
 function compose(r: ReceiptState): HTMLElement {
   const el = document.createElement('div');
-  el.innerHTML = sheetHTML(r, totals(r), stampSVG).text;
+  el.innerHTML = sheetHTML(r, totals(r), stampSVG, extras).text;
   return el;
 }
 
@@ -65,7 +66,9 @@ describe('sections', () => {
     expect(txt(el, '.sh-client .sh-label')).toBe('Faturar a');
     expect(txt(el, '.sh-client strong')).toBe('Consumidor final');
     expect(q(el, '.sh-client .sh-meta')).toBeNull();
-    expect(el.querySelector('.sh-foot')?.innerHTML).toBe('<span>Documento gerado por <b>Talvora</b> · uso administrativo</span>');
+    expect(el.querySelector('.sh-foot')?.innerHTML).toBe(
+      '<span class="sh-mencoes"><span>Este documento não serve de factura</span></span><span>Documento gerado por <b>Talvora</b> · uso administrativo</span>',
+    );
   });
 
   it('writes the issuer with logo and up to three meta lines', () => {
@@ -133,7 +136,11 @@ describe('sections', () => {
     { tipo: 'venda', type: 'RECIBO DE VENDA', role: 'Vendedor', client: 'Comprador' },
     { tipo: 'personalizado', type: 'RECIBO', role: null, client: 'Faturar a' },
     { tipo: 'fatura', type: 'FATURA', role: null, client: 'Faturar a' },
-    { tipo: 'orcamento', type: 'RECIBO', role: null, client: 'Faturar a' },
+    { tipo: 'fatura_recibo', type: 'FATURA-RECIBO', role: null, client: 'Faturar a' },
+    { tipo: 'proforma', type: 'FATURA PRÓ-FORMA', role: null, client: 'Faturar a' },
+    { tipo: 'orcamento', type: 'ORÇAMENTO', role: null, client: 'Faturar a' },
+    { tipo: 'nota_credito', type: 'NOTA DE CRÉDITO', role: null, client: 'Faturar a' },
+    { tipo: 'cotacao', type: 'RECIBO', role: null, client: 'Faturar a' },
     { tipo: 'toString', type: 'RECIBO', role: null, client: 'Faturar a' },
   ])('kind $tipo', ({ tipo, type, role, client }) => {
     fresh((s) => (s.tipo = tipo as Tipo));

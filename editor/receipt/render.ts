@@ -1,5 +1,5 @@
 import { token } from '../../engine/html.ts';
-import { sheetParts } from '../../engine/sheet.ts';
+import { precisaExtras, sheetParts, type SheetExtras } from '../../engine/sheet.ts';
 import { totals } from '../../engine/totals.ts';
 import type { ReceiptState } from '../../engine/types.ts';
 import { pageMargins } from '../../print/margins.ts';
@@ -7,6 +7,7 @@ import { fitSheet, remeasureOnLoad, updatePageStyle } from '../../print/page.ts'
 import { etiquetaRecibo } from '../../print/title.ts';
 import { applySheet } from './apply.ts';
 import { scheduleDraft } from './draft.ts';
+import { loadSheetExtras, sheetExtras } from './sheet-extras-load.ts';
 import type { ReceiptDom } from './screen.ts';
 import { loadStampGenerator, stampGenerator, type StampGenerator } from './stamp-gen.ts';
 import { syncCarimboUI } from './stamp-view.ts';
@@ -79,13 +80,35 @@ function generator(r: ReceiptState, dom: ReceiptDom): StampGenerator | null {
   return null;
 }
 
+/** The sheet's later parts, or null when the receipt needs none; parts that have not loaded yet are sent for. */
+function extras(r: ReceiptState, dom: ReceiptDom): SheetExtras | null {
+  const x = sheetExtras();
+  if (x || !precisaExtras(r)) return x;
+  // They appear with the next render; a failed load is tried again by the one after.
+  loadSheetExtras().then(
+    () => {
+      const last = rendered.get(dom);
+      if (last) render(last, dom);
+    },
+    () => {},
+  );
+  return null;
+}
+
+/** Resolves once the sheet shows every part the receipt prints, rendering it again when parts had to load first. */
+export async function sheetComplete(r: ReceiptState, dom: ReceiptDom): Promise<void> {
+  if (sheetExtras() || !precisaExtras(r)) return;
+  await loadSheetExtras();
+  render(r, dom);
+}
+
 /** The render cycle: the sheet's changed parts, the panels, the page rule and fit when due, then the draft. */
 export function render(r: ReceiptState, dom: ReceiptDom): void {
   rendered.set(dom, r);
   const gen = generator(r, dom);
   const cls = `tpl-${token(r.modelo)} size-${token(r.tamanho)}`;
   if (dom.sheet.className !== cls) dom.sheet.className = cls;
-  applySheet(dom.sheet, sheetParts(r, totals(r), gen?.stampSVG ?? null));
+  applySheet(dom.sheet, sheetParts(r, totals(r), gen?.stampSVG ?? null, extras(r, dom)));
   syncChips(r, dom);
   syncCarimboUI(r, dom, gen);
   followSizes(r, dom);
