@@ -35,33 +35,8 @@ export interface Seccao {
 /** What a section's module exports: it composes its part once into `el` and returns its redraw. */
 export type MontarSeccao = (el: HTMLElement, ctx: DefinicoesCtx) => Seccao;
 
-/**
- * The turns of a section's redraws: each redraw takes a turn and, after every await, goes on only
- * while it is still the latest, so a redraw started later wins over one that resolves later.
- */
-export function turnos(): { novo(): () => boolean } {
-  // The latest turn handed out.
-  let ultimo = 0;
-  return {
-    novo() {
-      const meu = ++ultimo;
-      return () => meu === ultimo;
-    },
-  };
-}
-
-/** Runs a write with its button disabled, enabled again whatever the outcome. */
-export async function comBotao<T>(botao: HTMLButtonElement, escrita: () => Promise<T>): Promise<T> {
-  botao.disabled = true;
-  try {
-    return await escrita();
-  } finally {
-    botao.disabled = false;
-  }
-}
-
-/** The message of a refused write: the store's own "Não foi possível guardar: …", else `outro`. */
-export const motivo = (e: unknown, outro: string): string => (e instanceof Error && e.message ? e.message : outro);
+// The sections take turns and rest their buttons as every screen over the store does.
+export { comBotao, motivo, turnos } from '../pending.ts';
 
 /** Said when a section cannot read what it shows; the form keeps what it holds. */
 export const MSG_SEM_LEITURA = 'Não foi possível ler as definições guardadas neste dispositivo. Recarregue a página e tente de novo.';
