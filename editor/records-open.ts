@@ -2,6 +2,8 @@
 // version's records into it, and what the page is told while that runs.
 import type { BaseDados } from '../store/db/base.ts';
 import type { RecordStore } from '../store/db/store.ts';
+import { eQuota } from '../store/db/falhas.ts';
+import { isSemEspaco } from '../store/local.ts';
 import { armazenamento } from './records.ts';
 
 /** Said when the records could not be moved into the database; the old ones are untouched. */
@@ -36,9 +38,18 @@ const PROGRESSO_APOS_MS = 500;
  * Rejects only when its code cannot be loaded.
  */
 export async function abrirRegistos(now: () => Date, avisos: AvisosAbertura): Promise<Registos | null> {
-  const [{ abrirBase, abrirLoja }, { textoFusao }] = await Promise.all([import('../store/db/open.ts'), import('../store/db/migrate.ts')]);
-  const base = await abrirBase();
-  if (!base) return null;
+  const [{ NOME_BASE, abrirBase, abrirLoja }, { MOTIVO_SEM_ESPACO, textoFusao }] = await Promise.all([
+    import('../store/db/open.ts'),
+    import('../store/db/migrate.ts'),
+  ]);
+  let recusa: unknown = null;
+  const base = await abrirBase(NOME_BASE, (e) => (recusa = e));
+  if (!base) {
+    // A device too full to create the database: the move could not run, which is said; a browser
+    // that keeps nothing for the site is said at the first save.
+    if (isSemEspaco(recusa) || eQuota(recusa)) avisos.falha(msgMigracaoFalhou(MOTIVO_SEM_ESPACO));
+    return null;
+  }
   // Progress shows only for a move that lasts: from half a second on, at each step after.
   let fracao = 0;
   let visivel = false;

@@ -1,8 +1,10 @@
 // Opening the page's record store: the one "no store" path is a browser that refuses its database.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { abrirRegistos, type AvisosAbertura } from '../editor/records-open.ts';
+import { abrirRegistos, msgMigracaoFalhou, type AvisosAbertura } from '../editor/records-open.ts';
 import { SEM_ARMAZENAMENTO, msgNaoGuardado } from '../editor/records.ts';
-import { MSG_SEM_ESPACO } from '../store/local.ts';
+import { MOTIVO_SEM_ESPACO } from '../store/db/migrate.ts';
+import { MSG_SEM_ESPACO, erroSemEspaco } from '../store/local.ts';
+import { erroQuota } from './db-fixture.ts';
 
 const original = Object.getOwnPropertyDescriptor(window, 'localStorage')!;
 afterEach(() => {
@@ -45,5 +47,37 @@ describe('opening the record store', () => {
     expect(await abrirRegistos(agora, a)).toBeNull();
     expect(a.falha).not.toHaveBeenCalled();
     expect(msgNaoGuardado()).toBe(MSG_SEM_ESPACO);
+  });
+});
+
+describe('opening the record store where the database cannot be created', () => {
+  it.each([
+    { caso: 'the browser’s refusal for space, as PouchDB reports it', erro: erroQuota(), falha: msgMigracaoFalhou(MOTIVO_SEM_ESPACO) },
+    { caso: 'a full device already said as such', erro: erroSemEspaco(), falha: msgMigracaoFalhou(MOTIVO_SEM_ESPACO) },
+    { caso: 'a browser that keeps nothing for the site', erro: new DOMException('insecure', 'SecurityError'), falha: null },
+  ])('with $caso: opens nothing and says why only for a full device', async ({ erro, falha }) => {
+    vi.resetModules();
+    vi.doMock('../store/db/open.ts', async (original: () => Promise<object>) => ({
+      ...(await original()),
+      abrirBase: async (_nome: string, recusada?: (e: unknown) => void) => {
+        recusada?.(erro);
+        return null;
+      },
+    }));
+    try {
+      const { abrirRegistos: abrir } = await import('../editor/records-open.ts');
+      const a = avisos();
+      expect(await abrir(agora, a)).toBeNull();
+      if (falha) expect(a.falha).toHaveBeenCalledExactlyOnceWith(falha);
+      else expect(a.falha).not.toHaveBeenCalled();
+    } finally {
+      vi.doUnmock('../store/db/open.ts');
+    }
+  });
+
+  it('says a full device in the user’s words', () => {
+    expect(msgMigracaoFalhou(MOTIVO_SEM_ESPACO)).toBe(
+      'Não foi possível preparar os registos nesta versão (o armazenamento deste dispositivo está cheio). Os dados anteriores continuam intactos; feche e volte a abrir a aplicação para tentar de novo.',
+    );
   });
 });

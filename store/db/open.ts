@@ -22,14 +22,18 @@ export interface Aberto {
 
 export type Abertura = { ok: true; aberto: Aberto } | { ok: false; erro: string };
 
-/** Opens the database `nome`; null where the platform refuses IndexedDB (private modes, blocked site data). */
-export async function abrirBase(nome = NOME_BASE): Promise<BaseDados | null> {
+/**
+ * Opens the database `nome`; null where the platform refuses IndexedDB (private modes, blocked site
+ * data, a device too full to create it), the refusal handed to `recusada`.
+ */
+export async function abrirBase(nome = NOME_BASE, recusada?: (e: unknown) => void): Promise<BaseDados | null> {
   try {
     // Opened again whenever PouchDB has closed its connection after an aborted write.
     const base = reaberta(() => new PouchDB(nome, { auto_compaction: true }));
     await base.info();
     return base;
-  } catch {
+  } catch (e) {
+    recusada?.(e);
     return null;
   }
 }
