@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { MSG_SEM_ESPACO } from '../store/local.ts';
 import { STORAGE } from '../test/fixtures/rentals.ts';
-import { type DocGuardado, pageErrors, registosGuardados, useBrowser } from './harness.ts';
+import { type DocGuardado, baseURL, pageErrors, registosGuardados, useBrowser } from './harness.ts';
 import { abrirComQuota } from './quota.ts';
 
 const browser = useBrowser();
@@ -214,4 +214,29 @@ describe('a full device', () => {
       await context.close();
     },
   );
+});
+
+describe('a first start on a full device', () => {
+  it('says the records could not be moved for lack of space, leaves the old keys, and moves them at a start with room', async () => {
+    // Filled from a page of the site that is not the app, before the app's first start.
+    const { context, page, encher, levantar } = await abrirComQuota(browser(), { storage: STORAGE, path: 'privacidade.html' });
+    await encher();
+    await page.goto(baseURL());
+    await expect
+      .poll(() => mensagem(page), { timeout: 10_000 })
+      .toBe(
+        'Não foi possível preparar os registos nesta versão (o armazenamento deste dispositivo está cheio). Os dados anteriores continuam intactos; feche e volte a abrir a aplicação para tentar de novo.',
+      );
+    // The first version's keys as they were.
+    const chaves = await page.evaluate((ks) => Object.fromEntries(ks.map((k) => [k, localStorage.getItem(k)])), Object.keys(STORAGE));
+    expect(chaves).toEqual(STORAGE);
+
+    await levantar();
+    await page.reload();
+    await expect.poll(async () => (await registosGuardados(page)).some((d) => d._id === 'meta:migracao'), { timeout: 10_000 }).toBe(true);
+    const docs = await registosGuardados(page);
+    expect(registo(docs, 'contrato:').map((c) => c.numero)).toContain('CTR-2026-0001');
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
 });
