@@ -4,7 +4,7 @@ import type { BaseDados } from '../store/db/base.ts';
 import type { RecordStore } from '../store/db/store.ts';
 import { eQuota } from '../store/db/falhas.ts';
 import { isSemEspaco } from '../store/local.ts';
-import { armazenamento } from './records.ts';
+import { armazenamento, semLojaPorque } from './records.ts';
 
 /** Said when the records could not be moved into the database; the old ones are untouched. */
 export const msgMigracaoFalhou = (erro: string): string =>
@@ -31,6 +31,12 @@ export interface AvisosAbertura {
 /** How long the move runs before its progress shows. */
 const PROGRESSO_APOS_MS = 500;
 
+/** Says once why the records are unavailable, and keeps it for the saves that follow. */
+function avisar(avisos: AvisosAbertura, msg: string): void {
+  semLojaPorque(msg);
+  avisos.falha(msg);
+}
+
 /**
  * Loads the database code, opens the page's database on IndexedDB and the record store over
  * it, moving the first version's records in at the first start. Null where the platform
@@ -47,7 +53,7 @@ export async function abrirRegistos(now: () => Date, avisos: AvisosAbertura): Pr
   if (!base) {
     // A device too full to create the database: the move could not run, which is said; a browser
     // that keeps nothing for the site is said at the first save.
-    if (isSemEspaco(recusa) || eQuota(recusa)) avisos.falha(msgMigracaoFalhou(MOTIVO_SEM_ESPACO));
+    if (isSemEspaco(recusa) || eQuota(recusa)) avisar(avisos, msgMigracaoFalhou(MOTIVO_SEM_ESPACO));
     return null;
   }
   // Progress shows only for a move that lasts: from half a second on, at each step after.
@@ -63,7 +69,7 @@ export async function abrirRegistos(now: () => Date, avisos: AvisosAbertura): Pr
   }).finally(() => clearTimeout(relogio));
   if (visivel) avisos.progresso(1);
   if (!r.ok) {
-    avisos.falha(msgMigracaoFalhou(r.erro));
+    avisar(avisos, msgMigracaoFalhou(r.erro));
     return null;
   }
   for (const k of r.aberto.migracao.aParte ?? []) avisos.aParte(k);

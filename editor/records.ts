@@ -28,6 +28,17 @@ export function armazenamento(): StorageKV | null {
   }
 }
 
+// Why this page has no record store, when its opening knew: said again at each refused save.
+let motivoSemLoja: string | null = null;
+
+/** Records why the record store could not open (the move failed, a full device). */
+export function semLojaPorque(motivo: string): void {
+  motivoSemLoja = motivo;
+}
+
+/** What a save says where there is no record store: the reason its opening gave, else the browser's refusal. */
+export const msgSemLoja = (): string => motivoSemLoja ?? SEM_ARMAZENAMENTO;
+
 /** What to say of a refused save: a full device, or a browser that keeps nothing for the site. */
 export function msgNaoGuardado(): string {
   return armazenamento() ? MSG_SEM_ESPACO : SEM_ARMAZENAMENTO;

@@ -66,10 +66,13 @@ describe('opening the record store where the database cannot be created', () => 
     }));
     try {
       const { abrirRegistos: abrir } = await import('../editor/records-open.ts');
+      const { msgSemLoja, SEM_ARMAZENAMENTO: semArmazenamento } = await import('../editor/records.ts');
       const a = avisos();
       expect(await abrir(agora, a)).toBeNull();
       if (falha) expect(a.falha).toHaveBeenCalledExactlyOnceWith(falha);
       else expect(a.falha).not.toHaveBeenCalled();
+      // A save refused later gives the same reason, not a private mode's.
+      expect(msgSemLoja()).toBe(falha ?? semArmazenamento);
     } finally {
       vi.doUnmock('../store/db/open.ts');
     }

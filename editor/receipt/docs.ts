@@ -9,7 +9,7 @@ import { now, today } from '../clock.ts';
 import { setHTML, setShown } from '../dom.ts';
 import { comBotao, motivo } from '../pending.ts';
 import { perguntar } from '../question.ts';
-import { SEM_ARMAZENAMENTO, mostrarSemDados } from '../records.ts';
+import { mostrarSemDados, msgSemLoja } from '../records.ts';
 import { falha, toast, toastAcao } from '../toast.ts';
 import { writeDraft } from './draft.ts';
 import { bancariosDoPerfil } from './form.ts';
@@ -53,7 +53,7 @@ const recusa = (e: unknown): string => motivo(e, 'Não foi possível guardar o d
 
 /** The store, or null after saying once that nothing can be saved on this device. */
 function loja(screen: ReceiptScreen): RecordStore | null {
-  if (!screen.db) falha(SEM_ARMAZENAMENTO);
+  if (!screen.db) falha(msgSemLoja());
   return screen.db;
 }
 
