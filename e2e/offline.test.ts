@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { PRECACHE_EXPECTED } from '../test/fixtures/precache.ts';
-import { baseURL, cacheName, openApp, pageErrors, useBrowser, type OpenOptions } from './harness.ts';
+import { baseURL, cacheName, openApp, pageErrors, registosDe, useBrowser, type OpenOptions } from './harness.ts';
 
 const browser = useBrowser();
 
@@ -292,7 +292,9 @@ describe('without a network after one visit', () => {
     await expect.poll(() => page.locator('#sheet').innerText()).toContain('Kianda Serviços, Lda.');
     await page.click('#btnSalvarDoc');
     await expect.poll(() => page.locator('#docsList .doc-row').count()).toBe(1);
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('tl_docs') ?? '[]').length)).toBe(1);
+    expect((await registosDe<{ nome: string }>(page, 'recibo')).map((d) => d.nome)).toEqual([
+      await page.locator('#docsList .d-name').innerText(),
+    ]);
 
     await page.evaluate(() => {
       (window as { __prints?: number }).__prints = 0;
