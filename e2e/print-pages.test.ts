@@ -58,6 +58,9 @@ async function drafts(width = 1280): Promise<{ context: BrowserContext; page: Pa
     async show(draft) {
       await page.evaluate((d) => sessionStorage.setItem('__draft', d), JSON.stringify(draft));
       await page.reload();
+      // The amount in words and the payment area load once a sheet has them, after the first frame;
+      // the print button waits for them, and so does this.
+      if ((draft as { extenso?: boolean }).extenso) await page.locator('#sheet .sh-extenso').waitFor({ state: 'attached' });
     },
   };
 }

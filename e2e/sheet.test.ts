@@ -115,7 +115,8 @@ describe('the default receipt', () => {
       ],
       grand: 'Total',
       obs: ['Observações', 'Obrigado pela preferência!'],
-      foot: ['Documento gerado por Talvora · uso administrativo', 'Talvora'],
+      // A receipt says it is not an invoice.
+      foot: ['Documento gerado por Talvora · uso administrativoEste documento não serve de factura', 'Talvora'],
     });
 
     const pages = await printPdf(page);
@@ -130,6 +131,7 @@ describe('the default receipt', () => {
       '324 900,00 Kz',
       'Obrigado pela preferência!',
       'Documento gerado por Talvora · uso administrativo',
+      'Este documento não serve de factura',
     ]) {
       expect(printed).toContain(squash(s));
     }

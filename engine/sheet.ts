@@ -202,15 +202,15 @@ const GERADO = trusted('<span>Documento gerado por <b>Talvora</b> · uso adminis
 const footView = (r: ReceiptState, tipo: string) => ({ tipo, regime: texto(r.emitente.regime) });
 
 /**
- * The foot: what the document must say of itself (not an invoice; the issuer's regime, when the
- * issuer gave one), then where it was made. Unknown kinds read as a plain receipt.
+ * The foot: where the document was made, then what it must say of itself (not an invoice; the
+ * issuer's regime, when the issuer gave one). Unknown kinds read as a plain receipt.
  */
 function footHTML(v: ReturnType<typeof footView>): Html {
   const natureza = (label(NATUREZA_DO_TIPO, v.tipo) as Natureza | undefined) ?? 'recibo';
   // Without a regime only the nature's mention applies, as in the general regime.
   const ditos = mencoes(v.regime !== '' ? regimeDe(v.regime) : 'geral', natureza);
   const m = ditos.length ? html`<span class="sh-mencoes">${ditos.map((d) => html`<span>${d}</span>`)}</span>` : EMPTY;
-  return html`<div class="sh-foot">${m}${GERADO}</div>`;
+  return html`<div class="sh-foot">${GERADO}${m}</div>`;
 }
 
 /** The sheet's sections in page order. */

@@ -44,7 +44,7 @@ describe("today's documents", () => {
     expect({ ...rest, rows: p.rows.map((h) => h.text).join('') }).toEqual(restBefore);
     // Every one of them is a receipt or an invoice of an issuer who has not given a regime.
     const mention = r.tipo === 'fatura' ? '' : `<span class="sh-mencoes"><span>${NAO}</span></span>`;
-    expect(foot).toBe(footBefore!.replace(GERADO, mention + GERADO));
+    expect(foot).toBe(footBefore!.replace(GERADO, GERADO + mention));
   });
 
   it('a document that needs no later part composes the same without them', () => {

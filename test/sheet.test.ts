@@ -67,7 +67,7 @@ describe('sections', () => {
     expect(txt(el, '.sh-client strong')).toBe('Consumidor final');
     expect(q(el, '.sh-client .sh-meta')).toBeNull();
     expect(el.querySelector('.sh-foot')?.innerHTML).toBe(
-      '<span class="sh-mencoes"><span>Este documento não serve de factura</span></span><span>Documento gerado por <b>Talvora</b> · uso administrativo</span>',
+      '<span>Documento gerado por <b>Talvora</b> · uso administrativo</span><span class="sh-mencoes"><span>Este documento não serve de factura</span></span>',
     );
   });
 

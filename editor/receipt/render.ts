@@ -41,6 +41,8 @@ const sizeInputs = (r: ReceiptState): readonly unknown[] => [
   r.carimbo.modo,
   r.carimbo.imagem,
   r.carimbo.formato,
+  // Parts that arrived after the first frame grow the sheet at once.
+  sheetExtras() !== null,
 ];
 
 // The size inputs of each sheet's last render; set by `render`.
