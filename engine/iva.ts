@@ -2,11 +2,20 @@
 // The reasons are the AGT's table of SAF-T (AO) codes (TaxExemptionCode), each with the text the
 // sheet prints, the legal norm and what the norm covers. Nothing writes them.
 
-import { ISENCOES_DE_REGIME, type Isencao } from './isencao-regime.ts';
+import { MOTIVOS_DE_REGIME } from './isencao-regime.ts';
 import { percentagem } from './percent.ts';
 import type { Opcao } from './vocab.ts';
 
-export type { Isencao };
+export interface Isencao {
+  /** What the sheet and the SAF-T file's TaxExemptionReason say (6 to 60 characters, as the schema allows). */
+  readonly motivo: string;
+  /** The legal norm; empty where the AGT's table names none. */
+  readonly norma: string;
+  /** What the norm exempts, for the picker's longer text. */
+  readonly texto: string;
+  /** The law that revoked the norm: kept to read documents issued before it, no longer offered. */
+  readonly revogada?: string;
+}
 
 /** IVA rates in the order of the line's rate select; `outra` is a rate the user types. */
 export const TAXAS_IVA = [14, 7, 5, 2, 1, 0, 'outra'] as const;
@@ -25,13 +34,13 @@ export function opcoesTaxaIva(): Opcao[] {
  * the norms and texts are those of the Código do IVA (Lei n.º 7/19) that the codes cite.
  */
 export const ISENCOES = Object.freeze({
-  M00: ISENCOES_DE_REGIME.M00,
+  M00: { motivo: MOTIVOS_DE_REGIME.M00, norma: 'Lei n.º 42/20', texto: 'Sujeito passivo enquadrado no regime simplificado do IVA' },
   M02: {
     motivo: 'Transmissão de bens e serviços não sujeita',
     norma: '',
     texto: 'Transmissão de bens ou prestação de serviços fora do campo de incidência do IVA',
   },
-  M04: ISENCOES_DE_REGIME.M04,
+  M04: { motivo: MOTIVOS_DE_REGIME.M04, norma: 'Lei n.º 42/20', texto: 'Sujeito passivo enquadrado no regime de exclusão do IVA' },
   M10: {
     motivo: 'Isento nos termos da alínea a) do nº1 do artigo 12.º do CIVA',
     norma: 'Artigo 12.º, n.º 1, alínea a) do CIVA',

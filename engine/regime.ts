@@ -5,12 +5,12 @@
 // (M04), the reasons the Lei n.º 42/20 introduced. Documents that are not invoices (the Decreto
 // Presidencial n.º 71/25, artigo 4.º, n.º 9: pro-forma, quote; and receipts) say so.
 
-import { ISENCOES_DE_REGIME } from './isencao-regime.ts';
+import { MOTIVOS_DE_REGIME } from './isencao-regime.ts';
 import type { Tipo } from './tables.ts';
 import type { Opcao } from './vocab.ts';
 
 /** The exemption reason of a regime that charges no IVA (a code of `ISENCOES` in iva.ts). */
-export type IsencaoDeRegime = keyof typeof ISENCOES_DE_REGIME;
+export type IsencaoDeRegime = keyof typeof MOTIVOS_DE_REGIME;
 
 export interface RegimeInfo {
   readonly rotulo: string;
@@ -82,7 +82,7 @@ export function isencaoDoRegime(regime: Regime): IsencaoDeRegime | null {
 export function mencoes(regime: Regime, natureza: Natureza): string[] {
   const out: string[] = [];
   const isencao = isencaoDoRegime(regime);
-  if (isencao) out.push(ISENCOES_DE_REGIME[isencao].motivo);
+  if (isencao) out.push(MOTIVOS_DE_REGIME[isencao]);
   if (!NATUREZAS[natureza].fatura) out.push(NAO_SERVE_DE_FATURA);
   return out;
 }
