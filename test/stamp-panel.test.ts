@@ -25,6 +25,8 @@ beforeAll(async () => {
   render = (await import('../editor/receipt/render.ts')).render;
   // The panel's tests draw generated stamps: the generator is there from the start.
   await (await import('../editor/receipt/stamp-gen.ts')).loadStampGenerator();
+  // The sheet's stamp is one of the parts that load once a receipt has one.
+  await (await import('../editor/receipt/sheet-extras-load.ts')).loadSheetExtras();
   syncForm = form.syncForm;
 });
 
