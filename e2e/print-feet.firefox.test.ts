@@ -44,7 +44,25 @@ const sale = (n: number, tamanho: Paper, modelo: (typeof MODELOS)[number]) => ({
 // The draft each page load starts from, set by the test before reloading.
 const SEED = `if (location.protocol === 'http:') { const d = sessionStorage.getItem('__draft'); if (d) localStorage.setItem('tl_draft', d); }`;
 
+/**
+ * Waits until the page has loaded nothing new for half a second: the parts it loads after the
+ * first frame have arrived. Firefox reports each load a reload cuts short, through the offline
+ * worker, as a console error of the page left.
+ */
+const settled = (tab: Tab): Promise<void> =>
+  tab.waitFor(
+    'the later parts',
+    async () => {
+      const count = () => performance.getEntriesByType('resource').length;
+      const before = count();
+      await new Promise((r) => setTimeout(r, 500));
+      return document.readyState === 'complete' && count() === before;
+    },
+    undefined,
+  );
+
 async function showInFirefox(tab: Tab, draft: { modelo: string }): Promise<void> {
+  await settled(tab);
   await tab.eval((d) => sessionStorage.setItem('__draft', d), JSON.stringify(draft));
   await tab.reload();
   await tab.waitFor(
