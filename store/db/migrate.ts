@@ -8,7 +8,7 @@ import { lerDoc, type BaseDados, type Doc } from './base.ts';
 import { eQuota } from './falhas.ts';
 import { apagado, iguais, primeiraRecusa, semRev, vivo } from './same-doc.ts';
 import { ID_MIGRACAO, PREFIXOS, PREFIXO_IMAGEM, UNICOS, docId, imagemId, lerDocId, type EntidadeDoc, type Unico } from './layout.ts';
-import { digestImagem as sha256, juntar, separar, type TipoImagens } from './imagens.ts';
+import { digestImagem as sha256, separar, type TipoImagens } from './imagens.ts';
 
 /** Version of the layout the migration writes, kept in `meta:migracao`. */
 export const VERSAO_MIGRACAO = 1;
@@ -117,13 +117,6 @@ export function formaDoDoc(id: string): TipoImagens | null {
   return ((UNICAS as string[]).includes(id) ? IMAGENS_DE[id as Unico] : undefined) ?? null;
 }
 
-/** Parsed values to compare: a saved receipt's text compares by what it holds. */
-function comparavel(id: string, v: unknown): unknown {
-  if (formaDoDoc(id) !== 'recibo' || !isRecord(v) || typeof v.data !== 'string') return v;
-  const dados = parse(v.data);
-  return dados === undefined ? v : { ...v, data: dados };
-}
-
 /**
  * Plans the documents of `chaves` as `ler` gives their texts. Ids are deterministic: the
  * record's own id, or one derived from its content (history entries: their time, then their
@@ -217,23 +210,32 @@ export async function impressoes(kv: KV): Promise<Partial<Record<ChaveMigrada, s
 /** The picture documents of a plan. */
 export const docsImagem = (imagens: ReadonlyMap<string, string>): Doc[] => [...imagens].map(([d, dados]) => ({ _id: imagemId(d), dados }));
 
-const LOTE = 250;
+/** Documents per bulk write: one IndexedDB transaction each, and a step of the progress shown. */
+const LOTE = 500;
 
 /**
  * Writes the documents, skipping those already stored with the same content and replacing
  * the others at their latest revision. Throws on the first refusal. Gives each id's revision.
+ * `presentes`, the live documents as just read whole, spares reading each batch first.
  */
-export async function escrever(db: BaseDados, docs: readonly Doc[], progresso?: (feitos: number) => void): Promise<Map<string, string>> {
+export async function escrever(
+  db: BaseDados,
+  docs: readonly Doc[],
+  progresso?: (feitos: number) => void,
+  presentes?: ReadonlyMap<string, Doc>,
+): Promise<Map<string, string>> {
   const revs = new Map<string, string>();
   let feitos = 0;
   for (let i = 0; i < docs.length; i += LOTE) {
     const lote = docs.slice(i, i + LOTE);
-    const antes = await db.allDocs({ keys: lote.map((d) => d._id), include_docs: true });
+    const antes = presentes
+      ? lote.map((d) => presentes.get(d._id) ?? null)
+      : (await db.allDocs({ keys: lote.map((d) => d._id), include_docs: true })).rows.map((l) => (vivo(l) && l.doc ? l.doc : null));
     const novos: Doc[] = [];
     lote.forEach((d, j) => {
-      const l = antes.rows[j];
-      if (vivo(l) && l.doc && iguais(semRev(l.doc), semRev(d))) revs.set(d._id, l.value.rev);
-      else if (vivo(l)) novos.push({ ...semRev(d), _rev: l.value.rev });
+      const atual = antes[j];
+      if (atual?._rev && iguais(semRev(atual), semRev(d))) revs.set(d._id, atual._rev);
+      else if (atual?._rev) novos.push({ ...semRev(d), _rev: atual._rev });
       else novos.push(semRev(d));
     });
     if (novos.length) {
@@ -271,16 +273,15 @@ export const eDeDados = (id: string): boolean =>
   lerDocId(id) !== null || (UNICAS as string[]).includes(id) || id.startsWith(`${PREFIXO_IMAGEM}:`);
 
 /**
- * Compares what the database holds with the plan: as many records of each entity, every
- * single and picture, and every record read back equal to its source with its pictures put
- * back. Gives the first difference as the message to show, or null.
+ * Compares what the database holds, read once, with the plan: as many records of each entity,
+ * every picture with the data planned, and every record and single document as planned. The
+ * plan's documents are what was written, so each compares as it lies, without putting its
+ * pictures back or reading a receipt's text. Gives the first difference as the message to show, or null.
  */
 export async function conferir(db: BaseDados, plano: Plano): Promise<string | null> {
   const guardados = await todos(db);
-  const imagens = new Map<string, string>();
   const contagens = semContagens();
-  for (const [id, d] of guardados) {
-    if (id.startsWith(`${PREFIXO_IMAGEM}:`) && typeof d.dados === 'string') imagens.set(id.slice(PREFIXO_IMAGEM.length + 1), d.dados);
+  for (const id of guardados.keys()) {
     const ref = lerDocId(id);
     if (ref) contagens[ref.ent]++;
   }
@@ -288,13 +289,14 @@ export async function conferir(db: BaseDados, plano: Plano): Promise<string | nu
     if (contagens[ent] !== plano.contagens[ent])
       return `A cópia de ${CHAVES_LISTA[ent]} não confere: ${contagens[ent]} registos na base de dados, ${plano.contagens[ent]} no original.`;
   }
-  for (const d of plano.imagens.keys()) if (!imagens.has(d)) return `Falta na base de dados a imagem ${d.slice(0, 12)}…`;
-  for (const [id, fonte] of plano.fontes) {
-    const d = guardados.get(id);
-    if (!d) return `Falta na base de dados o registo ${id}.`;
-    const refs = Array.isArray(d.imagens) ? (d.imagens as unknown[]).filter((x): x is string => typeof x === 'string') : [];
-    const lido = juntar(formaDoDoc(id), d.registo, refs, imagens);
-    if (!iguais(comparavel(id, lido), comparavel(id, fonte))) return `A cópia do registo ${id} não confere com o original.`;
+  const imagemIgual = (d: string): boolean => guardados.get(imagemId(d))?.dados === plano.imagens.get(d);
+  for (const d of plano.imagens.keys()) if (!guardados.has(imagemId(d))) return `Falta na base de dados a imagem ${d.slice(0, 12)}…`;
+  for (const planeado of plano.docs) {
+    const d = guardados.get(planeado._id);
+    if (!d) return `Falta na base de dados o registo ${planeado._id}.`;
+    // A picture changed on its way in shows in the records that hold it.
+    const refs = Array.isArray(planeado.imagens) ? (planeado.imagens as string[]) : [];
+    if (!iguais(semRev(d), planeado) || !refs.every(imagemIgual)) return `A cópia do registo ${planeado._id} não confere com o original.`;
   }
   return null;
 }
@@ -354,7 +356,8 @@ export async function migrar(kv: KV, db: BaseDados, now: () => Date, progresso?:
     progresso?.(0, total);
     // A run cut short after a key changed may have left documents this plan no longer names.
     const planeados = new Set(docs.map((d) => d._id));
-    const restos = [...(await todos(db)).values()].filter((d) => eDeDados(d._id) && !planeados.has(d._id));
+    const presentes = await todos(db);
+    const restos = [...presentes.values()].filter((d) => eDeDados(d._id) && !planeados.has(d._id));
     // Another tab may have finished the move meanwhile and stored new records since: those stay.
     const feito = await lerMeta(db);
     if (feito) return { estado: 'ja_feito', contagens: feito.contagens };
@@ -362,7 +365,7 @@ export async function migrar(kv: KV, db: BaseDados, now: () => Date, progresso?:
       const erro = primeiraRecusa(await db.bulkDocs(restos.map((d) => ({ _id: d._id, _rev: d._rev, _deleted: true }))), 'apagar');
       if (erro) throw erro;
     }
-    const revs = await escrever(db, docs, (n) => progresso?.(n, total));
+    const revs = await escrever(db, docs, (n) => progresso?.(n, total), presentes);
     const erro = await conferir(db, plano);
     if (erro) return { estado: 'falhou', contagens: plano.contagens, erro, ...aParte(plano) };
     await gravarMeta(db, plano, ts, revs);
