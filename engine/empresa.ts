@@ -2,6 +2,7 @@
 // following a profile saved again, and the fresh receipt that "Limpar tudo" starts, which keeps
 // the issuer as the profile holds it.
 import { txt } from './contract/read.ts';
+import { regimeDe } from './regime.ts';
 import { DEFAULT_STATE } from './state.ts';
 import type { DadosBancarios, Emitente, ReceiptState } from './types.ts';
 
@@ -94,6 +95,7 @@ export function seguirEmpresa(r: ReceiptState, antes: unknown, depois: unknown):
 /**
  * The receipt "Limpar tudo" starts: the defaults dated `hoje`, the issuer from the profile, the
  * model, paper and currency of the receipt being replaced, and one empty line instead of the samples.
+ * The issuer takes the profile's regime with its details.
  */
 export function reciboLimpo(atual: ReceiptState, empresa: unknown, hoje: string): ReceiptState {
   const r = DEFAULT_STATE(hoje);
@@ -101,6 +103,8 @@ export function reciboLimpo(atual: ReceiptState, empresa: unknown, hoje: string)
   r.tamanho = atual.tamanho;
   r.moeda = atual.moeda;
   r.emitente = emitenteDaEmpresa(empresa);
+  // A profile without a regime stored is in the default one.
+  if (temEmpresa(empresa)) r.emitente.regime = regimeDe((empresa as { regime?: unknown }).regime);
   r.itens = [{ desc: '', qtd: 1, preco: 0 }];
   return r;
 }

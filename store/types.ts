@@ -1,5 +1,6 @@
 import type { SituacaoRenda } from '../engine/rent.ts';
 import type { ConteudoContrato } from '../engine/contract/types.ts';
+import type { Regime } from '../engine/regime.ts';
 import type { SavedDocument } from '../engine/types.ts';
 import type { EstadoImovel, FormaPagamento, TipoImovel, TipoPagamento, TipoPessoa } from '../engine/vocab.ts';
 
@@ -136,6 +137,8 @@ export interface Empresa {
   banco?: string;
   iban?: string;
   bancoOutros?: string;
+  /** The issuer's IVA regime; absent in profiles saved before it was asked for, which read as the default. */
+  regime?: Regime;
 }
 
 /** Settings of one sequence; every field optional. */

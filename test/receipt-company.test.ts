@@ -76,7 +76,10 @@ describe('the company profile saved in Definições reaches the open receipt', (
     expect(issuerForm()).toEqual(EMITENTE);
     expect(r().dadosBancarios).toEqual({ banco: 'BAI', iban: 'AO06 0040 0000 1234', outros: 'Titular: Kanda' });
     expect(bankForm()).toEqual(['BAI', 'AO06 0040 0000 1234', 'Titular: Kanda']);
-    for (const shown of ['Kanda, Lda.', '5000123', 'AO06 0040 0000 1234']) expect(sheetText()).toContain(shown);
+    // The bank rows are among the sheet's later parts.
+    await vi.waitFor(() => {
+      for (const shown of ['Kanda, Lda.', '5000123', 'AO06 0040 0000 1234']) expect(sheetText()).toContain(shown);
+    });
     expect(toastText()).toBe('Dados da empresa guardados — o recibo aberto passou a usá-los.');
   });
 
@@ -136,5 +139,62 @@ describe('"Usar dados da empresa"', () => {
     expect(bankForm()).toEqual(want);
     expect(sheetText()).toContain(want[1]);
     expect(toastText()).toBe(msg);
+  });
+});
+
+describe('the regime and the NIF of the profile', () => {
+  /** The Empresa section, once it has read the stored profile. */
+  async function seccao(): Promise<HTMLElement> {
+    await shell.switchView('definicoes');
+    const s = $('df-empresa');
+    await vi.waitFor(() => expect(s.querySelector<HTMLButtonElement>('[data-guardar]')?.disabled).toBe(false));
+    return s;
+  }
+
+  it('offers the three regimes, exclusion for a profile saved without one, and the open receipt takes the one saved', async () => {
+    abrir();
+    await guardarPerfil(PERFIL);
+    // Saved before the regime was asked for: the issuer it filled carries the default.
+    expect(r().emitente.regime).toBe('exclusao');
+    const s = await seccao();
+    const regime = s.querySelector<HTMLSelectElement>('[data-regime]')!;
+    expect([...regime.options].map((o) => o.text)).toEqual(['Regime geral', 'Regime simplificado', 'Regime de exclusão']);
+    expect(regime.value).toBe('exclusao');
+    regime.value = 'simplificado';
+    regime.dispatchEvent(new Event('input', { bubbles: true }));
+    $('toast').textContent = '';
+    s.querySelector<HTMLButtonElement>('[data-guardar]')!.click();
+    await vi.waitFor(() => expect(toastText()).toMatch(/^Dados da empresa guardados/));
+    expect((await shell.db!.config()).empresa.regime).toBe('simplificado');
+    await vi.waitFor(() => expect(r().emitente.regime).toBe('simplificado'));
+    await shell.switchView('recibos');
+    await vi.waitFor(() => expect(sheetText()).toContain('IVA – Regime Simplificado'));
+    // The next receipt from the profile starts in it, as "Usar dados da empresa" gives it.
+    abrir();
+    $('btnUsarEmpresa').click();
+    await vi.waitFor(() => expect(r().emitente.regime).toBe('simplificado'));
+  });
+
+  it.each([
+    ['a company NIF', '5417000111', false],
+    ['an ID card number', '004512345LA041', false],
+    ['nothing', '', false],
+    ['too short', '12345678', true],
+    ['a dash', '5417-000111', true],
+    ['too long', '5417000111222333', true],
+  ])('%s: flagged %s, saved all the same', async (_, nif, flagged) => {
+    const s = await seccao();
+    const campo = s.querySelector<HTMLInputElement>('[data-campo="nif"]')!;
+    campo.value = nif;
+    campo.dispatchEvent(new Event('input', { bubbles: true }));
+    const aviso = s.querySelector<HTMLElement>('#dfNifAviso')!;
+    expect(aviso.hidden).toBe(!flagged);
+    expect(aviso.textContent).toBe('Verifique o NIF: 9 a 15 letras e algarismos.');
+    expect(campo.getAttribute('aria-describedby')).toBe(flagged ? 'dfNifAviso' : null);
+    $('toast').textContent = '';
+    s.querySelector<HTMLButtonElement>('[data-guardar]')!.click();
+    await vi.waitFor(() => expect(toastText()).toMatch(/^Dados da empresa guardados/));
+    expect((await shell.db!.config()).empresa.nif).toBe(nif);
+    await shell.switchView('recibos');
   });
 });

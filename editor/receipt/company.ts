@@ -2,6 +2,8 @@
 // the profile. A receipt started without a draft takes its issuer from the profile too, and the
 // open receipt follows a profile saved in Definições where the user has not filled it in.
 import { bancariosDaEmpresa, emitenteDaEmpresa, empresaDoEmitente, seguirEmpresa, semBancarios, temEmpresa } from '../../engine/empresa.ts';
+import { regimeDe } from '../../engine/regime.ts';
+import type { Emitente } from '../../engine/types.ts';
 import type { Empresa } from '../../store/types.ts';
 import { comBotao, motivo } from '../pending.ts';
 import { SEM_DADOS } from '../records.ts';
@@ -16,13 +18,36 @@ export interface EmpresaBotoes {
 
 /**
  * The profile saved again in Definições, from `antes` to `depois`: the open receipt's empty issuer
- * and bank details, or those still as the old profile gave them, take the new ones. True when the
+ * and bank details, or those still as the old profile gave them, take the new ones, and the regime
+ * with them. True when the
  * receipt changed (and was shown again through `aoMudar`).
  */
 export function empresaGuardada(screen: ReceiptScreen, antes: unknown, depois: unknown, aoMudar: () => void): boolean {
-  if (!seguirEmpresa(screen.receipt(), antes, depois)) return false;
+  const r = screen.receipt();
+  let mudou = seguirEmpresa(r, antes, depois);
+  // An issuer that is the profile takes its regime too.
+  const perfil = emitenteDaEmpresa(depois);
+  const regime = regimeDe((depois as { regime?: unknown } | null)?.regime);
+  const eOPerfil = temEmpresa(depois) && (Object.keys(perfil) as (keyof Emitente)[]).every((k) => r.emitente[k] === perfil[k]);
+  if (eOPerfil && r.emitente.regime !== regime) {
+    r.emitente.regime = regime;
+    mudou = true;
+  }
+  if (!mudou) return false;
   aoMudar();
   return true;
+}
+
+/**
+ * Loads and wires the receipt form's fiscal controls (line rates, withholding, exchange rate): they
+ * follow from the profile's regime and read the people registry, so they come with the company
+ * buttons; their tables load apart from both. A failed load leaves the form as it was.
+ */
+export function wireFiscal(screen: ReceiptScreen): Promise<void> {
+  return import('./fiscal-form.ts').then(
+    (m) => m.wireFiscal(screen),
+    () => {},
+  );
 }
 
 /** Wires "Usar dados da empresa" and "Guardar como dados da empresa"; each button rests while the store answers. */
@@ -46,6 +71,7 @@ async function usarEmpresa(screen: ReceiptScreen, aoMudar: () => void): Promise<
     return toast('Ainda não há dados da empresa. Preencha-os em Definições → Empresa ou use «Guardar como dados da empresa».');
   const r = screen.receipt();
   Object.assign(r.emitente, emitenteDaEmpresa(e));
+  if (temEmpresa(e)) r.emitente.regime = regimeDe(e.regime);
   // A profile without bank details leaves those the receipt has.
   const comBanco = !semBancarios(bancarios);
   if (comBanco) r.dadosBancarios = { ...r.dadosBancarios, ...bancarios };

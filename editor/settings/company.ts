@@ -3,7 +3,9 @@
 // issuer is empty or still the profile's.
 import { txt } from '../../engine/contract/read.ts';
 import type { DadosEmpresa } from '../../engine/empresa.ts';
-import { html } from '../../engine/html.ts';
+import { html, join } from '../../engine/html.ts';
+import { AVISO_NIF, nifPlausivel } from '../../engine/nif.ts';
+import { opcoesRegime, regimeDe, type Regime } from '../../engine/regime.ts';
 import { setHTML, setShown, within } from '../dom.ts';
 import { LOGO, reduzirImagem } from '../images.ts';
 import type { Config } from '../../store/types.ts';
@@ -35,6 +37,7 @@ const estrutura = html`<p class="dd-intro">Os recibos novos começam com estes d
     (c) =>
       html`<label class="fld${c.largo ? ' span2' : ''}">${c.rotulo}<input type="${c.tipo}" data-campo="${c.campo}" autocomplete="${c.auto}"></label>`,
   )}
+  <label class="fld span2">Regime de IVA<select data-regime>${join(opcoesRegime().map((o) => html`<option value="${o.valor}">${o.texto}</option>`))}</select></label>
 </div>
 <h3 class="dd-sub em-banco">Dados bancários</h3>
 <div class="grid2">
@@ -71,6 +74,19 @@ export function montarEmpresa(el: HTMLElement, ctx: DefinicoesCtx): Seccao {
   const ficheiro = within<HTMLInputElement>(el, '[data-ficheiro]');
   const remover = within(el, '[data-remover]');
   const guardarBtn = within<HTMLButtonElement>(el, '[data-guardar]');
+  const regime = within<HTMLSelectElement>(el, '[data-regime]');
+  // Said beside the NIF while it does not look like one; the profile is saved all the same.
+  const avisoNif = document.createElement('small');
+  avisoNif.className = 'fld-erro';
+  avisoNif.id = 'dfNifAviso';
+  avisoNif.textContent = AVISO_NIF;
+  campos.nif.after(avisoNif);
+  const verNif = (): void => {
+    const ok = nifPlausivel(campos.nif.value);
+    avisoNif.hidden = ok;
+    if (ok) campos.nif.removeAttribute('aria-describedby');
+    else campos.nif.setAttribute('aria-describedby', avisoNif.id);
+  };
   const vez = turnos();
 
   // The form's logo; how many edits the user made, the count at the last load or save, and whether
@@ -87,6 +103,8 @@ export function montarEmpresa(el: HTMLElement, ctx: DefinicoesCtx): Seccao {
   function preencher(e: Config['empresa']): void {
     for (const c of CAMPOS) campos[c.campo].value = txt(e[c.campo]);
     for (const c of CAMPOS_BANCO) banco[c.campo].value = txt(e[c.campo]);
+    regime.value = regimeDe(e.regime);
+    verNif();
     estado.logo = txt(e.logo);
     estado.limpo = estado.edicoes;
     estado.carregado = true;
@@ -110,10 +128,11 @@ export function montarEmpresa(el: HTMLElement, ctx: DefinicoesCtx): Seccao {
   }
 
   async function guardar(): Promise<void> {
-    const empresa: DadosEmpresa & Record<CampoBanco, string> = {
+    const empresa: DadosEmpresa & Record<CampoBanco, string> & { regime: Regime } = {
       ...(Object.fromEntries(CAMPOS.map((c) => [c.campo, campos[c.campo].value.trim()])) as Record<CampoTexto, string>),
       ...(Object.fromEntries(CAMPOS_BANCO.map((c) => [c.campo, banco[c.campo].value.trim()])) as Record<CampoBanco, string>),
       logo: estado.logo,
+      regime: regimeDe(regime.value),
     };
     const edicoes = estado.edicoes;
     let antes: unknown;
@@ -138,6 +157,7 @@ export function montarEmpresa(el: HTMLElement, ctx: DefinicoesCtx): Seccao {
   }
 
   el.addEventListener('input', editar);
+  campos.nif.addEventListener('input', verNif);
   ficheiro.addEventListener('change', () =>
     reduzirImagem(ficheiro.files?.[0], LOGO, (url) => {
       estado.logo = url;
