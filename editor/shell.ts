@@ -260,7 +260,7 @@ export function init(): Shell {
       import('./people/dialog.ts'),
       import('./receipt/docs.ts'),
       import('./receipt/company.ts'),
-    ]).then(([aberto, m, docs, { wireEmpresa }]) => {
+    ]).then(([aberto, m, docs, { wireEmpresa, wireFiscal }]) => {
       db = aberto?.db ?? null;
       const pessoas = m.wirePeople({
         db,
@@ -275,6 +275,7 @@ export function init(): Shell {
       void docs.wireDocs(screen);
       // The issuer card's company buttons read and write the store's profile.
       wireEmpresa(screen, empresa, receiptChanged);
+      void wireFiscal(screen);
       carregado = { db, base: aberto?.base ?? null, pessoas, docs, fillImoveis };
       return carregado;
     });

@@ -1,5 +1,5 @@
 import { bancariosDaEmpresa, semBancarios } from '../../engine/empresa.ts';
-import { html, join, trusted, type Html } from '../../engine/html.ts';
+import { EMPTY, html, join, trusted, type Html } from '../../engine/html.ts';
 import type { CampoNumero } from '../../engine/numero.ts';
 import { aplicarData, aplicarTipo, colapsarItensUnico, getPath, setPath, sincronizarItemUnico } from '../../engine/state.ts';
 import {
@@ -71,6 +71,15 @@ export function syncForm(r: ReceiptState, dom: ReceiptDom): void {
   if (isUnico(r.tipo) && r.itens[0]) syncValorUnico(r, dom);
 }
 
+// The rate and exemption cells of a line, once the fiscal controls have loaded; set by them.
+let celulasTaxa: ((r: ReceiptState, i: number) => Html) | null = null;
+
+/** Gives every line its rate and exemption cells (fiscal-form.ts), and shows them. */
+export function comCelulasTaxa(fn: (r: ReceiptState, i: number) => Html, r: ReceiptState, dom: ReceiptDom): void {
+  celulasTaxa = fn;
+  renderItemsForm(r, dom);
+}
+
 /** Rows per block of the line editor: a block out of view is left out of layout and paint. */
 const ROWS_PER_BLOCK = 25;
 
@@ -82,6 +91,7 @@ export function renderItemsForm(r: ReceiptState, dom: ReceiptDom, focusLast = fa
       html`<tr><td><input type="text" data-i="${i}" data-k="desc" value="${it.desc}" placeholder="Descrição do serviço ou produto…" aria-label="Descrição"></td>`,
       html`<td><input type="text" inputmode="decimal" autocomplete="off" data-i="${i}" data-k="qtd" value="${mostrarNumero(it.qtd, 'quantity')}" aria-label="Quantidade"></td>`,
       html`<td><input type="text" inputmode="decimal" autocomplete="off" data-i="${i}" data-k="preco" value="${mostrarNumero(it.preco, 'price')}" aria-label="Preço"></td>`,
+      celulasTaxa ? celulasTaxa(r, i) : EMPTY,
       html`<td>${many && html`<button type="button" class="row-del" data-del="${i}" title="Remover linha" aria-label="Remover linha">✕</button>`}</td></tr>`,
     ]),
   );
