@@ -1,10 +1,13 @@
 // A rent receipt started from a recorded payment: the receipt being edited is kept in the saved
 // list first (unless there is nothing of it to lose), and once the new one is saved or printed
 // its number is written into the payment.
+import { ISENCAO_RENDA_HABITACAO, ISENCOES } from '../../engine/iva.ts';
+import { regimeDe } from '../../engine/regime.ts';
+import { retencaoPadrao } from '../../engine/retencao.ts';
 import { DEFAULT_STATE, NO_EXTRAS, revive, sincronizarItemUnico, toStored } from '../../engine/state.ts';
 import { MOEDA_CODES, codeIn } from '../../engine/tables.ts';
 import type { Cliente, Emitente, ReceiptState, SavedDocument } from '../../engine/types.ts';
-import { PAGAMENTO_FORMAS, rotuloDe } from '../../engine/vocab.ts';
+import { PAGAMENTO_FORMAS, rotuloDe, type TipoImovel } from '../../engine/vocab.ts';
 import type { RecordStore } from '../../store/db/store.ts';
 import type { Contrato, Empresa, Imovel, Pagamento, Pessoa } from '../../store/types.ts';
 import { today } from '../clock.ts';
@@ -93,6 +96,12 @@ function inquilinoDe(o: OrigemRecibo): Cliente {
   };
 }
 
+/** Kinds of property let for business: their rent is no rent of housing, so it states no housing exemption. */
+const IMOVEIS_NAO_HABITACIONAIS: readonly TipoImovel[] = Object.freeze(['escritorio', 'loja', 'armazem', 'terreno']);
+
+/** Whether the rent is of housing as far as the records tell: a property of another kind is not, an unknown one is taken as one. */
+const rendaHabitacional = (o: OrigemRecibo): boolean => !(IMOVEIS_NAO_HABITACIONAIS as readonly unknown[]).includes(o.imovel?.tipo);
+
 function imovelDe(o: OrigemRecibo): string {
   const c = o.contrato;
   return primeiro(o.imovel?.nome, sub(c?.imovelDet).texto, c?.imovelTexto);
@@ -102,7 +111,8 @@ function imovelDe(o: OrigemRecibo): string {
  * The rent receipt of a payment, built on `base` (a fresh receipt on which the caller has put
  * what it keeps: model, paper): issuer the landlord side, else the company profile; client
  * the tenant; value, date, reference, property and method from the payment; no tax or
- * discount, so its total is the payment. The stamp and logo of `anterior` stay when the
+ * discount, so its total is the payment, the rent of housing stating its exemption (M14) and a
+ * company tenant withholding Imposto Predial. The stamp and logo of `anterior` stay when the
  * issuer is the same.
  */
 export function reciboDoPagamento(o: OrigemRecibo, base: ReceiptState, anterior?: ReceiptState): ReceiptState {
@@ -123,6 +133,8 @@ export function reciboDoPagamento(o: OrigemRecibo, base: ReceiptState, anterior?
   const mesmoEmitente = anterior !== undefined && anterior.emitente.nome.trim() !== '' && anterior.emitente.nome.trim() === emitente.nome;
   const logo = mesmoEmitente ? anterior.emitente.logo : emitente.nome !== '' && emitente.nome === daEmpresa.nome ? txt(empresa.logo) : '';
   r.emitente = { ...emitente, logo };
+  // The company's regime is known; a landlord's own is not asked for.
+  if (emitente === daEmpresa && emitente.nome !== '') r.emitente.regime = regimeDe(o.empresa.regime);
   if (mesmoEmitente) r.carimbo = { ...anterior.carimbo };
   r.cliente = inquilinoDe(o);
   r.moeda = codeIn(MOEDA_CODES, o.moeda) ?? r.moeda;
@@ -136,8 +148,14 @@ export function reciboDoPagamento(o: OrigemRecibo, base: ReceiptState, anterior?
   };
   const valor = typeof p.valor === 'number' && Number.isFinite(p.valor) ? p.valor : 0;
   r.itens = [{ desc: '', qtd: 1, preco: valor }];
+  // The rent of housing is exempt from IVA, and the receipt says why.
+  if (rendaHabitacional(o))
+    Object.assign(r.itens[0]!, { isencao: ISENCAO_RENDA_HABITACAO, isencaoTexto: ISENCOES[ISENCAO_RENDA_HABITACAO].motivo });
   r.impostoTaxa = 0;
   r.descontoPct = 0;
+  // A company tenant withholds Imposto Predial from the rent.
+  const retencao = retencaoPadrao(o.inquilino?.tipo, 'renda');
+  r.retencao = retencao ? { tipo: retencao.tipo, taxa: 0 } : { tipo: '', taxa: 0 };
   r.numero = '';
   sincronizarItemUnico(r, '');
   return r;
