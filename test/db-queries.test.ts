@@ -589,7 +589,7 @@ describe('situacoesAluguer', () => {
     await expect(q.quadroArrendamentos(hoje)).rejects.toThrow(RangeError);
   });
 
-  it('reads each list once, however many contracts', async () => {
+  it('reads each list once, however many contracts, and keeps it for the next query', async () => {
     const db = novaBase();
     const many = emOrdem(Array.from({ length: 50 }, (_, i) => aluguer(`c${i}`, { diaVencimento: 5, valorMensal: 10 })));
     await gravar(db, { ...VARIADO, contratos: many });
@@ -605,9 +605,9 @@ describe('situacoesAluguer', () => {
     expect((await loja.situacoesAluguer('2026-03-10')).size).toBe(50);
     expect(contar()).toEqual({ contrato: 1, pagamento: 1 });
     await loja.quadroArrendamentos('2026-03-10');
-    expect(contar()).toEqual({ contrato: 1, pagamento: 1, pessoa: 1, imovel: 1, config: 1 });
+    expect(contar()).toEqual({ pessoa: 1, imovel: 1, config: 1 });
     await loja.pagamentosExport();
-    expect(contar()).toEqual({ contrato: 1, pagamento: 1, pessoa: 1, imovel: 1, config: 1 });
+    expect(contar()).toEqual({});
   });
 
   it('builds the board in the configured currency from the stored records', async () => {

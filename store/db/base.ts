@@ -60,9 +60,17 @@ export interface OpcoesUltimas {
   filter: (doc: Doc) => boolean;
 }
 
+/** A one-off read of the changes after sequence `since`, oldest first, ids only. */
+export interface OpcoesDesde {
+  since: number | string;
+  limit: number;
+}
+
 /** What a one-off read of the changes gives: each document once, at its latest write. */
 export interface Ultimas {
   results: { id: string; deleted?: boolean; doc?: Doc }[];
+  /** The sequence of the last change read. */
+  last_seq?: number | string;
 }
 
 export interface BaseDados {
@@ -72,7 +80,7 @@ export interface BaseDados {
   allDocs(opcoes?: OpcoesDocs): Promise<{ rows: LinhaDocs[]; total_rows?: number }>;
   remove(doc: { _id: string; _rev: string }): Promise<Resposta>;
   /** Live, a feed; one-off, also a promise of the changes read. */
-  changes(opcoes: { live: true; since: 'now' } | OpcoesUltimas): Feed & PromiseLike<Ultimas>;
+  changes(opcoes: { live: true; since: 'now' } | OpcoesUltimas | OpcoesDesde): Feed & PromiseLike<Ultimas>;
   info(): Promise<{ doc_count: number; update_seq: number | string }>;
   destroy(): Promise<unknown>;
 }

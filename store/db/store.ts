@@ -26,12 +26,12 @@ import type {
   UsoCounts,
   Validacao,
 } from '../types.ts';
-import { isEmpty, isRecord, text } from '../values.ts';
+import { asStored, isEmpty, isRecord, text } from '../values.ts';
 import { type BaseDados, type Doc, type Feed, docsDoPrefixo, lerDoc, repetirEmConflito } from './base.ts';
 import { erroGuardar } from './falhas.ts';
 import { garantirImagens, lerImagens, limparImagens } from './guarda-imagens.ts';
 import { juntar, separar, type TipoImagens } from './imagens.ts';
-import { PREFIXOS, UNICOS, docId, type DocRegisto, type EntidadeDoc } from './layout.ts';
+import { PREFIXOS, UNICOS, docId, lerDocId, type DocRegisto, type EntidadeDoc } from './layout.ts';
 import { mudancaDe, type Assunto, type OuvinteMudanca } from './mudancas.ts';
 
 type Rec = Record<string, unknown>;
@@ -119,6 +119,35 @@ function conhecida(ent: unknown): asserts ent is Entidade {
   if (!isEntidade(ent)) throw new Error(`Entidade desconhecida: ${text(ent)}`);
 }
 
+/**
+ * Lists the store keeps in memory once read: what boards and queries read whole. Not the
+ * receipts (years of them) nor the history, which is read a page at a time.
+ */
+const EM_MEMORIA = Object.freeze(['pessoas', 'imoveis', 'contratos', 'pagamentos'] as const);
+type EmMemoria = (typeof EM_MEMORIA)[number];
+type Guardada = EmMemoria | typeof UNICOS.config;
+
+/** Changes since a kept list was read beyond which it is read again rather than checked. */
+const MUDANCAS_MAX = 500;
+
+const emMemoria = (ent: EntidadeDoc): ent is EmMemoria => (EM_MEMORIA as readonly string[]).includes(ent);
+
+/** The kept list a document belongs to, if any. */
+function guardadaDe(id: string): Guardada | null {
+  if (id === UNICOS.config) return UNICOS.config;
+  const ref = lerDocId(id);
+  return ref && emMemoria(ref.ent) ? ref.ent : null;
+}
+
+/** Freezes a record through and through: a kept list is handed to every reader, none may change it for the others. */
+function congelado<T>(v: T): T {
+  if (typeof v === 'object' && v !== null && !Object.isFrozen(v)) {
+    for (const x of Object.values(v)) congelado(x);
+    Object.freeze(v);
+  }
+  return v;
+}
+
 /** Creation time for the newest-first order; a record without one sorts last. */
 const tsDe = (r: unknown): number => (isRecord(r) && typeof r.ts === 'number' ? r.ts : -Infinity);
 
@@ -131,6 +160,42 @@ export function createStore(db: BaseDados, now: () => Date = () => new Date()): 
   const proprios = new WeakSet<Error>();
   // Orders history entries written in the same millisecond by this store.
   let seqHistorico = 0;
+  // The lists read whole (frozen) and the configuration as stored, each with the database's
+  // sequence before it was read. A kept one is used while no change since touched it (another
+  // tab's included); this store's own writes drop it as they settle. Emptied by close().
+  const lidas = new Map<Guardada, { seq: number | string; valor: Promise<unknown> }>();
+  let fechada = false;
+
+  /** Drops the kept list document `id` belongs to; called as soon as a write settles, whatever its outcome. */
+  function esquecer(id: string): void {
+    const g = guardadaDe(id);
+    if (g) lidas.delete(g);
+  }
+
+  /** Whether kept list `l` of `chave` still holds: no change since its read touched it. */
+  async function vale(chave: Guardada, l: { seq: number | string }): Promise<boolean> {
+    const r = await db.changes({ since: l.seq, limit: MUDANCAS_MAX });
+    if (r.results.length >= MUDANCAS_MAX || r.results.some((c) => guardadaDe(c.id) === chave)) return false;
+    // The changes since were of other documents: the next check starts after them.
+    if (r.last_seq !== undefined) l.seq = r.last_seq;
+    return lidas.get(chave) === l;
+  }
+
+  /** The kept value of `chave` while it holds, else read by `ler` and kept. */
+  async function guardada<T>(chave: Guardada, ler: () => Promise<T>): Promise<T> {
+    if (fechada) return ler();
+    const l = lidas.get(chave);
+    if (l && (await vale(chave, l).catch(() => false))) return l.valor as Promise<T>;
+    // The sequence first: a change made while the list is read is then seen at the next check.
+    const seq = (await db.info()).update_seq;
+    const valor = ler();
+    const nova = { seq, valor };
+    lidas.set(chave, nova);
+    valor.catch(() => {
+      if (lidas.get(chave) === nova) lidas.delete(chave);
+    });
+    return valor;
+  }
 
   /** Writes the document `id` holding `registo`, pictures apart, against revision `rev`; conflicts reject as they are. */
   async function escrever(id: string, registo: unknown, rev: string | undefined): Promise<string[]> {
@@ -146,6 +211,8 @@ export function createStore(db: BaseDados, now: () => Date = () => new Date()): 
     } catch (e) {
       if (novas.length > 0) await limparImagens(db, novas);
       throw e;
+    } finally {
+      esquecer(id);
     }
     // A remover may have taken a picture away between the first check and the put. Refused
     // here, the record is stored but may miss its picture: reported, so that it is saved again.
@@ -204,8 +271,14 @@ export function createStore(db: BaseDados, now: () => Date = () => new Date()): 
     return isEmpty(r.id) ? { ...r, id: docIdTexto.slice(docIdTexto.indexOf(':') + 1) } : r;
   };
 
-  /** Records of a prefix, newest first; stored values that are not records are kept but not offered. */
-  async function registosDe(ent: EntidadeDoc, comImagens = true): Promise<Rec[]> {
+  /** Records of a prefix, newest first, pictures put back unless `comImagens` is false; the kept ones from memory. */
+  function registosDe(ent: EntidadeDoc, comImagens = true): Promise<Rec[]> {
+    if (comImagens && emMemoria(ent)) return guardada(ent, async () => congelado(await lerRegistos(ent, true)));
+    return lerRegistos(ent, comImagens);
+  }
+
+  /** Records of a prefix as stored, newest first; stored values that are not records are kept but not offered. */
+  async function lerRegistos(ent: EntidadeDoc, comImagens: boolean): Promise<Rec[]> {
     const docs = await docsDoPrefixo(db, PREFIXOS[ent], true);
     const valores = comImagens ? await restaurados(docs) : docs.map((d) => d.registo);
     const out: Rec[] = [];
@@ -218,7 +291,9 @@ export function createStore(db: BaseDados, now: () => Date = () => new Date()): 
   }
 
   async function lerConfig(): Promise<Config> {
-    return configDe(await restaurado(await lerDoc(db, UNICOS.config)));
+    const guardado = await guardada(UNICOS.config, async () => restaurado(await lerDoc(db, UNICOS.config)));
+    // A copy each time: the caller may change the one it is given.
+    return configDe(guardado === undefined ? undefined : asStored(guardado));
   }
 
   async function regHistorico(entidade: string, acao: string, ref?: HistoryRef | null): Promise<void> {
@@ -275,6 +350,8 @@ export function createStore(db: BaseDados, now: () => Date = () => new Date()): 
   const contagens = async (): Promise<Counts> => contagensDe((await lerDoc(db, UNICOS.contadores))?.registo);
 
   function despachar(c: { id: string; deleted?: boolean }): void {
+    // Before any listener reads again, sparing it the check.
+    esquecer(c.id);
     const m = mudancaDe(c.id, c.deleted === true);
     if (!m) return;
     for (const fn of [...(ouvintes.get(m.assunto) ?? [])]) {
@@ -289,7 +366,9 @@ export function createStore(db: BaseDados, now: () => Date = () => new Date()): 
   const store: RecordStore = {
     async lista(ent) {
       if (!isEntidade(ent)) return [];
-      return (await registosDe(ent)) as R<typeof ent>[];
+      const l = await registosDe(ent);
+      // A copy of its own, kept or not: the caller may change it.
+      return (emMemoria(ent) ? asStored(l) : l) as R<typeof ent>[];
     },
 
     async obtem(ent, id) {
@@ -451,12 +530,7 @@ export function createStore(db: BaseDados, now: () => Date = () => new Date()): 
     },
 
     onChange(assunto, fn) {
-      if (!feed) {
-        feed = db
-          .changes({ live: true, since: 'now' })
-          .on('change', despachar)
-          .on('error', () => {});
-      }
+      abrirFeed();
       let lista = ouvintes.get(assunto);
       if (!lista) ouvintes.set(assunto, (lista = new Set()));
       // Each subscription is its own, even for a function given twice.
@@ -471,8 +545,19 @@ export function createStore(db: BaseDados, now: () => Date = () => new Date()): 
       feed?.cancel();
       feed = null;
       ouvintes.clear();
+      fechada = true;
+      lidas.clear();
     },
   };
+
+  /** The one feed of changes, opened at the first listener. */
+  function abrirFeed(): void {
+    if (feed) return;
+    feed = db
+      .changes({ live: true, since: 'now' })
+      .on('change', despachar)
+      .on('error', () => {});
+  }
 
   /** Removes a document at its latest revision; its record, pictures put back, or null when there was none. */
   async function removerDoc(id: string): Promise<unknown> {
@@ -481,7 +566,11 @@ export function createStore(db: BaseDados, now: () => Date = () => new Date()): 
       antes = await lerDoc(db, id);
       if (!antes?._rev) return null;
       const r = await restaurado(antes);
-      await db.remove({ _id: id, _rev: antes._rev });
+      try {
+        await db.remove({ _id: id, _rev: antes._rev });
+      } finally {
+        esquecer(id);
+      }
       return r;
     }).catch((e: unknown) => {
       throw erroGuardar(e);
