@@ -40,7 +40,7 @@ describe('a kept list', () => {
     await loja.config();
     lidas();
     await loja.guardarRecibo({ id: 'r1', nome: 'r1', ts: 1, data: '{}' });
-    await loja.contador('recibo');
+    await loja.contador('REC');
     expect(await nomes(loja)).toEqual(['Ana']);
     await loja.config();
     await loja.quadroArrendamentos('2026-04-10');
