@@ -17,6 +17,15 @@ describe('the receipts written last', () => {
     expect(await db.recibosRecentes(0)).toEqual([]);
   });
 
+  it('are found behind more removals than a page, none of them removed', async () => {
+    const db = novaLoja(novaBase());
+    for (let i = 0; i < 6; i++) await db.guardarRecibo(recibo(`r${i}`, 100 + i));
+    for (let i = 0; i < 20; i++) await db.guardarRecibo(recibo(`z${i}`, 200 + i));
+    for (let i = 0; i < 20; i++) await db.removerRecibo(`z${i}`);
+    expect((await db.recibosRecentes(4)).map((d) => d.id)).toEqual(['r5', 'r4', 'r3', 'r2']);
+    expect((await db.recibosRecentes(50)).map((d) => d.id)).toEqual(['r5', 'r4', 'r3', 'r2', 'r1', 'r0']);
+  });
+
   it('keep the logo as a reference, as the whole list without pictures does', async () => {
     const db = novaLoja(novaBase());
     const logo = 'data:image/png;base64,' + 'A'.repeat(400);

@@ -473,13 +473,16 @@ export function createStore(db: BaseDados, now: () => Date = () => new Date()): 
     async recibosRecentes(limite) {
       const de = `${PREFIXOS.recibos}:`;
       const quer = Math.max(0, Math.trunc(limite));
-      // Deleted receipts are among the changes too: read further back until enough are found.
+      if (quer === 0) return [];
+      // Receipts removed last are among the changes too: read further back until enough are found.
       for (let pede = quer; ; pede *= 2) {
-        if (quer === 0) return [];
         const r = await db.changes({ descending: true, limit: pede, include_docs: true, filter: (d) => d._id.startsWith(de) });
+        const ids = r.results.flatMap((c) => (c.deleted ? [] : [c.id]));
+        // Read again by id: only documents that exist now, at their latest revision, make the page.
+        const vivos = ids.length ? (await db.allDocs({ keys: ids, include_docs: true })).rows : [];
         const out: Rec[] = [];
-        for (const c of r.results) {
-          const rec = c.doc && !c.deleted ? comId(c.id, c.doc.registo) : null;
+        for (const l of vivos) {
+          const rec = l.doc && !l.error && !l.value?.deleted && !l.doc._deleted ? comId(l.id, l.doc.registo) : null;
           if (rec) out.push(rec);
         }
         if (out.length >= quer || r.results.length < pede) {
