@@ -70,7 +70,7 @@ beforeAll(async () => {
   await app.pronto;
   db = app.db!;
   // The fiscal controls come after the store, with the company buttons.
-  await vi.waitFor(() => expect(document.querySelector('.items-form.com-iva')).not.toBeNull());
+  await vi.waitFor(() => expect(document.querySelector('#itemsBody td.c-iva')).not.toBeNull());
 });
 
 afterEach(async () => {

@@ -2,9 +2,8 @@
 // rate and exemption, the single value's exemption, withholding at source, the exchange rate of a
 // document in another currency, the notice for invoices in the general regime, and the check that
 // keeps an invoice with an unstated exemption from being saved or printed.
-import { TIPO_CODES, codeIn } from '../../engine/tables.ts';
 import type { ReceiptState } from '../../engine/types.ts';
-import { byId, setShown, within } from '../dom.ts';
+import { byId, setShown } from '../dom.ts';
 import { formatarCampo, lerCampo, mostrarNumero } from '../number-field.ts';
 import { falha } from '../toast.ts';
 import {
@@ -101,12 +100,6 @@ export function wireFiscal(screen: ReceiptScreen): void {
   const els = fiscalEls();
   const mudou = (r: ReceiptState): void => render(r, dom);
 
-  // The line editor's header gains the rate column, whose cells rows now carry.
-  const form = within(dom.grpItens, '.items-form');
-  form.classList.add('com-iva');
-  const cabecalho = document.createElement('span');
-  cabecalho.textContent = 'IVA';
-  within(form, '.items-head > span:last-child').before(cabecalho);
   wireLinhas(dom.itemsBody, receipt, mudou);
 
   els.isencaoUnica.addEventListener('change', () => {
@@ -128,8 +121,9 @@ export function wireFiscal(screen: ReceiptScreen): void {
   });
   dom.fields.fTipo.addEventListener('change', () => {
     const r = receipt();
-    const tipo = codeIn(TIPO_CODES, dom.fields.fTipo.value);
-    if (!tipo || r.tipo !== tipo) return;
+    const tipo = r.tipo;
+    // The form's own handler refused a kind its table lacks.
+    if (dom.fields.fTipo.value !== tipo) return;
     preselecionarRenda(r);
     syncFiscal(r, screen, els);
     mudou(r);

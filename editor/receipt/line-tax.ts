@@ -31,7 +31,7 @@ const taxaDoDocumento = (r: ReceiptState): number => limitar(num(r.impostoTaxa))
 function taxaHTML(r: ReceiptState, it: ReceiptItem, i: number): Html {
   const taxa = taxaDaLinha(it, r.impostoTaxa);
   const outra = !TAXAS_IVA_FIXAS.includes(taxa);
-  return html`<select data-i="${i}" data-k="taxa" aria-label="Taxa de IVA da linha">${opcoes(opcoesTaxaIva(), outra ? 'outra' : String(taxa))}</select><input type="text" inputmode="decimal" autocomplete="off" data-i="${i}" data-k="taxaOutra" value="${outra ? mostrarNumero(taxa, 'percent') : ''}" aria-label="Outra taxa de IVA (%)"${outra ? EMPTY : html` hidden`}>`;
+  return html`<span class="c-iva-rot" aria-hidden="true">IVA</span><select data-i="${i}" data-k="taxa" aria-label="Taxa de IVA da linha ${i + 1}">${opcoes(opcoesTaxaIva(), outra ? 'outra' : String(taxa))}</select><input type="text" inputmode="decimal" autocomplete="off" data-i="${i}" data-k="taxaOutra" value="${outra ? mostrarNumero(taxa, 'percent') : ''}" aria-label="Outra taxa de IVA (%)"${outra ? EMPTY : html` hidden`}>`;
 }
 
 /** The exemption cell of line `i`: a select at 0 %, nothing otherwise. */
