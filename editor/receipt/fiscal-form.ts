@@ -71,17 +71,18 @@ function syncFiscal(r: ReceiptState, screen: ReceiptScreen, els: FiscalEls): voi
 }
 
 /**
- * Save, update and print of an invoice-type document wait for every exemption reason: the click is
+ * Save, update, issue and print of an invoice-type document wait for every exemption reason: the click is
  * stopped before their own handlers, the fields are flagged and the receipt stays as typed.
  */
 function travarEmissao(screen: ReceiptScreen, els: FiscalEls): void {
   const { dom } = screen;
-  const botoes: readonly Element[] = [dom.btnSalvarDoc, dom.btnAtualizarDoc, dom.btnPrint];
+  // By id: "Emitir" is another screen's button, and may be missing from the page.
+  const botoes: readonly string[] = [dom.btnSalvarDoc.id, dom.btnAtualizarDoc.id, dom.btnPrint.id, 'btnEmitirDoc'];
   dom.view.addEventListener(
     'click',
     (e) => {
       const alvo = e.target instanceof Element ? e.target.closest('button') : null;
-      if (!alvo || !botoes.includes(alvo)) return;
+      if (!alvo || !botoes.includes(alvo.id)) return;
       const r = screen.receipt();
       const faltas = faltasAoEmitir(r);
       if (faltas.length === 0) return;
