@@ -21,6 +21,8 @@ export interface ResumoDoc {
   total: number | null;
   moeda: string;
   descricoes: string[];
+  /** The saved entry a credit note credits (its `origem.id`); empty when none. */
+  origem: string;
   /** False when the stored receipt is not a readable record; only the entry's label was read. */
   legivel: boolean;
 }
@@ -69,6 +71,7 @@ export function resumoDoc(entry: SavedDocument): ResumoDoc {
       total: null,
       moeda: '',
       descricoes: [],
+      origem: '',
       legivel: false,
     };
   }
@@ -86,6 +89,7 @@ export function resumoDoc(entry: SavedDocument): ResumoDoc {
     total: Number.isFinite(total) ? total : null,
     moeda: texto(r.moeda),
     descricoes: itens.map((it) => (isRecord(it) ? texto(it.desc) : '')).filter((d) => d !== ''),
+    origem: isRecord(r.origem) ? texto(r.origem.id) : '',
     legivel: true,
   };
 }

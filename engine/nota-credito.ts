@@ -3,7 +3,11 @@
 // Amounts in currency units; compared in whole cents, so 0,1 + 0,2 credited of 0,3 leaves nothing.
 
 import { deCentimos, emCentimos } from './centimos.ts';
-import { fmt } from './money.ts';
+import { somasIva, type DocumentoIva } from './iva-taxas.ts';
+import { fmt, num } from './money.ts';
+import { limitar, taxaDaLinha } from './taxa-linha.ts';
+import type { MotivoCredito } from './tables.ts';
+import type { ReceiptItem, ReceiptState } from './types.ts';
 
 /** One credited line: which line of the invoice, and the base (IVA excluded) credited of it. */
 export interface LinhaCreditada {
@@ -94,5 +98,76 @@ export function anulacao(fatura: Creditavel, emitidas: readonly Credito[]): Cred
   return {
     linhas: resto.linhas.map((l, origem) => ({ origem, base: l.resta })).filter((l) => l.base > 0),
     total: resto.total.resta,
+  };
+}
+
+/** What `fatura` holds to credit: each line's base after the discount, and its total with IVA. */
+export function creditavel(fatura: DocumentoIva): Creditavel {
+  const s = somasIva(fatura);
+  return { linhas: s.linhas.map((l) => ({ base: l.base })), total: s.total };
+}
+
+/**
+ * What a credit note credits: each line's base against the invoice line it names (`origemLinha`;
+ * a line that names none credits line -1, which no invoice has) and its total with IVA.
+ */
+export function creditoDe(nota: DocumentoIva): Credito {
+  const s = somasIva(nota);
+  return {
+    linhas: nota.itens.map((it, i) => ({ origem: it.origemLinha ?? -1, base: s.linhas[i]!.base })),
+    total: s.total,
+  };
+}
+
+/** The invoice a credit note starts from: its saved entry's id, number and date. */
+export interface Original {
+  id: string;
+  numero: string;
+  /** YYYY-MM-DD */
+  data: string;
+}
+
+/**
+ * A new credit note of `fatura` (unnumbered, dated `hoje`): for "Anulação" and "Retificação" alike,
+ * one line per invoice line with something left, at what is left, each naming its line; the
+ * retification's lines are then the user's to remove or lower. A line nothing was credited of
+ * keeps its quantity and price; a line partly credited, or any line of a discounted invoice,
+ * becomes one unit at its remaining base, so the note itself carries no discount.
+ */
+export function notaDeCredito(
+  fatura: ReceiptState,
+  original: Original,
+  motivo: MotivoCredito,
+  emitidas: readonly Credito[],
+  hoje: string,
+): ReceiptState {
+  const resto = porCreditar(creditavel(fatura), emitidas);
+  const semDesconto = limitar(num(fatura.descontoPct)) === 0;
+  const itens: ReceiptItem[] = [];
+  fatura.itens.forEach((it, i) => {
+    const l = resto.linhas[i]!;
+    if (emCentimos(l.resta) <= 0) return;
+    const inteira = semDesconto && emCentimos(l.creditado) === 0;
+    const linha: ReceiptItem = {
+      desc: it.desc,
+      qtd: inteira ? num(it.qtd) : 1,
+      preco: inteira ? num(it.preco) : l.resta,
+      taxa: taxaDaLinha(it, fatura.impostoTaxa),
+      origemLinha: i,
+    };
+    if (it.isencao !== undefined) linha.isencao = it.isencao;
+    if (it.isencaoTexto !== undefined) linha.isencaoTexto = it.isencaoTexto;
+    itens.push(linha);
+  });
+  const copia = JSON.parse(JSON.stringify(fatura)) as ReceiptState;
+  return {
+    ...copia,
+    tipo: 'nota_credito',
+    numero: '',
+    dataISO: hoje,
+    vencimentoISO: '',
+    itens,
+    descontoPct: 0,
+    origem: { id: original.id, numero: original.numero, data: original.data, motivo, texto: '' },
   };
 }

@@ -326,6 +326,8 @@ function reviveItem(it: unknown): ReceiptItem {
   if (typeof isencao === 'string') out.isencao = isencao;
   const isencaoTexto = own(r, 'isencaoTexto');
   if (typeof isencaoTexto === 'string') out.isencaoTexto = isencaoTexto;
+  const origemLinha = own(r, 'origemLinha');
+  if (Number.isInteger(origemLinha)) out.origemLinha = origemLinha as number;
   return out;
 }
 

@@ -14,6 +14,8 @@ export interface ReceiptItem {
   isencao?: string;
   /** The reason's text, copied from `ISENCOES` when the code is chosen, so the sheet prints it without the table. */
   isencaoTexto?: string;
+  /** On a credit note: index of the line of its invoice that this line credits. */
+  origemLinha?: number;
 }
 
 export interface Emitente {

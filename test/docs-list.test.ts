@@ -97,6 +97,16 @@ describe('resumoDoc', () => {
       want: { tipoLabel: '', cliente: '', total: 0, descricoes: [], data: '', moeda: '', legivel: true },
     },
     {
+      name: 'a credit note names the entry it credits; a receipt names none',
+      doc: entry('a9', { tipo: 'nota_credito', origem: { id: 'fat-1', numero: 'FAT-0001/2026' }, itens: [] }),
+      want: { tipoLabel: 'Nota de crédito', origem: 'fat-1' },
+    },
+    {
+      name: 'an original that is no record names nothing',
+      doc: entry('a10', { tipo: 'nota_credito', origem: 'fat-1' }),
+      want: { origem: '' },
+    },
+    {
       name: 'figures that overflow give no total',
       doc: entry('a8', { itens: [{ desc: 'x', qtd: 1e200, preco: 1e200 }] }),
       want: { total: null, legivel: true },
@@ -123,6 +133,7 @@ describe('resumoDoc', () => {
       total: null,
       moeda: '',
       descricoes: [],
+      origem: '',
       legivel: false,
     });
   });

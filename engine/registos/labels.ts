@@ -26,6 +26,7 @@ export const HIST_ACOES = Object.freeze({
   editado: 'Alteração',
   eliminado: 'Eliminação',
   guardado: 'Gravação',
+  emitido: 'Emissão',
 } as const);
 export type AcaoHist = keyof typeof HIST_ACOES;
 
