@@ -2,7 +2,10 @@ import { reciboLimpo } from '../../engine/empresa.ts';
 import type { ResumoDoc } from '../../engine/docs-list.ts';
 import { EMPTY, html, join, type Html } from '../../engine/html.ts';
 import { fmt } from '../../engine/money.ts';
-import { NO_EXTRAS, revive } from '../../engine/state.ts';
+import { convertivel, emFatura, ficaFinal } from '../../engine/emissao.ts';
+import { notaDeCredito } from '../../engine/nota-credito.ts';
+import { NO_EXTRAS } from '../../engine/state.ts';
+import { MOTIVOS_CREDITO } from '../../engine/tables.ts';
 import type { Revived, SavedDocument } from '../../engine/types.ts';
 import type { RecordStore } from '../../store/db/store.ts';
 import { now, today } from '../clock.ts';
@@ -13,6 +16,7 @@ import { mostrarSemDados, msgSemLoja } from '../records.ts';
 import { falha, toast, toastAcao } from '../toast.ts';
 import { writeDraft } from './draft.ts';
 import { bancariosDoPerfil } from './form.ts';
+import { emissaoEls, emitida, ligadaEmitida, MSG_EMITIDO, MSG_EMITIDO_APAGAR, paraCreditar, recusaEmissao, syncEmissao } from './issue.ts';
 import { reciboEmitido } from './issued.ts';
 import { confirmarNumero, numerar, numerarNoEcra, renumerarNoEcra } from './numbering.ts';
 import { entradaLigada, ligarEntrada } from './owner.ts';
@@ -22,6 +26,7 @@ import {
   entradasComNumero,
   guardadoLocal,
   guardados,
+  lerGuardado,
   listaCompleta,
   listaInteira,
   procurarGuardados,
@@ -68,20 +73,14 @@ export function docLabel(r: { numero: string; cliente: { nome: string } }): stri
   return `${r.numero} · ${cliente || 'Sem cliente'}`;
 }
 
-/** The entry's receipt, pictures put back; null when it is missing, its data is not JSON or the store cannot read it. */
-async function restore(db: RecordStore | null, id: string): Promise<Revived | null> {
-  const entry = db ? await db.recibo(id).catch(() => null) : null;
-  if (!entry || typeof entry.data !== 'string') return null;
-  try {
-    return revive(JSON.parse(entry.data), today());
-  } catch {
-    return null;
-  }
-}
-
-/** The stored entry of the receipt being edited, under `id`, saved first at `ts` (its place in the list). */
-function entradaAtual(screen: ReceiptScreen, id: string, ts = now().getTime()): SavedDocument {
-  return { id, nome: docLabel(screen.receipt()), ts, data: JSON.stringify(screen.stored()) };
+/**
+ * The stored entry of the receipt being edited, under `id`, saved first at `ts` (its place in the
+ * list), issued at `emitido` when it is being issued.
+ */
+function entradaAtual(screen: ReceiptScreen, id: string, ts = now().getTime(), emitido?: number): SavedDocument {
+  const entry: SavedDocument = { id, nome: docLabel(screen.receipt()), ts, data: JSON.stringify(screen.stored()) };
+  if (emitido !== undefined) entry.emitido = emitido;
+  return entry;
 }
 
 /** Links the receipt to `id` and keeps the link in the draft at once: a tab closed right after saving still knows it. */
@@ -98,11 +97,11 @@ async function depoisDeGuardar(screen: ReceiptScreen, db: RecordStore, id: strin
   ligar(id);
 }
 
-/** Stores the receipt being edited as a new entry; true once stored, false (said) when refused. */
-async function guardarNova(screen: ReceiptScreen, aviso: string): Promise<boolean> {
+/** Stores the receipt being edited as a new entry (issued at `emitido`, if given); true once stored, false (said) when refused. */
+async function guardarNova(screen: ReceiptScreen, aviso: string, emitido?: number): Promise<boolean> {
   const db = loja(screen);
   if (!db) return false;
-  const entry = entradaAtual(screen, uid());
+  const entry = entradaAtual(screen, uid(), undefined, emitido);
   try {
     await db.guardarRecibo(entry);
   } catch (e) {
@@ -113,7 +112,7 @@ async function guardarNova(screen: ReceiptScreen, aviso: string): Promise<boolea
   guardadoLocal(entry.id, entry);
   await depoisDeGuardar(screen, db, entry.id);
   renderDocs(screen);
-  registar(db, 'guardado', entry.nome);
+  registar(db, emitido === undefined ? 'guardado' : 'emitido', entry.nome);
   proteger();
   toast(aviso);
   // Whoever follows the receipt (its payment) says so itself when its own write is refused.
@@ -150,13 +149,20 @@ async function guardarCopia(screen: ReceiptScreen): Promise<boolean> {
   return guardarNova(screen, `Cópia guardada com o número ${screen.receipt().numero}.`);
 }
 
-/** Saves the receipt being edited over entry `id`; false when refused (said) or gone. */
-async function gravarSobre(screen: ReceiptScreen, id: string): Promise<boolean> {
+/**
+ * Saves the receipt being edited over entry `id`, issuing it at `emitido` if given; false when
+ * refused (said), gone, or issued already: an issued document is final.
+ */
+async function gravarSobre(screen: ReceiptScreen, id: string, emitido?: number, aviso = 'Documento atualizado.'): Promise<boolean> {
   const db = loja(screen);
   const antes = guardados().find((d) => d.id === id);
   if (!db || !antes) return false;
+  if (emitida(id)) {
+    falha(MSG_EMITIDO);
+    return false;
+  }
   // The list is newest first by first save: an update keeps the entry where it stands.
-  const entry = entradaAtual(screen, id, Number.isFinite(antes.ts) ? antes.ts : undefined);
+  const entry = entradaAtual(screen, id, Number.isFinite(antes.ts) ? antes.ts : undefined, emitido);
   try {
     await db.guardarRecibo(entry);
   } catch (e) {
@@ -166,8 +172,8 @@ async function gravarSobre(screen: ReceiptScreen, id: string): Promise<boolean> 
   guardadoLocal(id, entry);
   await depoisDeGuardar(screen, db, id);
   renderDocs(screen);
-  registar(db, 'editado', entry.nome);
-  toast('Documento atualizado.');
+  registar(db, emitido === undefined ? 'editado' : 'emitido', entry.nome);
+  toast(aviso);
   await reciboEmitido(screen.receipt());
   return true;
 }
@@ -194,6 +200,10 @@ export async function guardarAtual(screen: ReceiptScreen): Promise<void> {
   await listaInteira();
   const r = screen.receipt();
   const existente = entradaDoNumero(r.numero);
+  if (ligadaEmitida()) {
+    falha(MSG_EMITIDO);
+    return;
+  }
   if (!existente) {
     await saveDoc(screen);
     return;
@@ -248,7 +258,7 @@ let abertura = 0;
 /** Opens an entry as the receipt being edited; "Atualizar" then saves over it. */
 export async function loadDoc(screen: ReceiptScreen, id: string): Promise<void> {
   const esta = ++abertura;
-  const next = await restore(screen.db, id);
+  const next = await lerGuardado(screen.db, id);
   if (!next || esta !== abertura) return;
   ligarEntrada(id);
   screen.replace(next);
@@ -259,7 +269,7 @@ export async function loadDoc(screen: ReceiptScreen, id: string): Promise<void> 
 /** Opens an entry under the next number of its kind and saves it as a new entry. */
 export async function dupDoc(screen: ReceiptScreen, id: string): Promise<void> {
   const esta = ++abertura;
-  const next = await restore(screen.db, id);
+  const next = await lerGuardado(screen.db, id);
   if (!next || esta !== abertura) return;
   if (!(await numerado(numerar(screen.db, next.receipt, true))) || esta !== abertura) return;
   ligarEntrada(null);
@@ -274,6 +284,10 @@ export async function dupDoc(screen: ReceiptScreen, id: string): Promise<void> {
 export async function rmDoc(screen: ReceiptScreen, id: string): Promise<void> {
   const db = loja(screen);
   if (!db) return;
+  if (emitida(id)) {
+    falha(MSG_EMITIDO_APAGAR);
+    return;
+  }
   let apagada: SavedDocument | null;
   try {
     apagada = await db.removerRecibo(id);
@@ -305,6 +319,91 @@ async function desfazerApagar(screen: ReceiptScreen, db: RecordStore, entrada: S
   registar(db, 'guardado', typeof entrada.nome === 'string' ? entrada.nome : entrada.id);
   renderDocs(screen);
   toast('Documento reposto.');
+}
+
+/**
+ * "Emitir": stores the final document on screen as issued, from then on read-only: over the draft
+ * of it saved before, else as a new entry. Refused (said) while an exemption reason is missing or a
+ * credit note exceeds what remains of its invoice. True once issued, and for a document that was
+ * already or is of a kind that is never final.
+ */
+export async function emitirDoc(screen: ReceiptScreen): Promise<boolean> {
+  const r = screen.receipt();
+  if (!ficaFinal(r.tipo)) return true;
+  const db = loja(screen);
+  if (!db) return false;
+  await listaInteira();
+  if (ligadaEmitida()) return true;
+  const ligado = entradaLigada();
+  const rascunho = ligado === null ? undefined : guardados().find((d) => d.id === ligado && ficaFinal(d.resumo.tipo));
+  const recusada = await recusaEmissao(db, r, rascunho?.id ?? null);
+  if (recusada !== null) {
+    falha(recusada);
+    return false;
+  }
+  if (!(await numerado(numerarNoEcra(screen)))) return false;
+  const outras = entradasComNumero(r.numero).filter((d) => d.id !== rascunho?.id);
+  if (rascunho && outras.length > 0) {
+    falha(
+      `O número ${r.numero.trim()} já está noutro documento guardado (${nomeDe(outras[0]!)}). Gere o próximo número (↻) ou escreva outro antes de emitir.`,
+    );
+    return false;
+  }
+  if (!rascunho && outras.length > 0 && !(await numerado(renumerarNoEcra(screen)))) return false;
+  const aviso = `Documento ${r.numero.trim()} emitido.`;
+  const quando = now().getTime();
+  return rascunho ? gravarSobre(screen, rascunho.id, quando, aviso) : guardarNova(screen, aviso, quando);
+}
+
+/** Before printing: a final document is issued first, as it must exist to be final. False when that was refused (said). */
+export const emitirAoImprimir = (screen: ReceiptScreen): Promise<boolean> => emitirDoc(screen);
+
+/**
+ * "Emitir nota de crédito": asks "Anulação" or "Retificação" and starts a credit note of issued
+ * invoice `id` holding what remains of each line; numbered from its own counter, not yet saved.
+ */
+export async function creditarDoc(screen: ReceiptScreen, id: string): Promise<void> {
+  const db = loja(screen);
+  if (!db) return;
+  const esta = ++abertura;
+  const p = await paraCreditar(db, id);
+  if (esta !== abertura) return;
+  if (typeof p === 'string') return falha(p);
+  const f = p.fatura.receipt;
+  const motivo = await perguntar(document, {
+    pergunta: 'Que nota de crédito quer emitir?',
+    contexto: `Restam ${fmt(f.moeda, p.resta)} por creditar da fatura ${p.entrada.resumo.numero}. A anulação credita tudo o que resta; a retificação, as linhas e os valores que deixar na nota.`,
+    respostas: MOTIVOS_CREDITO.map(([valor, texto], i) => ({ valor, texto, principal: i === 0 })),
+    foco: 'retificacao',
+  });
+  if (motivo === null || esta !== abertura) return;
+  const nota = notaDeCredito(f, { id, numero: f.numero.trim(), data: f.dataISO }, motivo, p.emitidas, today());
+  startDoc(screen, { receipt: nota, extras: NO_EXTRAS });
+  if (!(await numerado(renumerarNoEcra(screen)))) return;
+  toast(
+    motivo === 'anulacao'
+      ? 'Nota de crédito de anulação pronta: confira-a e emita-a.'
+      : 'Nota de crédito pronta: retire as linhas que não credita, acerte os valores e emita-a.',
+  );
+}
+
+/**
+ * "Converter em fatura": a new invoice from saved pro-forma or quote `id`, its lines, client, rates
+ * and notes kept and its source named, numbered from the invoice counter and saved; the source stays.
+ */
+export async function converterDoc(screen: ReceiptScreen, id: string): Promise<void> {
+  const db = loja(screen);
+  if (!db) return;
+  const esta = ++abertura;
+  const fonte = await lerGuardado(db, id);
+  if (!fonte || esta !== abertura) return;
+  const r = fonte.receipt;
+  if (!convertivel(r.tipo)) return falha('Só uma fatura pró-forma ou um orçamento se convertem em fatura.');
+  const fatura = emFatura(r, { id, tipo: r.tipo, numero: r.numero.trim(), data: r.dataISO }, today());
+  if (!(await numerado(numerar(db, fatura, true))) || esta !== abertura) return;
+  ligarEntrada(null);
+  screen.replace({ receipt: fatura, extras: fonte.extras });
+  await guardarNova(screen, `Fatura ${fatura.numero} criada a partir de ${fatura.origem.texto}.`);
 }
 
 /** Makes `next` the receipt being edited as a new one, from no saved entry: "Atualizar" waits for its first save. */
@@ -341,8 +440,21 @@ function rotulo(s: ResumoDoc, nome: unknown): string {
   return `${s.numero !== '' ? s.numero : '—'} · ${s.cliente !== '' ? s.cliente : 'Sem cliente'}`;
 }
 
+/** The actions of an entry beside "Abrir" and "Duplicar": an issued one is corrected by a credit note, never deleted. */
+function acoesDe(s: ResumoDoc, emitido: boolean): Html {
+  if (emitido) {
+    return s.tipo === 'nota_credito'
+      ? EMPTY
+      : html`<button type="button" class="mini-btn" data-creditar="${s.id}">Emitir nota de crédito</button>`;
+  }
+  return join([
+    convertivel(s.tipo) ? html`<button type="button" class="mini-btn" data-converter="${s.id}">Converter em fatura</button>` : EMPTY,
+    html`<button type="button" class="mini-btn del" data-rm="${s.id}">Apagar</button>`,
+  ]);
+}
+
 /** One entry of the list: number and client, then kind, date and total, then its actions. */
-export function docRow(s: ResumoDoc, label: string, ligado: boolean): Html {
+export function docRow(s: ResumoDoc, label: string, ligado: boolean, emitido = false): Html {
   const meta = [s.tipoLabel, dataCurta(s.data)].filter((t) => t !== '');
   return join([
     html`<div class="doc-row${ligado ? ' ligado' : ''}"${ligado ? html` aria-current="true"` : EMPTY}>`,
@@ -352,7 +464,8 @@ export function docRow(s: ResumoDoc, label: string, ligado: boolean): Html {
     html`<span class="d-actions">`,
     html`<button type="button" class="mini-btn" data-open="${s.id}">Abrir</button>`,
     html`<button type="button" class="mini-btn" data-dup="${s.id}">Duplicar</button>`,
-    html`<button type="button" class="mini-btn del" data-rm="${s.id}">Apagar</button></span></div>`,
+    acoesDe(s, emitido && ficaFinal(s.tipo)),
+    html`</span></div>`,
   ]);
 }
 
@@ -381,7 +494,7 @@ function desenharLista({ dom }: ReceiptScreen): void {
   setHTML(
     dom.docsList,
     join([
-      join(mostradas.map((d) => docRow(d.resumo, rotulo(d.resumo, d.nome), d.id === ligado))),
+      join(mostradas.map((d) => docRow(d.resumo, rotulo(d.resumo, d.nome), d.id === ligado, d.emitido !== null))),
       resto > 0 ? html`<button type="button" class="mini-btn docs-mais" data-mais="">Mostrar mais (${String(resto)})</button>` : EMPTY,
     ]),
   );
@@ -396,6 +509,7 @@ export function renderDocs(screen: ReceiptScreen): void {
   if (ligado !== null && listaCompleta() && !guardados().some((d) => d.id === ligado)) ligarEntrada(null);
   dom.docsCount.textContent = !screen.db ? '' : listaCompleta() ? `(${n} ${n === 1 ? 'guardado' : 'guardados'})` : `(${n}…)`;
   setShown(dom.btnAtualizarDoc, entradaLigada() !== null);
+  syncEmissao(dom.view, screen.receipt());
   if (screen.db) desenharLista(screen);
   else mostrarSemDados(dom.docsList);
 }
@@ -432,6 +546,16 @@ export function wireDocs(screen: ReceiptScreen): Promise<void> {
   dom.btnSalvarDoc.addEventListener('click', () => void comBotao(dom.btnSalvarDoc, () => guardarAtual(screen)));
   dom.btnAtualizarDoc.addEventListener('click', () => void comBotao(dom.btnAtualizarDoc, () => updateDoc(screen)));
   dom.btnReset.addEventListener('click', () => void comBotao(dom.btnReset, () => resetAll(screen)));
+  const emissao = emissaoEls(dom.view);
+  emissao.emitir.addEventListener('click', () => void comBotao(emissao.emitir, () => emitirDoc(screen)));
+  const daLigada = (fn: (s: ReceiptScreen, id: string) => Promise<void>) => async (): Promise<void> => {
+    const id = entradaLigada();
+    if (id !== null) await fn(screen, id);
+  };
+  emissao.creditar.addEventListener('click', () => void comBotao(emissao.creditar, daLigada(creditarDoc)));
+  emissao.converter.addEventListener('click', () => void comBotao(emissao.converter, daLigada(converterDoc)));
+  // "Emitir" follows the kind chosen.
+  dom.fields.fTipo.addEventListener('change', () => syncEmissao(dom.view, screen.receipt()));
   dom.docsBusca.addEventListener('input', () => {
     vista.linhas = LINHAS_POR_VEZ;
     desenharLista(screen);
@@ -443,8 +567,18 @@ export function wireDocs(screen: ReceiptScreen): Promise<void> {
       vista.linhas += LINHAS_POR_VEZ;
       return desenharLista(screen);
     }
-    const { open, dup, rm } = b.dataset;
-    const acao = open ? loadDoc(screen, open) : dup ? dupDoc(screen, dup) : rm ? rmDoc(screen, rm) : null;
+    const { open, dup, rm, creditar, converter } = b.dataset;
+    const acao = open
+      ? loadDoc(screen, open)
+      : dup
+        ? dupDoc(screen, dup)
+        : rm
+          ? rmDoc(screen, rm)
+          : creditar
+            ? creditarDoc(screen, creditar)
+            : converter
+              ? converterDoc(screen, converter)
+              : null;
     if (acao) void comBotao(b, () => acao);
   });
   return seguirLista(screen);

@@ -2,10 +2,12 @@
 // from the record store after the first frame and kept in step with its change feed, so the
 // search and the number checks never read the whole list again.
 import { resumoDoc, type ResumoDoc } from '../../engine/docs-list.ts';
+import { revive } from '../../engine/state.ts';
 import { dobrar } from '../../engine/text.ts';
-import type { SavedDocument } from '../../engine/types.ts';
+import type { Revived, SavedDocument } from '../../engine/types.ts';
 import type { RecordStore } from '../../store/db/store.ts';
 import type { Mudanca } from '../../store/db/mudancas.ts';
+import { today } from '../clock.ts';
 
 /** How many of the receipts written last the first screen reads before the whole list. */
 export const PRIMEIRA_PAGINA = 50;
@@ -17,6 +19,8 @@ export interface Guardado {
   nome: unknown;
   ts: number;
   resumo: ResumoDoc;
+  /** When a final document was issued; null while it is not. */
+  emitido: number | null;
   /** What the search looks in, folded once: number, client, kind and lines, one a line. */
   procura: string;
 }
@@ -41,7 +45,8 @@ const tsDe = (d: SavedDocument): number => (typeof d.ts === 'number' ? d.ts : -I
 export function guardadoDe(d: SavedDocument): Guardado {
   const resumo = resumoDoc(d);
   const procura = [resumo.numero, resumo.cliente, resumo.tipoLabel, ...resumo.descricoes].map(dobrar).join('\n');
-  return { id: d.id, nome: d.nome, ts: tsDe(d), resumo, procura };
+  const emitido = typeof d.emitido === 'number' && Number.isFinite(d.emitido) ? d.emitido : null;
+  return { id: d.id, nome: d.nome, ts: tsDe(d), resumo, emitido, procura };
 }
 
 /**
@@ -153,4 +158,15 @@ export function entradasComNumero(numero: string, list: readonly Guardado[] = es
   const n = chaveNumero(numero);
   if (n === '') return [];
   return list.filter((d) => chaveNumero(d.resumo.numero) === n);
+}
+
+/** The entry's receipt, pictures put back; null when it is missing, its data is not JSON or the store cannot read it. */
+export async function lerGuardado(db: RecordStore | null, id: string): Promise<Revived | null> {
+  const entry = db ? await db.recibo(id).catch(() => null) : null;
+  if (!entry || typeof entry.data !== 'string') return null;
+  try {
+    return revive(JSON.parse(entry.data), today());
+  } catch {
+    return null;
+  }
 }
