@@ -10,8 +10,8 @@ export const sheetExtras = (): SheetExtras | null => extras.loaded;
 
 /** Loads the parts once and resolves with them; after a failed load the next call tries again. */
 export function loadSheetExtras(): Promise<SheetExtras> {
-  extras.loading ??= import('../../engine/sheet-extras.ts').then(
-    (m) => (extras.loaded = m),
+  extras.loading ??= Promise.all([import('../../engine/sheet-extras.ts'), import('./sheet-extras-style.ts')]).then(
+    ([m]) => (extras.loaded = m),
     (e: unknown) => {
       extras.loading = null;
       throw e;
