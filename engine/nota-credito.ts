@@ -132,7 +132,7 @@ export interface Original {
  * one line per invoice line with something left, at what is left, each naming its line; the
  * retification's lines are then the user's to remove or lower. A line nothing was credited of
  * keeps its quantity and price; a line partly credited, or any line of a discounted invoice,
- * becomes one unit at its remaining base, so the note itself carries no discount.
+ * becomes one unit at its remaining base, so the note itself carries no discount. Its notes start empty.
  */
 export function notaDeCredito(
   fatura: ReceiptState,
@@ -168,6 +168,8 @@ export function notaDeCredito(
     vencimentoISO: '',
     itens,
     descontoPct: 0,
+    // The invoice's notes were for its payment; the note's are the user's to write.
+    obs: '',
     origem: { id: original.id, numero: original.numero, data: original.data, motivo, texto: '' },
   };
 }

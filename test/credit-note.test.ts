@@ -26,7 +26,14 @@ const ORIGINAL = { id: 'f1', numero: 'FAT-0003/2026', data: '2026-05-02' };
 describe('credit notes built from what remains of their invoice', () => {
   it('an annulment of a fresh invoice copies every line, names it, and credits exactly the invoice', () => {
     const nota = notaDeCredito(FATURA, ORIGINAL, 'anulacao', [], '2026-06-15');
-    expect(nota).toMatchObject({ tipo: 'nota_credito', numero: '', dataISO: '2026-06-15', descontoPct: 0 });
+    expect(nota).toMatchObject({
+      tipo: 'nota_credito',
+      numero: '',
+      dataISO: '2026-06-15',
+      descontoPct: 0,
+      obs: '',
+      cliente: FATURA.cliente,
+    });
     expect(nota.origem).toEqual({ ...ORIGINAL, motivo: 'anulacao', texto: '' });
     expect(nota.itens).toEqual([
       { desc: 'Consultoria', qtd: 2, preco: 50000, taxa: 14, origemLinha: 0 },
