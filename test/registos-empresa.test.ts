@@ -69,9 +69,11 @@ describe('reciboLimpo', () => {
       modelo: 'moderno',
       tamanho: 'tiqueira',
       moeda: 'EUR',
-      emitente: EMITENTE,
+      // A profile without a regime stored is in the default one.
+      emitente: { ...EMITENTE, regime: 'exclusao' },
       itens: [{ desc: '', qtd: 1, preco: 0 }],
     });
+    expect(reciboLimpo(atual(), { ...EMPRESA, regime: 'geral' }, '2026-03-05').emitente.regime).toBe('geral');
   });
 
   it('starts with an empty issuer when there is no profile', () => {
