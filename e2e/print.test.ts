@@ -163,10 +163,11 @@ describe('print button in the native shell', () => {
     await page.clock.runFor(50);
     await press(page);
     await page.clock.runFor(100);
-    expect((await seen(page)).jobs).toEqual([JOB]);
+    // An invoice is stored as issued before it prints: its job comes once the store has written it.
+    await expect.poll(async () => (await seen(page)).jobs).toEqual([JOB]);
     await keepSlot(page, '__first');
     await page.clock.runFor(50);
-    expect((await seen(page)).jobs).toEqual([JOB, JOB]);
+    await expect.poll(async () => (await seen(page)).jobs).toEqual([JOB, JOB]);
     expect(await slotIs(page, '__first')).toBe(false);
     await keepSlot(page, '__second');
 

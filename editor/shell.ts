@@ -94,7 +94,8 @@ function wirePrintButton(screen: ReceiptScreen, switchTab: (which: string) => vo
   const imprimir = (): void =>
     void comBotao(dom.btnPrint, async () => {
       // An invoice must exist to be final: it is issued before it prints, or not printed.
-      if (!(await import('./receipt/docs.ts').then((m) => m.emitirAoImprimir(screen)))) return;
+      // Without records nothing can be stored, so nothing becomes final, and the print does not wait.
+      if (screen.db && !(await import('./receipt/docs.ts').then((m) => m.emitirAoImprimir(screen)))) return;
       // Printed with the number it stands with when the store could not draw one.
       await import('./receipt/numbering.ts')
         .then((m) => m.fixarNoEcra(screen))

@@ -355,8 +355,12 @@ export async function emitirDoc(screen: ReceiptScreen): Promise<boolean> {
   return rascunho ? gravarSobre(screen, rascunho.id, quando, aviso) : guardarNova(screen, aviso, quando);
 }
 
-/** Before printing: a final document is issued first, as it must exist to be final. False when that was refused (said). */
-export const emitirAoImprimir = (screen: ReceiptScreen): Promise<boolean> => emitirDoc(screen);
+/**
+ * Before printing: a final document is issued first, as it must exist to be final. False when that
+ * was refused (said). Where the records could not open it prints as today's editor does: nothing
+ * can be stored there, so nothing becomes final.
+ */
+export const emitirAoImprimir = (screen: ReceiptScreen): Promise<boolean> => (screen.db ? emitirDoc(screen) : Promise.resolve(true));
 
 /**
  * "Emitir nota de crédito": asks "Anulação" or "Retificação" and starts a credit note of issued
