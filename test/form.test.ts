@@ -309,3 +309,27 @@ describe('removing a line from the keyboard', () => {
     expect(focused()).toBe(focus);
   });
 });
+
+describe('the line rows drawn again when the tax columns arrive', () => {
+  it('leaves the field being typed in with the focus, the caret and what was typed', async () => {
+    start(
+      'fatura',
+      (rec) =>
+        (rec.itens = [
+          { desc: 'Linha', qtd: 1, preco: 1000 },
+          { desc: '', qtd: 1, preco: 0 },
+        ]),
+    );
+    const desc = $('itemsBody').querySelector<HTMLInputElement>('input[data-i="1"][data-k="desc"]')!;
+    desc.focus();
+    type(desc, 'Consul');
+    desc.setSelectionRange(3, 3);
+    const form = await import('../editor/receipt/form.ts');
+    const { celulasTaxa } = await import('../editor/receipt/line-tax.ts');
+    const { receiptDom } = await import('../editor/receipt/screen.ts');
+    form.comCelulasTaxa(celulasTaxa, r(), receiptDom());
+    const novo = document.activeElement as HTMLInputElement;
+    expect(novo).not.toBe(desc);
+    expect([novo.dataset.i, novo.dataset.k, novo.value, novo.selectionStart]).toEqual(['1', 'desc', 'Consul', 3]);
+  });
+});

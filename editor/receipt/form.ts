@@ -77,7 +77,17 @@ let celulasTaxa: ((r: ReceiptState, i: number) => Html) | null = null;
 /** Gives every line its rate and exemption cells (fiscal-form.ts), and shows them. */
 export function comCelulasTaxa(fn: (r: ReceiptState, i: number) => Html, r: ReceiptState, dom: ReceiptDom): void {
   celulasTaxa = fn;
+  // The rows are drawn again while the user may be typing in one: the field keeps the focus and the caret.
+  const a = document.activeElement;
+  const campo =
+    a instanceof HTMLInputElement && dom.itemsBody.contains(a)
+      ? { i: a.dataset.i, k: a.dataset.k, de: a.selectionStart, ate: a.selectionEnd }
+      : null;
   renderItemsForm(r, dom);
+  if (!campo?.i || !campo.k) return;
+  const novo = dom.itemsBody.querySelector<HTMLInputElement>(`input[data-i="${campo.i}"][data-k="${campo.k}"]`);
+  novo?.focus();
+  if (novo && campo.de !== null && campo.ate !== null) novo.setSelectionRange(campo.de, campo.ate);
 }
 
 /** Rows per block of the line editor: a block out of view is left out of layout and paint. */
