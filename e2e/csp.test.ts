@@ -11,6 +11,9 @@ const browser = useBrowser();
 
 const POLICY =
   "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data: blob:; object-src 'none'; base-uri 'none'; form-action 'none'";
+/** The app's page may also reach the business's own server, which only the app's code names (see store/db/sincronizacao-endereco.ts). */
+const POLICY_APP = POLICY.replace('; object-src', "; connect-src 'self' https: http://localhost:* http://127.0.0.1:*; object-src");
+const POLICIES: Record<string, string> = { '': POLICY_APP, 'privacidade.html': POLICY };
 
 /** Every refusal the page reports, and prints counted rather than shown. */
 const LISTEN = `window.__refused = [];
@@ -44,7 +47,7 @@ describe('the content security policy', () => {
         inline: document.querySelectorAll('script:not([src]), style').length,
       };
     });
-    expect(head).toEqual({ content: POLICY, before: true, inline: 0 });
+    expect(head).toEqual({ content: POLICIES[path], before: true, inline: 0 });
     await context.close();
   });
 

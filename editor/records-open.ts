@@ -3,6 +3,7 @@
 import type { BaseDados } from '../store/db/base.ts';
 import type { RecordStore } from '../store/db/store.ts';
 import { eQuota } from '../store/db/falhas.ts';
+import { lerConfSync } from '../store/db/sincronizacao-conf.ts';
 import { isSemEspaco } from '../store/local.ts';
 import { armazenamento, semLojaPorque } from './records.ts';
 
@@ -75,5 +76,11 @@ export async function abrirRegistos(now: () => Date, avisos: AvisosAbertura): Pr
   for (const k of r.aberto.migracao.aParte ?? []) avisos.aParte(k);
   const fusao = textoFusao(r.aberto.fundidos);
   if (fusao) avisos.aviso(fusao);
+  // Replication left on resumes; its code loads only for a device that uses it.
+  if (lerConfSync(armazenamento())?.ligada)
+    void import('./sincronia.ts').then(
+      (m) => m.retomarSincronia(armazenamento),
+      () => {},
+    );
   return { db: r.aberto.db, base: r.aberto.base };
 }

@@ -19,12 +19,14 @@ export const KEYS = Object.freeze({
   recuperados: 'tl_recuperados',
   /** Time of this device's last backup; belongs to the device, not to its data. */
   ultimacopia: 'tl_ultimacopia',
+  /** The address and credentials of the business's server, and whether replication is on; this device's only. */
+  sincronizacao: 'tl_sincronizacao',
 } as const);
 
 export type Chave = (typeof KEYS)[keyof typeof KEYS];
 
 /** Keys that belong to this device rather than to its data: no backup carries them. */
-const DO_DISPOSITIVO: readonly Chave[] = [KEYS.ultimacopia];
+export const DO_DISPOSITIVO: readonly Chave[] = Object.freeze([KEYS.ultimacopia, KEYS.sincronizacao]);
 
 /** The keys a backup holds and a restore accepts, in name order: every registered key but the device's own. */
 export const CHAVES_COPIA: readonly Chave[] = Object.freeze(

@@ -41,6 +41,13 @@ function device(recibos = 3): MemoryKV {
     tl_hist: [{ ts: 1 }, { ts: 2 }],
     tl_outra: 'texto de outra versão',
     tl_ultimacopia: String(NOW.getTime() - 86_400_000),
+    tl_sincronizacao: JSON.stringify({
+      endereco: 'https://couch.exemplo/talvora',
+      utilizador: 'loja',
+      palavraPasse: 'segredo',
+      ligada: true,
+      ultima: null,
+    }),
     alheia: 'chave de outra aplicação',
   });
 }
@@ -51,8 +58,10 @@ const snapshot = (kv: MemoryKV): Map<string, string> => new Map(kv.data);
 const file = (over: Record<string, unknown> = {}, chaves: Record<string, unknown> = { tl_docs: '[]' }): string =>
   JSON.stringify({ formato: 'talvora-copia', versao: 1, criado: NOW.toISOString(), chaves, ...over });
 
-/** The registered keys a backup carries: all but the device's own backup time. */
-const DA_COPIA: readonly Chave[] = Object.values(KEYS).filter((k) => k !== KEYS.ultimacopia);
+/** Keys of the device itself: its backup time and its server's credentials never travel in a backup. */
+const DO_APARELHO: readonly Chave[] = [KEYS.ultimacopia, KEYS.sincronizacao];
+/** The registered keys a backup carries: all but the device's own. */
+const DA_COPIA: readonly Chave[] = Object.values(KEYS).filter((k) => !DO_APARELHO.includes(k));
 
 describe('criarCopia and restaurarCopia', () => {
   it('bring back every registered key byte for byte on an emptied device; unregistered and device keys stay as they are', () => {
@@ -65,6 +74,7 @@ describe('criarCopia and restaurarCopia', () => {
 
     kv.data.clear();
     kv.data.set('tl_ultimacopia', '5');
+    kv.data.set('tl_sincronizacao', '{}');
     kv.data.set('tl_docs', '[]');
     kv.data.set('tl_recuperados', '[]');
     kv.data.set('tl_sobra', 'x');
@@ -75,7 +85,8 @@ describe('criarCopia and restaurarCopia', () => {
     // Registered but absent from the copy: gone, as the copy's device did not have it.
     expect(kv.data.has('tl_recuperados')).toBe(false);
     // Not ours to judge: neither written nor removed.
-    expect([kv.data.get('tl_sobra'), kv.data.get('tl_ultimacopia')]).toEqual(['x', '5']);
+    expect([kv.data.get('tl_sobra'), kv.data.get('tl_ultimacopia'), kv.data.get('tl_sincronizacao')]).toEqual(['x', '5', '{}']);
+    expect(texto).not.toContain('segredo');
     expect(kv.data.has('tl_outra') || kv.data.has('alheia')).toBe(false);
   });
 
@@ -95,13 +106,15 @@ describe('criarCopia and restaurarCopia', () => {
     tl_hist: '[{"ts":1}]',
     tl_recuperados: '[{"chave":"tl_docs","texto":"{","ts":1}]',
     tl_ultimacopia: '1780000000000',
+    tl_sincronizacao:
+      '{"endereco":"https://couch.exemplo/talvora","utilizador":"loja","palavraPasse":"segredo","ligada":true,"ultima":null}',
   };
   it.each(Object.values(KEYS))('%s: exported, checked and restored exactly when it belongs in a backup', (k) => {
     const texto = SAMPLE[k];
     expect(texto).toBeDefined();
     const kv = memoryKV({ [k]: texto, tl_outra: 'x', alheia: 'y' });
     const chaves = (JSON.parse(criarCopia(kv, NOW)) as { chaves: Record<string, string> }).chaves;
-    const pertence = k !== KEYS.ultimacopia;
+    const pertence = !DO_APARELHO.includes(k);
     expect(chaves).toEqual(pertence ? { [k]: texto } : {});
 
     const v = verificarCopia(file({}, { [k]: texto }), 100);

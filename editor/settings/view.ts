@@ -8,6 +8,7 @@ import { montarDados } from './data.ts';
 import { montarNumeracao } from './numbering.ts';
 import { montarNumeracaoRecibos } from './receipt-numbering.ts';
 import { montarSaft } from './saft.ts';
+import { montarSincronizacao } from './sync.ts';
 import './settings.css';
 
 interface SeccaoDef {
@@ -25,6 +26,7 @@ export const SECCOES = Object.freeze([
   { id: 'numeracao', titulo: 'Contratos e pagamentos', montar: montarNumeracao },
   { id: 'saft', titulo: 'Ficheiro SAF-T (AO)', montar: montarSaft },
   { id: 'dados', titulo: 'Dados deste dispositivo', montar: montarDados, semLoja: true },
+  { id: 'sincronizacao', titulo: 'Sincronização', montar: montarSincronizacao },
 ] as const satisfies readonly SeccaoDef[]);
 
 export type IdSeccao = (typeof SECCOES)[number]['id'];
