@@ -1,12 +1,11 @@
-import { html, join } from '../engine/html.ts';
-import { KEYS, browserStore, msgRecuperado, onRecuperado, onStorageFull, readJSON } from '../store/local.ts';
+import { KEYS, browserStore, onRecuperado, onStorageFull, readJSON } from '../store/local.ts';
 import { isRecord } from '../store/values.ts';
 import { fitSheet, watchSheet } from '../print/page.ts';
 import { wirePrintBreaks } from '../print/breaks.ts';
 import { tituloRecibo } from '../print/title.ts';
 import { emAppNativa } from '../print/native.ts';
 import { now } from './clock.ts';
-import { byId, docTop, restartable, scrollToY, setHTML, setShown, within } from './dom.ts';
+import { byId, docTop, restartable, scrollToY, setShown, within } from './dom.ts';
 import { renderLogoPreview } from './receipt/logo-preview.ts';
 import { runsInstalled } from './install-offer.ts';
 import { openAtApp, opensAtApp } from './opening.ts';
@@ -15,7 +14,7 @@ import { emitenteInicial } from './receipt/issuer-start.ts';
 import { readDraft, wireDraft } from './receipt/draft.ts';
 import { bancariosDoPerfil, buildFormControls, refreshForm, wireForm, wireModelChips, wireNewNumber } from './receipt/form.ts';
 import { reciboEmitido } from './receipt/issued.ts';
-import { entradaLigada, ligarEntrada, onReceiptChange, receipt, receiptChanged, replaceReceipt, storedReceipt } from './receipt/owner.ts';
+import { entradaLigada, ligarEntrada, onReceiptChange, receipt, replaceReceipt, storedReceipt } from './receipt/owner.ts';
 import { layOut, render, sheetComplete } from './receipt/render.ts';
 import { receiptDom, type ReceiptDom, type ReceiptScreen } from './receipt/screen.ts';
 import { wireStampPanel } from './receipt/stamp-panel.ts';
@@ -119,25 +118,6 @@ function wirePrintButton(screen: ReceiptScreen, switchTab: (which: string) => vo
       imprimir();
     }
   });
-}
-
-/** Keeps the property names of the record store as suggestions for the receipt's property field. */
-function wireImoveis(dom: ReceiptDom, db: RecordStore | null): () => void {
-  // The latest reading wins: one started earlier may settle after it.
-  let vez = 0;
-  const encher = (): void => {
-    if (!db) return;
-    const esta = ++vez;
-    void db.lista('imoveis').then(
-      (lista) => {
-        if (esta === vez) setHTML(dom.imoveisList, join(lista.map((i) => html`<option value="${i.nome}"></option>`)));
-      },
-      () => {},
-    );
-  };
-  db?.onChange('imoveis', encher);
-  encher();
-  return encher;
 }
 
 /** Runs `fn` once the first frame has been painted, so that nothing it loads delays that frame. */
@@ -251,37 +231,9 @@ export function init(): Shell {
   // The same once loaded: a click then acts at once.
   let carregado: Tarde | null = null;
   const carregar = (): Promise<Tarde> => {
-    tarde ??= Promise.all([
-      Promise.all([import('./migration-bar.ts'), import('./records-open.ts')]).then(([b, { abrirRegistos }]) =>
-        abrirRegistos(now, {
-          progresso: b.barraMigracao(document),
-          aviso: toast,
-          falha,
-          aParte: (k) => notaDefinicoes(msgRecuperado(k)),
-        }),
-      ),
-      import('./people/dialog.ts'),
-      import('./receipt/docs.ts'),
-      import('./receipt/company.ts'),
-    ]).then(([aberto, m, docs, { wireEmpresa, wireFiscal }]) => {
-      db = aberto?.db ?? null;
-      const pessoas = m.wirePeople({
-        db,
-        cliente: () => receipt().cliente,
-        aplicarAoCliente: (cliente) => {
-          Object.assign(receipt().cliente, cliente);
-          receiptChanged();
-        },
-      });
-      const fillImoveis = wireImoveis(dom, db);
-      // The list follows the store's changes, this tab's and another's; a receipt without a number gets one.
-      void docs.wireDocs(screen);
-      // The issuer card's company buttons read and write the store's profile.
-      wireEmpresa(screen, empresa, receiptChanged);
-      void wireFiscal(screen);
-      carregado = { db, base: aberto?.base ?? null, pessoas, docs, fillImoveis };
-      return carregado;
-    });
+    tarde ??= import('./later.ts')
+      .then((m) => m.carregarTarde({ screen, empresa, now, aviso: toast, falha, nota: notaDefinicoes, definirLoja: (d) => (db = d) }))
+      .then((t) => (carregado = t));
     tarde.catch(() => (tarde = undefined));
     return tarde;
   };
