@@ -2,14 +2,21 @@
 // database and writes through it; the page hears it through the database's change feed.
 import type { Page } from 'playwright-core';
 import type { RecordStore } from '../store/db/store.ts';
-import { baseURL, comLeitor } from './harness.ts';
+import { baseURL, comLeitor, registosGuardados } from './harness.ts';
 
 /**
  * Runs `fn(db, arg)` in another tab of the page's browser, on a record store over the page's
- * database, and returns what it resolves to. `fn` runs in that tab: it may use only `db`, `arg`
+ * database, once the page's store has opened, and returns what it resolves to. `fn` runs in that tab: it may use only `db`, `arg`
  * and the page's globals, and `arg` and the result must survive JSON.
  */
 export async function outraAba<T, A = undefined>(page: Page, fn: (db: RecordStore, arg: A) => Promise<T> | T, arg?: A): Promise<T> {
+  // Another tab of this version writes only once the page's first start has moved the old records
+  // in: before that the move would take the database for its own.
+  const t0 = Date.now();
+  while (!(await registosGuardados(page)).some((d) => d._id === 'meta:migracao')) {
+    if (Date.now() - t0 > 15_000) throw new Error('the page never opened its record store');
+    await new Promise((r) => setTimeout(r, 50));
+  }
   const aba = await page.context().newPage();
   try {
     // A page of the same origin that is not the application: only the store writes here.
