@@ -139,6 +139,10 @@ describe('replication with the business’s CouchDB', () => {
     await page.reload();
     await page.locator('.amenu[data-view="definicoes"]').click();
     await sincronizado(page);
+    // Beside the storage gauge, the time of the last finished exchange.
+    expect(await page.locator('#df-dados .dd-sincronia').innerText()).toMatch(
+      /^Sincronização ligada: última troca concluída com o servidor em .*\d\d:\d\d\.$/,
+    );
     // PouchDB's replication leaves one of its own requests without a catch while the server is gone.
     expect(pageErrors(page).filter((e) => e !== 'TypeError: Failed to fetch')).toEqual([]);
     await context.close();

@@ -28,6 +28,9 @@ import { descarregar, setHTML, setShown, within } from '../dom.ts';
 import { turnos, type DefinicoesCtx, type Seccao } from './context.ts';
 import { MARCA_RESTAURO, TEXTO_PERSISTENCIA, limiteConhecido, medirUmaVez, pedirPersistencia } from './protecao.ts';
 import { SEM_DADOS, msgNaoGuardado } from '../records.ts';
+import { lerConfSync } from '../../store/db/sincronizacao-conf.ts';
+import { ouvirSincronia } from '../sincronia.ts';
+import { textoUltimaTroca } from './sync.ts';
 import '../rows.css';
 
 const SEM_ARMAZENAMENTO = 'O armazenamento deste navegador não está disponível.';
@@ -180,6 +183,7 @@ export function recuperadosHTML(lista: readonly Recuperado[]): Html {
 /** The section's frame, composed once; its parts are redrawn into it. */
 const ESTRUTURA = html`<p class="dd-intro">Tudo o que cria no Talvora fica guardado apenas neste navegador, neste dispositivo. Exporte cópias de segurança com regularidade para não perder nada.</p>
 <div class="dd-bloco dd-uso" aria-live="polite"></div>
+<p class="dd-sincronia hidden"></p>
 <p class="dd-persistencia hidden"></p>
 <div class="dd-bloco">
   <h3 class="dd-sub">Cópia de segurança</h3>
@@ -453,10 +457,20 @@ export function montarDados(el: HTMLElement, ctx: DefinicoesCtx): Seccao {
     if (f) void verificar(f);
   });
 
+  // Beside the gauge, the last exchange with the business's server, as each one finishes.
+  const sincroniaEl = within(el, '.dd-sincronia');
+  const desenharSincronia = (): void => {
+    const t = textoUltimaTroca(lerConfSync(ctx.kv()), (ms) => dataHora.format(ms));
+    sincroniaEl.textContent = t;
+    setShown(sincroniaEl, t !== '');
+  };
+  ouvirSincronia(desenharSincronia);
+
   return {
     async mostrar() {
       const kv = ctx.kv();
       setShown(partilharBtn, partilhaFicheiros());
+      desenharSincronia();
       if (kv) {
         desenharCopia(kv);
         desenharAparte(kv);

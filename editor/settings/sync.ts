@@ -1,7 +1,7 @@
 // The section "Sincronização": the business's own CouchDB database, the user and password kept on
 // this device only, "Ligar" / "Desligar", and a status line that follows the replication.
 import { html } from '../../engine/html.ts';
-import { lerConfSync } from '../../store/db/sincronizacao-conf.ts';
+import { lerConfSync, type ConfSincronizacao } from '../../store/db/sincronizacao-conf.ts';
 import { EXEMPLO_ENDERECO, lerEndereco } from '../../store/db/sincronizacao-endereco.ts';
 import { textoEstado, type EstadoSync } from '../../store/db/sincronizacao-estado.ts';
 import { setHTML, setShown, within } from '../dom.ts';
@@ -25,6 +25,14 @@ const ESTRUTURA = html`<p class="dd-intro">Desligada (como vem), nada sai deste 
 const hora = new Intl.DateTimeFormat('pt-PT', { hour: '2-digit', minute: '2-digit' });
 /** "14:32" for a time of today. */
 export const horaDe = (ms: number): string => hora.format(ms);
+
+/** The line beside the storage gauge: when this device last finished an exchange with its server; empty while off. */
+export function textoUltimaTroca(conf: ConfSincronizacao | null, dataHora: (ms: number) => string): string {
+  if (!conf?.ligada) return '';
+  return conf.ultima === null
+    ? 'Sincronização ligada: ainda nenhuma troca concluída com o servidor.'
+    : `Sincronização ligada: última troca concluída com o servidor em ${dataHora(conf.ultima)}.`;
+}
 
 /** The kinds of state that say the replication is not doing its work. */
 const FALHAS: readonly EstadoSync['tipo'][] = [
