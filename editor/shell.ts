@@ -279,6 +279,8 @@ export function init(): Shell {
 
   // The view asked for last: a view that finishes loading after another was chosen is not redrawn.
   let wanted = 'recibos';
+  // The views wired so far.
+  const montadas = new Set<LazyName>();
   const switchView = (name: string): Promise<void> => {
     wanted = name;
     menu.select(name);
@@ -287,11 +289,13 @@ export function init(): Shell {
     if (window.scrollY > top + 80) scrollToY(top - 10);
     if (!Object.hasOwn(lazyViews, name)) return Promise.resolve();
     const lazy = name as LazyName;
-    // Its controls stay out of sight and reach until its module has wired them.
+    // Its controls stay out of sight and reach until its module has wired them; a view wired
+    // before shows at once, its content in sight while it is brought up to date.
     const view = byId('view-' + name);
-    view.setAttribute('aria-busy', 'true');
+    if (!montadas.has(lazy)) view.setAttribute('aria-busy', 'true');
     return openView(lazy).then(
       (v) => {
+        montadas.add(lazy);
         view.removeAttribute('aria-busy');
         if (wanted === name) v.mostrar();
       },

@@ -237,6 +237,11 @@ describe('views and tabs', () => {
     await vi.waitFor(() => expect($('contratoEditor').classList.contains('hidden')).toBe(false));
     $('btnVoltarContratos').click();
     await app.switchView('recibos');
+    // Wired once, it shows at once the next time: its content is never hidden as loading again.
+    const again = app.switchView('contratos');
+    expect(view.hasAttribute('aria-busy')).toBe(false);
+    await again;
+    await app.switchView('recibos');
   });
 
   it.each([
