@@ -138,15 +138,13 @@ export interface DocGuardado {
 export async function registosGuardados(page: Page): Promise<DocGuardado[]> {
   await comLeitor(page);
   return page.evaluate(async () => {
-    type Base = { allDocs(o: object): Promise<{ rows: { doc?: object }[] }>; close(): Promise<void> };
-    const P = (globalThis as unknown as { __leitorBase: new (n: string) => Base }).__leitorBase;
-    const db = new P('talvora');
-    try {
-      const r = await db.allDocs({ include_docs: true });
-      return r.rows.map((l) => l.doc as DocGuardado);
-    } finally {
-      await db.close();
-    }
+    type Base = { allDocs(o: object): Promise<{ rows: { doc?: object }[] }> };
+    const g = globalThis as unknown as { __leitorBase: new (n: string) => Base; __leitor?: Base };
+    // One reader for the page, never closed: instances of one name share their connection, and
+    // closing one would end every other's, a store's change feed among them.
+    g.__leitor ??= new g.__leitorBase('talvora');
+    const r = await g.__leitor.allDocs({ include_docs: true });
+    return r.rows.map((l) => l.doc as DocGuardado);
   });
 }
 

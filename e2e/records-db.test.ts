@@ -86,17 +86,23 @@ describe('the change feed across tabs', () => {
         __ouvidos: { id: string; em: number }[];
       };
       g.__ouvidos = [];
-      g.__criarLoja(new g.__leitorBase('talvora')).onChange('pessoas', (m) => g.__ouvidos.push({ id: m.id, em: performance.now() }));
+      // Times on the clock both tabs share: the epoch.
+      g.__criarLoja(new g.__leitorBase('talvora')).onChange('pessoas', (m) =>
+        g.__ouvidos.push({ id: m.id, em: performance.timeOrigin + performance.now() }),
+      );
     });
-    const antes = await page.evaluate(() => performance.now());
-    const id = await outraAba(page, async (db) => (await db.cria('pessoas', { nome: 'Da outra aba' })).id);
-    await expect
-      .poll(() => page.evaluate(() => (globalThis as unknown as { __ouvidos: { id: string }[] }).__ouvidos.map((o) => o.id)), {
-        timeout: 1000,
-      })
-      .toContain(id);
-    const em = await page.evaluate(() => (globalThis as unknown as { __ouvidos: { em: number }[] }).__ouvidos[0]!.em);
-    expect(em).toBeGreaterThan(antes);
+    const escrito = await outraAba(page, async (db) => {
+      const p = await db.cria('pessoas', { nome: 'Da outra aba' });
+      return { id: p.id, em: performance.timeOrigin + performance.now() };
+    });
+    const ouvido = () =>
+      page.evaluate(
+        (id) => (globalThis as unknown as { __ouvidos: { id: string; em: number }[] }).__ouvidos.find((o) => o.id === id)?.em ?? null,
+        escrito.id,
+      );
+    await expect.poll(ouvido, { timeout: 10_000 }).not.toBeNull();
+    // From the moment the other tab's write was stored to the moment this tab heard it.
+    expect((await ouvido())! - escrito.em).toBeLessThan(1000);
     await context.close();
   });
 });
