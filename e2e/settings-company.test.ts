@@ -86,7 +86,8 @@ describe('the company profile', () => {
     await s.getByRole('button', { name: 'Guardar dados da empresa' }).click();
     await expect.poll(() => toastText(page)).toBe('Dados da empresa guardados — o recibo aberto passou a usá-los.');
     const { logo, ...texto } = (await config(page)).empresa;
-    expect(texto).toEqual({ ...PERFIL, ...BANCO });
+    // The regime the section offers starts at the default one.
+    expect(texto).toEqual({ ...PERFIL, ...BANCO, regime: 'exclusao' });
     // The same intake as the receipt's logo: reduced to 360 px wide, PNG kept.
     expect(await pictureOf(page, logo ?? '')).toEqual({ type: 'image/png', w: 360, h: 120 });
 
@@ -194,7 +195,8 @@ describe('contracts and payments settings', () => {
     await abrirDefinicoes(page);
     const s = seccao(page, 'Contratos e pagamentos');
     const ctr = s.locator('[data-seq="CTR"]');
-    expect(await ctr.locator('[data-proximo]').innerText()).toBe(`CTR-${ano}-0001`);
+    // The next number is read from the store once the section has loaded.
+    await expect.poll(() => ctr.locator('[data-proximo]').innerText()).toBe(`CTR-${ano}-0001`);
     await ctr.locator('[data-prefixo]').pressSequentially('lu');
     await ctr.locator('[data-inicial]').pressSequentially('25');
     await ctr.locator('[data-reset]').uncheck();
