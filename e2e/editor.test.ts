@@ -505,9 +505,14 @@ async function canvasFile(page: Page, w: number, h: number, type: 'image/png' | 
   return Buffer.from(b64, 'base64');
 }
 
+/** The logo of the draft, once the draft holding one has been written (300 ms after the change). */
 const draftLogo = async (page: Page): Promise<string> => {
-  await page.waitForTimeout(350);
-  return JSON.parse((await stored(page, 'tl_draft'))!).emitente.logo as string;
+  const logo = async (): Promise<string> => {
+    const t = await stored(page, 'tl_draft');
+    return t ? ((JSON.parse(t) as { emitente?: { logo?: string } }).emitente?.logo ?? '') : '';
+  };
+  await expect.poll(logo).toMatch(/^data:image\//);
+  return logo();
 };
 
 const GIF_1PX = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
