@@ -180,8 +180,8 @@ describe('creating and saving', () => {
     expect(await page.inputValue('#cNumero')).toBe(`CTR-${year}-0001`);
     await clearField(page, '#cNumero');
     await page.click('#btnGuardarContrato');
+    await expect.poll(async () => (await storedContracts(page)).map((c) => c.numero)).toEqual(['MEU-7', '']);
     const after = await storedContracts(page);
-    expect(after.map((c) => c.numero)).toEqual(['MEU-7', '']);
     expect(after[1]!.id).toBe(first.id);
     expect(pageErrors(page)).toEqual([]);
     await context.close();

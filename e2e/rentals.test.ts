@@ -248,7 +248,8 @@ describe('the rentals board in the browser', () => {
     await expect.poll(oculto).toBe(numero);
     await page.click('.amenu[data-view="registos"]');
     const recibo = row(page, 'CTR-2026-0001').locator('.ra-ptab tbody tr', { hasText: 'PAY-2026-0001' }).locator('.ra-recibo');
-    expect(await reads(recibo, numero)).toBe(numero);
+    // Its text, not its rendering: a row out of view may be left unrendered (content-visibility).
+    await expect.poll(async () => (await recibo.first().textContent())?.trim()).toBe(numero);
 
     // Issuing again opens the saved receipt: nothing new is saved, the editor shows it.
     const contagem = (await storedList(page, 'recibo')).length;

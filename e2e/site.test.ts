@@ -252,7 +252,8 @@ describe('privacy page', () => {
       '6. Alterações a esta política',
       '7. Contacto',
     ]);
-    expect(await page.locator('main ul li').count()).toBe(4);
+    // What synchronisation keeps and sends (three), and what we do not do (four).
+    expect(await page.locator('main ul li').count()).toBe(7);
     expect(await page.locator('main a').evaluateAll((a) => a.map((x) => [x.textContent, x.getAttribute('href')]))).toEqual([
       [SITE.contacto.texto, SITE.contacto.href],
       [SITE.contacto.texto, SITE.contacto.href],

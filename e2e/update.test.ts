@@ -146,7 +146,7 @@ describe('a new publication', () => {
     expect(loaded).toEqual(expect.arrayContaining(['styles.css', 'app.js', 'sw-register.js'].map((f) => builds.new.names[f])));
     expect(loaded.some((f) => f.startsWith('js/'))).toBe(true);
     expect(await page.inputValue('#fEnome')).toBe('Kianda Serviços, Lda.');
-    expect(await page.locator('#docsList .doc-row').count()).toBe(1);
+    await expect.poll(() => page.locator('#docsList .doc-row').count()).toBe(1);
     expect(await snapshot(page)).toEqual(kept);
     expect(await refused(page)).toEqual([]);
 
