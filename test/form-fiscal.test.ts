@@ -307,3 +307,25 @@ describe('an invoice in the general regime', () => {
     expect(r().tipo).toBe('fatura_recibo');
   });
 });
+
+describe("the receipt's NIF fields", () => {
+  it.each(['fEnif', 'fCnif'])('%s says when its text does not look like a NIF, and never stops a save', async (id) => {
+    await abrir();
+    const campo = $<HTMLInputElement>(id);
+    const aviso = () => $(`${id}Aviso`);
+    for (const [texto, mostra] of [
+      ['12-34', true],
+      ['5417000111', false],
+      ['ABC', true],
+      ['', false],
+      ['004512345LA041', false],
+    ] as const) {
+      choose(campo, texto);
+      expect([texto, aviso().hidden]).toEqual([texto, !mostra]);
+      expect(campo.getAttribute('aria-describedby')).toBe(mostra ? `${id}Aviso` : null);
+    }
+    choose(campo, 'x');
+    await press('btnSalvarDoc');
+    await vi.waitFor(() => expect(toastText()).toMatch(/guardad/i));
+  });
+});

@@ -4,6 +4,7 @@
 // keeps an invoice with an unstated exemption from being saved or printed.
 import type { ReceiptState } from '../../engine/types.ts';
 import { byId, setShown } from '../dom.ts';
+import { avisoNif } from '../nif-field.ts';
 import { formatarCampo, lerCampo, mostrarNumero } from '../number-field.ts';
 import { falha } from '../toast.ts';
 import {
@@ -147,7 +148,12 @@ export function wireFiscal(screen: ReceiptScreen): void {
 
   wireRetencao(els.retencao, receipt, () => screen.db, mudou);
   travarEmissao(screen, els);
-  onReceiptChange((r) => syncFiscal(r, screen, els));
+  // The issuer's and the client's NIF: a text that does not look like one is said, never refused.
+  const nifs = [avisoNif(byId<HTMLInputElement>('fEnif'), 'fEnifAviso'), avisoNif(byId<HTMLInputElement>('fCnif'), 'fCnifAviso')];
+  onReceiptChange((r) => {
+    syncFiscal(r, screen, els);
+    for (const ver of nifs) ver();
+  });
   comCelulasTaxa(celulasTaxa, receipt(), dom);
   syncFiscal(receipt(), screen, els);
 }

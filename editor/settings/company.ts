@@ -4,9 +4,9 @@
 import { txt } from '../../engine/contract/read.ts';
 import type { DadosEmpresa } from '../../engine/empresa.ts';
 import { html, join } from '../../engine/html.ts';
-import { AVISO_NIF, nifPlausivel } from '../../engine/nif.ts';
 import { opcoesRegime, regimeDe, type Regime } from '../../engine/regime.ts';
 import { setHTML, setShown, within } from '../dom.ts';
+import { avisoNif } from '../nif-field.ts';
 import { LOGO, reduzirImagem } from '../images.ts';
 import type { Config } from '../../store/types.ts';
 import { MSG_SEM_LEITURA, comBotao, motivo, turnos, type DefinicoesCtx, type Seccao } from './context.ts';
@@ -76,17 +76,7 @@ export function montarEmpresa(el: HTMLElement, ctx: DefinicoesCtx): Seccao {
   const guardarBtn = within<HTMLButtonElement>(el, '[data-guardar]');
   const regime = within<HTMLSelectElement>(el, '[data-regime]');
   // Said beside the NIF while it does not look like one; the profile is saved all the same.
-  const avisoNif = document.createElement('small');
-  avisoNif.className = 'fld-erro';
-  avisoNif.id = 'dfNifAviso';
-  avisoNif.textContent = AVISO_NIF;
-  campos.nif.after(avisoNif);
-  const verNif = (): void => {
-    const ok = nifPlausivel(campos.nif.value);
-    avisoNif.hidden = ok;
-    if (ok) campos.nif.removeAttribute('aria-describedby');
-    else campos.nif.setAttribute('aria-describedby', avisoNif.id);
-  };
+  const verNif = avisoNif(campos.nif, 'dfNifAviso');
   const vez = turnos();
 
   // The form's logo; how many edits the user made, the count at the last load or save, and whether
@@ -157,7 +147,6 @@ export function montarEmpresa(el: HTMLElement, ctx: DefinicoesCtx): Seccao {
   }
 
   el.addEventListener('input', editar);
-  campos.nif.addEventListener('input', verNif);
   ficheiro.addEventListener('change', () =>
     reduzirImagem(ficheiro.files?.[0], LOGO, (url) => {
       estado.logo = url;
