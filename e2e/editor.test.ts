@@ -558,8 +558,13 @@ describe('images', () => {
     const { context, page } = await openApp(browser());
     await page.setInputFiles('#carimboInput', { name: 'c.gif', mimeType: 'image/gif', buffer: GIF_1PX });
     await expect.poll(() => lastToast(page)).toBe('Carimbo adicionado.');
-    await page.waitForTimeout(350);
-    const stamp = JSON.parse((await stored(page, 'tl_draft'))!).carimbo.imagem as string;
+    // The draft holding it is written 300 ms after the change.
+    const carimbo = async (): Promise<string> => {
+      const t = await stored(page, 'tl_draft');
+      return t ? ((JSON.parse(t) as { carimbo?: { imagem?: string } }).carimbo?.imagem ?? '') : '';
+    };
+    await expect.poll(carimbo).toMatch(/^data:image\//);
+    const stamp = await carimbo();
     const pic = await pictureOf(page, stamp);
     expect(pic.type).toBe('image/jpeg');
     expect(pic.w).toBeLessThanOrEqual(440);

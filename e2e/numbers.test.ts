@@ -72,6 +72,8 @@ describe('a second save of one number', () => {
   it.each([1280, 390])('at %i px the question fits the screen, its buttons in reach, and axe finds nothing in it', async (width) => {
     const { context, page } = await openApp(browser(), { viewport: { width, height: 800 } });
     await page.click('#btnSalvarDoc');
+    // Saved once; the second press is of a number already saved.
+    await expect.poll(() => page.locator('#docsList .doc-row').count()).toBe(1);
     await page.click('#btnSalvarDoc');
     const box = (await question(page).boundingBox())!;
     expect(box.x).toBeGreaterThanOrEqual(0);
