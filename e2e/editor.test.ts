@@ -431,7 +431,7 @@ describe('layout', () => {
     expect(outside).toEqual([]);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
     // The saved entry's label keeps room for more than its number.
-    expect((await box('#docsList .d-name')).width).toBeGreaterThan(250);
+    await expect.poll(async () => (await box('#docsList .d-name')).width).toBeGreaterThan(250);
     // The message: one line, centred, clear of the print button.
     const msg = await box('#toast');
     const print = await box('#btnPrint');
