@@ -5,7 +5,13 @@ export function contadorDe(tipo: Tipo): Contador {
   return (Object.hasOwn(CONTADOR_DO_TIPO, tipo) ? CONTADOR_DO_TIPO[tipo] : undefined) ?? 'REC';
 }
 
-/** A document number from its kind, its sequence and its year: "REC-0001/2026"; five digits and more are written whole. */
-export function numeroDoc(tipo: Tipo, seq: number, year: number): string {
-  return `${PREFIX[contadorDe(tipo)]}${String(seq).padStart(4, '0')}/${year}`;
+/** A number of counter `key`: "FAT-0007/2027", in series B "FAT-B-0007/2027"; five digits and more are written whole. */
+export function numeroContador(key: Contador, seq: number, year: number, serie = ''): string {
+  const s = serie === '' ? '' : `${serie}-`;
+  return `${PREFIX[key]}${s}${String(seq).padStart(4, '0')}/${year}`;
+}
+
+/** A document number from its kind, its sequence, its year and the device's series: "REC-0001/2026", "REC-B-0001/2026". */
+export function numeroDoc(tipo: Tipo, seq: number, year: number, serie = ''): string {
+  return numeroContador(contadorDe(tipo), seq, year, serie);
 }

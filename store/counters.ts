@@ -12,15 +12,15 @@ export function contagensDe(stored: unknown): Counts {
 }
 
 /** The last count drawn; a missing or unreadable member is 0. */
-function last(counts: Readonly<Counts>, key: Contador): number {
+function last(counts: Readonly<Counts>, key: string): number {
   return Math.trunc(num(counts[key]));
 }
 
 /** Whether a sequence is already on a saved document, so no draw may hand it out. */
 export type Ocupado = (seq: number) => boolean;
 
-/** The first sequence after the last drawn that no saved document carries. */
-export function livre(counts: Readonly<Counts>, key: Contador, ocupado: Ocupado): number {
+/** The first sequence after the last drawn that no saved document carries; `key` may be a series' entry, `FAT@B`. */
+export function livre(counts: Readonly<Counts>, key: Contador | `${Contador}@${string}`, ocupado: Ocupado): number {
   let n = last(counts, key) + 1;
   // The saved list is finite, so this ends within its length.
   while (ocupado(n)) n++;

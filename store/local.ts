@@ -21,12 +21,14 @@ export const KEYS = Object.freeze({
   ultimacopia: 'tl_ultimacopia',
   /** The address and credentials of the business's server, and whether replication is on; this device's only. */
   sincronizacao: 'tl_sincronizacao',
+  /** This device's numbering series and the numbers it drew in each; this device's only. */
+  serie: 'tl_serie',
 } as const);
 
 export type Chave = (typeof KEYS)[keyof typeof KEYS];
 
 /** Keys that belong to this device rather than to its data: no backup carries them. */
-export const DO_DISPOSITIVO: readonly Chave[] = Object.freeze([KEYS.ultimacopia, KEYS.sincronizacao]);
+export const DO_DISPOSITIVO: readonly Chave[] = Object.freeze([KEYS.ultimacopia, KEYS.sincronizacao, KEYS.serie]);
 
 /** The keys a backup holds and a restore accepts, in name order: every registered key but the device's own. */
 export const CHAVES_COPIA: readonly Chave[] = Object.freeze(

@@ -1,3 +1,4 @@
+import { chaveDaSerie } from '../engine/serie.ts';
 import type { Config, Empresa } from './types.ts';
 import { asStored, isEmpty, isRecord, text, toNumber } from './values.ts';
 
@@ -54,9 +55,10 @@ export function configDe(raw: unknown): Config {
 
 /**
  * The next draw of `chave` in year `ano` under `config`, from the stored counters `raw`; the
- * counters returned are `raw` itself (or a fresh object) with the draw recorded.
+ * counters returned are `raw` itself (or a fresh object) with the draw recorded. In a series the
+ * sequence counts on its own entry (`CTR@B`) and its numbers carry it: "CTR-B-2027-0001".
  */
-export function sorteioDe(config: Config, raw: unknown, chave: string, ano: number): Sorteio {
+export function sorteioDe(config: Config, raw: unknown, chave: string, ano: number, serie = ''): Sorteio {
   const key = text(chave);
   const def = own(config.numeracao, key);
   const s = isRecord(def) ? def : {};
@@ -64,12 +66,14 @@ export function sorteioDe(config: Config, raw: unknown, chave: string, ano: numb
   const resetAnual = s.resetAnual !== false;
 
   const contadores = isRecord(raw) ? raw : {};
-  let c = counterOf(own(contadores, key));
+  const entrada = chaveDaSerie(key, serie);
+  let c = counterOf(own(contadores, entrada));
   if (!c || (resetAnual && c.ano !== ano)) c = { ano, seq: Math.max(0, inicialOf(s.inicial) - 1) };
   c = { ano, seq: c.seq + 1 };
   // Defined as data, so a key such as "__proto__" is an ordinary sequence.
-  Object.defineProperty(contadores, key, { value: c, enumerable: true, writable: true, configurable: true });
-  return { numero: `${prefixo}-${ano}-${String(c.seq).padStart(4, '0')}`, contadores };
+  Object.defineProperty(contadores, entrada, { value: c, enumerable: true, writable: true, configurable: true });
+  const s2 = serie === '' ? '' : `${serie}-`;
+  return { numero: `${prefixo}-${s2}${ano}-${String(c.seq).padStart(4, '0')}`, contadores };
 }
 
 /** The configuration `cur` with `patch` applied: the company and the sequences merged field by field. */

@@ -59,7 +59,7 @@ const file = (over: Record<string, unknown> = {}, chaves: Record<string, unknown
   JSON.stringify({ formato: 'talvora-copia', versao: 1, criado: NOW.toISOString(), chaves, ...over });
 
 /** Keys of the device itself: its backup time and its server's credentials never travel in a backup. */
-const DO_APARELHO: readonly Chave[] = [KEYS.ultimacopia, KEYS.sincronizacao];
+const DO_APARELHO: readonly Chave[] = [KEYS.ultimacopia, KEYS.sincronizacao, KEYS.serie];
 /** The registered keys a backup carries: all but the device's own. */
 const DA_COPIA: readonly Chave[] = Object.values(KEYS).filter((k) => !DO_APARELHO.includes(k));
 
@@ -108,6 +108,7 @@ describe('criarCopia and restaurarCopia', () => {
     tl_ultimacopia: '1780000000000',
     tl_sincronizacao:
       '{"endereco":"https://couch.exemplo/talvora","utilizador":"loja","palavraPasse":"segredo","ligada":true,"ultima":null}',
+    tl_serie: '{"serie":"B","tirados":{"FAT-B-#/2027":[[1,7]]}}',
   };
   it.each(Object.values(KEYS))('%s: exported, checked and restored exactly when it belongs in a backup', (k) => {
     const texto = SAMPLE[k];

@@ -11,10 +11,16 @@ import { chaveNumero, listaInteira, numerosGuardados } from './saved.ts';
 import { aMudar, assente, emMudanca } from './pending-change.ts';
 import type { ReceiptScreen } from './screen.ts';
 
-/** Which sequences of the kind's counter, in this year, a saved entry already carries. */
-function ocupadas(tipo: Tipo, numeros: ReadonlySet<string>): Ocupado {
+/** Which sequences of the kind's counter in this device's series, in this year, a saved entry already carries. */
+function ocupadas(tipo: Tipo, numeros: ReadonlySet<string>, serie: string): Ocupado {
   const ano = now().getFullYear();
-  return (seq) => numeros.has(chaveNumero(numeroDoc(tipo, seq, ano)));
+  return (seq) => numeros.has(chaveNumero(numeroDoc(tipo, seq, ano, serie)));
+}
+
+/** Refuses a number shown in a series another device numbers in too, as a draw of it is refused. */
+async function serieLivre(db: RecordStore, numeros: ReadonlySet<string>): Promise<void> {
+  const msg = await db.serieAlheia(numeros);
+  if (msg) throw new Error(msg);
 }
 
 /** The numbers on the saved entries, once the whole list is known. */
@@ -66,21 +72,33 @@ const deOutroTipo = new WeakSet<ReceiptState>();
 
 async function sortear(db: RecordStore, r: ReceiptState, force: boolean): Promise<void> {
   const esta = force ? ++vez : vez;
-  const livre = ocupadas(r.tipo, await tomados());
+  const numeros = await tomados();
+  const serie = db.serie();
+  const livre = ocupadas(r.tipo, numeros, serie);
   const key = contadorDe(r.tipo);
-  const seq = (await db.numeracaoSemFalhas()) ? await db.contadorPrevisto(key, livre) : await db.contador(key, livre);
+  let seq: number;
+  if (await db.numeracaoSemFalhas()) {
+    await serieLivre(db, numeros);
+    seq = await db.contadorPrevisto(key, livre);
+  } else seq = await db.contador(key, livre, numeros);
   if (force ? esta !== vez : r.numero !== '') return;
-  r.numero = numeroDoc(r.tipo, seq, now().getFullYear());
+  r.numero = numeroDoc(r.tipo, seq, now().getFullYear(), serie);
+}
+
+/** "Outro dispositivo usa a série B: …" when a saved number of this device's series was drawn elsewhere; null otherwise. */
+export async function serieAlheiaGuardada(db: RecordStore): Promise<string | null> {
+  return db.serieAlheia(await tomados());
 }
 
 /** The sequence kind `tipo` would draw next in this year, without drawing it: past every number already saved. */
 export async function proximaSequencia(db: RecordStore, tipo: Tipo): Promise<number> {
-  return db.contadorPrevisto(contadorDe(tipo), ocupadas(tipo, await tomados()));
+  return db.contadorPrevisto(contadorDe(tipo), ocupadas(tipo, await tomados(), db.serie()));
 }
 
 /** The number the receipt's kind would draw next, without drawing it; `numeros` are those taken. */
 async function proximoNumero(db: RecordStore, r: ReceiptState, numeros: ReadonlySet<string>): Promise<string> {
-  return numeroDoc(r.tipo, await db.contadorPrevisto(contadorDe(r.tipo), ocupadas(r.tipo, numeros)), now().getFullYear());
+  const serie = db.serie();
+  return numeroDoc(r.tipo, await db.contadorPrevisto(contadorDe(r.tipo), ocupadas(r.tipo, numeros, serie)), now().getFullYear(), serie);
 }
 
 /** Shows the number of `r` in the form and on the sheet, while it is still the receipt on screen. */
@@ -118,7 +136,8 @@ export async function confirmarNumero(db: RecordStore | null, r: ReceiptState): 
   // The receipt may be on the list already, just stored: its own number does not count as taken.
   const numeros = await tomados();
   numeros.delete(chaveNumero(r.numero));
-  if (r.numero === (await proximoNumero(db, r, numeros))) await db.contador(contadorDe(r.tipo), ocupadas(r.tipo, numeros));
+  if (r.numero === (await proximoNumero(db, r, numeros)))
+    await db.contador(contadorDe(r.tipo), ocupadas(r.tipo, numeros, db.serie()), numeros);
 }
 
 /** Numbers the receipt on screen as it is printed: `numerarNoEcra`, then `confirmarNumero`. */
@@ -137,5 +156,5 @@ export async function definirNumeracao(db: RecordStore, on: boolean, r: ReceiptS
   const numeros = await tomados();
   const mostrado = !on && r.numero === (await proximoNumero(db, r, numeros));
   await db.definirSemFalhas(on);
-  if (mostrado) await db.contador(contadorDe(r.tipo), ocupadas(r.tipo, numeros));
+  if (mostrado) await db.contador(contadorDe(r.tipo), ocupadas(r.tipo, numeros, db.serie()), numeros);
 }

@@ -13,9 +13,9 @@ const ESTRUTURA = html`<p class="dd-intro">Desligada, cada mudança de tipo de d
 <label class="chk ns-chk"><input type="checkbox" class="ns-ativo"> Numeração sem falhas</label>
 <p class="ns-proximos" aria-live="polite"></p>`;
 
-/** "Próximo recibo: REC-0005/2026 · Próxima fatura: FAT-0002/2026": what the next draws give in `ano`. */
-export function proximosTexto(rec: number, fat: number, ano: number): string {
-  return `Próximo recibo: ${numeroDoc('recibo', rec, ano)} · Próxima fatura: ${numeroDoc('fatura', fat, ano)}`;
+/** "Próximo recibo: REC-0005/2026 · Próxima fatura: FAT-0002/2026": what the next draws give in `ano`, in `serie`. */
+export function proximosTexto(rec: number, fat: number, ano: number, serie = ''): string {
+  return `Próximo recibo: ${numeroDoc('recibo', rec, ano, serie)} · Próxima fatura: ${numeroDoc('fatura', fat, ano, serie)}`;
 }
 
 /** Composes the section into `el`; its redraw reads the setting and the counters again. */
@@ -50,7 +50,7 @@ export function montarNumeracaoRecibos(el: HTMLElement, ctx: DefinicoesCtx): Sec
     box.checked = on;
     estado.lido = true;
     ativar();
-    proximos.textContent = proximosTexto(rec, fat, ctx.agora().getFullYear());
+    proximos.textContent = proximosTexto(rec, fat, ctx.agora().getFullYear(), db!.serie());
   }
 
   box.addEventListener('change', () => {

@@ -8,6 +8,7 @@ import { montarDados } from './data.ts';
 import { montarNumeracao } from './numbering.ts';
 import { montarNumeracaoRecibos } from './receipt-numbering.ts';
 import { montarSaft } from './saft.ts';
+import { montarSerie } from './serie.ts';
 import { montarSincronizacao } from './sync.ts';
 import './settings.css';
 
@@ -22,6 +23,7 @@ interface SeccaoDef {
 /** The sections in the order the view shows them. */
 export const SECCOES = Object.freeze([
   { id: 'empresa', titulo: 'Empresa', montar: montarEmpresa },
+  { id: 'serie', titulo: 'Numeração', montar: montarSerie },
   { id: 'recibos-numeracao', titulo: 'Numeração sem falhas', montar: montarNumeracaoRecibos },
   { id: 'numeracao', titulo: 'Contratos e pagamentos', montar: montarNumeracao },
   { id: 'saft', titulo: 'Ficheiro SAF-T (AO)', montar: montarSaft },

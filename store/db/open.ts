@@ -94,5 +94,5 @@ export async function abrirLoja(base: BaseDados, kv: StorageKV | null, now: () =
     fundidos = fusao.fundidos;
     retirarChavesAntigas(fonte);
   }
-  return { ok: true, aberto: { db: createStore(base, now), base, migracao, fundidos } };
+  return { ok: true, aberto: { db: createStore(base, now, kv ?? undefined), base, migracao, fundidos } };
 }

@@ -1,11 +1,15 @@
 // The record store over the embedded database: one document per record (layout.ts), every
 // operation a promise, every write either stored or rejected with "Não foi possível guardar: …".
+import { numeroContador } from '../../engine/doc-number.ts';
+import { chaveDaSerie, erroSerie, msgSerieAlheia, numerosAlheios } from '../../engine/serie.ts';
 import type { Contador } from '../../engine/tables.ts';
 import type { PagamentoExport } from '../../engine/rent.ts';
 import type { SavedDocument } from '../../engine/types.ts';
 import { contagensDe, livre, type Counts, type Ocupado } from '../counters.ts';
 import { ENT, SEQUENCIAS, isEntidade, novoId, novoRegisto, registoAtualizado, valida } from '../entities.ts';
 import { HIST_MAX, entradaHistorico } from '../history.ts';
+import { erroSemEspaco, type KV } from '../local.ts';
+import { gravarSerie, lerSerie, memoriaKV, registarTirado } from '../serie.ts';
 import { configAtualizada, configDe, sorteioDe } from '../numbering.ts';
 import { consultas, type QueryOps } from '../queries.ts';
 import type {
@@ -85,11 +89,24 @@ export interface RecordStore {
   /** Stores the receipt under its id, replacing the one saved before under it. */
   guardarRecibo(doc: SavedDocument): Promise<SavedDocument>;
   removerRecibo(id: string): Promise<SavedDocument | null>;
-  /** Draws the next document count of `key` that `ocupado` does not mark as taken, and stores it. */
-  contador(key: Contador, ocupado?: Ocupado): Promise<number>;
+  /**
+   * Draws the next document count of `key` that `ocupado` does not mark as taken, and stores it; in
+   * this device's series, on the series' own entry, refused while `guardados` (the saved numbers)
+   * show another device numbering in it.
+   */
+  contador(key: Contador, ocupado?: Ocupado, guardados?: Iterable<string>): Promise<number>;
   /** The count `contador` would draw now, without drawing it. */
   contadorPrevisto(key: Contador, ocupado?: Ocupado): Promise<number>;
   numeracaoSemFalhas(): Promise<boolean>;
+  /** This device's numbering series; empty when it numbers without one. */
+  serie(): string;
+  /** Makes `serie` this device's series; rejects with the reason when it is not one or was not stored. */
+  definirSerie(serie: string): void;
+  /**
+   * "Outro dispositivo usa a série B: …" when `guardados`, the saved contracts or the saved
+   * payments hold a number of this device's series that it did not draw; null otherwise.
+   */
+  serieAlheia(guardados?: Iterable<string>): Promise<string | null>;
   definirSemFalhas(on: boolean): Promise<void>;
   /** The signature kept for reuse, a data address; empty when none is stored or it cannot be read. */
   assinatura(): Promise<string>;
@@ -151,8 +168,12 @@ function congelado<T>(v: T): T {
 /** Creation time for the newest-first order; a record without one sorts last. */
 const tsDe = (r: unknown): number => (isRecord(r) && typeof r.ts === 'number' ? r.ts : -Infinity);
 
-/** The store over `db`, timed by `now`; `db` is opened by the caller, with whatever adapter it chose. */
-export function createStore(db: BaseDados, now: () => Date = () => new Date()): RecordStore {
+/**
+ * The store over `db`, timed by `now`; `db` is opened by the caller, with whatever adapter it chose.
+ * `dispositivo` keeps what belongs to this device alone (its numbering series); by default a storage
+ * that lasts as long as the store.
+ */
+export function createStore(db: BaseDados, now: () => Date = () => new Date(), dispositivo: KV = memoriaKV()): RecordStore {
   // Who listens to what, and the one feed that serves them; opened at the first listener, ended by close().
   const ouvintes = new Map<Assunto, Set<OuvinteMudanca>>();
   let feed: Feed | null = null;
@@ -339,10 +360,40 @@ export function createStore(db: BaseDados, now: () => Date = () => new Date()): 
     });
   }
 
+  /** The numbers on the saved contracts and payments. */
+  async function numerosSequencias(): Promise<string[]> {
+    const listas = await Promise.all([registosDe('contratos'), registosDe('pagamentos')]);
+    return listas.flat().flatMap((r) => (typeof r.numero === 'string' ? [r.numero] : []));
+  }
+
+  async function serieAlheia(guardados: Iterable<string> = []): Promise<string | null> {
+    const { serie, tirados } = lerSerie(dispositivo);
+    if (serie === '') return null;
+    const alheios = numerosAlheios([...guardados, ...(await numerosSequencias())], serie, tirados);
+    return alheios.length > 0 ? msgSerieAlheia(serie) : null;
+  }
+
+  /** Refuses a draw in a series another device numbers in too. */
+  async function serieLivre(guardados: Iterable<string>): Promise<void> {
+    const msg = await serieAlheia(guardados);
+    if (msg) {
+      throw new Error(msg);
+    }
+  }
+
+  /** Records a number this device is about to store as drawn: recorded first, so that it never looks like another device's. */
+  function tirar(numero: string): void {
+    // Its storage is the page's: a refusal there is a full device.
+    if (!registarTirado(dispositivo, numero)) throw erroSemEspaco();
+  }
+
   async function proximoNumero(chave: string): Promise<string> {
+    const serie = lerSerie(dispositivo).serie;
+    await serieLivre([]);
     const cfg = await lerConfig();
     return sortearEm(UNICOS.numeros, (raw) => {
-      const s = sorteioDe(cfg, raw, chave, now().getFullYear());
+      const s = sorteioDe(cfg, raw, chave, now().getFullYear(), serie);
+      if (serie !== '') tirar(s.numero);
       return { registo: s.contadores, valor: s.numero };
     });
   }
@@ -422,7 +473,7 @@ export function createStore(db: BaseDados, now: () => Date = () => new Date()): 
     async numeroPrevisto(chave) {
       const cfg = await lerConfig();
       const raw = (await lerDoc(db, UNICOS.numeros))?.registo;
-      return sorteioDe(cfg, isRecord(raw) ? { ...raw } : {}, chave, now().getFullYear()).numero;
+      return sorteioDe(cfg, isRecord(raw) ? { ...raw } : {}, chave, now().getFullYear(), lerSerie(dispositivo).serie).numero;
     },
 
     config: lerConfig,
@@ -507,17 +558,33 @@ export function createStore(db: BaseDados, now: () => Date = () => new Date()): 
       return (await removerDoc(docId('recibos', id))) as SavedDocument | null;
     },
 
-    contador: (key, ocupado = NENHUM) =>
-      sortearEm(UNICOS.contadores, (raw) => {
+    async contador(key, ocupado = NENHUM, guardados = []) {
+      const serie = lerSerie(dispositivo).serie;
+      await serieLivre(guardados);
+      const entrada = chaveDaSerie(key, serie) as `${Contador}@${string}`;
+      return sortearEm(UNICOS.contadores, (raw) => {
         const counts = contagensDe(raw);
-        const n = livre(counts, key, ocupado);
-        counts[key] = n;
+        const n = livre(counts, entrada, ocupado);
+        if (serie !== '') tirar(numeroContador(key, n, now().getFullYear(), serie));
+        counts[entrada] = n;
         return { registo: counts, valor: n };
-      }),
+      });
+    },
 
-    contadorPrevisto: async (key, ocupado = NENHUM) => livre(await contagens(), key, ocupado),
+    contadorPrevisto: async (key, ocupado = NENHUM) =>
+      livre(await contagens(), chaveDaSerie(key, lerSerie(dispositivo).serie) as `${Contador}@${string}`, ocupado),
 
     numeracaoSemFalhas: async () => (await contagens()).semFalhas === true,
+
+    serie: () => lerSerie(dispositivo).serie,
+
+    definirSerie(serie) {
+      const erro = erroSerie(serie);
+      if (erro) throw new Error(erro);
+      if (!gravarSerie(dispositivo, serie)) throw new Error('Não foi possível guardar a série: este dispositivo recusou a escrita.');
+    },
+
+    serieAlheia,
 
     async definirSemFalhas(on) {
       await sortearEm(UNICOS.contadores, (raw) => ({ registo: { ...contagensDe(raw), semFalhas: on }, valor: undefined }));
