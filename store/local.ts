@@ -23,12 +23,14 @@ export const KEYS = Object.freeze({
   sincronizacao: 'tl_sincronizacao',
   /** This device's numbering series and the numbers it drew in each; this device's only. */
   serie: 'tl_serie',
+  /** The saved list's newest rows as last drawn, shown before the database has opened; this device's only. */
+  recentes: 'tl_recentes',
 } as const);
 
 export type Chave = (typeof KEYS)[keyof typeof KEYS];
 
 /** Keys that belong to this device rather than to its data: no backup carries them. */
-export const DO_DISPOSITIVO: readonly Chave[] = Object.freeze([KEYS.ultimacopia, KEYS.sincronizacao, KEYS.serie]);
+export const DO_DISPOSITIVO: readonly Chave[] = Object.freeze([KEYS.ultimacopia, KEYS.sincronizacao, KEYS.serie, KEYS.recentes]);
 
 /** The keys a backup holds and a restore accepts, in name order: every registered key but the device's own. */
 export const CHAVES_COPIA: readonly Chave[] = Object.freeze(
