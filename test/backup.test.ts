@@ -109,6 +109,7 @@ describe('criarCopia and restaurarCopia', () => {
     tl_sincronizacao:
       '{"endereco":"https://couch.exemplo/talvora","utilizador":"loja","palavraPasse":"segredo","ligada":true,"ultima":null}',
     tl_serie: '{"serie":"B","tirados":{"FAT-B-#/2027":[[1,7]]}}',
+    tl_recentes: JSON.stringify([{ id: 'd', nome: 'REC-0001/2027', ts: 1, resumo: { id: 'd' }, emitido: null }]),
   };
   it.each(Object.values(KEYS))('%s: exported, checked and restored exactly when it belongs in a backup', (k) => {
     const texto = SAMPLE[k];
