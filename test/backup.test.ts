@@ -59,7 +59,7 @@ const file = (over: Record<string, unknown> = {}, chaves: Record<string, unknown
   JSON.stringify({ formato: 'talvora-copia', versao: 1, criado: NOW.toISOString(), chaves, ...over });
 
 /** Keys of the device itself: its backup time and its server's credentials never travel in a backup. */
-const DO_APARELHO: readonly Chave[] = [KEYS.ultimacopia, KEYS.sincronizacao, KEYS.serie];
+const DO_APARELHO: readonly Chave[] = [KEYS.ultimacopia, KEYS.sincronizacao, KEYS.serie, KEYS.recentes];
 /** The registered keys a backup carries: all but the device's own. */
 const DA_COPIA: readonly Chave[] = Object.values(KEYS).filter((k) => !DO_APARELHO.includes(k));
 
