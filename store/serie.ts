@@ -8,6 +8,8 @@ export interface SerieDispositivo {
   /** Empty: numbers without a series, as a single device has them. */
   serie: string;
   tirados: Tirados;
+  /** The series another device was found numbering in: every draw in it refused until another is chosen. */
+  alheia?: string;
 }
 
 const faixas = (v: unknown): Faixas =>
@@ -20,12 +22,20 @@ export function lerSerie(kv: KV | null): SerieDispositivo {
   const serie = typeof v.serie === 'string' && erroSerie(v.serie) === null ? v.serie : '';
   const tirados: Record<string, Faixas> = {};
   if (isRecord(v.tirados)) for (const [k, f] of Object.entries(v.tirados)) tirados[k] = faixas(f);
-  return { serie, tirados };
+  return typeof v.alheia === 'string' && v.alheia !== '' && v.alheia === serie ? { serie, tirados, alheia: v.alheia } : { serie, tirados };
 }
 
 /** Makes `serie` the device's series, keeping what it drew in every series; false when refused. */
 export function gravarSerie(kv: KV | null, serie: string): boolean {
-  return writeJSON(kv, KEYS.serie, { ...lerSerie(kv), serie });
+  const { alheia, ...cur } = lerSerie(kv);
+  // Choosing the same series again does not make the other device go away.
+  return writeJSON(kv, KEYS.serie, alheia === serie ? { ...cur, serie, alheia } : { ...cur, serie });
+}
+
+/** Records that another device numbers in the series in use; false when refused. */
+export function marcarAlheia(kv: KV | null): boolean {
+  const cur = lerSerie(kv);
+  return cur.alheia === cur.serie || writeJSON(kv, KEYS.serie, { ...cur, alheia: cur.serie });
 }
 
 /** Records `numero` as drawn by this device; false when refused. */

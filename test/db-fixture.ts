@@ -4,6 +4,7 @@ import memory from 'pouchdb-adapter-memory';
 import { afterEach } from 'vitest';
 import type { BaseDados, Doc } from '../store/db/base.ts';
 import { createStore, type RecordStore } from '../store/db/store.ts';
+import type { KV } from '../store/local.ts';
 
 PouchDB.plugin(memory);
 
@@ -18,9 +19,9 @@ export function novaBase(): BaseDados {
   return db;
 }
 
-/** A store over `db` (a fresh database by default) on the clock `agora`; closed after the test. */
-export function novaLoja(db: BaseDados = novaBase(), agora: () => Date = () => new Date(2026, 3, 10, 12)): RecordStore {
-  const s = createStore(db, agora);
+/** A store over `db` (a fresh database by default) on the clock `agora`, with the device's own storage `dispositivo`; closed after the test. */
+export function novaLoja(db: BaseDados = novaBase(), agora: () => Date = () => new Date(2026, 3, 10, 12), dispositivo?: KV): RecordStore {
+  const s = createStore(db, agora, dispositivo);
   lojas.push(s);
   return s;
 }

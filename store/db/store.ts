@@ -9,7 +9,7 @@ import { contagensDe, livre, type Counts, type Ocupado } from '../counters.ts';
 import { ENT, SEQUENCIAS, isEntidade, novoId, novoRegisto, registoAtualizado, valida } from '../entities.ts';
 import { HIST_MAX, entradaHistorico } from '../history.ts';
 import { erroSemEspaco, type KV } from '../local.ts';
-import { gravarSerie, lerSerie, memoriaKV, registarTirado } from '../serie.ts';
+import { gravarSerie, lerSerie, marcarAlheia, memoriaKV, registarTirado } from '../serie.ts';
 import { configAtualizada, configDe, sorteioDe } from '../numbering.ts';
 import { consultas, type QueryOps } from '../queries.ts';
 import type {
@@ -104,7 +104,8 @@ export interface RecordStore {
   definirSerie(serie: string): void;
   /**
    * "Outro dispositivo usa a série B: …" when `guardados`, the saved contracts or the saved
-   * payments hold a number of this device's series that it did not draw; null otherwise.
+   * payments hold a number of this device's series that it did not draw, or did once since the
+   * series was chosen; null otherwise.
    */
   serieAlheia(guardados?: Iterable<string>): Promise<string | null>;
   definirSemFalhas(on: boolean): Promise<void>;
@@ -367,10 +368,14 @@ export function createStore(db: BaseDados, now: () => Date = () => new Date(), d
   }
 
   async function serieAlheia(guardados: Iterable<string> = []): Promise<string | null> {
-    const { serie, tirados } = lerSerie(dispositivo);
+    const { serie, tirados, alheia } = lerSerie(dispositivo);
     if (serie === '') return null;
-    const alheios = numerosAlheios([...guardados, ...(await numerosSequencias())], serie, tirados);
-    return alheios.length > 0 ? msgSerieAlheia(serie) : null;
+    if (alheia === serie) return msgSerieAlheia(serie);
+    if (numerosAlheios([...guardados, ...(await numerosSequencias())], serie, tirados).length === 0) return null;
+    // Kept, so that a draw that does not see the receipts (a contract's) is refused as well; a
+    // device that cannot keep it still refuses this draw.
+    marcarAlheia(dispositivo);
+    return msgSerieAlheia(serie);
   }
 
   /** Refuses a draw in a series another device numbers in too. */
