@@ -332,12 +332,16 @@ export function init(): Shell {
       const rede = import('./net.ts').then((m) => m.wireNet());
       // Printing's code, so that the first print does not wait for it.
       const impressao = import('../print/service.ts');
+      // The saved list's newest rows as last drawn here, while the database opens.
+      const recentes = import('./receipt/docs.ts').then((m) => {
+        if (!carregado) m.mostrarRecentes(screen);
+      });
       // The sheet's parts only some documents print, so that they are there when one needs them.
       const partes = import('./receipt/sheet-extras-load.ts').then((m) => m.loadSheetExtras());
       // The look of the questions and the footer below the application.
       const fim = import('./site-end.ts');
       // A part that fails to load here loads again at its first use.
-      void Promise.allSettled([carregar(), carregarImagens(), guarda, rede, impressao, fim, partes]).then(() => resolve());
+      void Promise.allSettled([carregar(), carregarImagens(), guarda, rede, impressao, fim, partes, recentes]).then(() => resolve());
     }),
   );
   return {

@@ -399,3 +399,31 @@ describe('a saved receipt read back', () => {
     for (let i = 0; i < 50; i++) expect(docs.uid()).toMatch(/^[0-9a-z]{1,7}$/);
   });
 });
+
+describe("the saved list's newest rows before the database opens", () => {
+  it('shows the rows last drawn on this device, their buttons resting, and nothing of a damaged copy', async () => {
+    await abrir([
+      entry('a', { ...DEFAULT(), numero: 'REC-0001/2026', cliente: { nome: 'Ana' } }, 'REC-0001/2026 · Ana', 1),
+      entry('b', { ...DEFAULT(), numero: 'REC-0002/2026', cliente: { nome: 'Bento' } }, 'REC-0002/2026 · Bento', 2),
+    ]);
+    docs.renderDocs(screen);
+    const kept = JSON.parse(localStorage.getItem('tl_recentes')!) as { id: string }[];
+    expect(kept.map((e) => e.id)).toEqual(['b', 'a']);
+
+    // The next start: this module knows no list yet, and the page has no store so far.
+    vi.resetModules();
+    const fresh = await import('../editor/receipt/docs.ts');
+    $('docsList').textContent = '';
+    fresh.mostrarRecentes({ ...shellScreen, db: null });
+    const rows = [...$('docsList').querySelectorAll('.doc-row')];
+    expect(rows.map((row) => row.querySelector('.d-name')!.textContent)).toEqual(['REC-0002/2026 · Bento', 'REC-0001/2026 · Ana']);
+    expect([...$('docsList').querySelectorAll('button')].every((b) => b.disabled)).toBe(true);
+
+    for (const damaged of ['{', '{"id":"x"}', '[{"id":"x","resumo":{"id":"y"}}]']) {
+      localStorage.setItem('tl_recentes', damaged);
+      $('docsList').textContent = '';
+      fresh.mostrarRecentes({ ...shellScreen, db: null });
+      expect($('docsList').querySelectorAll('.doc-row')).toHaveLength(0);
+    }
+  });
+});

@@ -26,10 +26,12 @@ import {
   entradasComNumero,
   guardadoLocal,
   guardados,
+  guardarRecentes,
   lerGuardado,
   listaCompleta,
   listaInteira,
   procurarGuardados,
+  recentesGuardados,
   type Guardado,
 } from './saved.ts';
 import type { ReceiptScreen } from './screen.ts';
@@ -504,6 +506,19 @@ function desenharLista({ dom }: ReceiptScreen): void {
   );
 }
 
+/**
+ * Before the database has opened: the newest rows as last drawn on this device, their buttons
+ * resting until the list read from the database takes their place.
+ */
+export function mostrarRecentes({ dom }: ReceiptScreen): void {
+  if (guardados().length > 0) return;
+  const linhas = recentesGuardados();
+  if (linhas.length === 0) return;
+  const ligado = entradaLigada();
+  setHTML(dom.docsList, join(linhas.map((d) => docRow(d.resumo, rotulo(d.resumo, d.nome), d.id === ligado, d.emitido !== null))));
+  for (const b of dom.docsList.querySelectorAll('button')) b.disabled = true;
+}
+
 /** Redraws the count tag, the list (as the search field filters it) and the update button from the list as last read. */
 export function renderDocs(screen: ReceiptScreen): void {
   const { dom } = screen;
@@ -514,8 +529,10 @@ export function renderDocs(screen: ReceiptScreen): void {
   dom.docsCount.textContent = !screen.db ? '' : listaCompleta() ? `(${n} ${n === 1 ? 'guardado' : 'guardados'})` : `(${n}…)`;
   setShown(dom.btnAtualizarDoc, entradaLigada() !== null);
   syncEmissao(dom.view, screen.receipt());
-  if (screen.db) desenharLista(screen);
-  else mostrarSemDados(dom.docsList);
+  if (screen.db) {
+    desenharLista(screen);
+    guardarRecentes();
+  } else mostrarSemDados(dom.docsList);
 }
 
 /**

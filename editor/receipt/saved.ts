@@ -7,6 +7,8 @@ import { dobrar } from '../../engine/text.ts';
 import type { Revived, SavedDocument } from '../../engine/types.ts';
 import type { RecordStore } from '../../store/db/store.ts';
 import type { Mudanca } from '../../store/db/mudancas.ts';
+import { KEYS, browserStore } from '../../store/local.ts';
+import { isRecord } from '../../store/values.ts';
 import { today } from '../clock.ts';
 
 /** How many of the receipts written last the first screen reads before the whole list. */
@@ -169,4 +171,39 @@ export async function lerGuardado(db: RecordStore | null, id: string): Promise<R
   } catch {
     return null;
   }
+}
+
+/**
+ * Keeps the newest rows as this page last drew them on the device, so the next start shows them
+ * before the database has opened; nothing is lost when the device refuses (the list reads them again).
+ */
+export function guardarRecentes(): void {
+  if (estado.linhas.length === 0 && !estado.completa) return;
+  const linhas = estado.linhas.slice(0, PRIMEIRA_PAGINA).map(({ id, nome, ts, resumo, emitido }) => ({ id, nome, ts, resumo, emitido }));
+  try {
+    browserStore()?.setItem(KEYS.recentes, JSON.stringify(linhas));
+  } catch {
+    // A full device shows the list a moment later, from the database.
+  }
+}
+
+/** The newest rows as last drawn on this device; entries of another shape are left out. */
+export function recentesGuardados(): Guardado[] {
+  let v: unknown;
+  try {
+    v = JSON.parse(browserStore()?.getItem(KEYS.recentes) ?? '[]');
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(v)) return [];
+  return v
+    .filter((e): e is Record<string, unknown> => isRecord(e) && typeof e.id === 'string' && isRecord(e.resumo) && e.resumo.id === e.id)
+    .map((e) => ({
+      id: e.id as string,
+      nome: e.nome,
+      ts: typeof e.ts === 'number' ? e.ts : 0,
+      resumo: e.resumo as unknown as ResumoDoc,
+      emitido: typeof e.emitido === 'number' ? e.emitido : null,
+      procura: '',
+    }));
 }
