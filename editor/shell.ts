@@ -333,7 +333,7 @@ export function init(): Shell {
       // Printing's code, so that the first print does not wait for it.
       const impressao = import('../print/service.ts');
       // The saved list's newest rows as last drawn here, while the database opens.
-      const recentes = import('./receipt/docs.ts').then((m) => {
+      const recentes = import('./receipt/recent-rows.ts').then((m) => {
         if (!carregado) m.mostrarRecentes(screen);
       });
       // The sheet's parts only some documents print, so that they are there when one needs them.

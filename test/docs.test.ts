@@ -412,7 +412,7 @@ describe("the saved list's newest rows before the database opens", () => {
 
     // The next start: this module knows no list yet, and the page has no store so far.
     vi.resetModules();
-    const fresh = await import('../editor/receipt/docs.ts');
+    const fresh = await import('../editor/receipt/recent-rows.ts');
     $('docsList').textContent = '';
     fresh.mostrarRecentes({ ...shellScreen, db: null });
     const rows = [...$('docsList').querySelectorAll('.doc-row')];

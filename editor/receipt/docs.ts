@@ -1,6 +1,5 @@
 import { reciboLimpo } from '../../engine/empresa.ts';
-import type { ResumoDoc } from '../../engine/docs-list.ts';
-import { EMPTY, html, join, type Html } from '../../engine/html.ts';
+import { EMPTY, html, join } from '../../engine/html.ts';
 import { fmt } from '../../engine/money.ts';
 import { convertivel, emFatura, ficaFinal } from '../../engine/emissao.ts';
 import { notaDeCredito } from '../../engine/nota-credito.ts';
@@ -31,10 +30,12 @@ import {
   listaCompleta,
   listaInteira,
   procurarGuardados,
-  recentesGuardados,
   type Guardado,
 } from './saved.ts';
+import { docRow, rotulo } from './doc-row.ts';
 import type { ReceiptScreen } from './screen.ts';
+
+export { docRow };
 import '../rows.css';
 
 /** After a save, asks the browser to keep the data; that module loads after the first frame, or here. */
@@ -437,44 +438,6 @@ export async function resetAll(screen: ReceiptScreen): Promise<void> {
   await numerado(renumerarNoEcra(screen));
 }
 
-/** "15/06/2026" from a YYYY-MM-DD text. */
-const dataCurta = (iso: string): string => (iso === '' ? '' : `${iso.slice(8, 10)}/${iso.slice(5, 7)}/${iso.slice(0, 4)}`);
-
-/** The row's label: the entry's own for one that cannot be read, otherwise number and client. */
-function rotulo(s: ResumoDoc, nome: unknown): string {
-  if (!s.legivel) return typeof nome === 'string' ? nome : s.numero;
-  return `${s.numero !== '' ? s.numero : '—'} · ${s.cliente !== '' ? s.cliente : 'Sem cliente'}`;
-}
-
-/** The actions of an entry beside "Abrir" and "Duplicar": an issued one is corrected by a credit note, never deleted. */
-function acoesDe(s: ResumoDoc, emitido: boolean): Html {
-  if (emitido) {
-    return s.tipo === 'nota_credito'
-      ? EMPTY
-      : html`<button type="button" class="mini-btn" data-creditar="${s.id}">Emitir nota de crédito</button>`;
-  }
-  return join([
-    convertivel(s.tipo) ? html`<button type="button" class="mini-btn" data-converter="${s.id}">Converter em fatura</button>` : EMPTY,
-    html`<button type="button" class="mini-btn del" data-rm="${s.id}">Apagar</button>`,
-  ]);
-}
-
-/** One entry of the list: number and client, then kind, date and total, then its actions. */
-export function docRow(s: ResumoDoc, label: string, ligado: boolean, emitido = false): Html {
-  const meta = [s.tipoLabel, dataCurta(s.data)].filter((t) => t !== '');
-  return join([
-    html`<div class="doc-row${ligado ? ' ligado' : ''}"${ligado ? html` aria-current="true"` : EMPTY}>`,
-    html`<span class="d-name" title="${label}">${label}</span>`,
-    html`<span class="d-meta">${join(meta.map((t) => html`<span>${t}</span>`))}</span>`,
-    s.total !== null ? html`<b class="d-total">${fmt(s.moeda || 'AOA', s.total)}</b>` : EMPTY,
-    html`<span class="d-actions">`,
-    html`<button type="button" class="mini-btn" data-open="${s.id}">Abrir</button>`,
-    html`<button type="button" class="mini-btn" data-dup="${s.id}">Duplicar</button>`,
-    acoesDe(s, emitido && ficaFinal(s.tipo)),
-    html`</span></div>`,
-  ]);
-}
-
 const EMPTY_LIST = html`<div class="docs-empty">Ainda não guardou nenhum documento.</div>`;
 const NADA_ENCONTRADO = html`<div class="docs-empty">Nenhum documento corresponde à pesquisa.</div>`;
 const A_CARREGAR = html`<div class="docs-empty">A carregar os documentos guardados…</div>`;
@@ -504,19 +467,6 @@ function desenharLista({ dom }: ReceiptScreen): void {
       resto > 0 ? html`<button type="button" class="mini-btn docs-mais" data-mais="">Mostrar mais (${String(resto)})</button>` : EMPTY,
     ]),
   );
-}
-
-/**
- * Before the database has opened: the newest rows as last drawn on this device, their buttons
- * resting until the list read from the database takes their place.
- */
-export function mostrarRecentes({ dom }: ReceiptScreen): void {
-  if (guardados().length > 0) return;
-  const linhas = recentesGuardados();
-  if (linhas.length === 0) return;
-  const ligado = entradaLigada();
-  setHTML(dom.docsList, join(linhas.map((d) => docRow(d.resumo, rotulo(d.resumo, d.nome), d.id === ligado, d.emitido !== null))));
-  for (const b of dom.docsList.querySelectorAll('button')) b.disabled = true;
 }
 
 /** Redraws the count tag, the list (as the search field filters it) and the update button from the list as last read. */
