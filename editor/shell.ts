@@ -324,6 +324,10 @@ export function init(): Shell {
 
   const pronto = new Promise<void>((resolve) =>
     depoisDoPrimeiroQuadro(() => {
+      // First asked for: the saved list's newest rows as last drawn here, while the database opens.
+      const recentes = import('./receipt/recent-rows.ts').then((m) => {
+        if (!carregado) m.mostrarRecentes(screen);
+      });
       const guarda = import('./settings/protecao.ts').then((m) => {
         m.anunciarRestauro(toast);
         m.vigiarUso(document, { kv: browserStore, agora: now, avisar: notaDefinicoes });
@@ -332,10 +336,6 @@ export function init(): Shell {
       const rede = import('./net.ts').then((m) => m.wireNet());
       // Printing's code, so that the first print does not wait for it.
       const impressao = import('../print/service.ts');
-      // The saved list's newest rows as last drawn here, while the database opens.
-      const recentes = import('./receipt/recent-rows.ts').then((m) => {
-        if (!carregado) m.mostrarRecentes(screen);
-      });
       // The sheet's parts only some documents print, so that they are there when one needs them.
       const partes = import('./receipt/sheet-extras-load.ts').then((m) => m.loadSheetExtras());
       // The look of the questions and the footer below the application.
