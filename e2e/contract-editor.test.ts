@@ -521,8 +521,13 @@ describe('contract pictures from files', () => {
     const { context, page } = await openApp(browser());
     await page.setInputFiles('#carimboInput', await imageFile(page, 200, 200, 'image/png'));
     await expect.poll(() => lastToast(page)).toBe('Carimbo adicionado.');
-    await page.waitForTimeout(350);
-    const receiptStamp = await page.evaluate(() => JSON.parse(localStorage.getItem('tl_draft')!).carimbo.imagem as string);
+    // The draft holding it is written 300 ms after the change.
+    const carimbo = () =>
+      page.evaluate(
+        () => (JSON.parse(localStorage.getItem('tl_draft') ?? '{}') as { carimbo?: { imagem?: string } }).carimbo?.imagem ?? '',
+      );
+    await expect.poll(carimbo).toMatch(/^data:image\//);
+    const receiptStamp = await carimbo();
     await page.click('.amenu[data-view="contratos"]');
     await newContract(page);
     await page.click('#btnCarimboDoRecibo');

@@ -33,7 +33,8 @@ describe('the person dialog in the browser', () => {
     await page.click('#btnGuardarPessoa');
 
     await expect.poll(() => dialog(page).isVisible()).toBe(false);
-    expect(await toastText(page)).toBe('Pessoa guardada e aplicada ao cliente do documento.');
+    await expect.poll(() => toastText(page)).toBe('Pessoa guardada e aplicada ao cliente do documento.');
+    await expect.poll(async () => (await stored(page)).length).toBe(1);
     const [p] = await stored(page);
     expect(p).toMatchObject({ nome: 'Maria Kiala', nif: '004512345LA041', tipo: 'inquilino', email: 'maria@kiala.ao' });
     expect(await page.locator('#fCpessoa').inputValue()).toBe(p!.id);
