@@ -5,8 +5,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ReceiptState } from '../engine/types.ts';
 import type { BaseDados } from '../store/db/base.ts';
 import type { RecordStore } from '../store/db/store.ts';
-import { loadIndexBody } from './dom-setup.ts';
-import { contagensGuardadas, paginaEmMemoria, vaziaComo } from './fixtures/receipt-store.ts';
+import { contagensGuardadas, iniciarPaginaEmMemoria, vaziaComo } from './fixtures/receipt-store.ts';
 
 let owner: typeof import('../editor/receipt/owner.ts');
 let engine: typeof import('../engine/state.ts');
@@ -54,20 +53,10 @@ async function press(id: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  base = paginaEmMemoria();
-  vi.useFakeTimers({
-    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'],
-  });
-  vi.setSystemTime(new Date(2026, 5, 15, 10, 0, 0));
-  localStorage.clear();
-  loadIndexBody();
-  window.print = vi.fn();
-  const shell = await import('../editor/shell.ts');
+  const { base: b, app } = await iniciarPaginaEmMemoria(new Date(2026, 5, 15, 10, 0, 0));
+  base = b;
   owner = await import('../editor/receipt/owner.ts');
   engine = await import('../engine/state.ts');
-  const app = shell.init();
-  await vi.advanceTimersByTimeAsync(50);
-  await app.pronto;
   db = app.db!;
   // The fiscal controls come after the store, with the company buttons.
   await vi.waitFor(() => expect(document.querySelector('#itemsBody td.c-iva')).not.toBeNull());

@@ -2,8 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { BaseDados } from '../store/db/base.ts';
 import type { RecordStore } from '../store/db/store.ts';
 import { comQuota, erroQuota, novaBase, novaLoja } from './db-fixture.ts';
-import { loadIndexBody } from './dom-setup.ts';
-import { contagensGuardadas, paginaEmMemoria, semearContagens, vaziaComo } from './fixtures/receipt-store.ts';
+import { contagensGuardadas, iniciarPaginaEmMemoria, semearContagens, vaziaComo } from './fixtures/receipt-store.ts';
 
 let owner: typeof import('../editor/receipt/owner.ts');
 let engine: typeof import('../engine/state.ts');
@@ -47,24 +46,12 @@ async function begin(counts: Record<string, unknown>, recibos: Record<string, un
 }
 
 beforeAll(async () => {
-  base = paginaEmMemoria();
-  // The database keeps its own timers (setImmediate).
-  vi.useFakeTimers({
-    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'],
-  });
-  vi.setSystemTime(new Date(2026, 5, 15, 10, 0, 0));
-  localStorage.clear();
-  loadIndexBody();
-  window.print = vi.fn();
-  const shell = await import('../editor/shell.ts');
+  const { base: b, app } = await iniciarPaginaEmMemoria(new Date(2026, 5, 15, 10, 0, 0));
+  base = b;
   owner = await import('../editor/receipt/owner.ts');
   engine = await import('../engine/state.ts');
   numbering = await import('../editor/receipt/numbering.ts');
   saved = await import('../editor/receipt/saved.ts');
-  const app = shell.init();
-  // The saved list and the record store load after the first frame.
-  await vi.advanceTimersByTimeAsync(50);
-  await app.pronto;
   db = app.db!;
   expect(db).not.toBeNull();
   // The receipt the page started with is numbered once the saved list has been read.

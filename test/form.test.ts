@@ -2,8 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fmt } from '../engine/money.ts';
 import { totals } from '../engine/totals.ts';
 import type { BaseDados } from '../store/db/base.ts';
-import { loadIndexBody } from './dom-setup.ts';
-import { paginaEmMemoria, vaziaComo } from './fixtures/receipt-store.ts';
+import { iniciarPaginaEmMemoria, vaziaComo } from './fixtures/receipt-store.ts';
 
 let owner: typeof import('../editor/receipt/owner.ts');
 let engine: typeof import('../engine/state.ts');
@@ -44,22 +43,9 @@ const message = (el: HTMLInputElement) => {
 };
 
 beforeAll(async () => {
-  base = paginaEmMemoria();
-  // The database keeps its own timers (setImmediate).
-  vi.useFakeTimers({
-    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'],
-  });
-  vi.setSystemTime(new Date(2026, 5, 15, 10, 0, 0));
-  localStorage.clear();
-  loadIndexBody();
-  const shell = await import('../editor/shell.ts');
+  ({ base } = await iniciarPaginaEmMemoria(new Date(2026, 5, 15, 10, 0, 0)));
   owner = await import('../editor/receipt/owner.ts');
   engine = await import('../engine/state.ts');
-  const app = shell.init();
-  // The record store loads after the first frame.
-  await vi.advanceTimersByTimeAsync(50);
-  await app.pronto;
-  expect(app.db).not.toBeNull();
 });
 
 afterEach(async () => {
