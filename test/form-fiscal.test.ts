@@ -310,7 +310,7 @@ describe("the receipt's NIF fields", () => {
       ['004512345LA041', false],
     ] as const) {
       choose(campo, texto);
-      expect([texto, aviso().hidden]).toEqual([texto, !mostra]);
+      expect([texto, aviso().hidden, aviso().classList.contains('hidden')]).toEqual([texto, !mostra, !mostra]);
       expect(campo.getAttribute('aria-describedby')).toBe(mostra ? `${id}Aviso` : null);
     }
     choose(campo, 'x');
