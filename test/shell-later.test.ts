@@ -12,10 +12,15 @@ const ANA = { id: 'pAna', ts: 1, nome: 'Ana Lopes', tipo: 'cliente', nif: '54170
 const LOGO = 'data:image/png;base64,iVBORw0KGgo=';
 
 /** A new page load on what storage holds, stopped before the first frame has been painted. */
+// The page started last: the next test waits for it to settle before the database goes.
+let ultima: { pronto: Promise<void>; db: { close(): void } | null } | null = null;
+
 async function startUp() {
   vi.resetModules();
   loadIndexBody();
-  return (await import('../editor/shell.ts')).init();
+  const app = (await import('../editor/shell.ts')).init();
+  ultima = app;
+  return app;
 }
 
 type App = Awaited<ReturnType<typeof startUp>>;
@@ -36,6 +41,11 @@ async function saved(app: Awaited<ReturnType<typeof startUp>>): Promise<string[]
 // A new device each time: the page's database goes with the test.
 afterEach(async () => {
   vi.useRealTimers();
+  // What the page still loads or draws settles, on its own page, before the next one starts.
+  await ultima?.pronto;
+  await new Promise((r) => setTimeout(r, 50));
+  ultima?.db?.close();
+  ultima = null;
   await new PouchDB('talvora').destroy();
 });
 beforeEach(() => {
